@@ -1,0 +1,81 @@
+/**
+ * Build-time settings. Every value can be overridden by a `VITE_*` variable when the app is
+ * built (or when tests run); the defaults point at the development back office on 127.0.0.1.
+ * Secrets default to the development back office's values and are never logged.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function str(name: string, fallback: string): string {
+  const v = env[name] ?? (typeof process !== 'undefined' ? process.env?.[name] : undefined);
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function int(name: string, fallback: number): number {
+  const n = Number.parseInt(str(name, String(fallback)), 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+const devHost = str('VITE_DEV_HOST', '127.0.0.1');
+const devPort = int('VITE_DEVSERVER_PORT', 8787);
+const devBase = `http://${devHost}:${devPort}`;
+
+export const config = {
+  /** Back-office server; endpoints are appended as "/apinew/...". */
+  backOfficeUrl: str('VITE_BACKOFFICE_URL', devBase),
+  /** Image server: "/images/" pictures and "/video/" product videos. */
+  imageServerUrl: str('VITE_IMAGE_SERVER_URL', devBase),
+  /** Media server: "/media/" promotion media. */
+  mediaServerUrl: str('VITE_MEDIA_SERVER_URL', devBase),
+  /** The platform's web host: "/images/profpic/" profile pictures. */
+  platformWebUrl: str('VITE_PLATFORM_WEB_URL', devBase),
+  /** WhatsApp message gateway ("/v1/otp/send", "/v1/otp/validate", "/v1/message/send"). */
+  gatewayUrl: str('VITE_GATEWAY_URL', `${devBase}/gateway`),
+  /** Push relay used in browsers, where no push service exists. */
+  pushRelayUrl: str('VITE_PUSH_RELAY_URL', `${devBase}/push`),
+
+  /** Web sites opened from the logos. */
+  makerWebsiteUrl: str('VITE_MAKER_WEBSITE_URL', `${devBase}/site/maker`),
+  platformWebsiteUrl: str('VITE_PLATFORM_WEBSITE_URL', `${devBase}/site/tavoly`),
+
+  /** Host asked by the internet check (looked up in Node, fetched over HTTP in a web view). */
+  internetCheckHost: str('VITE_INTERNET_CHECK_HOST', 'example.com'),
+  /** In a web view there is no name lookup: this address is asked over HTTP instead. */
+  internetCheckUrl: str('VITE_INTERNET_CHECK_URL', `${devBase}/ping`),
+
+  /** Secrets: development values by default. */
+  apiToken: str('VITE_API_TOKEN', 'dev-api-token-k7'),
+  gatewayKey: str('VITE_GATEWAY_KEY', 'dev-gateway-key'),
+  mapsApiKey: str('VITE_MAPS_API_KEY', 'dev-maps-key'),
+
+  /** FTP servers and accounts for product videos and promotion media. */
+  ftpVideoHost: str('VITE_FTP_VIDEO_HOST', devHost),
+  ftpVideoUser: str('VITE_FTP_VIDEO_USER', 'sarvon_video'),
+  ftpVideoPassword: str('VITE_FTP_VIDEO_PASSWORD', 'dev-ftp-video'),
+  ftpMediaHost: str('VITE_FTP_MEDIA_HOST', devHost),
+  ftpMediaUser: str('VITE_FTP_MEDIA_USER', 'loyalti_media'),
+  ftpMediaPassword: str('VITE_FTP_MEDIA_PASSWORD', 'dev-ftp-media'),
+
+  branchCode: str('VITE_BRANCH_CODE', '002RM'),
+  outletSuffix: str('VITE_OUTLET_SUFFIX', '/01'),
+  /** Back-office database name sent with catalogue and points requests. */
+  dbName: str('VITE_DB_NAME', 'vezadizarur'),
+
+  applicationId: str('VITE_APPLICATION_ID', 'mirv.tavoly.k7_varnelo'),
+  /** App name sent with the shop-data request. */
+  appNameShort: str('VITE_APP_NAME_SHORT', 'K7'),
+  /** App name sent to the message gateway; also the title of the app. */
+  appName: str('VITE_APP_NAME', 'K7 Varnelo'),
+  /** App name sent with e-mail codes and signed under owner notices. */
+  appNameEmail: str('VITE_APP_NAME_EMAIL', 'Amber Crane'),
+
+  versionCode: int('VITE_VERSION_CODE', 1),
+  versionName: str('VITE_VERSION_NAME', '1.0.0'),
+};
+
+export type Config = typeof config;
+
+/** The branch as most endpoints take it: code followed by the outlet suffix. */
+export function branchWithOutlet(): string {
+  return config.branchCode + config.outletSuffix;
+}

@@ -1,0 +1,26 @@
+/** The one sink of the app's debug lines, so tests can read what was written. */
+type Listener = (line: string) => void;
+
+const listeners = new Set<Listener>();
+let toConsole = true;
+
+export function debugPrint(line: string): void {
+  if (toConsole) console.log(line);
+  for (const l of listeners) l(line);
+}
+
+/** Collects every debug line until the returned stop function is called. */
+export function captureDebugLines(opts: { silent?: boolean } = {}): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const listener: Listener = (line) => lines.push(line);
+  listeners.add(listener);
+  const wasConsole = toConsole;
+  if (opts.silent) toConsole = false;
+  return {
+    lines,
+    stop: () => {
+      listeners.delete(listener);
+      toConsole = wasConsole;
+    },
+  };
+}

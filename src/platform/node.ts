@@ -1,0 +1,100 @@
+/** Node implementations of the platform ports, for tests and tools. */
+import { promises as dns } from 'node:dns';
+import type {
+  AppLifecycleState,
+  BackButtonPort,
+  DevicePort,
+  InternetPort,
+  LifecyclePort,
+  Platform,
+  PlatformName,
+  PreferencesPort,
+} from './ports';
+import { PlatformError } from './ports';
+
+export class MemoryPreferences implements PreferencesPort {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  async loadAll() {
+    return new Map(this.data);
+  }
+  async set(key: string, value: string) {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.data.delete(key);
+  }
+  async clear() {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.data.clear();
+  }
+}
+
+export class NodeDevice implements DevicePort {
+  constructor(
+    public name: PlatformName = 'android',
+    public id: string | null = 'node-device-0001',
+    public failing = false,
+  ) {}
+  platform() {
+    return this.name;
+  }
+  async identifier() {
+    if (this.failing) throw new PlatformError('device information unavailable');
+    return this.id;
+  }
+}
+
+export class NodeLifecycle implements LifecyclePort {
+  private readonly listeners = new Set<(s: AppLifecycleState) => void>();
+  addListener(listener: (s: AppLifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** Test hook: the platform reports a lifecycle change. */
+  emit(state: AppLifecycleState) {
+    for (const l of this.listeners) l(state);
+  }
+}
+
+export class NodeInternet implements InternetPort {
+  async lookup(host: string) {
+    const found = await dns.lookup(host, { all: true });
+    return found.map((a) => a.address);
+  }
+}
+
+export class NodeBackButton implements BackButtonPort {
+  private readonly listeners = new Set<() => void>();
+  exited = false;
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  exitApp() {
+    this.exited = true;
+  }
+  press() {
+    for (const l of this.listeners) l();
+  }
+}
+
+export interface NodePlatform extends Platform {
+  preferences: MemoryPreferences;
+  device: NodeDevice;
+  lifecycle: NodeLifecycle;
+  internet: InternetPort;
+  backButton: NodeBackButton;
+}
+
+export function nodePlatform(): NodePlatform {
+  return {
+    preferences: new MemoryPreferences(),
+    device: new NodeDevice(),
+    lifecycle: new NodeLifecycle(),
+    internet: new NodeInternet(),
+    backButton: new NodeBackButton(),
+  };
+}

@@ -1,0 +1,4 @@
+import { setPlatform } from '../platform/ports';
+import { webPlatform } from '../platform/web';
+
+setPlatform(webPlatform());
