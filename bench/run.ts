@@ -1,0 +1,22 @@
+// Runs every benchmark and prints one table. Asserts nothing.
+import * as startup from './startup.bench';
+
+type Row = { name: string; value: string };
+const benches: Array<[string, () => Promise<Row[]>]> = [['startup', startup.run]];
+
+// Benches added by later features register themselves here.
+try {
+  const db = await import('./db.bench');
+  benches.push(['database', db.run]);
+} catch (e) {
+  if (!String(e).includes('Cannot find module')) throw e;
+}
+
+const rows: Array<Row & { bench: string }> = [];
+for (const [bench, run] of benches) {
+  for (const row of await run()) rows.push({ bench, ...row });
+}
+const w0 = Math.max(5, ...rows.map((r) => r.bench.length));
+const w1 = Math.max(4, ...rows.map((r) => r.name.length));
+console.log(`${'bench'.padEnd(w0)}  ${'what'.padEnd(w1)}  value`);
+for (const r of rows) console.log(`${r.bench.padEnd(w0)}  ${r.name.padEnd(w1)}  ${r.value}`);
