@@ -1,5 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+// The end-to-end build also carries a small harness page that drives the app's modules directly.
+const withHarness = process.env.K7_E2E_HARNESS === '1';
 
 export default defineConfig({
   plugins: [react()],
@@ -7,5 +11,16 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: withHarness
+      ? {
+          input: {
+            main: fileURLToPath(new URL('./index.html', import.meta.url)),
+            harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
+          },
+        }
+      : undefined,
+  },
 });

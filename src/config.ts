@@ -3,8 +3,8 @@
  * built (or when tests run); the defaults point at the development back office on 127.0.0.1.
  * Secrets default to the development back office's values and are never logged.
  */
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+// Vite replaces import.meta.env at build time; under Node (devserver, tools) it is absent.
+const env: Record<string, string | undefined> = (import.meta.env as Record<string, string | undefined>) ?? {};
 
 function str(name: string, fallback: string): string {
   const v = env[name] ?? (typeof process !== 'undefined' ? process.env?.[name] : undefined);

@@ -1,0 +1,57 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { setPlatform } from './platform/ports';
+import { webPlatform } from './platform/web';
+import { setupLocator, baseClient } from './core/locator';
+import { debugPrint } from './core/debugPrint';
+import { setupTheme } from './ui/theme';
+import { LoyaltyDBModel } from './db';
+import { MyApp } from './MyApp';
+import { StartupError } from './ui/StartupError';
+
+let root: Root | null = null;
+
+function render(node: React.ReactNode) {
+  root ??= createRoot(document.getElementById('root')!);
+  root.render(node);
+}
+
+/** Start-up: each step waits for the one before; only the database open gates the screen. */
+export async function main(): Promise<void> {
+  // UI binding: platform services and the toolkit, before any screen exists.
+  setPlatform(webPlatform());
+  setupTheme();
+  try {
+    await setupLocator();
+    await baseClient();
+  } catch (e) {
+    debugPrint(`start-up failed: ${String(e)}`);
+    render(<StartupError message="The app could not start." onRetry={() => location.reload()} />);
+    return;
+  }
+  await openDatabaseAndShow();
+}
+
+async function openDatabaseAndShow(): Promise<void> {
+  let ok = false;
+  try {
+    ok = await new LoyaltyDBModel().openDatabase();
+  } catch (e) {
+    debugPrint(`database open failed: ${String(e)}`);
+  }
+  if (!ok) {
+    debugPrint('fail to init db');
+    render(
+      <StartupError
+        message="The app's data could not be opened."
+        onRetry={() => {
+          render(null);
+          void openDatabaseAndShow();
+        }}
+      />,
+    );
+    return;
+  }
+  render(<MyApp />);
+}
+
+void main();
