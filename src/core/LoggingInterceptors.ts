@@ -1,0 +1,134 @@
+/** Writes every request, reply and failure of the shared client to the debug log, secrets masked. */
+import { debugPrint } from './debugPrint';
+import type { HttpError, HttpInterceptor, HttpRequestOptions, HttpResponse } from './http';
+
+export const MASK = '********';
+
+/** Headers whose value never reaches the log (compared in lower case). */
+const SECRET_HEADERS = new Set(['key']);
+/** Body fields, reply fields and query parameters whose value never reaches the log. */
+const SECRET_FIELDS = new Set(['token', 'password', 'otp', 'pin']);
+
+export function isSecretField(name: string): boolean {
+  return SECRET_FIELDS.has(name.toLowerCase());
+}
+
+export class LoggingInterceptors implements HttpInterceptor {
+  onRequest(options: HttpRequestOptions): HttpRequestOptions {
+    const method = options.method ? options.method.toUpperCase() : 'METHOD';
+    debugPrint(`--> ${method} ${maskUrl(options.url)}`);
+    debugPrint('Headers:');
+    for (const [name, value] of Object.entries(options.headers)) {
+      debugPrint(`${name}: ${SECRET_HEADERS.has(name.toLowerCase()) ? MASK : value}`);
+    }
+    debugPrint('queryParameters:');
+    for (const [name, value] of Object.entries(options.queryParameters)) {
+      debugPrint(`${name}: ${isSecretField(name) && value != null ? MASK : textForm(value)}`);
+    }
+    if (options.data !== undefined) debugPrint(`Body: ${textForm(options.data)}`);
+    debugPrint(`--> END ${method}`);
+    return options;
+  }
+
+  onResponse(response: HttpResponse): HttpResponse {
+    debugPrint(`<-- ${response.statusCode} ${response.requestUrl ? maskUrl(response.requestUrl) : 'URL'}`);
+    debugPrint('Headers:');
+    for (const [name, values] of Object.entries(response.headers)) {
+      const shown = SECRET_HEADERS.has(name.toLowerCase()) ? values.map(() => MASK) : values;
+      debugPrint(`${name}: [${shown.join(', ')}]`);
+    }
+    debugPrint(`Response: ${textForm(response.data)}`);
+    debugPrint('<-- END HTTP');
+    return response;
+  }
+
+  onError(error: HttpError): HttpError {
+    debugPrint(`<-- ${error.message} ${error.response ? maskUrl(error.requestUrl) : 'URL'}`);
+    debugPrint(error.response ? textForm(error.response.data) : 'Unknown Error');
+    debugPrint('<-- End error');
+    return error;
+  }
+}
+
+/**
+ * The log's text form of a body or reply: maps as `{name: value, ...}`, lists as `[a, b]`,
+ * text as it is; secret fields masked at any depth, also inside JSON or form-encoded text.
+ */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return maskText(value);
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (typeof value === 'object') {
+    const fields = Object.entries(value as Record<string, unknown>).map(
+      ([k, v]) => `${k}: ${isSecretField(k) && v != null ? MASK : textForm(v)}`,
+    );
+    return `{${fields.join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** Masks secrets inside a JSON or form-encoded text; any other text, or one without secrets, is kept as it is. */
+export function maskText(text: string): string {
+  const t = text.trim();
+  if (t.startsWith('{') || t.startsWith('[')) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(t);
+    } catch {
+      return text;
+    }
+    const masked = { changed: false };
+    const out = maskJson(parsed, masked);
+    return masked.changed ? JSON.stringify(out) : text;
+  }
+  if (t.includes('=') && !/\s/.test(t)) return maskForm(text);
+  return text;
+}
+
+function maskJson(value: unknown, state: { changed: boolean }): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskJson(v, state));
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      if (isSecretField(k) && v != null) {
+        out[k] = MASK;
+        state.changed = true;
+      } else {
+        out[k] = maskJson(v, state);
+      }
+    }
+    return out;
+  }
+  if (typeof value === 'string') {
+    const inner = maskText(value);
+    if (inner !== value) state.changed = true;
+    return inner;
+  }
+  return value;
+}
+
+function maskForm(text: string): string {
+  return text
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let name = pair.slice(0, eq);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // a malformed escape is compared as written
+      }
+      return isSecretField(name) ? `${pair.slice(0, eq)}=${MASK}` : pair;
+    })
+    .join('&');
+}
+
+/** An address with the values of secret query parameters masked. */
+export function maskUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = hash < 0 ? url.slice(q + 1) : url.slice(q + 1, hash);
+  return url.slice(0, q + 1) + maskForm(query) + (hash < 0 ? '' : url.slice(hash));
+}

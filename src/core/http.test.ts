@@ -1,0 +1,320 @@
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { config } from '../config';
+import { captureDebugLines } from './debugPrint';
+import { decodeText, HttpClient, HttpError, type HttpResponse } from './http';
+import { baseClient, locator, resetLocatorForTests } from './locator';
+
+const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json';
+
+let server: DevServer;
+let client: HttpClient;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server?.close();
+});
+afterEach(() => quiet?.stop());
+let quiet: { stop: () => void } | undefined;
+beforeEach(async () => {
+  quiet = captureDebugLines({ silent: true });
+  resetLocatorForTests();
+  await baseClient();
+  client = locator(HttpClient);
+  server.resetRequests();
+});
+
+const aboutUrl = () => `${server.url}/apinew/about`;
+const echoUrl = (type: string, status = 200) =>
+  `${server.url}/__dev/echo?type=${encodeURIComponent(type)}&status=${status}`;
+const aboutBody = () => ({ token: config.apiToken, branch: '002RM/01', app: 'K7' });
+
+async function override(body: Record<string, unknown>) {
+  const res = await fetch(`${server.url}/__dev/override`, {
+    method: 'POST',
+    headers: { 'content-type': JSON_TYPE },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** Runs `fn` and gives the debug lines it wrote. */
+async function logged(fn: () => Promise<unknown>): Promise<string[]> {
+  const log = captureDebugLines({ silent: true });
+  try {
+    await fn().catch(() => undefined);
+  } finally {
+    log.stop();
+  }
+  return log.lines;
+}
+
+async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+describe('default options and headers', () => {
+  it('is built as the shared client: no base address, the long time-outs, one log interceptor', () => {
+    expect(client.options.baseUrl).toBe('');
+    expect([client.options.connectTimeout, client.options.receiveTimeout]).toEqual([300000, 300000]);
+    expect(client.interceptors).toHaveLength(1);
+    expect(client.defaultHeaders).toEqual({});
+  });
+
+  it('sends "application/json; charset=utf-8" as JSON while no caller has set a content type', async () => {
+    await client.post(aboutUrl(), aboutBody());
+    const [req] = server.requests();
+    expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(req.rawBody)).toEqual(aboutBody());
+  });
+
+  it('keeps the content type one caller set for the next caller, who then posts form-encoded too', async () => {
+    client.options.contentType = `  ${FORM} `;
+    expect(client.defaultHeaders).toEqual({ 'content-type': FORM });
+    const first = await client.post<Record<string, unknown>>(aboutUrl(), aboutBody());
+    expect(first.data).toMatchObject({ alamat: expect.any(String) });
+    await client.post(aboutUrl(), { token: config.apiToken, branch: '002RM/01', app: 'K7' });
+    const reqs = server.requests();
+    expect(reqs.map((r) => r.headers['content-type'])).toEqual([FORM, FORM]);
+    expect(reqs[1].rawBody).toBe(`token=${config.apiToken}&branch=002RM%2F01&app=K7`);
+  });
+
+  it('sends each request with the defaults in force when it was called, not when it went out', async () => {
+    client.options.contentType = JSON_TYPE;
+    const first = client.post(aboutUrl(), aboutBody());
+    client.options.contentType = FORM;
+    client.defaultHeaders['X-Later'] = 'later';
+    const second = client.post(aboutUrl(), aboutBody());
+    await Promise.all([first, second]);
+    const reqs = server.requests().sort((a, b) => (a.headers['x-later'] ? 1 : 0) - (b.headers['x-later'] ? 1 : 0));
+    expect(reqs[0].headers['content-type']).toBe(JSON_TYPE);
+    expect(reqs[0].headers['x-later']).toBeUndefined();
+    expect(JSON.parse(reqs[0].rawBody)).toEqual(aboutBody());
+    expect(reqs[1].headers['content-type']).toBe(FORM);
+    expect(reqs[1].rawBody).toBe(`token=${config.apiToken}&branch=002RM%2F01&app=K7`);
+  });
+
+  it('sends the gateway Key with its own request only, logged masked', async () => {
+    client.options.contentType = JSON_TYPE;
+    const lines = await logged(() =>
+      client.post(`${server.url}/apinew/about`, { phone: 628123, app_name: 'K7 Varnelo' }, { headers: { Key: 'gw-secret-1' } }),
+    );
+    expect(lines).toContain('Key: ********');
+    expect(lines.join('\n')).not.toContain('gw-secret-1');
+    expect(client.defaultHeaders).toEqual({ 'content-type': JSON_TYPE });
+
+    client.options.contentType = FORM;
+    await client.post(aboutUrl(), aboutBody());
+    const [gateway, backOffice] = server.requests();
+    expect(gateway.headers['key']).toBe('gw-secret-1');
+    expect(backOffice.headers['key']).toBeUndefined();
+  });
+
+  it('lets a request header win over the default of the same name, whatever its case', async () => {
+    client.options.contentType = FORM;
+    await client.post(aboutUrl(), aboutBody(), { headers: { 'Content-Type': JSON_TYPE } });
+    const [req] = server.requests();
+    expect(req.headers['content-type']).toBe(JSON_TYPE);
+    expect(JSON.parse(req.rawBody)).toEqual(aboutBody());
+    expect(client.options.contentType).toBe(FORM);
+  });
+});
+
+describe('body encoding', () => {
+  it.each([
+    {
+      name: 'a field without value as the bare key',
+      body: { token: 't', email: 'a@b.c', appsname: 'Amber Crane', otp: undefined },
+      wire: 'token=t&email=a%40b.c&appsname=Amber+Crane&otp',
+    },
+    { name: 'a null field as the bare key', body: { a: null, b: '1' }, wire: 'a&b=1' },
+    { name: 'names and values URL-encoded', body: { 'k&y': 'v=1&x', n: 5, ok: true }, wire: 'k%26y=v%3D1%26x&n=5&ok=true' },
+    { name: 'non-ASCII text as UTF-8', body: { nama: 'Kopi Susu – ês' }, wire: 'nama=Kopi+Susu+%E2%80%93+%C3%AAs' },
+  ])('form: $name', async ({ body, wire }) => {
+    client.options.contentType = FORM;
+    await client.post(aboutUrl(), body);
+    expect(server.requests()[0].rawBody).toBe(wire);
+  });
+
+  it('sends a text body unchanged under any content type', async () => {
+    client.options.contentType = FORM;
+    const text = '{"already":"json text"}';
+    const res = await client.post(echoUrl('text/plain'), text);
+    expect(res.data).toBe(text);
+  });
+
+  it('sends no body when none is given', async () => {
+    await client.post(aboutUrl());
+    expect(server.requests()[0].rawBody).toBe('');
+  });
+});
+
+describe('reply decoding', () => {
+  const json = '{"status":"success","data":[{"kode":"A","harga":"1500.00"}]}';
+  it.each([
+    { type: 'application/json; charset=utf-8', decoded: true },
+    { type: 'application/json', decoded: true },
+    { type: 'Application/JSON ; charset=UTF-8', decoded: true },
+    { type: 'text/html; charset=UTF-8', decoded: false },
+    { type: 'text/plain', decoded: false },
+    { type: 'application/jsonp', decoded: false },
+    { type: 'application/vnd.api+json', decoded: false },
+  ])('$type: decoded as JSON is $decoded', async ({ type, decoded }) => {
+    const res = await client.post(echoUrl(type), json);
+    expect(res.data).toEqual(decoded ? JSON.parse(json) : json);
+    expect(res.statusCode).toBe(200);
+    expect(res.requestUrl).toBe(echoUrl(type));
+  });
+
+  it('keeps an empty reply empty, also under JSON', async () => {
+    const res = await client.post(echoUrl(JSON_TYPE), '');
+    expect(res.data).toBe('');
+  });
+
+  it('reads malformed UTF-8 without failing', () => {
+    expect(decodeText(new Uint8Array([0x4f, 0xff, 0x4b]))).toBe('O\uFFFDK');
+    expect(decodeText(new Uint8Array([0xe2, 0x80, 0x93]).buffer)).toBe('–');
+  });
+
+  it('fails the call on broken JSON under a JSON type, without the reply text in the message', async () => {
+    const broken = '{"token":"s3cr3t-in-reply",';
+    const err = await client.post(echoUrl(JSON_TYPE), broken).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).message).not.toContain('s3cr3t');
+    expect((err as HttpError).response?.data).toBe(broken);
+  });
+});
+
+describe('error statuses and failures', () => {
+  it('rejects an error status with the reply attached, and logs it', async () => {
+    const body = { status: 'error', message: 'server down', token: 'leak-me' };
+    let err: unknown;
+    const lines = await logged(() =>
+      client.post(echoUrl('application/json; charset=utf-8', 500), JSON.stringify(body)).catch((e) => {
+        err = e;
+      }),
+    );
+    expect(err).toBeInstanceOf(HttpError);
+    const e = err as HttpError;
+    expect(e.response?.statusCode).toBe(500);
+    expect(e.response?.data).toEqual(body);
+    expect(e.requestUrl).toBe(echoUrl('application/json; charset=utf-8', 500));
+    expect(lines.slice(-3)).toEqual([
+      `<-- ${e.message} ${e.requestUrl}`,
+      '{status: error, message: server down, token: ********}',
+      '<-- End error',
+    ]);
+    expect(e.message).toContain('500');
+  });
+
+  it.each([
+    { status: 201, ok: true },
+    { status: 299, ok: true },
+    { status: 300, ok: false },
+    { status: 404, ok: false },
+  ])('status $status accepted: $ok', async ({ status, ok }) => {
+    const call = client.post(echoUrl('text/plain', status), 'x');
+    if (ok) await expect(call).resolves.toMatchObject({ statusCode: status, data: 'x' });
+    else await expect(call).rejects.toMatchObject({ response: { statusCode: status, data: 'x' } });
+  });
+
+  it('writes a connection failure with "URL" and "Unknown Error"', async () => {
+    const url = `http://127.0.0.1:${await closedPort()}/apinew/about`;
+    let err: unknown;
+    const lines = await logged(() =>
+      client.post(url, aboutBody()).catch((e) => {
+        err = e;
+      }),
+    );
+    expect(err).toBeInstanceOf(HttpError);
+    const e = err as HttpError;
+    expect(e.response).toBeUndefined();
+    expect(e.requestUrl).toBe(url);
+    expect(e.message).not.toBe('');
+    expect(lines.slice(-3)).toEqual([`<-- ${e.message} URL`, 'Unknown Error', '<-- End error']);
+  });
+});
+
+describe('log lines', () => {
+  it('writes a form request and its reply line by line, the token masked', async () => {
+    client.options.contentType = FORM;
+    let res: HttpResponse | undefined;
+    const lines = await logged(async () => {
+      res = await client.post(aboutUrl(), aboutBody());
+    });
+    const url = aboutUrl();
+    expect(lines.slice(0, 6)).toEqual([
+      `--> POST ${url}`,
+      'Headers:',
+      `content-type: ${FORM}`,
+      'queryParameters:',
+      'Body: {token: ********, branch: 002RM/01, app: K7}',
+      '--> END POST',
+    ]);
+    const reply = lines.slice(6);
+    expect(reply[0]).toBe(`<-- 200 ${url}`);
+    expect(reply[1]).toBe('Headers:');
+    const end = reply.indexOf(reply.find((l) => l.startsWith('Response: '))!);
+    const headerLines = reply.slice(2, end);
+    expect(headerLines).toContain('content-type: [application/json; charset=utf-8]');
+    for (const l of headerLines) expect(l).toMatch(/^[a-z0-9-]+: \[.*\]$/);
+    const about = res!.data as Record<string, string>;
+    expect(reply[end]).toBe(`Response: {${Object.entries(about).map(([k, v]) => `${k}: ${v}`).join(', ')}}`);
+    expect(reply.slice(end + 1)).toEqual(['<-- END HTTP']);
+    expect(lines.join('\n')).not.toContain(config.apiToken);
+  });
+
+  it('writes no Body line for a request without body, but always the queryParameters line', async () => {
+    const lines = await logged(() => client.post(aboutUrl()));
+    expect(lines.slice(0, 5)).toEqual([
+      `--> POST ${aboutUrl()}`,
+      'Headers:',
+      'content-type: application/json; charset=utf-8',
+      'queryParameters:',
+      '--> END POST',
+    ]);
+  });
+
+  it('masks query parameters, in their lines and in the address', async () => {
+    const lines = await logged(() =>
+      client.post(`${server.url}/apinew/about?token=${config.apiToken}&x=1`, 'a', { queryParameters: { branch: '002RM/01', password: 'pw-9' } }),
+    );
+    expect(lines[0]).toBe(`--> POST ${server.url}/apinew/about?token=********&x=1`);
+    expect(lines.slice(3, 6)).toEqual(['queryParameters:', 'branch: 002RM/01', 'password: ********']);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${config.apiToken}|pw-9`));
+    expect(server.requests()[0].url).toBe(`/apinew/about?token=${config.apiToken}&x=1&branch=002RM%2F01&password=pw-9`);
+  });
+
+  it('masks secrets of JSON bodies and replies, also nested and inside text', async () => {
+    const secrets = ['pw-secret', '123456', '4321', 'otp-in-text', 'tok-in-form'];
+    await override({
+      path: '/apinew/cek_otp_email',
+      body: { status: 'success', message: 'ok', data: [{ Kode: 'C-1', pin: '4321', OTP: '123456', nested: '{"Password":"pw-secret"}' }] },
+    });
+    client.options.contentType = JSON_TYPE;
+    const lines = await logged(async () => {
+      await client.post(`${server.url}/apinew/cek_otp_email`, { email: 'a@b.c', password: 'pw-secret', otp: '123456' });
+      await client.post(echoUrl('text/plain'), '{"email":"a@b.c","otp":"otp-in-text"}');
+      await client.post(echoUrl('text/plain'), 'email=a%40b.c&token=tok-in-form&otp');
+    });
+    const text = lines.join('\n');
+    for (const s of secrets) expect(text).not.toContain(s);
+    expect(lines).toContain('Body: {email: a@b.c, password: ********, otp: ********}');
+    expect(lines).toContain(
+      'Response: {status: success, message: ok, data: [{Kode: C-1, pin: ********, OTP: ********, nested: {"Password":"********"}}]}',
+    );
+    expect(lines).toContain('Body: {"email":"a@b.c","otp":"********"}');
+    expect(lines).toContain('Response: email=a%40b.c&token=********&otp');
+  });
+});
