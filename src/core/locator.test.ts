@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../platform/ports';
+import type { MemoryPreferences } from '../platform/node';
+import { HttpClient } from './http';
+import { LoggingInterceptors } from './LoggingInterceptors';
+import { baseClient, locator, resetLocatorForTests, setupLocator } from './locator';
+import { PreferencesUtil } from './PreferencesUtil';
+
+describe('locator', () => {
+  beforeEach(() => {
+    resetLocatorForTests();
+    PreferencesUtil.resetForTests();
+  });
+  afterEach(() => {
+    resetLocatorForTests();
+    PreferencesUtil.resetForTests();
+  });
+
+  it('registers the opened preferences store and then the client, each found by its type', async () => {
+    (platform().preferences as MemoryPreferences).data.set('userId', 's:U-7');
+    await setupLocator();
+    const prefs = locator(PreferencesUtil);
+    expect(prefs).toBe(await PreferencesUtil.getInstance());
+    expect(prefs.getString('userId')).toBe('U-7');
+
+    await baseClient();
+    const client = locator.get(HttpClient);
+    expect(locator(HttpClient)).toBe(client);
+    expect(client.interceptors).toHaveLength(1);
+    expect(client.interceptors[0]).toBeInstanceOf(LoggingInterceptors);
+  });
+
+  it('refuses a second registration and keeps the first instance', async () => {
+    await baseClient();
+    const first = locator(HttpClient);
+    await expect(baseClient()).rejects.toThrow(/HttpClient is already registered/);
+    expect(() => locator.register(HttpClient, new HttpClient())).toThrow(/already registered/);
+    expect(locator(HttpClient)).toBe(first);
+  });
+
+  it('throws a clear error for a type never registered', () => {
+    expect(locator.isRegistered(PreferencesUtil)).toBe(false);
+    expect(() => locator(PreferencesUtil)).toThrow(/PreferencesUtil is not registered/);
+  });
+});
