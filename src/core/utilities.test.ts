@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { platform, setPlatform, type InternetPort } from '../platform/ports';
+import { nodePlatform, type NodePlatform } from '../platform/node';
+import { captureDebugLines } from './debugPrint';
+import { Constants } from './Constants';
+import { isInternetAvailable } from './isInternetAvailable';
+import { LifecycleEventUtil } from './LifecycleEventUtil';
+import { SizeUtil } from './SizeUtil';
+
+const node = () => platform() as NodePlatform;
+
+describe('SizeUtil', () => {
+  it.each([
+    { width: 400, height: 800, orientation: 'portrait' },
+    { width: 800, height: 400, orientation: 'landscape' },
+  ])('$width x $height gives defaultSize 9.6 ($orientation)', ({ width, height, orientation }) => {
+    SizeUtil.init({ width, height });
+    expect(SizeUtil.defaultSize).toBeCloseTo(9.6, 10);
+    expect([SizeUtil.screenWidth, SizeUtil.screenHeight, SizeUtil.orientation]).toEqual([width, height, orientation]);
+  });
+});
+
+describe('Constants.getDeviceDetails', () => {
+  it.each(['android', 'ios'] as const)('gives the identifier on %s, read afresh each call', async (name) => {
+    node().device.name = name;
+    node().device.id = 'id-1';
+    expect(await Constants.getDeviceDetails()).toBe('id-1');
+    node().device.id = 'id-2';
+    expect(await Constants.getDeviceDetails()).toBe('id-2');
+  });
+
+  it('gives null without a line on another platform', async () => {
+    node().device.name = 'web';
+    node().device.failing = true;
+    const log = captureDebugLines({ silent: true });
+    expect(await Constants.getDeviceDetails()).toBeNull();
+    log.stop();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('gives null after one line on a platform error', async () => {
+    node().device.failing = true;
+    const log = captureDebugLines({ silent: true });
+    expect(await Constants.getDeviceDetails()).toBeNull();
+    log.stop();
+    expect(log.lines).toEqual(['Failed to get platform version']);
+  });
+
+  it('rejects on any other error', async () => {
+    const p = nodePlatform();
+    p.device.identifier = () => Promise.reject(new RangeError('boom'));
+    setPlatform(p);
+    await expect(Constants.getDeviceDetails()).rejects.toBeInstanceOf(RangeError);
+  });
+});
+
+describe('isInternetAvailable', () => {
+  const host = config.internetCheckHost;
+  afterEach(() => {
+    config.internetCheckHost = host;
+  });
+
+  it('is true when the host resolves', async () => {
+    config.internetCheckHost = 'localhost';
+    expect(await isInternetAvailable()).toBe(true);
+  });
+
+  it('is false when the host does not resolve', async () => {
+    config.internetCheckHost = 'nonexistent.invalid';
+    expect(await isInternetAvailable()).toBe(false);
+  });
+
+  it.each<[string, InternetPort['lookup']]>([
+    ['no address', async () => []],
+    ['an empty first address', async () => ['']],
+  ])('is false for a lookup with %s', async (_name, lookup) => {
+    const p = nodePlatform();
+    p.internet = { lookup };
+    setPlatform(p);
+    expect(await isInternetAvailable()).toBe(false);
+  });
+});
+
+describe('LifecycleEventUtil', () => {
+  it('runs the callback on each return to the foreground while registered, not on pause', async () => {
+    let runs = 0;
+    const util = new LifecycleEventUtil(async () => {
+      runs++;
+    });
+    util.register();
+    node().lifecycle.emit('paused');
+    node().lifecycle.emit('inactive');
+    expect(runs).toBe(0);
+    node().lifecycle.emit('resumed');
+    expect(runs).toBe(1);
+    util.remove();
+    node().lifecycle.emit('resumed');
+    expect(runs).toBe(1);
+  });
+
+  it('fails the change with the callback error and runs again at the next resume', async () => {
+    let runs = 0;
+    const util = new LifecycleEventUtil(async () => {
+      runs++;
+      throw new Error('reload failed');
+    });
+    await expect(util.didChangeAppLifecycleState('resumed')).rejects.toThrow('reload failed');
+    util.register();
+    const log = captureDebugLines({ silent: true });
+    node().lifecycle.emit('resumed');
+    await new Promise((r) => setTimeout(r, 0));
+    log.stop();
+    expect(runs).toBe(2);
+    expect(log.lines[0]).toMatch(/^Exception occured: Error: reload failed stackTrace: /);
+    util.remove();
+  });
+
+  it('does nothing on resume without a callback', async () => {
+    await expect(new LifecycleEventUtil().didChangeAppLifecycleState('resumed')).resolves.toBeUndefined();
+  });
+});
