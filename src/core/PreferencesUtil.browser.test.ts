@@ -2,7 +2,8 @@ import { Preferences } from '@capacitor/preferences';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesUtil, PrefKeys } from './PreferencesUtil';
 
-describe('PreferencesUtil over the Capacitor store', () => {
+// The node project's pattern also picks up this file; it runs only in the browser.
+describe.skipIf(typeof window === 'undefined')('PreferencesUtil over the Capacitor store', () => {
   beforeEach(async () => {
     await Preferences.clear();
     PreferencesUtil.resetForTests();
