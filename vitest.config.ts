@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
           setupFiles: ['src/test/nodeSetup.ts'],
           testTimeout: 20000,
         },

@@ -30,7 +30,7 @@ export async function run(): Promise<Array<{ name: string; value: string }>> {
       });
       const t0 = Date.now();
       await page.goto(url);
-      await page.locator('[data-route-top="true"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+      await page.locator('.k7-page-route:not(.k7-hidden)').first().waitFor({ state: 'visible', timeout: 60_000 });
       times.push(Date.now() - t0);
       firstScreen = true;
       const bodies = (await Promise.all(scripts)).filter((b): b is Buffer => b !== null);

@@ -2,11 +2,13 @@ import { platform, PlatformError } from '../platform/ports';
 import { debugPrint } from './debugPrint';
 
 export class Constants {
-  /** This device's identifier (Android ID, or the iOS identifier for the vendor); read afresh each call. */
+  /**
+   * This device's identifier (Android ID, the iOS identifier for the vendor, or in a browser the
+   * identifier the browser keeps for this app); read afresh each call. A browser gets its own
+   * identifier because device binding compares it: with none, every check would see "another device".
+   */
   static async getDeviceDetails(): Promise<string | null> {
     const device = platform().device;
-    const name = device.platform();
-    if (name !== 'android' && name !== 'ios') return null;
     try {
       return await device.identifier();
     } catch (e) {

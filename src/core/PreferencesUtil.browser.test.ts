@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesUtil, PrefKeys } from './PreferencesUtil';
 
 // The node project's pattern also picks up this file; it runs only in the browser.
-describe.skipIf(typeof window === 'undefined')('PreferencesUtil over the Capacitor store', () => {
+describe('PreferencesUtil over the Capacitor store', () => {
   beforeEach(async () => {
     await Preferences.clear();
     PreferencesUtil.resetForTests();

@@ -22,21 +22,12 @@ describe('SizeUtil', () => {
 });
 
 describe('Constants.getDeviceDetails', () => {
-  it.each(['android', 'ios'] as const)('gives the identifier on %s, read afresh each call', async (name) => {
+  it.each(['android', 'ios', 'web'] as const)('gives the identifier on %s, read afresh each call', async (name) => {
     node().device.name = name;
     node().device.id = 'id-1';
     expect(await Constants.getDeviceDetails()).toBe('id-1');
     node().device.id = 'id-2';
     expect(await Constants.getDeviceDetails()).toBe('id-2');
-  });
-
-  it('gives null without a line on another platform', async () => {
-    node().device.name = 'web';
-    node().device.failing = true;
-    const log = captureDebugLines({ silent: true });
-    expect(await Constants.getDeviceDetails()).toBeNull();
-    log.stop();
-    expect(log.lines).toEqual([]);
   });
 
   it('gives null after one line on a platform error', async () => {
