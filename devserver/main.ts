@@ -1,0 +1,42 @@
+/**
+ * `npm run devserver`: the development back office on 127.0.0.1.
+ * Environment: DEVSERVER_PORT (default 8787), DEVSERVER_HOST (default 127.0.0.1),
+ * DEVSERVER_DATA (data folder, default `.devserver-data/`), DEVSERVER_FRESH=1 (start from the seed).
+ */
+import { startDevServer } from './server';
+
+async function main(): Promise<void> {
+  const portText = process.env.DEVSERVER_PORT ?? '8787';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`DEVSERVER_PORT must be a port number, not ${JSON.stringify(portText)}`);
+  }
+  const server = await startDevServer({
+    port,
+    host: process.env.DEVSERVER_HOST || undefined,
+    dataDir: process.env.DEVSERVER_DATA || undefined,
+    fresh: process.env.DEVSERVER_FRESH === '1',
+    quiet: process.env.DEVSERVER_QUIET === '1',
+  });
+  console.log(`K7 Varnelo devserver listening on ${server.url}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`devserver: error while stopping on ${signal}:`, e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error('devserver failed to start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});
