@@ -1,0 +1,134 @@
+// The driver port: which adapter opens files, and the one shared connection per file.
+import type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
+
+export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
+
+let factory: DriverFactory | null = null;
+
+/** Installs the adapter used for every later open. Tests and tools call this before the first access. */
+export function setDriverFactory(f: DriverFactory | null): void {
+  factory = f;
+}
+
+export function driverFactory(): DriverFactory | null {
+  return factory;
+}
+
+/**
+ * Without an installed adapter: native SQLite on a phone, SQLite WASM elsewhere. Both are
+ * loaded on demand so that Node never imports the plugin or the worker.
+ */
+async function defaultFactory(): Promise<DriverFactory> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) {
+    const { capacitorDriverFactory } = await import('./capacitor');
+    return capacitorDriverFactory();
+  }
+  if (typeof Worker === 'undefined') throw new Error('no database driver installed');
+  const { wasmDriverFactory } = await import('./wasm');
+  return wasmDriverFactory();
+}
+
+type Listener = (sql: string, args: readonly SqlValue[]) => void;
+const listeners = new Set<Listener>();
+
+/** Calls `listener` with every statement the model layer sends; gives the function that stops it. */
+export function traceStatements(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function trace(sql: string, args: readonly SqlValue[] | undefined): void {
+  for (const l of listeners) l(sql, args ?? []);
+}
+
+/** The shared connection: one statement at a time, every statement traced. */
+export class Connection {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly fileName: string,
+    private readonly raw: RawConnection,
+  ) {}
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(fn, fn);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult> {
+    return this.serial(() => {
+      trace(sql, args);
+      return this.raw.execute(sql, args);
+    });
+  }
+
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
+    return this.serial(() => {
+      trace(sql, args);
+      return this.raw.query(sql, args);
+    });
+  }
+
+  batch(statements: readonly Statement[]): Promise<ExecResult> {
+    return this.serial(() => {
+      for (const s of statements) trace(s.sql, s.args);
+      return this.raw.batch(statements);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.serial(() => this.raw.close());
+  }
+}
+
+const open = new Map<string, Promise<Connection>>();
+
+/**
+ * Opens `fileName` once per process (concurrent callers share the one open). A file of user
+ * version 0 gets `onCreate` and then `version`; any other file is set to `version` as it is.
+ */
+export function openConnection(
+  fileName: string,
+  version: number,
+  onCreate: (db: Connection) => Promise<void>,
+): Promise<Connection> {
+  let p = open.get(fileName);
+  if (!p) {
+    p = (async () => {
+      const f = factory ?? (factory = await defaultFactory());
+      const raw = await f.open(fileName);
+      try {
+        const rows = await raw.query('PRAGMA user_version');
+        const current = Number(rows[0]?.user_version ?? 0);
+        const conn = new Connection(fileName, raw);
+        if (current === 0) await onCreate(conn);
+        if (current !== version) {
+          const r = await raw.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
+          if (!r.ok) throw new Error(r.error);
+        }
+        return conn;
+      } catch (e) {
+        await raw.close().catch(() => undefined);
+        throw e;
+      }
+    })();
+    open.set(fileName, p);
+    // A failed open is not kept: the next access tries again.
+    p.catch(() => {
+      if (open.get(fileName) === p) open.delete(fileName);
+    });
+  }
+  return p;
+}
+
+/** Closes every shared connection (tools, tests, and reopening after a reset). */
+export async function closeAllConnections(): Promise<void> {
+  const all = [...open.values()];
+  open.clear();
+  for (const p of all) {
+    const c = await p.catch(() => null);
+    if (c) await c.close();
+  }
+}

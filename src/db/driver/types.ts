@@ -1,0 +1,49 @@
+/** A value SQLite can bind or return. Booleans are bound as 1 and 0. */
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+
+/** One row of a query: column name to stored value, in the engine's column order. */
+export type Row = Record<string, unknown>;
+
+export interface Statement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+/** Outcome of one statement or of a batch; never thrown. */
+export interface ExecResult {
+  ok: boolean;
+  /** Rows changed by the statement (0 for a batch or a failure). */
+  changes: number;
+  /** Row id of the last insert on this connection, when the engine reports one. */
+  lastInsertRowid: number | null;
+  error?: string;
+}
+
+/** One open database file, as each adapter offers it. All operations are serialised by the caller. */
+export interface RawConnection {
+  /** Runs one statement; reports an engine error instead of throwing. */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult>;
+  /** Runs a query; an engine error rejects. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs the statements in one transaction: all or nothing. */
+  batch(statements: readonly Statement[]): Promise<ExecResult>;
+  close(): Promise<void>;
+}
+
+/** Opens database files by their logical name ("loyalty_k7.db"). */
+export interface DriverFactory {
+  readonly name: string;
+  open(fileName: string): Promise<RawConnection>;
+}
+
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+/** better-sqlite3 and the plugin take no booleans: bind them the way SQLite stores them. */
+export function bindable(args: readonly SqlValue[] | undefined): Array<string | number | bigint | null | Uint8Array> {
+  if (!args) return [];
+  return args.map((a) => (a === true ? 1 : a === false ? 0 : a));
+}

@@ -1,0 +1,136 @@
+// Browser adapter: SQLite WASM in a module Worker on the opfs-sahpool VFS.
+import type { WasmRequest, WasmResponse } from './wasmProtocol';
+import type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
+
+export interface WasmDriverOptions {
+  /** OPFS directory of the pool; one worker at a time may hold it. */
+  directory?: string;
+  /** Empties the pool when the worker takes it (tests only). */
+  clearOnInit?: boolean;
+}
+
+type Pending = { resolve: (r: WasmResponse) => void; reject: (e: Error) => void };
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+/** One worker serving every file this factory opens; `shutdown` releases the pool for another worker. */
+export class WasmWorkerClient {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private dead: Error | null = null;
+
+  constructor() {
+    this.worker = new Worker(new URL('./wasm.worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (ev: MessageEvent<WasmResponse>) => {
+      const p = this.pending.get(ev.data.id);
+      if (!p) return;
+      this.pending.delete(ev.data.id);
+      p.resolve(ev.data);
+    };
+    this.worker.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      this.fail(new Error(`database worker failed: ${ev.message || 'could not load'}`));
+    };
+  }
+
+  private fail(e: Error): void {
+    this.dead = e;
+    for (const p of this.pending.values()) p.reject(e);
+    this.pending.clear();
+  }
+
+  async call(req: WithoutId<WasmRequest>): Promise<WasmResponse & { ok: true }> {
+    if (this.dead) throw this.dead;
+    const id = this.nextId++;
+    const res = await new Promise<WasmResponse>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...req, id } as WasmRequest);
+    });
+    if (!res.ok) throw new Error(res.error);
+    return res;
+  }
+
+  async shutdown(): Promise<void> {
+    if (!this.dead) {
+      try {
+        await this.call({ op: 'shutdown' });
+      } catch {
+        // The worker is ended below either way.
+      }
+    }
+    this.worker.terminate();
+    this.fail(new Error('database worker closed'));
+  }
+}
+
+class WasmConnection implements RawConnection {
+  constructor(
+    private readonly client: WasmWorkerClient,
+    private readonly fileName: string,
+    private readonly onClose: () => Promise<void>,
+  ) {}
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<ExecResult> {
+    try {
+      const res = await this.client.call({ op: 'execute', fileName: this.fileName, sql, args: [...args] });
+      return res.exec!;
+    } catch (e) {
+      return { ok: false, changes: 0, lastInsertRowid: null, error: (e as Error).message };
+    }
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    const res = await this.client.call({ op: 'query', fileName: this.fileName, sql, args: [...args] });
+    return res.rows ?? [];
+  }
+
+  async batch(statements: readonly Statement[]): Promise<ExecResult> {
+    try {
+      const res = await this.client.call({
+        op: 'batch',
+        fileName: this.fileName,
+        statements: statements.map((s) => ({ sql: s.sql, args: s.args ? [...s.args] : [] })),
+      });
+      return res.exec!;
+    } catch (e) {
+      return { ok: false, changes: 0, lastInsertRowid: null, error: (e as Error).message };
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.onClose();
+  }
+}
+
+export function wasmDriverFactory(options: WasmDriverOptions = {}): DriverFactory {
+  const directory = options.directory ?? '.k7-sahpool';
+  let client: WasmWorkerClient | null = null;
+  let openCount = 0;
+  return {
+    name: 'sqlite-wasm (opfs-sahpool)',
+    async open(fileName: string): Promise<RawConnection> {
+      const c = (client ??= new WasmWorkerClient());
+      try {
+        await c.call({ op: 'open', fileName, directory, clearOnInit: options.clearOnInit ?? false });
+      } catch (e) {
+        if (openCount === 0) {
+          // A worker that could not take the pool is of no further use; a retry starts a new one.
+          client = null;
+          await c.shutdown();
+        }
+        throw e;
+      }
+      openCount++;
+      let closed = false;
+      return new WasmConnection(c, fileName, async () => {
+        if (closed) return;
+        closed = true;
+        await c.call({ op: 'close', fileName }).catch(() => undefined);
+        if (--openCount === 0 && client === c) {
+          client = null;
+          await c.shutdown();
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,97 @@
+/// <reference lib="webworker" />
+// SQLite WASM on the opfs-sahpool VFS: durable across reloads without COOP/COEP headers.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { WasmRequest, WasmResponse } from './wasmProtocol';
+import { bindable, errorText, type ExecResult, type Row, type SqlValue } from './types';
+
+type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+type Database = InstanceType<Pool['OpfsSAHPoolDb']>;
+
+let sqlite3: Sqlite3Static | null = null;
+let pool: Pool | null = null;
+const dbs = new Map<string, Database>();
+
+async function ensurePool(directory: string, clearOnInit: boolean): Promise<Pool> {
+  if (!sqlite3) sqlite3 = await sqlite3InitModule();
+  if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs({ directory, clearOnInit });
+  return pool;
+}
+
+function db(fileName: string): Database {
+  const d = dbs.get(fileName);
+  if (!d) throw new Error(`database ${fileName} is not open`);
+  return d;
+}
+
+function run(d: Database, sql: string, args: readonly SqlValue[]): ExecResult {
+  d.exec({ sql, bind: bindable(args) as never });
+  const rowid = sqlite3!.capi.sqlite3_last_insert_rowid(d);
+  return { ok: true, changes: d.changes(), lastInsertRowid: Number(rowid) };
+}
+
+async function handle(req: WasmRequest): Promise<WasmResponse> {
+  switch (req.op) {
+    case 'open': {
+      if (!dbs.has(req.fileName)) {
+        const p = await ensurePool(req.directory, req.clearOnInit);
+        dbs.set(req.fileName, new p.OpfsSAHPoolDb('/' + req.fileName));
+      }
+      return { id: req.id, ok: true };
+    }
+    case 'execute':
+      try {
+        return { id: req.id, ok: true, exec: run(db(req.fileName), req.sql, req.args) };
+      } catch (e) {
+        return { id: req.id, ok: true, exec: { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) } };
+      }
+    case 'query': {
+      const rows = db(req.fileName).exec({
+        sql: req.sql,
+        bind: bindable(req.args) as never,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as Row[];
+      return { id: req.id, ok: true, rows };
+    }
+    case 'batch': {
+      const d = db(req.fileName);
+      try {
+        d.transaction(() => {
+          for (const s of req.statements) d.exec({ sql: s.sql, bind: bindable(s.args) as never });
+        });
+        return { id: req.id, ok: true, exec: { ok: true, changes: 0, lastInsertRowid: null } };
+      } catch (e) {
+        return { id: req.id, ok: true, exec: { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) } };
+      }
+    }
+    case 'close': {
+      dbs.get(req.fileName)?.close();
+      dbs.delete(req.fileName);
+      return { id: req.id, ok: true };
+    }
+    case 'shutdown': {
+      for (const d of dbs.values()) d.close();
+      dbs.clear();
+      // Give the access handles back so another worker can take the pool.
+      pool?.pauseVfs();
+      pool = null;
+      return { id: req.id, ok: true };
+    }
+  }
+}
+
+// One request at a time: the engine is synchronous and the pool is not re-entrant.
+let chain: Promise<unknown> = Promise.resolve();
+self.onmessage = (ev: MessageEvent<WasmRequest>) => {
+  const req = ev.data;
+  chain = chain.then(async () => {
+    let res: WasmResponse;
+    try {
+      res = await handle(req);
+    } catch (e) {
+      res = { id: req.id, ok: false, error: errorText(e) };
+    }
+    (self as unknown as DedicatedWorkerGlobalScope).postMessage(res);
+  });
+};

@@ -1,0 +1,13 @@
+import type { ExecResult, Row, SqlValue, Statement } from './types';
+
+export type WasmRequest =
+  | { id: number; op: 'open'; fileName: string; directory: string; clearOnInit: boolean }
+  | { id: number; op: 'execute'; fileName: string; sql: string; args: SqlValue[] }
+  | { id: number; op: 'query'; fileName: string; sql: string; args: SqlValue[] }
+  | { id: number; op: 'batch'; fileName: string; statements: Statement[] }
+  | { id: number; op: 'close'; fileName: string }
+  | { id: number; op: 'shutdown' };
+
+export type WasmResponse =
+  | { id: number; ok: true; rows?: Row[]; exec?: ExecResult }
+  | { id: number; ok: false; error: string };

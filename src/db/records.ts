@@ -1,0 +1,659 @@
+// The entity records, one per table in use: typed fields in column order, map forms and save.
+import { tableDef, EntityBase, StoredEntity } from './entity';
+import type { TableDef } from './LoyaltyDBModel';
+import type { BoolResult } from './storage';
+import { debugPrint } from '../core/debugPrint';
+import { DB_LOG_PREFIX } from './LoyaltyDBModel';
+import {
+  AccountManager, CartManager, CityManager, MenuCategoryManager, MenuManager, ModifierManager,
+  PromoDetailManager, PromoManager, PromoParentManager, ProvinceManager, SearchHistoryManager,
+} from './managers';
+import {
+  AccountFilterBuilder, CartFilterBuilder, CityFilterBuilder, MenuCategoryFilterBuilder, MenuFilterBuilder,
+  ModifierFilterBuilder, PromoDetailFilterBuilder, PromoFilterBuilder, PromoParentFilterBuilder,
+  ProvinceFilterBuilder, SearchHistoryFilterBuilder,
+} from './builders';
+
+export interface AccountFields {
+  id: number | null;
+  userId: string | null;
+  email: string | null;
+  fullName: string | null;
+  gender: string | null;
+  address: string | null;
+  modifiedAddress: string | null;
+  phone: string | null;
+  birthDate: string | null;
+  city: string | null;
+  zipCode: string | null;
+  isActive: string | null;
+  idDoku: string | null;
+  whatsAppNumber: string | null;
+  latitude: string | null;
+  longitude: string | null;
+  loginCheck: string | null;
+  deviceLoyalty: string | null;
+  createDate: string | null;
+  isVerified: boolean | null;
+}
+
+export type AccountColumn = keyof AccountFields & string;
+
+export class Account extends StoredEntity implements AccountFields {
+  override id: number | null = null;
+  userId: string | null = null;
+  email: string | null = null;
+  fullName: string | null = null;
+  gender: string | null = null;
+  address: string | null = null;
+  modifiedAddress: string | null = null;
+  phone: string | null = null;
+  birthDate: string | null = null;
+  city: string | null = null;
+  zipCode: string | null = null;
+  isActive: string | null = null;
+  idDoku: string | null = null;
+  whatsAppNumber: string | null = null;
+  latitude: string | null = null;
+  longitude: string | null = null;
+  loginCheck: string | null = null;
+  deviceLoyalty: string | null = null;
+  createDate: string | null = null;
+  isVerified: boolean | null = null;
+  private _accountManager?: AccountManager;
+
+  constructor(values: Partial<Omit<AccountFields, 'latitude' | 'longitude'>> = {}) {
+    super();
+    assignGiven(this, values);
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('account');
+  }
+
+  protected get _mnAccount(): AccountManager {
+    return (this._accountManager ??= new AccountManager());
+  }
+
+  _getManager(): AccountManager {
+    return this._mnAccount;
+  }
+
+  select(): AccountFilterBuilder {
+    return new AccountFilterBuilder(this);
+  }
+}
+
+export interface CartFields {
+  id: number | null;
+  menuCode: string | null;
+  menuName: string | null;
+  menuOtherName: string | null;
+  image: string | null;
+  price: string | null;
+  category: string | null;
+  createDate: string | null;
+  itemOrder: string | null;
+  weight: string | null;
+  userId: string | null;
+  outOfOrder: string | null;
+  reference: string | null;
+  note: string | null;
+  feedback: string | null;
+  menuQty: number | null;
+  processTime: number | null;
+  isProcessed: boolean | null;
+  isOutstanding: boolean | null;
+  isFeedbackMenu: boolean | null;
+  feedbackCanSkipped: boolean | null;
+  groupModifier: string | null;
+  hexColor: string | null;
+}
+
+export type CartColumn = keyof CartFields & string;
+
+export class Cart extends StoredEntity implements CartFields {
+  override id: number | null = null;
+  menuCode: string | null = null;
+  menuName: string | null = null;
+  menuOtherName: string | null = null;
+  image: string | null = null;
+  price: string | null = null;
+  category: string | null = null;
+  createDate: string | null = null;
+  itemOrder: string | null = null;
+  weight: string | null = null;
+  userId: string | null = null;
+  outOfOrder: string | null = null;
+  reference: string | null = null;
+  note: string | null = null;
+  feedback: string | null = null;
+  menuQty: number | null = null;
+  processTime: number | null = null;
+  isProcessed: boolean | null = null;
+  isOutstanding: boolean | null = null;
+  isFeedbackMenu: boolean | null = null;
+  feedbackCanSkipped: boolean | null = null;
+  groupModifier: string | null = null;
+  hexColor: string | null = null;
+  private _cartManager?: CartManager;
+
+  constructor() {
+    super();
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('cart');
+  }
+
+  protected get _mnCart(): CartManager {
+    return (this._cartManager ??= new CartManager());
+  }
+
+  _getManager(): CartManager {
+    return this._mnCart;
+  }
+
+  select(): CartFilterBuilder {
+    return new CartFilterBuilder(this);
+  }
+
+  /** Deletes this record's row by id; the outcome is in the result, never thrown. */
+  async delete(): Promise<BoolResult> {
+    debugPrint(`${DB_LOG_PREFIX}: delete Cart invoked (id=${this.id === null ? 'null' : String(this.id)})`);
+    return this._mnCart.delete({ whereString: 'id=?', whereArguments: [this.id] });
+  }
+
+  /** The stored row of `id`, or null. */
+  async getById(id: number | null): Promise<Cart | null> {
+    if (id === null || id === undefined) return null;
+    const rows = await this._mnCart.getById([id]);
+    return rows.length > 0 ? Cart.fromMap(rows[0]!) : null;
+  }
+}
+
+export interface CityFields {
+  id: number | null;
+  cityId: string | null;
+  cityName: string | null;
+  provinceId: string | null;
+}
+
+export type CityColumn = keyof CityFields & string;
+
+export class City extends StoredEntity implements CityFields {
+  override id: number | null = null;
+  cityId: string | null = null;
+  cityName: string | null = null;
+  provinceId: string | null = null;
+  private _cityManager?: CityManager;
+
+  constructor() {
+    super();
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('city');
+  }
+
+  protected get _mnCity(): CityManager {
+    return (this._cityManager ??= new CityManager());
+  }
+
+  _getManager(): CityManager {
+    return this._mnCity;
+  }
+
+  select(): CityFilterBuilder {
+    return new CityFilterBuilder(this);
+  }
+}
+
+export interface MenuFields {
+  id: number | null;
+  menuCode: string | null;
+  menuName: string | null;
+  image: string | null;
+  branchCode: string | null;
+  price: string | null;
+  category: string | null;
+  recommended: string | null;
+  warehouse: string | null;
+  createDate: string | null;
+  info: string | null;
+  point: string | null;
+  itemOrder: string | null;
+  publishToMarketPlace: string | null;
+  weight: string | null;
+  variant: string | null;
+  aliasCode: string | null;
+  aliasCodeDetail: string | null;
+  sizes: string | null;
+  entryDate: string | null;
+  outOfOrder: string | null;
+  number: number | null;
+  reference: string | null;
+  parentCode: string | null;
+  video: string | null;
+  isVideoDownloaded: boolean | null;
+  GroupModifier: string | null;
+  otherName: string | null;
+  processTime: string | null;
+  hexColor: string | null;
+  isParent: boolean | null;
+}
+
+export type MenuColumn = keyof MenuFields & string;
+
+export class Menu extends StoredEntity implements MenuFields {
+  override id: number | null = null;
+  menuCode: string | null = null;
+  menuName: string | null = null;
+  image: string | null = null;
+  branchCode: string | null = null;
+  price: string | null = null;
+  category: string | null = null;
+  recommended: string | null = null;
+  warehouse: string | null = null;
+  createDate: string | null = null;
+  info: string | null = null;
+  point: string | null = null;
+  itemOrder: string | null = null;
+  publishToMarketPlace: string | null = null;
+  weight: string | null = null;
+  variant: string | null = null;
+  aliasCode: string | null = null;
+  aliasCodeDetail: string | null = null;
+  sizes: string | null = null;
+  entryDate: string | null = null;
+  outOfOrder: string | null = null;
+  number: number | null = null;
+  reference: string | null = null;
+  parentCode: string | null = null;
+  video: string | null = null;
+  isVideoDownloaded: boolean | null = null;
+  GroupModifier: string | null = null;
+  otherName: string | null = null;
+  processTime: string | null = null;
+  hexColor: string | null = null;
+  isParent: boolean | null = null;
+  private _menuManager?: MenuManager;
+
+  constructor(values: Partial<Omit<MenuFields, 'id'>> = {}) {
+    super();
+    assignGiven(this, values);
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('menu');
+  }
+
+  protected get _mnMenu(): MenuManager {
+    return (this._menuManager ??= new MenuManager());
+  }
+
+  _getManager(): MenuManager {
+    return this._mnMenu;
+  }
+
+  select(): MenuFilterBuilder {
+    return new MenuFilterBuilder(this);
+  }
+}
+
+export interface MenuCategoryFields {
+  id: number | null;
+  categoryCode: string | null;
+  categoryName: string | null;
+  categoryImage: string | null;
+  menuCount: string | null;
+  categoryOrder: number | null;
+  isSelected: boolean | null;
+}
+
+export type MenuCategoryColumn = keyof MenuCategoryFields & string;
+
+export class MenuCategory extends StoredEntity implements MenuCategoryFields {
+  override id: number | null = null;
+  categoryCode: string | null = null;
+  categoryName: string | null = null;
+  categoryImage: string | null = null;
+  menuCount: string | null = null;
+  categoryOrder: number | null = null;
+  isSelected: boolean | null = null;
+  private _menuCategoryManager?: MenuCategoryManager;
+
+  constructor() {
+    super();
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('menuCategory');
+  }
+
+  protected get _mnMenuCategory(): MenuCategoryManager {
+    return (this._menuCategoryManager ??= new MenuCategoryManager());
+  }
+
+  _getManager(): MenuCategoryManager {
+    return this._mnMenuCategory;
+  }
+
+  select(): MenuCategoryFilterBuilder {
+    return new MenuCategoryFilterBuilder(this);
+  }
+}
+
+export interface ModifierFields {
+  id: number | null;
+  description: string | null;
+  image: string | null;
+  code: string | null;
+  warehouse: string | null;
+  type: string | null;
+  noPerkiraan: string | null;
+  itemOrder: string | null;
+  modifierGroup: string | null;
+  outOfOrder: string | null;
+  bonus: string | null;
+  serviceCharge: string | null;
+  ppn: string | null;
+  category: string | null;
+  categoryName: string | null;
+  setPrint: string | null;
+  hint: string | null;
+  uom: string | null;
+  maxToppingQty: string | null;
+  isShow: string | null;
+  entryDate: string | null;
+}
+
+export type ModifierColumn = keyof ModifierFields & string;
+
+export class Modifier extends StoredEntity implements ModifierFields {
+  override id: number | null = null;
+  description: string | null = null;
+  image: string | null = null;
+  code: string | null = null;
+  warehouse: string | null = null;
+  type: string | null = null;
+  noPerkiraan: string | null = null;
+  itemOrder: string | null = null;
+  modifierGroup: string | null = null;
+  outOfOrder: string | null = null;
+  bonus: string | null = null;
+  serviceCharge: string | null = null;
+  ppn: string | null = null;
+  category: string | null = null;
+  categoryName: string | null = null;
+  setPrint: string | null = null;
+  hint: string | null = null;
+  uom: string | null = null;
+  maxToppingQty: string | null = null;
+  isShow: string | null = null;
+  entryDate: string | null = null;
+  private _modifierManager?: ModifierManager;
+
+  constructor() {
+    super();
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('modifier');
+  }
+
+  protected get _mnModifier(): ModifierManager {
+    return (this._modifierManager ??= new ModifierManager());
+  }
+
+  _getManager(): ModifierManager {
+    return this._mnModifier;
+  }
+
+  select(): ModifierFilterBuilder {
+    return new ModifierFilterBuilder(this);
+  }
+}
+
+export interface PromoFields {
+  id: number | null;
+  refId: string | null;
+  link: string | null;
+  promo: string | null;
+  isActive: string | null;
+  entryDate: string | null;
+  color: string | null;
+  itemCode: string | null;
+  type: string | null;
+  title: string | null;
+  content: string | null;
+  font: string | null;
+}
+
+export type PromoColumn = keyof PromoFields & string;
+
+export class Promo extends EntityBase implements PromoFields {
+  id: number | null = null;
+  refId: string | null = null;
+  link: string | null = null;
+  promo: string | null = null;
+  isActive: string | null = null;
+  entryDate: string | null = null;
+  color: string | null = null;
+  itemCode: string | null = null;
+  type: string | null = null;
+  title: string | null = null;
+  content: string | null = null;
+  font: string | null = null;
+  private _promoManager?: PromoManager;
+
+  constructor() {
+    super();
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('promo');
+  }
+
+  protected get _mnPromo(): PromoManager {
+    return (this._promoManager ??= new PromoManager());
+  }
+
+  _getManager(): PromoManager {
+    return this._mnPromo;
+  }
+
+  /** Read only: one map form for every use. */
+  override toMap(): Record<string, unknown> {
+    return super.toMap(false);
+  }
+
+  select(): PromoFilterBuilder {
+    return new PromoFilterBuilder(this);
+  }
+}
+
+export interface PromoDetailFields {
+  id: number | null;
+  parentId: string | null;
+  itemOrder: string | null;
+  link: string | null;
+  originalMediaFileName: string | null;
+  title: string | null;
+  type: string | null;
+  menuCode: string | null;
+  isMediaDownloaded: boolean | null;
+}
+
+export type PromoDetailColumn = keyof PromoDetailFields & string;
+
+export class PromoDetail extends StoredEntity implements PromoDetailFields {
+  override id: number | null = null;
+  parentId: string | null = null;
+  itemOrder: string | null = null;
+  link: string | null = null;
+  originalMediaFileName: string | null = null;
+  title: string | null = null;
+  type: string | null = null;
+  menuCode: string | null = null;
+  isMediaDownloaded: boolean | null = null;
+  private _promoDetailManager?: PromoDetailManager;
+
+  constructor() {
+    super();
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('promoDetail');
+  }
+
+  protected get _mnPromoDetail(): PromoDetailManager {
+    return (this._promoDetailManager ??= new PromoDetailManager());
+  }
+
+  _getManager(): PromoDetailManager {
+    return this._mnPromoDetail;
+  }
+
+  select(): PromoDetailFilterBuilder {
+    return new PromoDetailFilterBuilder(this);
+  }
+}
+
+export interface PromoParentFields {
+  id: number | null;
+  refId: string | null;
+  title: string | null;
+  description: string | null;
+  startDate: string | null;
+  endDate: string | null;
+  itemOrder: string | null;
+  type: string | null;
+  kodenota: string | null;
+  isUpdate: string | null;
+}
+
+export type PromoParentColumn = keyof PromoParentFields & string;
+
+export class PromoParent extends StoredEntity implements PromoParentFields {
+  override id: number | null = null;
+  refId: string | null = null;
+  title: string | null = null;
+  description: string | null = null;
+  startDate: string | null = null;
+  endDate: string | null = null;
+  itemOrder: string | null = null;
+  type: string | null = null;
+  kodenota: string | null = null;
+  isUpdate: string | null = null;
+  private _promoParentManager?: PromoParentManager;
+
+  constructor() {
+    super();
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('promoParent');
+  }
+
+  protected get _mnPromoParent(): PromoParentManager {
+    return (this._promoParentManager ??= new PromoParentManager());
+  }
+
+  _getManager(): PromoParentManager {
+    return this._mnPromoParent;
+  }
+
+  select(): PromoParentFilterBuilder {
+    return new PromoParentFilterBuilder(this);
+  }
+}
+
+export interface ProvinceFields {
+  id: number | null;
+  provinceId: string | null;
+  provinceName: string | null;
+}
+
+export type ProvinceColumn = keyof ProvinceFields & string;
+
+export class Province extends StoredEntity implements ProvinceFields {
+  override id: number | null = null;
+  provinceId: string | null = null;
+  provinceName: string | null = null;
+  private _provinceManager?: ProvinceManager;
+
+  constructor() {
+    super();
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('province');
+  }
+
+  protected get _mnProvince(): ProvinceManager {
+    return (this._provinceManager ??= new ProvinceManager());
+  }
+
+  _getManager(): ProvinceManager {
+    return this._mnProvince;
+  }
+
+  select(): ProvinceFilterBuilder {
+    return new ProvinceFilterBuilder(this);
+  }
+}
+
+export interface SearchHistoryFields {
+  id: number | null;
+  searchQuery: string | null;
+  date: string | null;
+}
+
+export type SearchHistoryColumn = keyof SearchHistoryFields & string;
+
+export class SearchHistory extends StoredEntity implements SearchHistoryFields {
+  override id: number | null = null;
+  searchQuery: string | null = null;
+  date: string | null = null;
+  private _searchHistoryManager?: SearchHistoryManager;
+
+  constructor() {
+    super();
+    this._setDefaultValues();
+  }
+
+  protected _def(): TableDef {
+    return tableDef('searchHistory');
+  }
+
+  protected get _mnSearchHistory(): SearchHistoryManager {
+    return (this._searchHistoryManager ??= new SearchHistoryManager());
+  }
+
+  _getManager(): SearchHistoryManager {
+    return this._mnSearchHistory;
+  }
+
+  select(): SearchHistoryFilterBuilder {
+    return new SearchHistoryFilterBuilder(this);
+  }
+}
+
+/** Entity types of the tables no code reads or writes. */
+export type MenuFavourite = Record<string, never>;
+export type District = Record<string, never>;
+
+function assignGiven(target: object, values: object): void {
+  for (const [k, v] of Object.entries(values)) if (v !== undefined) (target as Record<string, unknown>)[k] = v;
+}
