@@ -5,7 +5,10 @@ import type {
   BackButtonPort,
   DevicePort,
   InternetPort,
+  LauncherPort,
   LifecyclePort,
+  LocationPermissionStatus,
+  LocationPort,
   Platform,
   PlatformName,
   PreferencesPort,
@@ -81,12 +84,55 @@ export class NodeBackButton implements BackButtonPort {
   }
 }
 
+/** Location permission of a test: what the system reports and what a request answers. */
+export class NodeLocation implements LocationPort {
+  status: LocationPermissionStatus = 'granted';
+  /** The answer of the next requests; the status becomes it. */
+  answer: LocationPermissionStatus = 'granted';
+  requests = 0;
+  async checkPermission() {
+    return this.status;
+  }
+  async requestPermission() {
+    this.requests++;
+    this.status = this.answer;
+    return this.answer;
+  }
+}
+
+/** Records every launch; `canOpen` and `failing` let a test refuse or break them. */
+export class NodeLauncher implements LauncherPort {
+  readonly launched: string[] = [];
+  readonly maps: { latitude: number; longitude: number; label: string }[] = [];
+  readonly stores: { androidId: string; iosId: string }[] = [];
+  canOpen: (url: string) => boolean = () => true;
+  failing = false;
+  async canOpenUrl(url: string) {
+    return this.canOpen(url);
+  }
+  async openUrl(url: string) {
+    if (this.failing) throw new PlatformError(`cannot open ${url}`);
+    this.launched.push(url);
+    return true;
+  }
+  async openMaps(latitude: number, longitude: number, label: string) {
+    if (this.failing) throw new PlatformError('no maps application');
+    this.maps.push({ latitude, longitude, label });
+  }
+  async openStore(ids: { androidId: string; iosId: string }) {
+    if (this.failing) throw new PlatformError('no store');
+    this.stores.push({ ...ids });
+  }
+}
+
 export interface NodePlatform extends Platform {
   preferences: MemoryPreferences;
   device: NodeDevice;
   lifecycle: NodeLifecycle;
   internet: InternetPort;
   backButton: NodeBackButton;
+  location: NodeLocation;
+  launcher: NodeLauncher;
 }
 
 export function nodePlatform(): NodePlatform {
@@ -96,5 +142,7 @@ export function nodePlatform(): NodePlatform {
     lifecycle: new NodeLifecycle(),
     internet: new NodeInternet(),
     backButton: new NodeBackButton(),
+    location: new NodeLocation(),
+    launcher: new NodeLauncher(),
   };
 }

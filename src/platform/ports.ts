@@ -39,12 +39,32 @@ export interface BackButtonPort {
   exitApp(): void;
 }
 
+/** The location permission as the system reports it. */
+export type LocationPermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'unknown';
+
+export interface LocationPort {
+  checkPermission(): Promise<LocationPermissionStatus>;
+  /** Asks the user (where the system still may); gives the answer. */
+  requestPermission(): Promise<LocationPermissionStatus>;
+}
+
+/** Opens things outside the app: links of any scheme, the maps application, the app's store page. */
+export interface LauncherPort {
+  canOpenUrl(url: string): Promise<boolean>;
+  /** Resolves to whether the system took the link; rejects when the launch failed. */
+  openUrl(url: string): Promise<boolean>;
+  openMaps(latitude: number, longitude: number, label: string): Promise<void>;
+  openStore(ids: { androidId: string; iosId: string }): Promise<void>;
+}
+
 export interface Platform {
   preferences: PreferencesPort;
   device: DevicePort;
   lifecycle: LifecyclePort;
   internet: InternetPort;
   backButton: BackButtonPort;
+  location: LocationPort;
+  launcher: LauncherPort;
 }
 
 let current: Platform | null = null;

@@ -6,6 +6,8 @@ import { App } from '@capacitor/app';
 import { config } from '../config';
 import type { AppLifecycleState, Platform, PlatformName } from './ports';
 import { PlatformError } from './ports';
+import { webLocation } from './webLocation';
+import { webLauncher } from './webLauncher';
 
 export function webPlatform(): Platform {
   return {
@@ -63,5 +65,7 @@ export function webPlatform(): Platform {
       },
       exitApp: () => void App.exitApp(),
     },
+    location: webLocation(),
+    launcher: webLauncher(),
   };
 }
