@@ -1,0 +1,41 @@
+/** For browser tests of views: a navigator host drawn into a fresh container. */
+import { act, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NavigatorHost, type NavigatorHostProps } from './NavigatorHost';
+import { appNavigator } from './navigator';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export interface MountedHost {
+  container: HTMLElement;
+  unmount(): Promise<void>;
+}
+
+export async function mountHost(props: NavigatorHostProps, opts: { strict?: boolean } = {}): Promise<MountedHost> {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  const host = <NavigatorHost {...props} />;
+  await act(async () => root.render(opts.strict ? <StrictMode>{host}</StrictMode> : host));
+  return {
+    container,
+    async unmount() {
+      await act(async () => root.unmount());
+      container.remove();
+    },
+  };
+}
+
+/**
+ * Runs `fn` (a navigator call, a click) and lets React and pending microtasks settle. What `fn`
+ * gives comes back boxed, so that a route's promise is not awaited along with it.
+ */
+export async function settle<T>(fn: () => T): Promise<{ value: T }> {
+  let value!: T;
+  await act(async () => {
+    value = fn();
+  });
+  return { value };
+}
+
+export { appNavigator };
