@@ -11,7 +11,7 @@ import { DefaultLoadingDialog } from '../core/DefaultLoadingDialog';
 import { captureDebugLines } from '../core/debugPrint';
 import { platform, setPlatform, type Platform } from '../platform/ports';
 import type { MediaQueryData } from './mediaQuery';
-import { appNavigator as nav, mountHost, settle, type MountedHost } from './testing';
+import { appNavigator as nav, mountHost, outsideAct, settle, type MountedHost } from './testing';
 import { historyGuardIdle } from './historyGuard';
 
 // A page whose state writes its lifecycle into `events`; `observe` makes it route-aware.
@@ -388,10 +388,12 @@ describe('back buttons', () => {
 
   it("the browser's back pops the top route each time, also after a refusal", async () => {
     // Like a user, press back only once the guard's own history moves (of the last test) are done.
-    const back = async () => {
-      await expect.poll(historyGuardIdle).toBe(true);
-      history.back();
-    };
+    const back = () =>
+      outsideAct(async () => {
+        await expect.poll(historyGuardIdle).toBe(true);
+        history.back();
+        await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      });
     await start();
     await settle(() => nav.push(() => <Probe label="a" />));
     await settle(() => nav.push(() => <Probe label="b" />));
@@ -450,16 +452,18 @@ describe('screen state', () => {
     await settle(() => nav.push(() => <Probe label="b" />));
     const home = states.get('home')!;
     const b = states.get('b')!;
-    try {
-      await page.viewport(700, 400);
-      await expect.poll(() => b.media.length).toBe(2);
-      await expect.poll(() => home.media.length).toBe(2);
-      expect(b.media[1]).toMatchObject({ width: 700, height: 400, orientation: 'landscape' });
-      expect(b.mediaQuery).toBe(b.media[1]);
-    } finally {
-      await page.viewport(390, 844);
-    }
-    await expect.poll(() => b.media.at(-1)?.orientation).toBe('portrait');
+    await outsideAct(async () => {
+      try {
+        await page.viewport(700, 400);
+        await expect.poll(() => b.media.length).toBe(2);
+        await expect.poll(() => home.media.length).toBe(2);
+        expect(b.media[1]).toMatchObject({ width: 700, height: 400, orientation: 'landscape' });
+        expect(b.mediaQuery).toBe(b.media[1]);
+      } finally {
+        await page.viewport(390, 844);
+      }
+      await expect.poll(() => b.media.at(-1)?.orientation).toBe('portrait');
+    });
   });
 });
 

@@ -192,8 +192,9 @@ export class Navigator {
     return this.stack.length > 1;
   }
 
-  push<T>(build: () => ReactNode, opts: { name?: string } = {}): Promise<T | undefined> {
-    const route = this.makePage<T>(build, { name: opts.name });
+  /** Pushes a page; the promise gives its result when it is popped (undefined without one, or when removed). */
+  push<T>(build: () => ReactNode, opts: RouteSettings = {}): Promise<T | undefined> {
+    const route = this.makePage<T>(build, { ...opts });
     this.pushRoute(route);
     return route.popped;
   }
@@ -241,9 +242,9 @@ export class Navigator {
   }
 
   /** Replaces the top route by a new page; the replaced route's promise resolves with `result`. */
-  pushReplacement<T, R = unknown>(build: () => ReactNode, opts: { name?: string } = {}, result?: R): Promise<T | undefined> {
+  pushReplacement<T, R = unknown>(build: () => ReactNode, opts: RouteSettings = {}, result?: R): Promise<T | undefined> {
     const old = this.top;
-    const route = this.makePage<T>(build, { name: opts.name });
+    const route = this.makePage<T>(build, { ...opts });
     if (!old) {
       this.pushRoute(route);
       return route.popped;

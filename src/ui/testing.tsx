@@ -6,6 +6,20 @@ import { appNavigator } from './navigator';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+/**
+ * For a test whose React updates come from the browser itself (resize, history): React then
+ * need not ask for act().
+ */
+export async function outsideAct<T>(fn: () => Promise<T>): Promise<T> {
+  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  g.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    return await fn();
+  } finally {
+    g.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+}
+
 export interface MountedHost {
   container: HTMLElement;
   unmount(): Promise<void>;
