@@ -1,0 +1,169 @@
+/**
+ * Between the catalogue and cart screens and `MenuRepository`: loads are published as states on
+ * replaying subjects, other calls return their value, and no call ever fails towards a screen.
+ *
+ * A subject holds `undefined` until its first publication (nothing was loaded yet); `null` is a
+ * published value (a failed list read). `published()` gives a stream that skips the empty start.
+ */
+import { BehaviorSubject, filter, type Observable } from 'rxjs';
+import { debugPrint } from '../core/debugPrint';
+import { BaseAllResponse } from '../core/envelopes';
+import type { Cart, Menu, MenuCategory, Modifier, SearchHistory } from '../db';
+import type { CartUserId } from './CartStore';
+import { MenuRepository } from './MenuRepository';
+import { DOWNLOAD_FAILED } from './VideoDownloader';
+import type { OrderMenuModel } from './wire';
+
+/** A subject that is empty until its first value. */
+export type StateSubject<T> = BehaviorSubject<T | undefined>;
+
+/** The values of a subject from its first publication on, the latest one replayed to each new listener. */
+export function published<T>(subject: StateSubject<T>): Observable<T> {
+  return subject.pipe(filter((v): v is T => v !== undefined));
+}
+
+function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
+
+export class MenuBloc {
+  readonly menuResponseSubject: StateSubject<BaseAllResponse<OrderMenuModel>> = new BehaviorSubject<
+    BaseAllResponse<OrderMenuModel> | undefined
+  >(undefined);
+  readonly searchHistorySubject: StateSubject<SearchHistory[] | null> = new BehaviorSubject<SearchHistory[] | null | undefined>(
+    undefined,
+  );
+  readonly childResponseSubject: StateSubject<BaseAllResponse<Menu[]>> = new BehaviorSubject<BaseAllResponse<Menu[]> | undefined>(
+    undefined,
+  );
+  readonly categoryResponseSubject: StateSubject<BaseAllResponse<MenuCategory[]>> = new BehaviorSubject<
+    BaseAllResponse<MenuCategory[]> | undefined
+  >(undefined);
+  readonly modifierSubject: StateSubject<Modifier[] | null> = new BehaviorSubject<Modifier[] | null | undefined>(undefined);
+
+  constructor(readonly repository: MenuRepository = new MenuRepository()) {}
+
+  /** LOADING at once, then COMPLETED with the result's data, or ERROR when it failed or gave nothing. */
+  private async load<T>(
+    subject: StateSubject<BaseAllResponse<T>>,
+    ask: () => Promise<BaseAllResponse<T> | null | undefined>,
+    onError: (e: unknown) => void,
+  ): Promise<void> {
+    subject.next(BaseAllResponse.loading<T>());
+    try {
+      const result = await ask();
+      if (result === null || result === undefined) throw new Error('no result');
+      subject.next(BaseAllResponse.completed<T>(result.data as T));
+    } catch (e) {
+      onError(e);
+      subject.next(BaseAllResponse.error<T>());
+    }
+  }
+
+  private async orNull<T>(ask: () => Promise<T>): Promise<T | null> {
+    try {
+      return await ask();
+    } catch {
+      return null;
+    }
+  }
+
+  getMenu(rowspage: string, page: string, name: string, byCategory: boolean, categoryCode: string, forceRemote: boolean): Promise<void> {
+    return this.load(
+      this.menuResponseSubject,
+      () => this.repository.getMenuData(rowspage, page, name, byCategory, categoryCode, forceRemote),
+      (e) => debugPrint('Menu stacktrace ' + String(e) + ' ' + stackOf(e)),
+    );
+  }
+
+  getAllCategory(): Promise<void> {
+    return this.load(
+      this.categoryResponseSubject,
+      () => this.repository.getAllCategory(),
+      (e) => debugPrint('getAllCategory stacktrace ' + String(e)),
+    );
+  }
+
+  getChildMenu(rowspage: string, page: string, menuCode: string): Promise<void> {
+    return this.load(
+      this.childResponseSubject,
+      () => this.repository.getChildMenuData(rowspage, page, menuCode),
+      () => undefined,
+    );
+  }
+
+  async getSearchHistory(): Promise<void> {
+    this.searchHistorySubject.next(await this.orNull(() => this.repository.getSearchHistory()));
+  }
+
+  async saveSearchHistory(query: string): Promise<void> {
+    try {
+      await this.repository.saveSearchHistory(query);
+    } catch {
+      this.menuResponseSubject.next(BaseAllResponse.error<OrderMenuModel>());
+    }
+  }
+
+  getMenuSuggestion(): Promise<Menu[] | null> {
+    return this.orNull(() => this.repository.getMenuSuggestion());
+  }
+
+  getSingleMenu(menuCode: string): Promise<Menu | null> {
+    return this.orNull(() => this.repository.getSingleMenu(menuCode));
+  }
+
+  getAllModifiers(): Promise<Modifier[] | null> {
+    return this.orNull(() => this.repository.getAllModifier());
+  }
+
+  async getOfflineModifier(groupModifier: string): Promise<void> {
+    this.modifierSubject.next(await this.orNull(() => this.repository.getOfflineModifier(groupModifier)));
+  }
+
+  /** The local path of the product's video, or "failed". */
+  async getVideoFile(menu: Menu): Promise<string> {
+    try {
+      return await this.repository.downloadVideoFile(menu);
+    } catch {
+      return DOWNLOAD_FAILED;
+    }
+  }
+
+  getCart(userId: CartUserId): Promise<Cart[] | null> {
+    return this.orNull(() => this.repository.getCartData(userId));
+  }
+
+  /** Product first, user second here; the store takes the user first. */
+  getCartItem(menuCode: string | null, userId: CartUserId): Promise<Cart | null> {
+    return this.orNull(() => this.repository.getCartItem(userId, menuCode));
+  }
+
+  async saveCart(menu: Menu, userId: CartUserId, isAdd: boolean): Promise<Cart | null> {
+    try {
+      return await this.repository.saveCart(menu, userId, isAdd);
+    } catch (e) {
+      debugPrint('Exception save Cart ' + String(e));
+      return null;
+    }
+  }
+
+  async editCart(cart: Cart, isAdd: boolean, userId: CartUserId): Promise<void> {
+    try {
+      await this.repository.editCart(cart, isAdd, userId);
+    } catch {
+      this.menuResponseSubject.next(BaseAllResponse.error<OrderMenuModel>());
+    }
+  }
+
+  async deleteCart(id: number | null): Promise<void> {
+    await this.orNull(() => this.repository.deleteCart(id));
+  }
+
+  async setNote(cart: Cart, userId: CartUserId): Promise<void> {
+    await this.orNull(() => this.repository.setNote(cart, userId));
+  }
+
+  async updateCartStatus(carts: readonly Cart[], userId: CartUserId): Promise<void> {
+    await this.orNull(() => this.repository.updateCartStatus(carts, userId));
+  }
+}

@@ -1,0 +1,313 @@
+/**
+ * The catalogue's data layer, offline first: items, categories, variants and modifiers live in
+ * the local tables and the back office is asked only when a table (or an item's variants) is
+ * empty, when a name is searched, when a refresh is forced, whenever a category is opened, and
+ * for the search suggestions. The cart and the product video are handed to their own stores.
+ */
+import { format } from 'date-fns';
+import { config } from '../config';
+import { debugPrint } from '../core/debugPrint';
+import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
+import { exceptionText } from '../core/errors';
+import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { isInternetAvailable } from '../core/isInternetAvailable';
+import { locator } from '../core/locator';
+import { Menu, MenuCategory, Modifier, SearchHistory, type Cart } from '../db';
+import { CartStore, type CartUserId } from './CartStore';
+import { VideoDownloader } from './VideoDownloader';
+import {
+  CategoryRequest,
+  GetModifierRequest,
+  MenuRequest,
+  OrderMenuModel,
+  categoryMenuRow,
+  categoryRow,
+  modifierRow,
+  newMenuRow,
+  readCategoryList,
+  readMenuList,
+  readModifierList,
+  readReferenceList,
+  refreshMenuRow,
+  variantMenuRow,
+} from './wire';
+
+export const GET_BARANG = '/apinew/getbarang';
+export const GET_BARANG_REFERENCE = '/apiclone/getbarang_reference';
+export const GET_KATEGORI = '/apinew/getkategori';
+export const GET_MODIFIER = '/apinew/get_modifier';
+
+/** The category chip that stands for the whole catalogue; never stored. */
+export const ALL_CATEGORY_NAME = 'All';
+/** The back office's category of free-text items, kept locally and never offered. */
+export const OPEN_MENU_CATEGORY_NAME = 'Open Menu';
+
+/** The time text of history rows and cart lines: "2025-06-02 – 24:05" (hours 1 to 24). */
+export function historyDateText(date: Date): string {
+  return format(date, 'yyyy-MM-dd – kk:mm');
+}
+
+function allCategory(): MenuCategory {
+  const all = new MenuCategory();
+  all.categoryName = ALL_CATEGORY_NAME;
+  all.categoryImage = '';
+  all.isSelected = true;
+  return all;
+}
+
+function isModifierHeader(m: Modifier): boolean {
+  return (m.description ?? '').toLowerCase().includes('modifier');
+}
+
+/** Fire-and-forget save: its outcome lives in the record's save result only. */
+function startSave(row: { save(): Promise<unknown> }): void {
+  void row.save().catch(() => undefined);
+}
+
+function failure(e: unknown): Error {
+  return new Error(exceptionText(e));
+}
+
+// Lookup and insert of a search text run one after another, so a text typed twice quickly is
+// still stored once.
+let historyQueue: Promise<unknown> = Promise.resolve();
+
+export class MenuRepository {
+  constructor(
+    readonly client: HttpClient = locator(HttpClient),
+    private readonly cartStore: CartStore = new CartStore(),
+    private readonly videoDownloader: VideoDownloader = new VideoDownloader(),
+  ) {}
+
+  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    this.client.options.contentType = FORM_CONTENT_TYPE;
+    const reply = await this.client.post(config.backOfficeUrl + path, body);
+    return reply.data;
+  }
+
+  /** The stored row of an item's code; an item without a code matches nothing. */
+  private storedMenu(menuCode: string | null): Promise<Menu | null> {
+    if (menuCode === null) return Promise.resolve(null);
+    return new Menu().select().menuCode.equals(menuCode).toSingle();
+  }
+
+  async getMenuData(
+    rowspage: string,
+    page: string,
+    name: string,
+    byCategory: boolean,
+    categoryCode: string,
+    forceRemote: boolean,
+  ): Promise<BaseAllResponse<OrderMenuModel>> {
+    try {
+      return new BaseAllResponse({
+        data: byCategory
+          ? await this.categoryMenus(rowspage, page, categoryCode)
+          : await this.catalogueMenus(rowspage, page, name, forceRemote),
+      });
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  /** Every item of the category as the server lists it; only published ones are shown. */
+  private async categoryMenus(rowspage: string, page: string, categoryCode: string): Promise<OrderMenuModel> {
+    const model = new OrderMenuModel();
+    const items = readMenuList(await this.post(GET_BARANG, MenuRequest.category(rowspage, page, categoryCode).toJson()));
+    for (const item of items) {
+      const row = categoryMenuRow(await this.storedMenu(item.kodemenu), item);
+      startSave(row);
+      if (row.publishToMarketPlace === '1') model.menus.push(row);
+    }
+    model.categories = await new MenuCategory().select().toList();
+    return model;
+  }
+
+  private async catalogueMenus(rowspage: string, page: string, name: string, forceRemote: boolean): Promise<OrderMenuModel> {
+    const model = new OrderMenuModel();
+    const stored = await new Menu().select().toList();
+    if (stored.length === 0 || name !== '' || forceRemote) {
+      const online = await isInternetAvailable();
+      debugPrint('pull down + ' + String(online));
+      if (online) {
+        const items = readMenuList(await this.post(GET_BARANG, MenuRequest.refresh(rowspage, page, name).toJson()));
+        // Awaited one by one, so the local query below sees the whole reply.
+        for (const item of items) {
+          const existing = await this.storedMenu(item.kodemenu);
+          await (existing ? refreshMenuRow(existing, item) : newMenuRow(item)).save();
+        }
+      }
+    }
+    model.categories = await new MenuCategory().select().toList();
+    model.menus = await new Menu()
+      .select()
+      .menuName.contains(name === '' ? null : name)
+      .and.parentCode.isNull()
+      .and.publishToMarketPlace.equals('1')
+      .toList();
+    return model;
+  }
+
+  async getAllCategory(): Promise<BaseAllResponse<MenuCategory[]>> {
+    try {
+      const stored = await new MenuCategory().select().toList();
+      if (stored.length > 0) {
+        return new BaseAllResponse({
+          data: [allCategory(), ...stored.filter((c) => c.categoryName !== OPEN_MENU_CATEGORY_NAME)],
+        });
+      }
+      const list = [allCategory()];
+      const items = readCategoryList(await this.post(GET_KATEGORI, new CategoryRequest().toJson()));
+      for (const item of items) {
+        const known = item.Kode === null ? null : await new MenuCategory().select().categoryCode.equals(item.Kode).toSingle();
+        if (known) continue;
+        const row = categoryRow(item);
+        startSave(row);
+        if (row.categoryName !== OPEN_MENU_CATEGORY_NAME) list.push(row);
+      }
+      return new BaseAllResponse({ data: list });
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  /** The variants of one item; once any are stored the server is not asked again for it. */
+  async getChildMenuData(rowspage: string, page: string, parentCode: string): Promise<BaseAllResponse<Menu[]>> {
+    try {
+      // Without a parent code the criterion would drop out and every row would match.
+      if (typeof parentCode !== 'string') return new BaseAllResponse({ data: [] });
+      const stored = await new Menu().select().parentCode.equals(parentCode).toList();
+      if (stored.length > 0) return new BaseAllResponse({ data: stored });
+      const list: Menu[] = [];
+      const items = readReferenceList(
+        await this.post(GET_BARANG_REFERENCE, MenuRequest.variants(rowspage, page, parentCode).toJson()),
+      );
+      for (const item of items) {
+        const existing = await this.storedMenu(item.kodemenu);
+        if (existing) {
+          list.push(existing);
+          continue;
+        }
+        const row = variantMenuRow(item, parentCode);
+        startSave(row);
+        list.push(row);
+      }
+      return new BaseAllResponse({ data: list });
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  /** The whole catalogue, published or not, for the search suggestions; [] offline. */
+  async getMenuSuggestion(): Promise<Menu[]> {
+    if (!(await isInternetAvailable())) return [];
+    const items = readMenuList(await this.post(GET_BARANG, MenuRequest.suggestion().toJson()));
+    const list: Menu[] = [];
+    for (const item of items) {
+      const existing = await this.storedMenu(item.kodemenu);
+      const row = existing ? refreshMenuRow(existing, item) : newMenuRow(item);
+      startSave(row);
+      list.push(row);
+    }
+    return list;
+  }
+
+  getSingleMenu(menuCode: string): Promise<Menu | null> {
+    let query: Promise<Menu | null>;
+    try {
+      query = this.storedMenu(typeof menuCode === 'string' ? menuCode : null);
+    } catch (e) {
+      throw failure(e);
+    }
+    return query;
+  }
+
+  async getAllModifier(): Promise<Modifier[]> {
+    try {
+      const stored = await new Modifier().select().toList();
+      if (stored.length > 0) return stored.filter((m) => !isModifierHeader(m));
+      const list: Modifier[] = [];
+      const items = readModifierList(await this.post(GET_MODIFIER, new GetModifierRequest().toJson()));
+      for (const item of items) {
+        const known = item.Kode === null ? null : await new Modifier().select().code.equals(item.Kode).toSingle();
+        if (known) continue;
+        const row = modifierRow(item);
+        startSave(row);
+        if (!isModifierHeader(row)) list.push(row);
+      }
+      return list;
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  /** The stored modifiers of one group; never asks the server. */
+  async getOfflineModifier(group: string): Promise<Modifier[]> {
+    try {
+      const rows = await new Modifier().select().modifierGroup.equals(group.toLowerCase()).toList();
+      return rows.filter((m) => !isModifierHeader(m));
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  getSearchHistory(): Promise<SearchHistory[]> {
+    let query: Promise<SearchHistory[]>;
+    try {
+      query = new SearchHistory().select().toList();
+    } catch (e) {
+      throw failure(e);
+    }
+    return query;
+  }
+
+  /** Stores a text once, with the time of its first search; resolves at once. */
+  async saveSearchHistory(searchQuery: string): Promise<BaseAllResponse<never>> {
+    const date = historyDateText(new Date());
+    const task = historyQueue.then(async () => {
+      const found = await new SearchHistory().select().searchQuery.equals(searchQuery).toSingle();
+      if (found || typeof searchQuery !== 'string') return;
+      const row = new SearchHistory();
+      row.searchQuery = searchQuery;
+      row.date = date;
+      await row.save();
+    });
+    historyQueue = task.catch(() => undefined);
+    return new BaseAllResponse<never>({ status: LoadApiStatus.COMPLETED });
+  }
+
+  // ---- the local cart and the product video, kept by their own stores ----
+
+  saveCart(menu: Menu, userId: CartUserId, isAdd: boolean): Promise<Cart> {
+    return this.cartStore.saveCart(menu, userId, isAdd);
+  }
+
+  editCart(cart: Cart, isAdd: boolean, userId: CartUserId): Promise<Cart> {
+    return this.cartStore.editCart(cart, isAdd, userId);
+  }
+
+  deleteCart(id: number | null): Promise<void> {
+    return this.cartStore.deleteCart(id);
+  }
+
+  getCartData(userId: CartUserId): Promise<Cart[]> {
+    return this.cartStore.getCartData(userId);
+  }
+
+  getCartItem(userId: CartUserId, menuCode: string | null): Promise<Cart | null> {
+    return this.cartStore.getCartItem(userId, menuCode);
+  }
+
+  setNote(cart: Cart, userId: CartUserId): Promise<void> {
+    return this.cartStore.setNote(cart, userId);
+  }
+
+  updateCartStatus(carts: readonly Cart[], userId: CartUserId): Promise<void> {
+    return this.cartStore.updateCartStatus(carts, userId);
+  }
+
+  /** The local path of the product's video, or "failed". */
+  downloadVideoFile(menu: Menu): Promise<string> {
+    return this.videoDownloader.downloadVideoFile(menu);
+  }
+}

@@ -1,0 +1,338 @@
+/**
+ * The catalogue's records as the back office exchanges them ("/apinew/getbarang",
+ * "/apiclone/getbarang_reference", "/apinew/getkategori", "/apinew/get_modifier") and the rules
+ * that turn a reply item into a row of `menu`, `menuCategory` or `modifier`.
+ *
+ * Every wire value is text. A reader refuses a value of any other JSON type, and a reply of the
+ * wrong shape, with a TypeError: the repository turns that into its failure.
+ */
+import { branchWithOutlet, config } from '../config';
+import { asJsonArray, asJsonObject, optString } from '../core/json';
+import { Menu, MenuCategory, Modifier } from '../db';
+import { parseIntField } from '../db/entity';
+
+type Text = string | null;
+
+function readAll<K extends string>(json: unknown, keys: readonly K[], what: string): Record<K, Text> {
+  const map = asJsonObject(json, what);
+  const out = {} as Record<K, Text>;
+  for (const key of keys) out[key] = optString(map, key) ?? null;
+  return out;
+}
+
+function pickAll<K extends string>(record: Record<K, Text>, keys: readonly K[]): Record<K, Text> {
+  const out = {} as Record<K, Text>;
+  for (const key of keys) out[key] = record[key];
+  return out;
+}
+
+/** A reply that must be a JSON array of objects, read item by item. */
+function readList<T>(data: unknown, what: string, read: (json: unknown) => T): T[] {
+  return asJsonArray(data, what).map((element, i) => read(asJsonObject(element, `${what}[${i}]`)));
+}
+
+// ---- requests ----
+
+const MENU_REQUEST_KEYS = [
+  'token', 'branch', 'rowspage', 'page', 'db', 'kodemenu', 'namabarang', 'reference', 'kodereference', 'kategori',
+] as const;
+type MenuRequestKey = (typeof MENU_REQUEST_KEYS)[number];
+
+/** Request of "/apinew/getbarang" and "/apiclone/getbarang_reference". */
+export class MenuRequest {
+  token: Text = null;
+  branch: Text = null;
+  rowspage: Text = null;
+  page: Text = null;
+  db: Text = null;
+  kodemenu: Text = null;
+  namabarang: Text = null;
+  reference: Text = null;
+  kodereference: Text = null;
+  kategori: Text = null;
+
+  constructor(init: Partial<Record<MenuRequestKey, Text>> = {}) {
+    for (const key of MENU_REQUEST_KEYS) if (init[key] !== undefined) this[key] = init[key];
+  }
+
+  private static base(rowspage: Text, page: Text): Partial<Record<MenuRequestKey, Text>> {
+    return { token: config.apiToken, branch: branchWithOutlet(), rowspage, page, db: config.dbName, kodemenu: '%' };
+  }
+
+  /** Catalogue refresh or a search by name; `name` may be "". */
+  static refresh(rowspage: string, page: string, name: string): MenuRequest {
+    return new MenuRequest({ ...MenuRequest.base(rowspage, page), namabarang: name, reference: '1' });
+  }
+
+  static category(rowspage: string, page: string, categoryCode: string): MenuRequest {
+    return new MenuRequest({ ...MenuRequest.base(rowspage, page), namabarang: '', reference: '1', kategori: categoryCode });
+  }
+
+  /** The whole catalogue for the search suggestions. */
+  static suggestion(): MenuRequest {
+    return new MenuRequest({ ...MenuRequest.base('1000', '1'), namabarang: '', reference: '1' });
+  }
+
+  /** The variants of one parent item. */
+  static variants(rowspage: string, page: string, parentCode: string): MenuRequest {
+    return new MenuRequest({ ...MenuRequest.base(rowspage, page), namabarang: '', reference: '0', kodereference: parentCode });
+  }
+
+  /** One product by its code (the promotions feed). */
+  static singleProduct(menuCode: string): MenuRequest {
+    return new MenuRequest({ ...MenuRequest.base('50', '1'), kodemenu: menuCode, namabarang: '', reference: '0' });
+  }
+
+  /** All ten keys in wire order; an unset field stays null and goes out as the bare key. */
+  toJson(): Record<MenuRequestKey, Text> {
+    return pickAll(this, MENU_REQUEST_KEYS);
+  }
+}
+
+/** Request of "/apinew/getkategori". */
+export class CategoryRequest {
+  token: Text = config.apiToken;
+  cabang: Text = branchWithOutlet();
+
+  toJson(): Record<'token' | 'cabang', Text> {
+    return { token: this.token, cabang: this.cabang };
+  }
+}
+
+/** Request of "/apinew/get_modifier". */
+export class GetModifierRequest {
+  token: Text = config.apiToken;
+  cabang: Text = branchWithOutlet();
+  keterangan: Text = '';
+  grup: Text = '';
+
+  toJson(): Record<'token' | 'cabang' | 'keterangan' | 'grup', Text> {
+    return { token: this.token, cabang: this.cabang, keterangan: this.keterangan, grup: this.grup };
+  }
+}
+
+// ---- replies ----
+
+export const MENU_RESPONSE_KEYS = [
+  'kodemenu', 'namamenu', 'image', 'cabang', 'harga', 'Kategori', 'recommended', 'Gudang', 'CreateDate', 'info', 'point',
+  'urutan', 'PublishToMarketPlace', 'berat', 'Variant', 'AliasKode', 'AliasKode2', 'sizes', 'tglentry', 'OutOfOrder',
+  'Nomor', 'AdaReference', 'Video', 'GroupModifier', 'OtherLanguageNames', 'ProcessTime', 'HexColor', 'error',
+] as const;
+export type MenuResponseKey = (typeof MENU_RESPONSE_KEYS)[number];
+
+/** One catalogue item of a reply. `error` is read and never used. */
+export type MenuResponse = Record<MenuResponseKey, Text>;
+
+export const MenuResponse = {
+  fromJson(json: unknown): MenuResponse {
+    return readAll(json, MENU_RESPONSE_KEYS, 'catalogue item');
+  },
+  toJson(item: MenuResponse): Record<MenuResponseKey, Text> {
+    return pickAll(item, MENU_RESPONSE_KEYS);
+  },
+};
+
+export const CATEGORY_RESPONSE_KEYS = [
+  'Kode', 'Keterangan', 'TglEntry', 'SetPrint', 'Aktif', 'IPPrinter', 'Urutan', 'GroupKategori', 'AliasKode',
+  'MultiVariant', 'Jml',
+] as const;
+export type CategoryResponseKey = (typeof CATEGORY_RESPONSE_KEYS)[number];
+
+export type CategoryResponse = Record<CategoryResponseKey, Text>;
+
+export const CategoryResponse = {
+  fromJson(json: unknown): CategoryResponse {
+    return readAll(json, CATEGORY_RESPONSE_KEYS, 'category');
+  },
+  toJson(item: CategoryResponse): Record<CategoryResponseKey, Text> {
+    return pickAll(item, CATEGORY_RESPONSE_KEYS);
+  },
+};
+
+export const MODIFIER_RESPONSE_KEYS = [
+  'Keterangan', 'Gambar', 'Kode', 'Gudang', 'Jenis', 'NoPerkiraan', 'Urutan', 'grup', 'OutOfOrder', 'Bonus',
+  'BrgServiceCharge', 'BrgPPN', 'Kategori', 'NamaKategori', 'SetPrint', 'Hint', 'satuan', 'MaxToppingQty',
+  'TampilModifier', 'TglEntry',
+] as const;
+export type GetModifierResponseKey = (typeof MODIFIER_RESPONSE_KEYS)[number];
+
+export type GetModifierResponse = Record<GetModifierResponseKey, Text>;
+
+export const GetModifierResponse = {
+  fromJson(json: unknown): GetModifierResponse {
+    return readAll(json, MODIFIER_RESPONSE_KEYS, 'modifier');
+  },
+  toJson(item: GetModifierResponse): Record<GetModifierResponseKey, Text> {
+    return pickAll(item, MODIFIER_RESPONSE_KEYS);
+  },
+};
+
+/** Reply of "/apinew/getbarang": a JSON array of items. */
+export function readMenuList(data: unknown): MenuResponse[] {
+  return readList(data, 'catalogue reply', MenuResponse.fromJson);
+}
+
+/**
+ * Reply of "/apiclone/getbarang_reference": the array arrives as text and is decoded here. An
+ * array that the client already decoded (a reply labelled JSON) is taken as it is.
+ */
+export function readReferenceList(data: unknown): MenuResponse[] {
+  if (typeof data === 'string') {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(data);
+    } catch {
+      // The parser quotes the text; a stray HTML page need not land in the log.
+      throw new TypeError(`variant reply is not JSON text (${data.length} characters)`);
+    }
+    return readList(decoded, 'variant reply', MenuResponse.fromJson);
+  }
+  return readList(data, 'variant reply', MenuResponse.fromJson);
+}
+
+export function readCategoryList(data: unknown): CategoryResponse[] {
+  return readList(data, 'category reply', CategoryResponse.fromJson);
+}
+
+export function readModifierList(data: unknown): GetModifierResponse[] {
+  return readList(data, 'modifier reply', GetModifierResponse.fromJson);
+}
+
+// ---- the screen model ----
+
+/** The categories and items of one catalogue load. */
+export class OrderMenuModel {
+  categories: MenuCategory[] = [];
+  menus: Menu[] = [];
+}
+
+// ---- item to row ----
+
+function requiredInt(value: Text, key: string): number {
+  const n = value === null ? null : parseIntField(value);
+  if (n === null) throw new TypeError(`"${key}" is not a decimal integer: ${value === null ? 'missing' : JSON.stringify(value)}`);
+  return n;
+}
+
+function processTimeOf(value: Text): Text {
+  return value === '.0' || value === '0.0' ? '0' : value;
+}
+
+/** The columns that every form takes from the item (all but the kept ones). */
+function itemColumns(item: MenuResponse) {
+  return {
+    menuName: item.namamenu,
+    image: item.image,
+    price: item.harga,
+    category: item.Kategori,
+    recommended: item.recommended,
+    warehouse: item.Gudang,
+    createDate: item.CreateDate,
+    info: item.info,
+    point: item.point,
+    itemOrder: item.urutan,
+    publishToMarketPlace: item.PublishToMarketPlace,
+    weight: item.berat,
+    variant: item.Variant,
+    aliasCode: item.AliasKode,
+    aliasCodeDetail: item.AliasKode2,
+    sizes: item.sizes,
+    entryDate: item.tglentry,
+    outOfOrder: item.OutOfOrder,
+    number: requiredInt(item.Nomor, 'Nomor'),
+    reference: item.AdaReference ?? '0',
+    isParent: item.AdaReference !== '0',
+    GroupModifier: item.GroupModifier,
+    processTime: processTimeOf(item.ProcessTime),
+    hexColor: item.HexColor,
+  };
+}
+
+/**
+ * Fields left null are not written by a save, so a value missing from the item keeps the stored
+ * column and a new row gets the column's default.
+ */
+function assign(row: Menu, values: Partial<Record<string, unknown>>): Menu {
+  const fields = row as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(values)) if (v !== null && v !== undefined) fields[k] = v;
+  return row;
+}
+
+/** A fresh row for an item not yet stored. */
+export function newMenuRow(item: MenuResponse): Menu {
+  return new Menu({
+    ...itemColumns(item),
+    menuCode: item.kodemenu,
+    branchCode: item.cabang,
+    video: item.Video,
+    isVideoDownloaded: false,
+    otherName: item.OtherLanguageNames,
+  });
+}
+
+/** A stored row refreshed from its item: code, branch, parent, video state and other name stay. */
+export function refreshMenuRow(stored: Menu, item: MenuResponse): Menu {
+  return assign(stored, itemColumns(item));
+}
+
+/**
+ * A row written from a category reply: every column comes from the item, the video's download
+ * state included; a stored row keeps only its id and parent.
+ */
+export function categoryMenuRow(stored: Menu | null, item: MenuResponse): Menu {
+  const values = {
+    ...itemColumns(item),
+    menuCode: item.kodemenu,
+    branchCode: item.cabang,
+    video: item.Video,
+    isVideoDownloaded: false,
+    otherName: item.OtherLanguageNames,
+  };
+  return stored ? assign(stored, values) : new Menu(values);
+}
+
+/** A variant not yet stored: a new row under its parent, never a parent itself. */
+export function variantMenuRow(item: MenuResponse, parentCode: string): Menu {
+  const row = newMenuRow(item);
+  row.parentCode = parentCode;
+  row.isParent = false;
+  return row;
+}
+
+export function categoryRow(item: CategoryResponse): MenuCategory {
+  const row = new MenuCategory();
+  row.categoryCode = item.Kode;
+  row.categoryName = item.Keterangan;
+  row.categoryOrder = requiredInt(item.Urutan, 'Urutan');
+  row.menuCount = item.Jml;
+  row.isSelected = false;
+  return row;
+}
+
+export function modifierRow(item: GetModifierResponse): Modifier {
+  if (item.grup === null) throw new TypeError('"grup" is missing');
+  const row = new Modifier();
+  Object.assign(row, {
+    description: item.Keterangan,
+    image: item.Gambar,
+    code: item.Kode,
+    warehouse: item.Gudang,
+    type: item.Jenis,
+    noPerkiraan: item.NoPerkiraan,
+    itemOrder: item.Urutan,
+    modifierGroup: item.grup.toLowerCase(),
+    outOfOrder: item.OutOfOrder,
+    bonus: item.Bonus,
+    serviceCharge: item.BrgServiceCharge,
+    ppn: item.BrgPPN,
+    category: item.Kategori,
+    categoryName: item.NamaKategori,
+    setPrint: item.SetPrint,
+    hint: item.Hint,
+    uom: item.satuan,
+    maxToppingQty: item.MaxToppingQty,
+    isShow: item.TampilModifier,
+    entryDate: item.TglEntry,
+  });
+  return row;
+}
