@@ -1,0 +1,272 @@
+/**
+ * The customer's cart on the device: one `cart` row per product line. A line is open while
+ * `isProcessed` is false; a user's cart is their open lines. Every other writer of the table
+ * relies on these meanings.
+ */
+import { format } from 'date-fns';
+import { Cart, type Menu } from '../db';
+import { debugPrint } from '../core/debugPrint';
+import { exceptionText } from '../core/errors';
+
+/** The "userId" preference as callers hold it; absent or empty means no one is signed in. */
+export type CartUserId = string | null | undefined;
+
+export interface CartStoreOptions {
+  /** Draws a candidate id for a new line; by default uniform over 0..4999. */
+  randomId?: () => number;
+  /** The clock of `createDate`. */
+  now?: () => Date;
+}
+
+export const CART_ID_COUNT = 5000;
+
+// Draws checked one by one before the free ids are listed.
+const RANDOM_DRAWS = 64;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function defaultRandomId(): number {
+  return Math.floor(Math.random() * CART_ID_COUNT);
+}
+
+function hasUser(userId: CartUserId): userId is string {
+  return typeof userId === 'string' && userId !== '';
+}
+
+// Process-wide, so that the carts of every screen's store share one queue per user.
+const queues = new Map<string, Promise<void>>();
+
+/**
+ * Runs `task` after every cart operation queued before it for that user. Other writers of a
+ * user's open lines use it so that they never interleave with the store's read-then-write steps.
+ */
+export function runCartTask<T>(userId: string, task: () => Promise<T>): Promise<T> {
+  const before = queues.get(userId) ?? Promise.resolve();
+  const run = before.then(task);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(userId, tail);
+  void tail.then(() => {
+    if (queues.get(userId) === tail) queues.delete(userId);
+  });
+  return run;
+}
+
+function parseProcessTime(text: string | null): number {
+  if (text === null || text === undefined) return 0.0;
+  const t = text.trim();
+  if (!DECIMAL.test(t)) throw new Error(`FormatException: Invalid double ${text}`);
+  return Number.parseFloat(t);
+}
+
+function blankCart(): Cart {
+  return new Cart();
+}
+
+/** Saves a record and turns a failed statement into an error, so no change is lost unseen. */
+async function store(cart: Cart): Promise<number | null> {
+  const id = await cart.save();
+  const result = cart.saveResult;
+  if (result && !result.success) throw new Error(result.errorMessage ?? 'cart save failed');
+  return id;
+}
+
+export class CartStore {
+  private readonly randomId: () => number;
+  private readonly now: () => Date;
+
+  constructor(options: CartStoreOptions = {}) {
+    this.randomId = options.randomId ?? defaultRandomId;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** The user's open line of the product, counted up or down; a new line of 1 when there is none. */
+  saveCart(menu: Menu, userId: CartUserId, isAdd: boolean): Promise<Cart> {
+    if (!hasUser(userId)) {
+      return Promise.reject(new Error(exceptionText(new Error('no signed-in user: the cart line has no owner'))));
+    }
+    return runCartTask(userId, async () => {
+      try {
+        const date = this.now();
+        const createDate = format(date, 'yyyy-MM-dd – kk:mm');
+        const found = await this.openLine(userId, menu.menuCode);
+        if (found) {
+          found.menuQty = (found.menuQty ?? 0) + (isAdd ? 1 : -1);
+          const id = await store(found);
+          debugPrint('result update ' + String(id));
+          return found;
+        }
+        const line = this.newLine(menu, userId, createDate);
+        await this.insertWithFreeId(line);
+        return line;
+      } catch (e) {
+        throw new Error(exceptionText(e));
+      }
+    });
+  }
+
+  /** The cart screen's plus and minus on one open line of the user; a blank `Cart` when there is none. */
+  editCart(cart: Cart, isAdd: boolean, userId: CartUserId): Promise<Cart> {
+    if (!hasUser(userId) || cart.id === null || cart.id === undefined) return Promise.resolve(blankCart());
+    const id = cart.id;
+    return runCartTask(userId, async () => {
+      try {
+        const found = await this.lineById(userId, id);
+        if (!found) return blankCart();
+        found.menuQty = (found.menuQty ?? 0) + (isAdd ? 1 : -1);
+        const saved = await store(found);
+        debugPrint('result update cart ' + String(saved));
+        return found;
+      } catch (e) {
+        throw new Error(exceptionText(e));
+      }
+    });
+  }
+
+  /** Deletes the line with that id, whoever owns it and whether or not it was ordered. */
+  async deleteCart(id: number | null): Promise<void> {
+    if (id === null || id === undefined) return;
+    const line = await new Cart().getById(id);
+    if (!line) return;
+    const remove = async () => {
+      const r = await line.delete();
+      if (!r.success) throw new Error(r.errorMessage ?? 'cart delete failed');
+    };
+    // Queued behind the owner's pending counts, so a delete after a tap stays after it.
+    await (hasUser(line.userId) ? runCartTask(line.userId, remove) : remove());
+  }
+
+  /** The user's open lines in row order; none for no user. */
+  getCartData(userId: CartUserId): Promise<Cart[]> {
+    if (!hasUser(userId)) return Promise.resolve([]);
+    return runCartTask(userId, () => {
+      let query;
+      try {
+        query = new Cart().select().userId.equals(userId).and.isProcessed.equals(false);
+      } catch (e) {
+        throw new Error(exceptionText(e));
+      }
+      return query.toList();
+    });
+  }
+
+  /** The user's open line of the product, or null. */
+  getCartItem(userId: CartUserId, menuCode: string | null): Promise<Cart | null> {
+    if (!hasUser(userId) || menuCode === null || menuCode === undefined) return Promise.resolve(null);
+    return runCartTask(userId, () => {
+      let query;
+      try {
+        query = new Cart().select().userId.equals(userId).and.menuCode.equals(menuCode).and.isProcessed.equals(false);
+      } catch (e) {
+        throw new Error(exceptionText(e));
+      }
+      return query.toSingle();
+    });
+  }
+
+  /** Copies the given cart's note onto the user's open line of the same id; only the note changes. */
+  setNote(cart: Cart, userId: CartUserId): Promise<void> {
+    if (!hasUser(userId) || cart.id === null || cart.id === undefined) return Promise.resolve();
+    const id = cart.id;
+    const note = cart.note;
+    return runCartTask(userId, async () => {
+      try {
+        const found = await this.lineById(userId, id);
+        if (!found) return;
+        found.note = note;
+        await store(found);
+      } catch (e) {
+        throw new Error(exceptionText(e));
+      }
+    });
+  }
+
+  /** Marks the user's open lines among `carts` as ordered, one after another. */
+  updateCartStatus(carts: readonly Cart[], userId: CartUserId): Promise<void> {
+    if (!hasUser(userId)) return Promise.resolve();
+    // Taken now: a caller changing its list afterwards does not change what is marked.
+    const ids = carts.map((c) => c.id);
+    return runCartTask(userId, async () => {
+      try {
+        for (const id of ids) {
+          if (id === null || id === undefined) continue;
+          const found = await this.lineById(userId, id);
+          if (!found) continue;
+          found.isProcessed = true;
+          await store(found);
+        }
+      } catch (e) {
+        throw new Error(exceptionText(e));
+      }
+    });
+  }
+
+  private openLine(userId: string, menuCode: string | null): Promise<Cart | null> {
+    // Without a code the criterion would drop out and match any product.
+    if (menuCode === null || menuCode === undefined) return Promise.resolve(null);
+    return new Cart().select().menuCode.equals(menuCode).and.userId.equals(userId).and.isProcessed.equals(false).toSingle();
+  }
+
+  private lineById(userId: string, id: number): Promise<Cart | null> {
+    return new Cart().select().id.equals(id).and.userId.equals(userId).and.isProcessed.equals(false).toSingle();
+  }
+
+  private newLine(menu: Menu, userId: string, createDate: string): Cart {
+    const c = new Cart();
+    c.menuCode = menu.menuCode;
+    c.menuName = menu.menuName;
+    c.menuOtherName = menu.otherName;
+    c.image = menu.image;
+    c.price = menu.price;
+    c.category = menu.category;
+    c.createDate = createDate;
+    c.itemOrder = menu.itemOrder;
+    c.weight = menu.weight;
+    c.userId = userId;
+    c.outOfOrder = menu.outOfOrder;
+    c.reference = menu.reference;
+    c.note = null;
+    c.feedback = '';
+    c.menuQty = 1;
+    c.processTime = parseProcessTime(menu.processTime);
+    c.isProcessed = false;
+    c.isOutstanding = false;
+    c.isFeedbackMenu = false;
+    c.feedbackCanSkipped = false;
+    c.groupModifier = menu.GroupModifier;
+    c.hexColor = menu.hexColor;
+    return c;
+  }
+
+  /**
+   * Inserts the line under a random id that no row holds. Processed lines keep their ids, so a
+   * draw can hit a taken one; it then draws again. Id 0 is never used: a record with id 0 is
+   * inserted again by every save, so its count could never change.
+   */
+  private async insertWithFreeId(line: Cart): Promise<void> {
+    const probe = new Cart();
+    for (let draw = 0; ; draw++) {
+      const id = draw < RANDOM_DRAWS ? this.randomId() : await this.pickFreeId();
+      if (!Number.isInteger(id) || id <= 0 || id >= CART_ID_COUNT) continue;
+      if (await probe.getById(id)) continue;
+      line.id = id;
+      const saved = await line.save();
+      if (line.saveResult?.success) return;
+      // Taken between the check and the insert by another writer: draw again.
+      if (await probe.getById(id)) continue;
+      line.id = null;
+      throw new Error(line.saveResult?.errorMessage ?? `cart line ${String(saved)} could not be inserted`);
+    }
+  }
+
+  private async pickFreeId(): Promise<number> {
+    const taken = new Set((await new Cart().select().toList()).map((c) => c.id));
+    const free: number[] = [];
+    for (let id = 1; id < CART_ID_COUNT; id++) if (!taken.has(id)) free.push(id);
+    if (free.length === 0) throw new Error(`the cart table holds every id below ${CART_ID_COUNT}`);
+    const r = this.randomId();
+    return free[Math.abs(Math.trunc(r)) % free.length]!;
+  }
+}
