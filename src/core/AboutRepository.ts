@@ -1,0 +1,44 @@
+import { config } from '../config';
+import { debugPrint } from './debugPrint';
+import { exceptionText } from './errors';
+import { FORM_CONTENT_TYPE, HttpClient } from './http';
+import { asJsonArray } from './json';
+import { locator } from './locator';
+import { AboutRequest, AboutResponse, CheckOperationalResponse, GetOperationalResponse, OperationalTimeRequest } from './wire';
+
+/** The shop's data, weekly hours and opening state from the back office; null when a call failed. */
+export class AboutRepository {
+  private readonly client: HttpClient;
+
+  constructor(client: HttpClient = locator(HttpClient)) {
+    this.client = client;
+  }
+
+  async getAbout(): Promise<AboutResponse | null> {
+    return this.call('/apinew/about', new AboutRequest().toJson(), (data) => AboutResponse.fromJson(data));
+  }
+
+  async getOperationalTime(): Promise<GetOperationalResponse[] | null> {
+    return this.call('/apinew/operasional', new OperationalTimeRequest().toJson(), (data) =>
+      asJsonArray(data, 'operasional').map((e) => GetOperationalResponse.fromJson(e)),
+    );
+  }
+
+  async getCheckOperationalTime(): Promise<CheckOperationalResponse[] | null> {
+    return this.call('/apinew/cek_operasional', new OperationalTimeRequest().toJson(), (data) =>
+      asJsonArray(data, 'cek_operasional').map((e) => CheckOperationalResponse.fromJson(e)),
+    );
+  }
+
+  private async call<T>(path: string, body: Record<string, string>, read: (data: unknown) => T): Promise<T | null> {
+    try {
+      // Content type and post in one step: overlapping calls of other repositories keep their own.
+      this.client.options.contentType = FORM_CONTENT_TYPE;
+      const response = await this.client.post(config.backOfficeUrl + path, body);
+      return read(response.data);
+    } catch (e) {
+      debugPrint(exceptionText(e));
+      return null;
+    }
+  }
+}
