@@ -1,0 +1,23 @@
+import { debugPrint } from './debugPrint';
+import type { SplashScreenRepository } from './SplashScreenRepository';
+
+export class SplashScreenBloc {
+  constructor(readonly repository: SplashScreenRepository) {}
+
+  async loadLocation(): Promise<boolean> {
+    try {
+      return await this.repository.loadLocationData();
+    } catch (e) {
+      debugPrint('save location ex ' + String(e));
+      return false;
+    }
+  }
+
+  async checkAccountData(): Promise<boolean> {
+    try {
+      return await this.repository.checkAccountData();
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import { Account, City, LoyaltyDBModel, Province } from '../db';
+import { sqlName } from '../db/storage';
+import type { StoredEntity } from '../db/entity';
+import type { Statement } from '../db/driver/types';
+import { rootBundle } from './assetBundle';
+import { debugPrint } from './debugPrint';
+import { HttpClient } from './http';
+import { asJsonArray } from './json';
+import { locator } from './locator';
+import { PreferencesUtil } from './PreferencesUtil';
+import { CityModel, ProvinceModel } from './regionModels';
+
+export const PROVINCE_ASSET = 'assets/json/province.json';
+export const CITY_ASSET = 'assets/json/city.json';
+
+/** The insert of a new record, as the record's own save would write it. */
+function insertStatement(record: StoredEntity): Statement {
+  const map = record.toMap(true);
+  const keys = Object.keys(map);
+  if (keys.length === 0) throw new Error('nothing to insert: the record has no column value');
+  const table = sqlName(record._getManager().tableName);
+  return {
+    sql: `INSERT INTO ${table} (${keys.map(sqlName).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+    args: keys.map((k) => map[k] as string | number | boolean),
+  };
+}
+
+/** Local housekeeping of every start: the region tables and an unverified account. */
+export class SplashScreenRepository {
+  readonly client: HttpClient;
+  readonly prefs: PreferencesUtil;
+
+  constructor(client: HttpClient = locator(HttpClient), prefs: PreferencesUtil = locator(PreferencesUtil)) {
+    this.client = client;
+    this.prefs = prefs;
+  }
+
+  /**
+   * Seeds each empty region table from its asset. Each table is written in one transaction, so
+   * a seed that fails leaves it empty and the next start tries again.
+   */
+  async loadLocationData(): Promise<boolean> {
+    try {
+      const provinces = await new Province().select().toList();
+      if (provinces.length === 0) {
+        const items = (await readList(PROVINCE_ASSET)).map((e) => ProvinceModel.fromJson(e));
+        await insertAll(
+          items.map((m) => {
+            const p = new Province();
+            p.provinceId = m.kode ?? null;
+            p.provinceName = m.provinsi ?? null;
+            return p;
+          }),
+        );
+      }
+      const cities = await new City().select().toList();
+      if (cities.length === 0) {
+        const items = (await readList(CITY_ASSET)).map((e) => CityModel.fromJson(e));
+        await insertAll(
+          items.map((m) => {
+            const c = new City();
+            c.cityId = m.id_kabupaten ?? null;
+            c.cityName = m.nama_kabupaten ?? null;
+            c.provinceId = m.id_provinsi ?? null;
+            return c;
+          }),
+        );
+      }
+      return true;
+    } catch (e) {
+      debugPrint('load location exception ' + String(e));
+      return false;
+    }
+  }
+
+  /** Removes the account row that never passed its one-time code, and with it every preference. */
+  async checkAccountData(): Promise<boolean> {
+    try {
+      const account = await new Account().select().toSingle();
+      if (account && account.isVerified === false) {
+        const result = await new Account().select().delete();
+        if (!result.success) throw new Error(result.errorMessage ?? 'account delete failed');
+        void this.prefs.clearAll();
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+async function readList(path: string): Promise<unknown[]> {
+  const text = await rootBundle.loadString(path);
+  return asJsonArray(JSON.parse(text) as unknown, path);
+}
+
+async function insertAll(records: StoredEntity[]): Promise<void> {
+  if (records.length === 0) return;
+  const statements = records.map(insertStatement);
+  const db = await new LoyaltyDBModel().connection();
+  const result = await db.batch(statements);
+  if (!result.ok) throw new Error(result.error ?? 'batch failed');
+}
