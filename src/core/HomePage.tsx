@@ -1,5 +1,84 @@
-import { Placeholder } from '../ui/Placeholder';
+import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { carSportOutline, megaphoneOutline, personCircleOutline } from 'ionicons/icons';
+import { AccountPage } from '../account/AccountPage';
+import { OrderMenuPage } from '../menu/OrderMenuPage';
+import { PromoBloc } from '../promo/PromoBloc';
+import { PromoPage } from '../promo/PromoPage';
+import { ScreenState } from '../ui/ScreenState';
+import { useScreenState } from '../ui/useScreenState';
+import { NotificationUtils } from './NotificationUtils';
+import './home.css';
+
+export const TAB_NAMES = ['promo', 'menu', 'account'] as const;
+export type TabName = (typeof TAB_NAMES)[number];
+
+const TAB_ICONS: Record<TabName, { icon: string; size: number }> = {
+  promo: { icon: megaphoneOutline, size: 24 },
+  menu: { icon: carSportOutline, size: 30 },
+  account: { icon: personCircleOutline, size: 24 },
+};
+
+export class HomePageState extends ScreenState {
+  selectedIndex = 0;
+  readonly promoBloc = new PromoBloc();
+  /** Made once: each tab keeps its own state for as long as this shell lives. */
+  readonly pages: readonly ReactNode[] = [<PromoPage key="promo" />, <OrderMenuPage key="menu" />, <AccountPage key="account" />];
+
+  override initState(): void {
+    NotificationUtils.bContext = this.navigator;
+    void this.checkPromo();
+  }
+
+  onTabTapped(index: number): void {
+    this.setState(() => {
+      this.selectedIndex = index;
+    });
+  }
+
+  /** Opens on the promo feed, or on the menu when no promotion is stored. */
+  async checkPromo(): Promise<void> {
+    const hasPromo = await this.promoBloc.checkDataPromo();
+    if (!this.mounted) return;
+    this.onTabTapped(hasPromo ? 0 : 1);
+  }
+}
 
 export function HomePage() {
-  return <Placeholder title="Home" text="Home shell: promo feed, menu and account tabs." />;
+  const state = useScreenState(() => new HomePageState(), {});
+  const selected = state.selectedIndex;
+  return (
+    <div className="k7-home" data-testid="home-page">
+      <div className="k7-home-tabs">
+        {state.pages.map((page, i) => (
+          <div
+            key={TAB_NAMES[i]}
+            className="k7-home-tab"
+            data-testid={`tab-page-${TAB_NAMES[i]}`}
+            hidden={i !== selected}
+            aria-hidden={i !== selected || undefined}
+            inert={i !== selected}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav className="k7-home-bar" role="tablist">
+        {TAB_NAMES.map((name, i) => (
+          <button
+            key={name}
+            type="button"
+            role="tab"
+            aria-label={name}
+            aria-selected={i === selected}
+            data-testid={`tab-${name}`}
+            className={i === selected ? 'k7-home-bar-item k7-selected' : 'k7-home-bar-item'}
+            onClick={() => state.onTabTapped(i)}
+          >
+            <IonIcon icon={TAB_ICONS[name].icon} style={{ fontSize: TAB_ICONS[name].size }} aria-hidden="true" />
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
 }

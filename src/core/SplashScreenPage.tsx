@@ -1,5 +1,207 @@
-import { Placeholder } from '../ui/Placeholder';
+import { LoginBloc } from '../account/LoginBloc';
+import { config } from '../config';
+import { platform } from '../platform/ports';
+import { showAlert } from '../ui/alert';
+import type { BuildContext } from '../ui/routeContext';
+import { ScreenState } from '../ui/ScreenState';
+import { Spinner } from '../ui/Spinner';
+import { showToast } from '../ui/toast';
+import { useScreenState } from '../ui/useScreenState';
+import { AboutBloc } from './AboutBloc';
+import { AboutRepository } from './AboutRepository';
+import { Constants } from './Constants';
+import { debugPrint } from './debugPrint';
+import { showAccountUsedDialog } from './forcedSignOut';
+import { HomePage } from './HomePage';
+import { locator } from './locator';
+import { PreferencesUtil, PrefKeys } from './PreferencesUtil';
+import { SizeUtil } from './SizeUtil';
+import { SplashScreenBloc } from './SplashScreenBloc';
+import { SplashScreenRepository } from './SplashScreenRepository';
+import './splash.css';
+
+export const UPDATE_TITLE = 'Information';
+export const UPDATE_TEXT = 'The app now has the latest version, continue updating?';
+
+/** The back office's version code as an integer; null when it is missing or not one. */
+export function parseVersionCode(text: string | undefined | null): number | null {
+  if (text == null) return null;
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+export class SplashScreenPageState extends ScreenState {
+  readonly prefs: PreferencesUtil = locator(PreferencesUtil);
+  readonly splashScreenBloc = new SplashScreenBloc(new SplashScreenRepository());
+  readonly aboutBloc = new AboutBloc(new AboutRepository());
+  readonly push = platform().push;
+  androidId = '';
+  iosId = '';
+
+  /** The one-shot wait before moving on; tests put in one of their own. */
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** The start flow begun by `initState`; it settles when the flow has reached its end. */
+  startFlow: Promise<void> | null = null;
+
+  override initState(): void {
+    void this.saveDeviceID();
+    void this.checkLocationPermission();
+    this.startFlow = this.prefs.isKeyExists(PrefKeys.phone) ? this.startSplashScreen() : this.startSplashScreenNotLoggedIn();
+    if (this.prefs.isKeyExists(PrefKeys.isNonCustumerOTPDone)) void this.prefs.clearKey(PrefKeys.isNonCustumerOTPDone);
+  }
+
+  async saveDeviceID(): Promise<void> {
+    try {
+      const id = await Constants.getDeviceDetails();
+      if (id !== null && !this.prefs.isKeyExists(PrefKeys.deviceUUID)) void this.prefs.putString(PrefKeys.deviceUUID, id);
+    } catch (e) {
+      debugPrint('device id not stored: ' + String(e));
+    }
+  }
+
+  async checkLocationPermission(): Promise<void> {
+    try {
+      const status = await platform().location.checkPermission();
+      if (status === 'granted') debugPrint('Permission granted');
+      else void this.requestLocationPermission();
+    } catch (e) {
+      debugPrint('Permission error ' + String(e));
+    }
+  }
+
+  async requestLocationPermission(): Promise<void> {
+    let status;
+    try {
+      status = await platform().location.requestPermission();
+    } catch (e) {
+      debugPrint('Permission error ' + String(e));
+      return;
+    }
+    switch (status) {
+      case 'granted':
+        debugPrint('Permission granted');
+        break;
+      case 'denied':
+        this.toast('Permission denied, set location permission as granted from App Settings');
+        break;
+      case 'restricted':
+        this.toast('Permission restricted, set location permission as granted from App Settings');
+        break;
+      case 'unknown':
+        debugPrint('Permission unknown status');
+        break;
+      default:
+        debugPrint('Permission error');
+    }
+  }
+
+  /** The signed-in start: the device check first. */
+  async startSplashScreen(): Promise<void> {
+    try {
+      let phone = '';
+      try {
+        phone = this.prefs.getString(PrefKeys.phone) ?? '';
+      } catch (e) {
+        debugPrint('stored phone unreadable: ' + String(e));
+      }
+      const reply = await LoginBloc.bloc.checkLoyaltyDevice(phone);
+      const thisDevice = await Constants.getDeviceDetails();
+      const first = reply?.data[0];
+      if (first && first.isBoundElsewhere(thisDevice)) {
+        await this.showAccountUsedDialog(this.context);
+        return;
+      }
+      // No answer is no proof of another device: the start goes on as for an unbound account.
+      if (reply === null) debugPrint('device check gave no answer; going on');
+      await this.startSplashScreenNotLoggedIn();
+    } catch (e) {
+      debugPrint('splash start failed: ' + String(e));
+      await this.goHomeLater();
+    }
+  }
+
+  /** The signed-out start, and the rest of the signed-in one. */
+  async startSplashScreenNotLoggedIn(): Promise<void> {
+    try {
+      await this.splashScreenBloc.loadLocation();
+      const accountChecked = await this.splashScreenBloc.checkAccountData();
+      const about = await this.aboutBloc.getAbout();
+      const code = parseVersionCode(about?.LoyaltyVersionCode);
+      if (about && code !== null && code > config.versionCode) {
+        this.androidId = about.AndroidID ?? '';
+        this.iosId = about.iOSID ?? '';
+        await this.showUpdateAppDialog(this.context);
+        return;
+      }
+      // Whatever failed, the user is not kept on the splash: the home shell works without it.
+      if (!about) debugPrint('no shop data; going on');
+      else if (code === null) debugPrint('version code is not an integer; going on');
+      if (!accountChecked) debugPrint('account check failed; going on');
+      await this.goHomeLater();
+    } catch (e) {
+      debugPrint('splash start failed: ' + String(e));
+      await this.goHomeLater();
+    }
+  }
+
+  async showUpdateAppDialog(_context: BuildContext): Promise<void> {
+    const answer = await showAlert({
+      title: UPDATE_TITLE,
+      message: <span data-testid="update-dialog">{UPDATE_TEXT}</span>,
+      actions: [{ text: 'OK' }, { text: 'No, Thanks' }],
+      barrierDismissible: false,
+      canPop: false,
+    });
+    if (answer === undefined) return;
+    if (answer === 'OK') {
+      void platform()
+        .launcher.openStore({ androidId: this.androidId, iosId: this.iosId })
+        .catch((e: unknown) => debugPrint('store page not opened: ' + String(e)));
+    }
+    await this.goHomeLater();
+  }
+
+  async showAccountUsedDialog(_context: BuildContext): Promise<void> {
+    await showAccountUsedDialog(this.navigator);
+  }
+
+  private async goHomeLater(): Promise<void> {
+    await this.wait(1000);
+    if (!this.mounted) return;
+    const splash = this.route;
+    if (splash.isCurrent) {
+      this.navigator.pushReplacement(() => <HomePage />);
+    } else if (splash.isActive) {
+      this.navigator.push(() => <HomePage />);
+      this.navigator.removeRoute(splash);
+    }
+  }
+
+  private toast(text: string): void {
+    showToast(text);
+  }
+}
 
 export function SplashScreenPage() {
-  return <Placeholder title="K7 Varnelo" text="Splash screen: device check, region seed and shop data, then the home shell." />;
+  const state = useScreenState(() => new SplashScreenPageState(), {});
+  const mq = state.mediaQuery;
+  SizeUtil.init({ width: mq.width, height: mq.height });
+  return (
+    <div className="k7-splash" data-testid="splash-screen">
+      <div className="k7-splash-panel">
+        <div className="k7-splash-logo">
+          <img src="/assets/images/k7_varnelo_logo.png" alt={config.appName} />
+        </div>
+        <Spinner />
+        <div className="k7-splash-wait">Please wait a moment... </div>
+      </div>
+      <div className="k7-splash-footer">
+        <div>Powered By </div>
+        <div className="k7-splash-makers">
+          <img src="/assets/images/ic_sarvon.png" alt="Sarvon" height={25} />
+          <img src="/assets/images/ic_tavoly.png" alt="Tavoly" height={25} />
+        </div>
+      </div>
+    </div>
+  );
 }

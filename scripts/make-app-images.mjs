@@ -1,0 +1,106 @@
+// Writes the app's own pictures under public/assets/images/ (run: node scripts/make-app-images.mjs).
+// Plain RGB PNGs drawn from a pixel buffer with a 5x7 block font; the files are committed.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (buf) => {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+function png(w, h, rgb) {
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) rgb.copy(raw, y * (w * 3 + 1) + 1, y * w * 3, (y + 1) * w * 3);
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const FONT = {
+  K: ['10001', '10010', '10100', '11000', '10100', '10010', '10001'],
+  7: ['11111', '00001', '00010', '00100', '01000', '01000', '01000'],
+  V: ['10001', '10001', '10001', '10001', '10001', '01010', '00100'],
+  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
+  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
+  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
+  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
+  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
+  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
+  S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
+  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
+  Y: ['10001', '10001', '01010', '00100', '00100', '00100', '00100'],
+  ' ': ['00000', '00000', '00000', '00000', '00000', '00000', '00000'],
+};
+
+function canvas(w, h, bg) {
+  const buf = Buffer.alloc(w * h * 3);
+  const set = (x, y, c) => {
+    if (x < 0 || y < 0 || x >= w || y >= h) return;
+    const i = (y * w + x) * 3;
+    buf[i] = c[0];
+    buf[i + 1] = c[1];
+    buf[i + 2] = c[2];
+  };
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) set(x, y, bg);
+  const rect = (x0, y0, rw, rh, c, r = 0) => {
+    for (let y = y0; y < y0 + rh; y++)
+      for (let x = x0; x < x0 + rw; x++) {
+        const dx = Math.max(x0 + r - x, 0, x - (x0 + rw - 1 - r));
+        const dy = Math.max(y0 + r - y, 0, y - (y0 + rh - 1 - r));
+        if (dx * dx + dy * dy <= r * r) set(x, y, c);
+      }
+  };
+  const text = (s, cx, cy, scale, c) => {
+    const cw = 6 * scale;
+    let x = Math.round(cx - (s.length * cw - scale) / 2);
+    const y0 = Math.round(cy - (7 * scale) / 2);
+    for (const ch of s) {
+      const g = FONT[ch];
+      g.forEach((row, gy) => [...row].forEach((bit, gx) => bit === '1' && rect(x + gx * scale, y0 + gy * scale, scale, scale, c)));
+      x += cw;
+    }
+  };
+  return { buf, rect, text, png: () => png(w, h, buf) };
+}
+
+const GREEN = [0x7a, 0xc3, 0x14];
+const WHITE = [255, 255, 255];
+const DARK = [0x33, 0x33, 0x33];
+
+mkdirSync(OUT, { recursive: true });
+
+const logo = canvas(480, 240, WHITE);
+logo.rect(40, 30, 400, 180, GREEN, 36);
+logo.text('K7', 240, 100, 14, WHITE);
+logo.text('VARNELO', 240, 175, 5, WHITE);
+writeFileSync(join(OUT, 'k7_varnelo_logo.png'), logo.png());
+
+const sarvon = canvas(200, 50, WHITE);
+sarvon.rect(2, 2, 196, 46, DARK, 10);
+sarvon.text('SARVON', 100, 25, 4, WHITE);
+writeFileSync(join(OUT, 'ic_sarvon.png'), sarvon.png());
+
+const tavoly = canvas(200, 50, WHITE);
+tavoly.rect(2, 2, 196, 46, GREEN, 10);
+tavoly.text('TAVOLY', 100, 25, 4, WHITE);
+writeFileSync(join(OUT, 'ic_tavoly.png'), tavoly.png());
