@@ -14,6 +14,9 @@ import type {
   PreferencesPort,
 } from './ports';
 import { PlatformError } from './ports';
+import { NodeLocalNotifications, NodePush } from './nodePush';
+
+export { NodeLocalNotifications, NodePush } from './nodePush';
 
 export class MemoryPreferences implements PreferencesPort {
   readonly data = new Map<string, string>();
@@ -133,6 +136,8 @@ export interface NodePlatform extends Platform {
   backButton: NodeBackButton;
   location: NodeLocation;
   launcher: NodeLauncher;
+  push: NodePush;
+  localNotifications: NodeLocalNotifications;
 }
 
 export function nodePlatform(): NodePlatform {
@@ -144,5 +149,7 @@ export function nodePlatform(): NodePlatform {
     backButton: new NodeBackButton(),
     location: new NodeLocation(),
     launcher: new NodeLauncher(),
+    push: new NodePush(),
+    localNotifications: new NodeLocalNotifications(),
   };
 }

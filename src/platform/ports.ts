@@ -57,6 +57,87 @@ export interface LauncherPort {
   openStore(ids: { androidId: string; iosId: string }): Promise<void>;
 }
 
+export type PushMessage = Record<string, unknown>;
+
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface PushPermissionOptions {
+  sound: boolean;
+  alert: boolean;
+  badge: boolean;
+  provisional: boolean;
+}
+
+export interface PushHandlers {
+  /** A message arrived while the app is in the foreground. */
+  onMessage(message: PushMessage): void;
+  /** The app was started by a tap on a system notification. */
+  onLaunch(message: PushMessage): void;
+  /** The app was brought back from the background by a tap on a system notification. */
+  onResume(message: PushMessage): void;
+  /** A message arrived while the app is in the background. */
+  onBackgroundMessage(message: PushMessage): Promise<void>;
+}
+
+/**
+ * Push messaging. A message is the service's map: on Android (and in the browser and Node) the
+ * data keys sit in its "data" map, on iOS in the map itself.
+ */
+export interface PushPort {
+  initialise(): Promise<void>;
+  /** Without options, the service's defaults. */
+  requestPermission(options?: PushPermissionOptions): Promise<PushPermission>;
+  /** iOS: what the user allowed, after each permission request. Gives the function that removes the listener. */
+  onSettingsRegistered(listener: (settings: Record<string, unknown>) => void): () => void;
+  /** Installs the four handlers; a second call replaces them. */
+  setHandlers(handlers: PushHandlers): void;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  getToken(): Promise<string | null>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max' | 'high' | 'default' | 'low';
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+}
+
+export interface LocalNotificationsInit {
+  /** Android: the small icon resource. */
+  androidIcon: string;
+  ios: {
+    requestAlertPermission: boolean;
+    requestSoundPermission: boolean;
+    requestBadgePermission: boolean;
+    presentAlert: boolean;
+    presentSound: boolean;
+    presentBadge: boolean;
+  };
+  /** A tap on one of the app's notifications, with its payload (null when it carries none). */
+  onTap(payload: string | null): Promise<void>;
+}
+
+export interface LocalNotification {
+  /** A new notification replaces a shown one of the same id. */
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  /** Made on first use when the platform has channels and it does not exist yet. */
+  channel: NotificationChannel;
+}
+
+export interface LocalNotificationsPort {
+  initialise(init: LocalNotificationsInit): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Asks for alert, badge and sound permission; true when granted. */
+  requestPermissions(): Promise<boolean>;
+}
+
 export interface Platform {
   preferences: PreferencesPort;
   device: DevicePort;
@@ -65,6 +146,8 @@ export interface Platform {
   backButton: BackButtonPort;
   location: LocationPort;
   launcher: LauncherPort;
+  push: PushPort;
+  localNotifications: LocalNotificationsPort;
 }
 
 let current: Platform | null = null;

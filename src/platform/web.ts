@@ -6,6 +6,8 @@ import { App } from '@capacitor/app';
 import { config } from '../config';
 import type { AppLifecycleState, Platform, PlatformName } from './ports';
 import { PlatformError } from './ports';
+import { webPush } from './webPush';
+import { webLocalNotifications } from './webNotifications';
 import { webLocation } from './webLocation';
 import { webLauncher } from './webLauncher';
 
@@ -67,5 +69,7 @@ export function webPlatform(): Platform {
     },
     location: webLocation(),
     launcher: webLauncher(),
+    push: webPush(),
+    localNotifications: webLocalNotifications(),
   };
 }

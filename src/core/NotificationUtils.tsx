@@ -1,0 +1,164 @@
+/** The one handler of every push message, whichever push handler received it. */
+import { AccountBloc } from '../account/AccountBloc';
+import { OTPDialog } from '../account/OTPDialog';
+import { config } from '../config';
+import { OrderHistoryPage, ORDER_HISTORY_ROUTE, isOrderHistoryRoute } from '../orders/OrderHistoryPage';
+import { platform, type PushMessage } from '../platform/ports';
+import type { Navigator } from '../ui/navigator';
+import { debugPrint } from './debugPrint';
+import { FirebasePackageResponse } from './FirebasePackageResponse';
+import { locator } from './locator';
+import { NotificationPayload, showNotification } from './notificationChannel';
+import { PreferencesUtil, PrefKeys } from './PreferencesUtil';
+import { userTopic } from './topics';
+
+const FEED_SEPARATOR = '~#~';
+const REJECT_PREFIX = 'Sorry, unable to process your order · ';
+const ORDER_KEYWORDS = ['accept', 'close', 'reject', 'checkout', 'refresh', 'feedback'];
+const ACCOUNT_USED_TITLE = 'Account Used';
+const ACCOUNT_USED_BODY = 'Your Account is used in another device';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The text of a rejected order sits between fixed-width parts of the back office's message. */
+export function rejectedOrderText(message: string): string {
+  return REJECT_PREFIX + (message.length >= 58 ? message.substring(52, message.length - 6) : '');
+}
+
+export function feedTitle(message: string): string {
+  return message.includes(FEED_SEPARATOR) ? message.split(FEED_SEPARATOR)[0] : 'Promo Notification';
+}
+
+export function feedBody(message: string | null): string {
+  if (!message) return 'New promo update!';
+  const body = message.includes(FEED_SEPARATOR) ? message.split(FEED_SEPARATOR)[1] : message;
+  return body.length > 45 ? body.substring(0, 46) + '...' : body;
+}
+
+/** The device id of a device package "#<branch>#DEVICEID#<id>#"; null when it carries none. */
+export function deviceIdOf(message: string): string | null {
+  const id = message.split('#')[3];
+  return id ? id : null;
+}
+
+/** Display text and whether the order-status dialog belongs to it; the first matching row decides. */
+function displayFor(t: string, message: string): { text: string | null; orderStatus: boolean } {
+  if (t.includes('accept')) return { text: 'Order Accepted', orderStatus: true };
+  if (t.includes('close') || t.includes('checkout')) return { text: 'Order Completed', orderStatus: true };
+  if (t.includes('reject')) return { text: rejectedOrderText(message), orderStatus: true };
+  if (t.includes('notificationfeed')) return { text: feedTitle(message), orderStatus: false };
+  if (t.includes('refresh')) return { text: 'Delivering Order', orderStatus: true };
+  if (t.includes('feedback')) return { text: 'Response From Restaurant', orderStatus: true };
+  return { text: null, orderStatus: false };
+}
+
+export class NotificationUtils {
+  /** The navigator of the newest home shell; null until one is built (and in the background). */
+  static bContext: Navigator | null = null;
+
+  static get prefUtil(): PreferencesUtil {
+    return locator(PreferencesUtil);
+  }
+
+  static async handleNotificationMsg(message: PushMessage, fromBackground: boolean): Promise<void> {
+    debugPrint('data fcm ' + safeJson(message));
+    const raw = platform().device.platform() === 'ios' ? message : message['data'];
+    const record = FirebasePackageResponse.fromJson(isRecord(raw) ? { ...raw } : {});
+    const t = (record.title ?? '').toLowerCase();
+    debugPrint('Response notification' + t);
+    const text = record.message ?? '';
+
+    const display = displayFor(t, text);
+    const displayText = display.text ?? '';
+    if (display.orderStatus && !fromBackground) NotificationUtils.showOrderStatus(record);
+
+    if (t.includes('payment')) return;
+
+    if (t.includes('notificationfeed')) {
+      await showNotification(displayText, feedBody(record.message), NotificationPayload.feed);
+    }
+
+    if (t.includes('deviceid')) {
+      const deviceId = deviceIdOf(text);
+      if (fromBackground) {
+        await showNotification(ACCOUNT_USED_TITLE, ACCOUNT_USED_BODY, NotificationPayload.order);
+      } else {
+        const prefs = NotificationUtils.prefUtil;
+        if (prefs.isKeyExists(PrefKeys.deviceUUID)) {
+          const stored = prefs.getString(PrefKeys.deviceUUID);
+          if (deviceId !== null && stored !== deviceId) {
+            await NotificationUtils.signOut(prefs);
+            await showNotification(ACCOUNT_USED_TITLE, ACCOUNT_USED_BODY, NotificationPayload.order);
+          } else if (stored === deviceId) {
+            debugPrint('you okay');
+          }
+        }
+      }
+    }
+
+    if (ORDER_KEYWORDS.some((k) => t.includes(k))) {
+      await showNotification(config.appNameEmail, displayText, NotificationPayload.history);
+    } else {
+      debugPrint('unregistered');
+    }
+  }
+
+  /** A fresh history page first when the history is what is on top, then the dialog over it. */
+  private static showOrderStatus(record: FirebasePackageResponse): void {
+    const navigator = NotificationUtils.bContext;
+    if (!navigator) return;
+    try {
+      // The marker alone can be stale (a history page left without its back action): only
+      // the page really on top is replaced.
+      if (NotificationUtils.prefUtil.isKeyExists(PrefKeys.isHistoryPageOpened) && isOrderHistoryRoute(navigator.top)) {
+        void navigator.pushReplacement(() => <OrderHistoryPage />, { name: ORDER_HISTORY_ROUTE });
+      }
+      void navigator.showDialog<void>((close) => <OTPDialog payload={record} onClose={() => close()} />, {
+        barrierDismissible: true,
+      });
+    } catch (e) {
+      debugPrint('order status not shown: ' + String(e));
+    }
+  }
+
+  /**
+   * The account is in use on another device. Every step runs even when one before it failed, so
+   * that no half signed-in state is left; the open cart rows stay.
+   */
+  private static async signOut(prefs: PreferencesUtil): Promise<void> {
+    let topic: string | null = null;
+    try {
+      const email = prefs.getString(PrefKeys.email);
+      topic = email ? userTopic(email) : null;
+    } catch (e) {
+      debugPrint('sign-out: stored e-mail unreadable: ' + String(e));
+    }
+    if (!(await AccountBloc.accountBloc.clearAccountData())) debugPrint('sign-out: account rows not deleted');
+    if (topic !== null) {
+      try {
+        await platform().push.unsubscribeFromTopic(topic);
+      } catch (e) {
+        debugPrint('sign-out: user topic not left: ' + String(e));
+      }
+    }
+    if (!(await prefs.clearAll())) debugPrint('sign-out: preferences not cleared');
+    const navigator = NotificationUtils.bContext;
+    if (!navigator) return;
+    try {
+      // One fresh home shell, nothing signed-in left below it.
+      void navigator.pushNamedAndRemoveUntil('/home');
+    } catch (e) {
+      debugPrint('sign-out: home shell not shown: ' + String(e));
+    }
+  }
+}
+
+function safeJson(v: unknown): string {
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}

@@ -1,0 +1,150 @@
+/**
+ * Push messaging for the app's Capacitor build. On phones it loads the Firebase adapter; in a
+ * browser there is no push service, so the development back office relays messages over
+ * Server-Sent Events to a device id kept in localStorage, and topic subscriptions are told to it.
+ */
+import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
+import { debugPrint } from '../core/debugPrint';
+import type { PushHandlers, PushMessage, PushPermission, PushPort } from './ports';
+
+const DEVICE_KEY = 'k7.pushRelayDevice';
+
+function newDeviceId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return 'web-' + crypto.randomUUID();
+  return 'web-' + Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 12);
+}
+
+/** This browser's id at the relay; made once and kept. */
+export function relayDeviceId(): string {
+  let id: string | null = null;
+  try {
+    id = localStorage.getItem(DEVICE_KEY);
+    if (!id) {
+      id = newDeviceId();
+      localStorage.setItem(DEVICE_KEY, id);
+    }
+  } catch {
+    // Storage refused (private mode): an id for this page's life.
+    id ??= newDeviceId();
+  }
+  return id;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function markRelay(state: 'connecting' | 'open' | 'closed'): void {
+  if (typeof document !== 'undefined' && document.body) document.body.dataset.k7PushRelay = state;
+}
+
+export class RelayPush implements PushPort {
+  private handlers: PushHandlers | null = null;
+  private source: EventSource | null = null;
+  readonly device = relayDeviceId();
+
+  constructor(private readonly baseUrl: string = config.pushRelayUrl) {}
+
+  async initialise() {
+    if (typeof EventSource === 'undefined') throw new Error('this browser has no EventSource');
+  }
+
+  // Nothing to ask for: the relay needs no permission, and a prompt not started by the user is
+  // refused by browsers anyway. The notification permission is only reported.
+  async requestPermission(): Promise<PushPermission> {
+    if (typeof Notification === 'undefined') return 'unsupported';
+    return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+  }
+
+  onSettingsRegistered() {
+    return () => {};
+  }
+
+  setHandlers(handlers: PushHandlers) {
+    this.handlers = handlers;
+    this.open();
+  }
+
+  subscribeToTopic(topic: string) {
+    return this.tell('subscribe', topic);
+  }
+
+  unsubscribeFromTopic(topic: string) {
+    return this.tell('unsubscribe', topic);
+  }
+
+  async getToken() {
+    return this.device;
+  }
+
+  /** Closes the stream (tests, page teardown). */
+  close(): void {
+    this.source?.close();
+    this.source = null;
+    markRelay('closed');
+  }
+
+  private open(): void {
+    if (this.source) return;
+    markRelay('connecting');
+    const source = new EventSource(`${this.baseUrl}/events?device=${encodeURIComponent(this.device)}`);
+    this.source = source;
+    source.addEventListener('ready', () => markRelay('open'));
+    source.addEventListener('error', () => markRelay(source.readyState === EventSource.CLOSED ? 'closed' : 'connecting'));
+    source.addEventListener('push', (e) => this.receive((e as MessageEvent<string>).data));
+  }
+
+  private receive(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      debugPrint('push relay: a message that is not JSON was dropped');
+      return;
+    }
+    if (!isRecord(message)) {
+      debugPrint('push relay: a message that is not an object was dropped');
+      return;
+    }
+    this.handlers?.onMessage(message as PushMessage);
+  }
+
+  private async tell(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    const res = await fetch(`${this.baseUrl}/${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ device: this.device, topic }),
+    });
+    if (!res.ok) throw new Error(`push relay ${op} failed: HTTP ${res.status}`);
+  }
+}
+
+/** Forwards to a port that is still loading; handlers and listeners given early are passed on. */
+function lazyPush(load: () => Promise<PushPort>): PushPort {
+  const port = load();
+  return {
+    initialise: () => port.then((p) => p.initialise()),
+    requestPermission: (o) => port.then((p) => p.requestPermission(o)),
+    onSettingsRegistered(listener) {
+      let remove: (() => void) | null = null;
+      let removed = false;
+      void port.then((p) => {
+        if (!removed) remove = p.onSettingsRegistered(listener);
+      });
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+    setHandlers: (h) => void port.then((p) => p.setHandlers(h)),
+    subscribeToTopic: (t) => port.then((p) => p.subscribeToTopic(t)),
+    unsubscribeFromTopic: (t) => port.then((p) => p.unsubscribeFromTopic(t)),
+    getToken: () => port.then((p) => p.getToken()),
+  };
+}
+
+export function webPush(): PushPort {
+  if (Capacitor.isNativePlatform()) return lazyPush(() => import('./nativePush').then((m) => m.nativePush()));
+  return new RelayPush();
+}
