@@ -15,8 +15,10 @@ import type {
 } from './ports';
 import { PlatformError } from './ports';
 import { NodeLocalNotifications, NodePush } from './nodePush';
+import { NodeFiles, NodeFtp } from './nodeFiles';
 
 export { NodeLocalNotifications, NodePush } from './nodePush';
+export { NodeFiles, NodeFtp } from './nodeFiles';
 
 export class MemoryPreferences implements PreferencesPort {
   readonly data = new Map<string, string>();
@@ -136,6 +138,9 @@ export interface NodePlatform extends Platform {
   backButton: NodeBackButton;
   location: NodeLocation;
   launcher: NodeLauncher;
+  /** No external storage until a test gives its directory. */
+  files: NodeFiles;
+  ftp: NodeFtp;
   push: NodePush;
   localNotifications: NodeLocalNotifications;
 }
@@ -149,6 +154,8 @@ export function nodePlatform(): NodePlatform {
     backButton: new NodeBackButton(),
     location: new NodeLocation(),
     launcher: new NodeLauncher(),
+    files: new NodeFiles(),
+    ftp: new NodeFtp(),
     push: new NodePush(),
     localNotifications: new NodeLocalNotifications(),
   };

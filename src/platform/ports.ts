@@ -138,6 +138,47 @@ export interface LocalNotificationsPort {
   requestPermissions(): Promise<boolean>;
 }
 
+/** Files on the device: the external-storage area where downloaded media are kept. */
+export interface FilesPort {
+  /** Absolute path of the external-storage directory; null where there is none (iOS, browsers). */
+  externalStorageDirectory(): Promise<string | null>;
+  /** Creates the directory with any missing parents; an existing one is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** Creates the file empty, or empties an existing one. */
+  writeEmptyFile(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Moves a file, replacing whatever is at the target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file; an absent one is fine. */
+  remove(path: string): Promise<void>;
+}
+
+export interface FtpSettings {
+  host: string;
+  user: string;
+  password: string;
+  port: number;
+  /** Time-out of the control connection and of each transfer. */
+  timeoutMs: number;
+}
+
+/** One FTP session; transfers are binary (image mode) over passive data connections. */
+export interface FtpClient {
+  /** Opens the control connection and logs in (USER, PASS); rejects when either is refused. */
+  connect(): Promise<void>;
+  /**
+   * Downloads the remote file into the local file, making up to `retries` attempts while they
+   * fail. True once a transfer completed; rejects with the last error when every attempt failed.
+   */
+  downloadFileWithRetry(remote: string, localFile: string, retries: number): Promise<boolean>;
+  disconnect(): Promise<void>;
+}
+
+export interface FtpPort {
+  /** A client for the server; nothing is opened until `connect`. */
+  client(settings: FtpSettings): FtpClient;
+}
+
 export interface Platform {
   preferences: PreferencesPort;
   device: DevicePort;
@@ -146,6 +187,8 @@ export interface Platform {
   backButton: BackButtonPort;
   location: LocationPort;
   launcher: LauncherPort;
+  files: FilesPort;
+  ftp: FtpPort;
   push: PushPort;
   localNotifications: LocalNotificationsPort;
 }

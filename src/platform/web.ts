@@ -10,6 +10,7 @@ import { webPush } from './webPush';
 import { webLocalNotifications } from './webNotifications';
 import { webLocation } from './webLocation';
 import { webLauncher } from './webLauncher';
+import { webFiles, webFtp } from './webFiles';
 
 export function webPlatform(): Platform {
   return {
@@ -69,6 +70,8 @@ export function webPlatform(): Platform {
     },
     location: webLocation(),
     launcher: webLauncher(),
+    files: webFiles(),
+    ftp: webFtp(),
     push: webPush(),
     localNotifications: webLocalNotifications(),
   };

@@ -1,0 +1,30 @@
+/**
+ * Files and FTP in a web view: there is no external storage and no FTP socket, so media take the
+ * network road (image and media servers) and a download ends before anything is opened.
+ */
+import type { FilesPort, FtpPort } from './ports';
+import { PlatformError } from './ports';
+
+const noStorage = () => Promise.reject(new PlatformError('no external storage in this build'));
+
+export function webFiles(): FilesPort {
+  return {
+    externalStorageDirectory: async () => null,
+    createDirectory: noStorage,
+    writeEmptyFile: noStorage,
+    exists: async () => false,
+    rename: noStorage,
+    remove: noStorage,
+  };
+}
+
+export function webFtp(): FtpPort {
+  const unavailable = () => Promise.reject(new PlatformError('no FTP layer in this build'));
+  return {
+    client: () => ({
+      connect: unavailable,
+      downloadFileWithRetry: unavailable,
+      disconnect: async () => {},
+    }),
+  };
+}
