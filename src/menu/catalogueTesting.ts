@@ -1,0 +1,120 @@
+/**
+ * Node test support of the catalogue: one development back office per test file, a fresh
+ * SQLite file and a fresh shared client per test, the internet check answered by a real name
+ * lookup ("localhost" online, a ".invalid" name offline).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startDevServer, type DevServer, type RecordedRequest } from '../../devserver/server';
+import { config } from '../config';
+import { captureDebugLines } from '../core/debugPrint';
+import { HttpClient } from '../core/http';
+import { baseClient, locator, resetLocatorForTests } from '../core/locator';
+import { closeDatabase, LoyaltyDBModel, Menu, openNodeDatabase } from '../db';
+
+export interface CatalogueEnv {
+  readonly server: DevServer;
+  /** Debug lines written during the current test. */
+  readonly lines: string[];
+  /** Requests to `path` since the test began. */
+  requests(path: string): RecordedRequest[];
+  online(yes: boolean): void;
+  /** A canned reply of the devserver (`/__dev/override`). */
+  override(o: { path: string; status?: number; contentType?: string; body?: unknown; times?: number; delayMs?: number }): Promise<void>;
+  /** Replaces the rows of a devserver table. */
+  putTable(table: string, rows: Record<string, unknown>[]): Promise<void>;
+  /** Waits until the saves that operations started without waiting have run. */
+  settle(): Promise<void>;
+  /** Runs one statement on the app's database. */
+  sql(statement: string): Promise<void>;
+}
+
+export function setUpCatalogueEnv(): CatalogueEnv {
+  let server!: DevServer;
+  let dir = '';
+  let n = 0;
+  let capture: ReturnType<typeof captureDebugLines> | undefined;
+  const saved = { backOfficeUrl: config.backOfficeUrl, internetCheckHost: config.internetCheckHost };
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0 });
+    dir = mkdtempSync(join(tmpdir(), 'k7-menu-'));
+  });
+  afterAll(async () => {
+    Object.assign(config, saved);
+    await closeDatabase();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    capture = captureDebugLines({ silent: true });
+    await fetch(`${server.url}/__dev/override`, { method: 'DELETE' });
+    await fetch(`${server.url}/__dev/reseed`, { method: 'POST' });
+    resetLocatorForTests();
+    await baseClient();
+    config.backOfficeUrl = server.url;
+    config.internetCheckHost = 'localhost';
+    if (!(await openNodeDatabase(join(dir, `loyalty_k7-${++n}.db`)))) throw new Error('database did not open');
+    server.resetRequests();
+  });
+  afterEach(() => capture?.stop());
+
+  return {
+    get server() {
+      return server;
+    },
+    get lines() {
+      return capture?.lines ?? [];
+    },
+    requests: (path) => server.requests().filter((r) => r.path === path),
+    online(yes) {
+      config.internetCheckHost = yes ? 'localhost' : 'no-network.invalid';
+    },
+    async override(o) {
+      const res = await fetch(`${server.url}/__dev/override`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(o),
+      });
+      if (res.status !== 200) throw new Error(`override refused: ${await res.text()}`);
+    },
+    async putTable(table, rows) {
+      const res = await fetch(`${server.url}/__dev/tables/${table}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(rows),
+      });
+      if (res.status !== 200) throw new Error(`table refused: ${await res.text()}`);
+    },
+    async settle() {
+      await new Promise((r) => setTimeout(r, 0));
+      // The connection runs statements in order: this one comes after every save already started.
+      await new Menu().select().toList();
+    },
+    async sql(statement) {
+      const r = await (await new LoyaltyDBModel().connection()).execute(statement);
+      if (!r.ok) throw new Error(r.error);
+    },
+  };
+}
+
+/** The shared client with a short receive time-out, so a late reply fails the call quickly. */
+export function shortTimeoutClient(ms: number): HttpClient {
+  const client = locator(HttpClient);
+  (Reflect.get(client, 'axios') as { defaults: { timeout: number } }).defaults.timeout = ms;
+  return client;
+}
+
+/** One catalogue item as the back office sends it; `over` replaces or adds keys. */
+export function wireItem(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    kodemenu: 'X001', namamenu: 'Test Item', image: 'x.png', cabang: '002RM/01', harga: '10000.00', Kategori: 'Cuci Mobil',
+    recommended: '0', Gudang: 'GDU', CreateDate: '2025-06-02 10:15:00', info: 'info', point: '0', urutan: '1',
+    PublishToMarketPlace: '1', berat: '0', Variant: '', AliasKode: '', AliasKode2: '', sizes: '', tglentry: '2025-06-02 10:15:00',
+    OutOfOrder: '0', Nomor: '1', AdaReference: '0', Video: '', GroupModifier: 'CUCI', OtherLanguageNames: 'Test',
+    ProcessTime: '1', HexColor: '', error: '',
+    ...over,
+  };
+}
