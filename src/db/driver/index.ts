@@ -1,4 +1,5 @@
 // The driver port: which adapter opens files, and the one shared connection per file.
+import { Capacitor } from '@capacitor/core';
 import type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
@@ -19,7 +20,6 @@ export function driverFactory(): DriverFactory | null {
  * loaded on demand so that Node never imports the plugin or the worker.
  */
 async function defaultFactory(): Promise<DriverFactory> {
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const { capacitorDriverFactory } = await import('./capacitor');
     return capacitorDriverFactory();

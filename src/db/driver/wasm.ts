@@ -50,6 +50,12 @@ export class WasmWorkerClient {
     return res;
   }
 
+  /** Ends the worker as a closed tab or a reload would: no close, no checkpoint. */
+  abandon(): void {
+    this.worker.terminate();
+    this.fail(new Error('database worker ended'));
+  }
+
   async shutdown(): Promise<void> {
     if (!this.dead) {
       try {
@@ -102,12 +108,22 @@ class WasmConnection implements RawConnection {
   }
 }
 
-export function wasmDriverFactory(options: WasmDriverOptions = {}): DriverFactory {
+export interface WasmDriverFactory extends DriverFactory {
+  /** Ends the worker without closing anything (tests of what a reload keeps). */
+  abandon(): void;
+}
+
+export function wasmDriverFactory(options: WasmDriverOptions = {}): WasmDriverFactory {
   const directory = options.directory ?? '.k7-sahpool';
   let client: WasmWorkerClient | null = null;
   let openCount = 0;
   return {
     name: 'sqlite-wasm (opfs-sahpool)',
+    abandon() {
+      client?.abandon();
+      client = null;
+      openCount = 0;
+    },
     async open(fileName: string): Promise<RawConnection> {
       const c = (client ??= new WasmWorkerClient());
       try {

@@ -14,7 +14,15 @@ const dbs = new Map<string, Database>();
 
 async function ensurePool(directory: string, clearOnInit: boolean): Promise<Pool> {
   if (!sqlite3) sqlite3 = await sqlite3InitModule();
-  if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs({ directory, clearOnInit });
+  // After a reload the previous page's worker may hold the access handles for a moment longer.
+  for (let attempt = 0; !pool; attempt++) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs({ directory, clearOnInit });
+    } catch (e) {
+      if (attempt >= 20) throw e;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
   return pool;
 }
 
@@ -35,7 +43,12 @@ async function handle(req: WasmRequest): Promise<WasmResponse> {
     case 'open': {
       if (!dbs.has(req.fileName)) {
         const p = await ensurePool(req.directory, req.clearOnInit);
-        dbs.set(req.fileName, new p.OpfsSAHPoolDb('/' + req.fileName));
+        const d = new p.OpfsSAHPoolDb('/' + req.fileName);
+        // The pool belongs to this worker alone, so exclusive locking costs nothing, and it lets
+        // WAL run without shared memory: one flush per commit instead of a journal's several.
+        d.exec('PRAGMA locking_mode=EXCLUSIVE');
+        d.exec('PRAGMA journal_mode=WAL');
+        dbs.set(req.fileName, d);
       }
       return { id: req.id, ok: true };
     }

@@ -1,0 +1,85 @@
+// Catalogue refresh into SQLite: save 500 fully set menu records, then read them back by a
+// criterion, on better-sqlite3 and on the WASM adapter in Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+import { chromium } from 'playwright';
+import { chromiumLaunchOptions } from '../scripts/chromium';
+import { closeDatabase, openNodeDatabase } from '../src/db/index';
+import { menuWorkload, MENU_ROWS, type WorkloadResult } from './dbWorkload';
+
+const ROUNDS = Number(process.env.DB_BENCH_ROUNDS ?? 5);
+const root = resolve(import.meta.dirname, '..');
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function perSecond(ms: number): number {
+  return (MENU_ROWS * 1000) / ms;
+}
+
+function fmt(n: number): string {
+  return `${Math.round(n).toLocaleString('en-US').replace(/,/g, ' ')} rows/s`;
+}
+
+async function nodeRun(): Promise<WorkloadResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'k7-bench-'));
+  try {
+    if (!(await openNodeDatabase(join(dir, 'loyalty_k7.db')))) throw new Error('database did not open');
+    return await menuWorkload(ROUNDS);
+  } finally {
+    await closeDatabase();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function chromiumRun(): Promise<WorkloadResult> {
+  const outDir = mkdtempSync(join(tmpdir(), 'k7-bench-page-'));
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: { dbBench: join(root, 'bench/db-bench.html') } } },
+    });
+    const server = await preview({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    });
+    const browser = await chromium.launch(chromiumLaunchOptions());
+    try {
+      const page = await browser.newPage();
+      const base = server.resolvedUrls?.local[0] ?? '';
+      await page.goto(`${base}bench/db-bench.html?rounds=${ROUNDS}`);
+      const handle = await page.waitForFunction(() => window.__dbBench, null, { timeout: 180_000 });
+      const r = (await handle.jsonValue()) as WorkloadResult | { error: string };
+      if ('error' in r) throw new Error(r.error);
+      return r;
+    } finally {
+      await browser.close();
+      await new Promise<void>((done) => server.httpServer.close(() => done()));
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<Array<{ name: string; value: string }>> {
+  const native = await nodeRun();
+  const wasm = await chromiumRun();
+  const rows: Array<{ name: string; value: string }> = [];
+  const both = (r: WorkloadResult) => (2 * MENU_ROWS * 1000) / (median(r.saveMs) + median(r.readMs));
+  for (const [label, r] of [['better-sqlite3', native], ['WASM opfs-sahpool, Chromium', wasm]] as const) {
+    rows.push({ name: `db save ${MENU_ROWS} menu (${label}, median of ${ROUNDS})`, value: fmt(perSecond(median(r.saveMs))) });
+    rows.push({ name: `db read ${MENU_ROWS} menu by criterion (${label})`, value: fmt(perSecond(median(r.readMs))) });
+    rows.push({ name: `db save+read ${MENU_ROWS} menu (${label})`, value: fmt(both(r)) });
+  }
+  rows.push({ name: 'db save+read ratio WASM/native', value: (both(wasm) / both(native)).toFixed(3) });
+  return rows;
+}
