@@ -224,8 +224,10 @@ export async function pushRoutes(app: FastifyInstance, ctx: DevContext): Promise
   });
 
   app.post('/__dev/push', async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
+    if (!isRecord(request.body)) return error(reply, 400, 'a JSON object is required');
+    const body = request.body;
     const source = isRecord(body['data']) ? body['data'] : body;
+    if (!DATA_KEYS.some((k) => k in source)) return error(reply, 400, 'data is required');
     const topic = typeof body['topic'] === 'string' && body['topic'] !== '' ? body['topic'] : null;
     const device = typeof body['device'] === 'string' && body['device'] !== '' ? body['device'] : null;
     if (topic !== null && !TOPIC_RE.test(topic)) return error(reply, 400, 'topic is not valid');
