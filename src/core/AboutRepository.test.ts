@@ -1,0 +1,103 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { config } from '../config';
+import { closeApp, devPost, freshApp, removeTestFiles } from '../test/coreHarness';
+import { AboutBloc } from './AboutBloc';
+import { AboutRepository } from './AboutRepository';
+import { captureDebugLines } from './debugPrint';
+import { HttpClient } from './http';
+import { locator } from './locator';
+import { OPERATIONAL_RESPONSE_KEYS } from './wire';
+
+let server: DevServer;
+let log: { lines: string[]; stop: () => void };
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+  removeTestFiles();
+});
+beforeEach(async () => {
+  log = captureDebugLines({ silent: true });
+  await freshApp(server);
+  await devPost(server, '/__dev/reseed', {});
+  await devPost(server, '/__dev/override', {}, 'DELETE');
+  server.resetRequests();
+});
+afterEach(async () => {
+  log.stop();
+  await closeApp();
+});
+
+const override = (path: string, body: unknown, contentType = 'application/json') =>
+  devPost(server, '/__dev/override', { path, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body), contentType });
+const exceptions = () => log.lines.filter((l) => l.startsWith('Exception occured: '));
+
+describe('requests', () => {
+  it('post exactly their form fields and leave the form content type on the shared client', async () => {
+    const bloc = new AboutBloc(new AboutRepository());
+    locator(HttpClient).options.contentType = 'application/json';
+    await Promise.all([bloc.getAbout(), bloc.getOperationalTime(), bloc.getCheckOperationalTime()]);
+    const token = encodeURIComponent(config.apiToken);
+    const bodies = Object.fromEntries(server.requests().map((r) => [r.path, [r.rawBody, r.headers['content-type']]]));
+    expect(bodies).toEqual({
+      '/apinew/about': [`token=${token}&branch=002RM%2F01&app=K7`, 'application/x-www-form-urlencoded'],
+      '/apinew/operasional': [`token=${token}&cabang=002RM%2F01`, 'application/x-www-form-urlencoded'],
+      '/apinew/cek_operasional': [`token=${token}&cabang=002RM%2F01`, 'application/x-www-form-urlencoded'],
+    });
+    expect(locator(HttpClient).options.contentType).toBe('application/x-www-form-urlencoded');
+  });
+});
+
+describe('replies', () => {
+  it('reads the seeded shop data, hours with all their keys in order, and opening state', async () => {
+    const repo = new AboutRepository();
+    const about = await repo.getAbout();
+    expect(about?.wa).toBe('+6281210027027');
+    expect(about?.LoyaltyVersionCode).toBe('1');
+    const hours = await repo.getOperationalTime();
+    expect(hours).toHaveLength(1);
+    expect(Object.keys(hours![0]!.toJson())).toEqual([...OPERATIONAL_RESPONSE_KEYS]);
+    expect(hours![0]!.SecondTimeFriday).toBe('1');
+    expect((await repo.getCheckOperationalTime())?.[0]?.OpenWeekDay).toBe('1');
+  });
+
+  it('an object without "wa" leaves only that field absent', async () => {
+    await override('/apinew/about', { alamat: 'Jl. Kemang', wa: null, notelp: '021' });
+    const about = await new AboutRepository().getAbout();
+    expect(about).toMatchObject({ alamat: 'Jl. Kemang', notelp: '021' });
+    expect(about?.wa).toBeUndefined();
+  });
+
+  it('an empty list of hours is an empty list', async () => {
+    await override('/apinew/operasional', []);
+    await override('/apinew/cek_operasional', []);
+    const repo = new AboutRepository();
+    expect(await repo.getOperationalTime()).toEqual([]);
+    expect(await repo.getCheckOperationalTime()).toEqual([]);
+  });
+
+  it.each<[string, string, unknown, string?]>([
+    ['about as a list', '/apinew/about', [{ wa: '1' }]],
+    ['about as text', '/apinew/about', 'maintenance', 'text/html'],
+    ['about with a number for a text', '/apinew/about', { LoyaltyVersionCode: 2 }],
+    ['hours as an object', '/apinew/operasional', { Sunday: '1' }],
+    ['hours with a number for a flag', '/apinew/operasional', [{ Sunday: 1 }]],
+    ['hours with an element that is not an object', '/apinew/operasional', ['x']],
+    ['opening state as an object', '/apinew/cek_operasional', { OpenWeekDay: '1' }],
+  ])('%s gives null and one exception line', async (_name, path, body, type) => {
+    await override(path, body, type);
+    const repo = new AboutRepository();
+    const call = { '/apinew/about': () => repo.getAbout(), '/apinew/operasional': () => repo.getOperationalTime(), '/apinew/cek_operasional': () => repo.getCheckOperationalTime() }[path]!;
+    expect(await call()).toBeNull();
+    expect(exceptions()).toHaveLength(1);
+  });
+
+  it('no connection gives null', async () => {
+    config.backOfficeUrl = 'http://127.0.0.1:9';
+    expect(await new AboutBloc(new AboutRepository()).getAbout()).toBeNull();
+    expect(exceptions()).toHaveLength(1);
+  });
+});

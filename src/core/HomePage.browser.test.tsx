@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeDatabase, LoyaltyDBModel, PromoParent, setDriverFactory } from '../db';
+import { wasmDriverFactory } from '../db/driver/wasm';
+import { mountHost, settle, type MountedHost } from '../ui/testing';
+import { captureDebugLines } from './debugPrint';
+import { HomePage } from './HomePage';
+import { baseClient, resetLocatorForTests, setupLocator } from './locator';
+import { NotificationUtils } from './NotificationUtils';
+import { PreferencesUtil } from './PreferencesUtil';
+import { appNavigator } from '../ui/navigator';
+
+const run = Math.random().toString(36).slice(2);
+let n = 0;
+let host: MountedHost | null = null;
+let log: { lines: string[]; stop: () => void };
+
+beforeEach(async () => {
+  log = captureDebugLines({ silent: true });
+  await closeDatabase();
+  setDriverFactory(wasmDriverFactory({ directory: `/k7-home-${run}-${++n}` }));
+  expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+  resetLocatorForTests();
+  PreferencesUtil.resetForTests();
+  await setupLocator();
+  await baseClient();
+});
+afterEach(async () => {
+  await host?.unmount();
+  host = null;
+  log.stop();
+  await closeDatabase();
+});
+
+const q = (id: string) => host!.container.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+const shown = () => ['promo', 'menu', 'account'].filter((t) => getComputedStyle(q(`tab-page-${t}`)).visibility === 'visible');
+
+async function open(): Promise<void> {
+  host = await mountHost({ home: () => <HomePage /> });
+  await expect.poll(() => log.lines.some((l) => l === 'ada promo' || l === 'gak ada promo')).toBe(true);
+  await settle(() => undefined);
+}
+
+describe('home shell', () => {
+  it('opens on the menu tab when no promotion is stored, and becomes the push handler navigator', async () => {
+    await open();
+    expect(shown()).toEqual(['menu']);
+    expect(q('tab-menu').getAttribute('aria-selected')).toBe('true');
+    expect(NotificationUtils.bContext).toBe(appNavigator);
+  });
+
+  it('stays on the promo tab when a promotion is stored', async () => {
+    const row = new PromoParent();
+    row.refId = 'P1';
+    await row.save();
+    await open();
+    expect(shown()).toEqual(['promo']);
+  });
+
+  it('keeps every tab mounted while another shows, and the bar has coloured icons only', async () => {
+    await open();
+    const pages = ['promo', 'menu', 'account'].map((t) => q(`tab-page-${t}`).firstElementChild!);
+    for (const tab of ['account', 'promo', 'menu', 'menu']) {
+      await settle(() => q(`tab-${tab}`).click());
+      expect(shown()).toEqual([tab]);
+      expect(pages.every((el) => el.isConnected)).toBe(true);
+    }
+    expect(getComputedStyle(q('tab-menu')).color).toBe('rgb(122, 195, 20)');
+    expect(getComputedStyle(q('tab-promo')).color).toBe('rgb(189, 189, 189)');
+    expect(host!.container.querySelector('.k7-home-bar')!.textContent).toBe('');
+  });
+});

@@ -1,0 +1,165 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { Account, City, Province } from '../db';
+import type { NodePlatform } from '../platform/node';
+import { closeApp, freshApp, rawSql, removeTestFiles } from '../test/coreHarness';
+import { setAssetLoader } from './assetBundle';
+import { PUBLIC_DIR, publicAssetLoader } from './assetBundle.node';
+import { captureDebugLines } from './debugPrint';
+import { locator } from './locator';
+import { PreferencesUtil } from './PreferencesUtil';
+import { SplashScreenBloc } from './SplashScreenBloc';
+import { CITY_ASSET, PROVINCE_ASSET, SplashScreenRepository } from './SplashScreenRepository';
+
+type P = { kode: string; provinsi: string };
+type C = { id_kabupaten: string; id_provinsi: string; nama_kabupaten: string };
+const provincesFile = JSON.parse(readFileSync(join(PUBLIC_DIR, PROVINCE_ASSET), 'utf8')) as P[];
+const citiesFile = JSON.parse(readFileSync(join(PUBLIC_DIR, CITY_ASSET), 'utf8')) as C[];
+
+let server: DevServer;
+let p: NodePlatform;
+let log: { lines: string[]; stop: () => void };
+let reads: string[];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+  removeTestFiles();
+});
+beforeEach(async () => {
+  log = captureDebugLines({ silent: true });
+  p = await freshApp(server);
+  reads = [];
+  assets({});
+});
+afterEach(async () => {
+  log.stop();
+  await closeApp();
+});
+
+/** The shipped assets, with some replaced by the given texts; every read is noted. */
+function assets(replaced: Record<string, string>) {
+  setAssetLoader(async (path) => {
+    reads.push(path);
+    return path in replaced ? replaced[path]! : publicAssetLoader(path);
+  });
+}
+
+const repo = () => new SplashScreenRepository();
+const provinces = async () => (await new Province().select().toList()).map((r) => [r.provinceId, r.provinceName]);
+const cities = async () => (await new City().select().toList()).map((r) => [r.cityId, r.provinceId, r.cityName]);
+
+describe('region seed', () => {
+  it('first start: every province, then every city, in file order', async () => {
+    expect(await new SplashScreenBloc(repo()).loadLocation()).toBe(true);
+    expect(reads).toEqual([PROVINCE_ASSET, CITY_ASSET]);
+    expect(await provinces()).toEqual(provincesFile.map((x) => [x.kode, x.provinsi]));
+    expect(await cities()).toEqual(citiesFile.map((x) => [x.id_kabupaten, x.id_provinsi, x.nama_kabupaten]));
+  });
+
+  it('already seeded: reads no asset and inserts nothing', async () => {
+    await repo().loadLocationData();
+    reads = [];
+    expect(await repo().loadLocationData()).toBe(true);
+    expect(reads).toEqual([]);
+    expect((await provinces()).length).toBe(provincesFile.length);
+    expect((await cities()).length).toBe(citiesFile.length);
+  });
+
+  it.each([
+    ['province', CITY_ASSET],
+    ['city', PROVINCE_ASSET],
+  ])('with only %s rows stored, seeds only the other table', async (seeded, expectedRead) => {
+    await repo().loadLocationData();
+    await rawSql(`DELETE FROM ${seeded === 'province' ? 'city' : 'province'}`);
+    reads = [];
+    expect(await repo().loadLocationData()).toBe(true);
+    expect(reads).toEqual([expectedRead]);
+    expect((await provinces()).length).toBe(provincesFile.length);
+    expect((await cities()).length).toBe(citiesFile.length);
+  });
+
+  it.each([
+    ['text that stops halfway', '[{"id_kabupaten": "1101", "id_provinsi": "11", "nama_kabupaten": "A"}, {"id_kab'],
+    ['a top level that is not a list', '{"id_kabupaten": "1101"}'],
+    ['an element that is not an object', '[{"id_kabupaten": "1101", "id_provinsi": "11", "nama_kabupaten": "A"}, 7]'],
+    ['a number where a text belongs', '[{"id_kabupaten": "1101", "id_provinsi": "11", "nama_kabupaten": "A"}, {"id_kabupaten": 1102}]'],
+  ])('a city file with %s seeds no city (the provinces stay) and the next start seeds them', async (_name, text) => {
+    assets({ [CITY_ASSET]: text });
+    expect(await new SplashScreenBloc(repo()).loadLocation()).toBe(false);
+    expect(log.lines.filter((l) => l.startsWith('load location exception '))).toHaveLength(1);
+    expect((await provinces()).length).toBe(provincesFile.length);
+    expect(await cities()).toEqual([]);
+
+    assets({});
+    expect(await repo().loadLocationData()).toBe(true);
+    expect((await cities()).length).toBe(citiesFile.length);
+  });
+
+  it('a save that fails after some rows leaves the table empty, so the next start completes it', async () => {
+    const dup = [citiesFile[0], citiesFile[1], citiesFile[0], citiesFile[2]];
+    await rawSql('CREATE UNIQUE INDEX one_city ON city (cityId)');
+    assets({ [CITY_ASSET]: JSON.stringify(dup) });
+    expect(await repo().loadLocationData()).toBe(false);
+    expect(await cities()).toEqual([]);
+
+    await rawSql('DROP INDEX one_city');
+    assets({});
+    expect(await repo().loadLocationData()).toBe(true);
+    expect((await cities()).length).toBe(citiesFile.length);
+  });
+
+  it('a missing asset gives false', async () => {
+    setAssetLoader(async () => {
+      throw new Error('no such asset');
+    });
+    expect(await repo().loadLocationData()).toBe(false);
+    expect(log.lines).toContain('load location exception Error: no such asset');
+  });
+});
+
+describe('account check', () => {
+  async function account(isVerified: boolean | null) {
+    const a = new Account({ userId: 'U-1', email: 'a@b.c', phone: '0812', isVerified });
+    a.id = 7;
+    await a.save();
+  }
+
+  it('an unverified account row is removed, and every preference with it', async () => {
+    const prefs = locator(PreferencesUtil);
+    await prefs.putString('phone', '0812');
+    await prefs.putString('deviceUUID', 'dev-1');
+    await account(false);
+    expect(await new SplashScreenBloc(repo()).checkAccountData()).toBe(true);
+    expect(await new Account().select().toList()).toEqual([]);
+    expect(prefs.isKeyExists('phone')).toBe(false);
+    expect(prefs.isKeyExists('deviceUUID')).toBe(false);
+  });
+
+  it.each([
+    ['a verified row', true as boolean | null],
+    ['a row without a verified flag', null],
+  ])('%s stays, with the preferences', async (_name, flag) => {
+    await locator(PreferencesUtil).putString('phone', '0812');
+    await account(flag);
+    expect(await repo().checkAccountData()).toBe(true);
+    expect(await new Account().select().toList()).toHaveLength(1);
+    expect(locator(PreferencesUtil).getString('phone')).toBe('0812');
+  });
+
+  it('no row: true, nothing changes', async () => {
+    expect(await repo().checkAccountData()).toBe(true);
+  });
+
+  it('a failed read gives false and leaves the preferences', async () => {
+    await locator(PreferencesUtil).putString('phone', '0812');
+    await rawSql('ALTER TABLE account RENAME TO account_gone');
+    expect(await repo().checkAccountData()).toBe(false);
+    expect(locator(PreferencesUtil).getString('phone')).toBe('0812');
+    expect(p.preferences.data.size).toBe(1);
+  });
+});

@@ -1,0 +1,87 @@
+/** Node tests of the app's front door: a fresh database file, locator and navigator per test. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createElement, isValidElement, type ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { DevServer } from '../../devserver/server';
+import { LoginBloc } from '../account/LoginBloc';
+import { config } from '../config';
+import { AboutBloc } from '../core/AboutBloc';
+import { setAssetLoader } from '../core/assetBundle';
+import { publicAssetLoader } from '../core/assetBundle.node';
+import { HomePage } from '../core/HomePage';
+import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
+import { PreferencesUtil } from '../core/PreferencesUtil';
+import { closeDatabase, LoyaltyDBModel, openNodeDatabase } from '../db';
+import { platform } from '../platform/ports';
+import type { NodePlatform } from '../platform/node';
+import { appNavigator, type Route } from '../ui/navigator';
+
+let dir: string | null = null;
+let n = 0;
+
+/** Fresh services over `server`: an empty database file, preferences, locator and root navigator. */
+export async function freshApp(server: DevServer, prefs: Record<string, string> = {}): Promise<NodePlatform> {
+  config.backOfficeUrl = server.url;
+  dir ??= mkdtempSync(join(tmpdir(), 'k7-core-'));
+  if (!(await openNodeDatabase(join(dir, `app-${++n}.db`)))) throw new Error('database did not open');
+  const p = platform() as NodePlatform;
+  for (const [k, v] of Object.entries(prefs)) p.preferences.data.set(k, 's:' + v);
+  resetLocatorForTests();
+  PreferencesUtil.resetForTests();
+  LoginBloc.resetForTests();
+  AboutBloc.resetForTests();
+  await setupLocator();
+  await baseClient();
+  setAssetLoader(publicAssetLoader);
+  appNavigator.attach({ home: () => null, routes: { '/home': () => createElement(HomePage) } });
+  return p;
+}
+
+export async function closeApp(): Promise<void> {
+  appNavigator.detach();
+  setAssetLoader(null);
+  await closeDatabase();
+}
+
+export function removeTestFiles(): void {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = null;
+}
+
+/** Runs raw SQL on the app's database (to break a table on purpose). */
+export async function rawSql(sql: string): Promise<void> {
+  const r = await (await new LoyaltyDBModel().connection()).execute(sql);
+  if (!r.ok) throw new Error(r.error);
+}
+
+export function isHome(route: Route | null | undefined): boolean {
+  return !!route && route.isPage && isValidElement(route.content) && route.content.type === HomePage;
+}
+
+/** The text a route draws (dialogs are plain markup). */
+export function textOf(node: ReactNode): string {
+  return renderToStaticMarkup(createElement('div', null, node)).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/** A one-shot wait whose end the test decides. */
+export class ManualTimer {
+  readonly waits: number[] = [];
+  private releases: (() => void)[] = [];
+  readonly wait = (ms: number): Promise<void> => {
+    this.waits.push(ms);
+    return new Promise((r) => this.releases.push(r));
+  };
+  releaseAll(): void {
+    const r = this.releases;
+    this.releases = [];
+    for (const f of r) f();
+  }
+}
+
+export async function devPost(server: DevServer, path: string, body: unknown, method = 'POST'): Promise<unknown> {
+  const res = await fetch(server.url + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (res.status >= 400) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.status === 204 ? null : res.json();
+}
