@@ -1,8 +1,9 @@
 // Runs every benchmark and prints one table. Asserts nothing.
 import * as startup from './startup.bench';
+import * as catalogue from './catalogue.bench';
 
 type Row = { name: string; value: string };
-const benches: Array<[string, () => Promise<Row[]>]> = [['startup', startup.run]];
+const benches: Array<[string, () => Promise<Row[]>]> = [['startup', startup.run], ['catalogue', catalogue.run]];
 
 // Benches added by later features register themselves here.
 try {

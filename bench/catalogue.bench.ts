@@ -1,0 +1,107 @@
+// Catalogue refresh of 500 products from the devserver into SQLite, as the menu tab's pull to
+// refresh runs it: on better-sqlite3 in Node and on the WASM adapter in Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+import { chromium } from 'playwright';
+import { chromiumLaunchOptions } from '../scripts/chromium';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { config } from '../src/config';
+import { captureDebugLines } from '../src/core/debugPrint';
+import { closeDatabase, openNodeDatabase } from '../src/db/index';
+import { setPlatform } from '../src/platform/ports';
+import { nodePlatform } from '../src/platform/node';
+import { benchProducts, catalogueWorkload, CATALOGUE_PRODUCTS, type CatalogueResult } from './catalogueWorkload';
+
+const ROUNDS = Number(process.env.CATALOGUE_BENCH_ROUNDS ?? 5);
+const root = resolve(import.meta.dirname, '..');
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function loadProducts(server: DevServer): Promise<void> {
+  const res = await fetch(`${server.url}/__dev/tables/barang`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(benchProducts()),
+  });
+  if (res.status !== 200) throw new Error(`devserver refused the bench products: ${await res.text()}`);
+}
+
+async function nodeRun(server: DevServer): Promise<CatalogueResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'k7-catalogue-bench-'));
+  const saved = { backOfficeUrl: config.backOfficeUrl, internetCheckHost: config.internetCheckHost };
+  // The request log writes every reply: kept out of the bench's output.
+  const quiet = captureDebugLines({ silent: true });
+  try {
+    setPlatform(nodePlatform());
+    config.internetCheckHost = 'localhost';
+    if (!(await openNodeDatabase(join(dir, 'loyalty_k7.db')))) throw new Error('database did not open');
+    return await catalogueWorkload(server.url, ROUNDS);
+  } finally {
+    quiet.stop();
+    Object.assign(config, saved);
+    await closeDatabase();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function chromiumRun(server: DevServer): Promise<CatalogueResult> {
+  const outDir = mkdtempSync(join(tmpdir(), 'k7-catalogue-bench-page-'));
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: { catalogueBench: join(root, 'bench/catalogue-bench.html') } } },
+    });
+    const app = await preview({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    });
+    const browser = await chromium.launch(chromiumLaunchOptions());
+    try {
+      const page = await browser.newPage();
+      const base = app.resolvedUrls?.local[0] ?? '';
+      await page.goto(`${base}bench/catalogue-bench.html?rounds=${ROUNDS}&backOffice=${encodeURIComponent(server.url)}`);
+      const handle = await page.waitForFunction(() => window.__catalogueBench, null, { timeout: 300_000 });
+      const r = (await handle.jsonValue()) as CatalogueResult | { error: string };
+      if ('error' in r) throw new Error(r.error);
+      return r;
+    } finally {
+      await browser.close();
+      await new Promise<void>((done) => app.httpServer.close(() => done()));
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<Array<{ name: string; value: string }>> {
+  const server = await startDevServer({ port: 0 });
+  try {
+    await loadProducts(server);
+    const native = await nodeRun(server);
+    const wasm = await chromiumRun(server);
+    const rows: Array<{ name: string; value: string }> = [];
+    for (const [label, r] of [['better-sqlite3', native], ['WASM opfs-sahpool, Chromium', wasm]] as const) {
+      rows.push({
+        name: `catalogue refresh of ${CATALOGUE_PRODUCTS} products, empty table (${label}, median of ${ROUNDS})`,
+        value: `${Math.round(median(r.firstMs))} ms`,
+      });
+      rows.push({
+        name: `catalogue refresh of ${CATALOGUE_PRODUCTS} products, stored rows (${label}, median of ${ROUNDS})`,
+        value: `${Math.round(median(r.againMs))} ms`,
+      });
+    }
+    return rows;
+  } finally {
+    await server.close();
+  }
+}
