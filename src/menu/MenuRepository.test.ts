@@ -103,9 +103,10 @@ describe('getMenuData, catalogue mode: when the server is asked', () => {
     expect((await names(r.data!.menus)).slice(0, 6)).toEqual(SHOWN_AT_START);
   });
 
-  it('a name is searched on the server and answered from the local table', async () => {
+  it('a name is searched on the server, even unforced, and answered from the local table', async () => {
     await repo().getMenuData('500', '1', '', false, '', true);
-    const r = await repo().getMenuData('100', '1', 'SALJU', false, '', true);
+    const r = await repo().getMenuData('100', '1', 'SALJU', false, '', false);
+    expect(env.requests(GET_BARANG)).toHaveLength(2);
     expect(env.requests(GET_BARANG).at(-1)!.rawBody).toContain('namabarang=SALJU');
     expect(await names(r.data!.menus)).toEqual(['CW002']);
   });
