@@ -1,23 +1,37 @@
-import { test, expect, type ConsoleMessage } from '@playwright/test';
+import { test, expect } from '@playwright/test';
+import { openHarness, resetDevServer, watchConsole } from './helpers';
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
 
 test.describe('start-up', () => {
-  test('shows the first screen at a phone viewport with a clean console', async ({ page }) => {
-    const problems: string[] = [];
-    page.on('console', (m: ConsoleMessage) => {
-      if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
-    });
-    page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  test('splash, then the home shell with three tabs, menu first without promo rows; clean console', async ({ page }) => {
+    const problems = watchConsole(page);
     await page.goto('/');
-    await expect(page.locator('.k7-page-route:not(.k7-hidden)')).toBeVisible();
     await expect(page).toHaveTitle('K7 Varnelo');
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    for (const tab of ['promo', 'menu', 'account']) await expect(page.getByTestId(`tab-${tab}`)).toBeVisible();
+    await expect(page.getByTestId('tab-page-menu')).toBeVisible();
+    await expect(page.getByTestId('tab-page-promo')).toBeHidden();
     expect(problems).toEqual([]);
+  });
+
+  test('the update dialog when the shop publishes version code 2', async ({ page }) => {
+    const { dev } = await import('./helpers');
+    await dev('/__dev/about', { LoyaltyVersionCode: '2' });
+    await page.goto('/');
+    await expect(page.getByTestId('update-dialog')).toHaveText('The app now has the latest version, continue updating?');
+    await expect(page.getByTestId('home-page')).toBeHidden();
+    await page.getByRole('button', { name: 'No, Thanks' }).click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
   });
 });
 
-test.describe('preferences', () => {
-  test('a write reads back at once and survives a reload', async ({ page }) => {
-    await page.goto('/e2e/harness/index.html');
-    await expect(page.locator('#status')).toHaveText('ready');
+test.describe('local stores across reloads', () => {
+  test('a preference reads back at once and survives a reload', async ({ page }) => {
+    await openHarness(page);
     const immediate = await page.evaluate(async () => {
       const prefs = await window.harness.prefs();
       void prefs.putString('phone', '081234567890');
@@ -25,8 +39,7 @@ test.describe('preferences', () => {
       return [prefs.getString('phone'), prefs.getBool('hasDeliveryOutstanding')];
     });
     expect(immediate).toEqual(['081234567890', true]);
-    // Let the write-through finish before the reload.
-    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith('phone')));
+    await expect.poll(() => page.evaluate(() => window.harness.prefKeys())).toContain('phone');
     await page.reload();
     await expect(page.locator('#status')).toHaveText('ready');
     const after = await page.evaluate(async () => {
@@ -34,5 +47,23 @@ test.describe('preferences', () => {
       return [prefs.getString('phone'), prefs.getBool('hasDeliveryOutstanding'), prefs.isKeyExists('email')];
     });
     expect(after).toEqual(['081234567890', true, false]);
+  });
+
+  test('the database file keeps its rows across a reload, and the app opens it', async ({ page }) => {
+    await openHarness(page);
+    expect(await page.evaluate(() => window.harness.openDb())).toBe(true);
+    await page.evaluate(() =>
+      window.harness.seed({ carts: [{ id: 41, menuCode: 'CW001', userId: 'u-1', menuQty: 2, isProcessed: false }] }),
+    );
+    // The app itself opens the same file and seeds the regions into it.
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    await openHarness(page);
+    const rows = await page.evaluate(async () => {
+      await window.harness.openDb();
+      return window.harness.read();
+    });
+    expect(rows.carts).toContainEqual({ id: 41, userId: 'u-1', isProcessed: false, menuQty: 2 });
+    expect(rows.provinces).toBe(38);
   });
 });

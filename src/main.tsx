@@ -1,7 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { setPlatform } from './platform/ports';
+import { platform, setPlatform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { setupLocator, baseClient } from './core/locator';
+import { startPushAndNotifications } from './core/injector';
 import { debugPrint } from './core/debugPrint';
 import { setupTheme } from './ui/theme';
 import { LoyaltyDBModel } from './db';
@@ -20,6 +21,7 @@ export async function main(): Promise<void> {
   // UI binding: platform services and the toolkit, before any screen exists.
   setPlatform(webPlatform());
   setupTheme();
+  const notifications = platform().localNotifications;
   try {
     await setupLocator();
     await baseClient();
@@ -28,6 +30,8 @@ export async function main(): Promise<void> {
     render(<StartupError message="The app could not start." onRetry={() => location.reload()} />);
     return;
   }
+  // Push and local notifications never hold the app back: failures are logged inside.
+  await startPushAndNotifications(notifications);
   await openDatabaseAndShow();
 }
 

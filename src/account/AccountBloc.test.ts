@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../core/debugPrint';
-import { Account, closeDatabase, openNodeDatabase } from '../db';
+import { Account, LoyaltyDBModel, closeDatabase, openNodeDatabase } from '../db';
 import { AccountBloc } from './AccountBloc';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-account-'));
@@ -26,6 +26,12 @@ describe('AccountBloc.clearAccountData', () => {
     expect(await AccountBloc.accountBloc.clearAccountData()).toBe(true);
     expect(await new Account().select().toList()).toEqual([]);
     expect(await AccountBloc.accountBloc.clearAccountData()).toBe(true);
+  });
+
+  it('gives false when the rows could not be deleted', async () => {
+    expect(await openNodeDatabase(join(dir, 'b.db'))).toBe(true);
+    await (await new LoyaltyDBModel().connection()).execute('DROP TABLE account');
+    expect(await AccountBloc.accountBloc.clearAccountData()).toBe(false);
   });
 
   it('is one app-wide instance', () => {

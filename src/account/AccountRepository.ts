@@ -2,10 +2,11 @@ import { Account } from '../db';
 import { exceptionText } from '../core/errors';
 
 export class AccountRepository {
-  /** Deletes every stored account row; the delete's own outcome is not judged. */
+  /** Deletes every stored account row; a delete that did not go through is a failure, not a success. */
   async clearAccountData(): Promise<boolean> {
     try {
-      await new Account().select().delete();
+      const result = await new Account().select().delete();
+      if (!result.success) throw new Error(result.errorMessage ?? 'account rows not deleted');
       return true;
     } catch (e) {
       throw new Error(exceptionText(e));

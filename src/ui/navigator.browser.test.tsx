@@ -433,6 +433,22 @@ describe('screen state', () => {
     expect(events).toEqual(['home:init', 'b:init', 'b:dispose']);
   });
 
+  it('draws what initState set up without a setState', async () => {
+    class Greeting extends ScreenState<Record<string, never>> {
+      text = '';
+      override initState() {
+        this.text = 'ready';
+      }
+    }
+    function GreetingPage() {
+      const state = useScreenState(() => new Greeting(), {});
+      return <p className="greeting">{state.text}</p>;
+    }
+    await start();
+    await settle(() => nav.push(() => <GreetingPage />));
+    expect(document.querySelector('.greeting')!.textContent).toBe('ready');
+  });
+
   it('setState after dispose writes a debug line and does nothing else', async () => {
     await start();
     await settle(() => nav.push(() => <Probe label="b" />));

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from './ScreenState';
 import { useMediaQuery } from './mediaQuery';
 import { useNavigator, useRoute } from './routeContext';
@@ -7,7 +7,8 @@ import type { GlobalKey } from './GlobalKey';
 /**
  * Makes the view's state once, runs its lifecycle and rebuilds the view on `setState`.
  * `initState` and `didChangeDependencies` run in a layout effect, so before the first paint
- * (and, as with every layout effect, a child's before its parent's).
+ * (and, as with every layout effect, a child's before its parent's); the view is then drawn
+ * again before the paint, so what `initState` set up shows from the first frame.
  */
 export function useScreenState<P, S extends ScreenState<P>>(create: () => S, widget: P, key?: GlobalKey | null): S {
   const [state] = useState(create);
@@ -15,6 +16,7 @@ export function useScreenState<P, S extends ScreenState<P>>(create: () => S, wid
   const route = useRoute();
   const mediaQuery = useMediaQuery();
   const pendingDispose = useRef(false);
+  const [, rebuildAfterInit] = useReducer((n: number) => n + 1, 0);
 
   const oldWidget = state._setWidget(widget);
   useSyncExternalStore(state._subscribe, state._getVersion, state._getVersion);
@@ -23,7 +25,10 @@ export function useScreenState<P, S extends ScreenState<P>>(create: () => S, wid
     // StrictMode runs this effect, its clean-up and the effect again at once: the clean-up's
     // dispose waits a microtask so that the second run can call it off.
     if (pendingDispose.current) pendingDispose.current = false;
-    else state._mount({ navigator, route, mediaQuery, key });
+    else {
+      state._mount({ navigator, route, mediaQuery, key });
+      rebuildAfterInit();
+    }
     return () => {
       pendingDispose.current = true;
       queueMicrotask(() => {

@@ -12,6 +12,16 @@ let sqlite3: Sqlite3Static | null = null;
 let pool: Pool | null = null;
 const dbs = new Map<string, Database>();
 
+// The library tries its plain OPFS VFS too, which needs COOP/COEP, and warns on the console when
+// it can't; that VFS is not used here, so its notice is dropped and everything else still shows.
+const OPFS_NOTICE = 'Ignoring inability to install OPFS sqlite3_vfs';
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith(OPFS_NOTICE)) return;
+    console.warn(...args);
+  },
+};
+
 async function ensurePool(directory: string, clearOnInit: boolean): Promise<Pool> {
   if (!sqlite3) sqlite3 = await sqlite3InitModule();
   // After a reload the previous page's worker may hold the access handles for a moment longer.

@@ -1,0 +1,39 @@
+import { expect, type Page, type ConsoleMessage } from '@playwright/test';
+
+export const DEVSERVER = 'http://127.0.0.1:8797';
+
+/** Collects console errors and warnings and uncaught page errors. */
+export function watchConsole(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  return problems;
+}
+
+export async function openHarness(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/index.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+}
+
+export async function dev(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const res = await fetch(DEVSERVER + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** Puts the development back office back to its seed and forgets bindings and push state. */
+export async function resetDevServer(): Promise<void> {
+  await dev('/__dev/reseed');
+  await dev('/__dev/bind', undefined, 'DELETE');
+  await dev('/__dev/push/subscriptions', undefined, 'DELETE');
+  await dev('/__dev/push/messages', undefined, 'DELETE');
+  await dev('/__dev/override', undefined, 'DELETE');
+  await dev('/__dev/requests', undefined, 'DELETE');
+}
