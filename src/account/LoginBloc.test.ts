@@ -1,44 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { captureDebugLines } from '../core/debugPrint';
-import { closeApp, devPost, freshApp, removeTestFiles } from '../test/coreHarness';
+import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
 import { LoginBloc } from './LoginBloc';
 import { CheckLoyaltyDeviceResponse } from './wire';
 
-let server: DevServer;
-let log: { lines: string[]; stop: () => void };
+const env = setUpCoreApp();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-  removeTestFiles();
-});
 beforeEach(async () => {
-  log = captureDebugLines({ silent: true });
-  await freshApp(server);
-  await devPost(server, '/__dev/bind', {}, 'DELETE');
-  await devPost(server, '/__dev/override', {}, 'DELETE');
-  server.resetRequests();
-});
-afterEach(async () => {
-  log.stop();
-  await closeApp();
+  await freshApp(env.server);
+  await devPost(env.server, '/__dev/bind', {}, 'DELETE');
+  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  env.server.resetRequests();
 });
 
 describe('device check', () => {
   it('posts token, phone and application id, then the two bare keys', async () => {
     await LoginBloc.bloc.checkLoyaltyDevice('0812');
-    const [req] = server.requests();
+    const [req] = env.server.requests();
     expect(req!.path).toBe('/apinew/checkLoyaltyDevice');
     expect(req!.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(req!.rawBody).toBe(`token=${encodeURIComponent(config.apiToken)}&NoHP=0812&PackageName=mirv.tavoly.k7_varnelo&IsLogin&DeviceID`);
   });
 
   it('reads the binding the back office knows', async () => {
-    await devPost(server, '/__dev/bind', { phone: '0812', deviceId: 'phone-B' });
+    await devPost(env.server, '/__dev/bind', { phone: '0812', deviceId: 'phone-B' });
     const reply = await LoginBloc.bloc.checkLoyaltyDevice('0812');
     expect(reply?.status).toBe('success');
     expect(reply?.data).toHaveLength(1);
@@ -47,7 +32,7 @@ describe('device check', () => {
   });
 
   it('"data not exist" with no items for a phone without binding, and for another application id', async () => {
-    await devPost(server, '/__dev/bind', { phone: '0812', deviceId: 'phone-B', packageName: 'other.app' });
+    await devPost(env.server, '/__dev/bind', { phone: '0812', deviceId: 'phone-B', packageName: 'other.app' });
     const reply = await LoginBloc.bloc.checkLoyaltyDevice('0812');
     expect(reply?.message).toBe('data not exist');
     expect(reply?.data).toEqual([]);
@@ -58,9 +43,9 @@ describe('device check', () => {
     ['an item that is not an object', 200, '{"status":"success","data":[1]}'],
     ['a field that is not text', 200, '{"status":"success","data":[{"IsLogin":1}]}'],
   ])('%s gives null, not an empty envelope', async (_name, status, body) => {
-    await devPost(server, '/__dev/override', { path: '/apinew/checkLoyaltyDevice', status, body, contentType: 'application/json' });
+    await devPost(env.server, '/__dev/override', { path: '/apinew/checkLoyaltyDevice', status, body, contentType: 'application/json' });
     expect(await LoginBloc.bloc.checkLoyaltyDevice('0812')).toBeNull();
-    expect(log.lines.filter((l) => l.startsWith('Exception occured: '))).toHaveLength(1);
+    expect(env.lines.filter((l) => l.startsWith('Exception occured: '))).toHaveLength(1);
   });
 
   it.each([

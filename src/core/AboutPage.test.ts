@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../platform/node';
-import { closeApp, devPost, freshApp, removeTestFiles } from '../test/coreHarness';
+import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
 import { appNavigator } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { AboutPageState, formatOperationalTime, operationalRows, parseLongLat, sanitizePhone, whatsappLink } from './AboutPage';
-import { captureDebugLines } from './debugPrint';
 import { DAYS, GetOperationalResponse } from './wire';
 
 describe('hours', () => {
@@ -104,26 +102,14 @@ describe('links', () => {
 });
 
 describe('page state', () => {
-  let server: DevServer;
   let p: NodePlatform;
-  let log: { lines: string[]; stop: () => void };
 
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0 });
-  });
-  afterAll(async () => {
-    await server.close();
-    removeTestFiles();
-  });
+  const env = setUpCoreApp();
+
   beforeEach(async () => {
-    log = captureDebugLines({ silent: true });
-    p = await freshApp(server);
-    await devPost(server, '/__dev/reseed', {});
-    server.resetRequests();
-  });
-  afterEach(async () => {
-    log.stop();
-    await closeApp();
+    p = await freshApp(env.server);
+    await devPost(env.server, '/__dev/reseed', {});
+    env.server.resetRequests();
   });
 
   async function opened() {
@@ -139,11 +125,11 @@ describe('page state', () => {
     expect(state.operational).toHaveLength(1);
     m.resize({ width: 844, height: 390, orientation: 'landscape', devicePixelRatio: 2 });
     state.setState();
-    expect(server.requests().map((r) => r.path).sort()).toEqual(['/apinew/about', '/apinew/operasional']);
+    expect(env.server.requests().map((r) => r.path).sort()).toEqual(['/apinew/about', '/apinew/operasional']);
   });
 
   it('launches the dialler, WhatsApp and the maps application with cleaned values', async () => {
-    await devPost(server, '/__dev/about', { notelp: '(021) 7199&x=2277', wa: '+62 812 1002 7027' });
+    await devPost(env.server, '/__dev/about', { notelp: '(021) 7199&x=2277', wa: '+62 812 1002 7027' });
     const { state } = await opened();
     state.callPhone();
     await state.launchWhatsapp(state.about?.wa);
@@ -157,18 +143,18 @@ describe('page state', () => {
     const { state } = await opened();
     p.launcher.canOpen = () => false;
     await state.launchWhatsapp('+62812');
-    expect(log.lines).toContain('Could not launch whatsapp://send?phone=+62812&text=');
+    expect(env.lines).toContain('Could not launch whatsapp://send?phone=+62812&text=');
     p.launcher.canOpen = () => true;
     p.launcher.failing = true;
     await state.launchWhatsapp('+62812');
     state.callPhone();
     state.openWebsite('http://127.0.0.1:9/site');
     await new Promise((r) => setTimeout(r, 0));
-    expect(log.lines.filter((l) => l.startsWith('Could not launch '))).toHaveLength(4);
+    expect(env.lines.filter((l) => l.startsWith('Could not launch '))).toHaveLength(4);
   });
 
   it('without a WhatsApp number or a position nothing is launched', async () => {
-    await devPost(server, '/__dev/about', { wa: null, longlat: 'unknown' });
+    await devPost(env.server, '/__dev/about', { wa: null, longlat: 'unknown' });
     const { state } = await opened();
     await state.launchWhatsapp(state.about?.wa);
     state.openMaps();

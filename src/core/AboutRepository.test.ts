@@ -1,39 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { closeApp, devPost, freshApp, removeTestFiles } from '../test/coreHarness';
+import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
 import { AboutBloc } from './AboutBloc';
 import { AboutRepository } from './AboutRepository';
-import { captureDebugLines } from './debugPrint';
 import { HttpClient } from './http';
 import { locator } from './locator';
 import { OPERATIONAL_RESPONSE_KEYS } from './wire';
 
-let server: DevServer;
-let log: { lines: string[]; stop: () => void };
+const env = setUpCoreApp();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-  removeTestFiles();
-});
 beforeEach(async () => {
-  log = captureDebugLines({ silent: true });
-  await freshApp(server);
-  await devPost(server, '/__dev/reseed', {});
-  await devPost(server, '/__dev/override', {}, 'DELETE');
-  server.resetRequests();
-});
-afterEach(async () => {
-  log.stop();
-  await closeApp();
+  await freshApp(env.server);
+  await devPost(env.server, '/__dev/reseed', {});
+  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  env.server.resetRequests();
 });
 
 const override = (path: string, body: unknown, contentType = 'application/json') =>
-  devPost(server, '/__dev/override', { path, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body), contentType });
-const exceptions = () => log.lines.filter((l) => l.startsWith('Exception occured: '));
+  devPost(env.server, '/__dev/override', { path, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body), contentType });
+const exceptions = () => env.lines.filter((l) => l.startsWith('Exception occured: '));
 
 describe('requests', () => {
   it('post exactly their form fields and leave the form content type on the shared client', async () => {
@@ -41,7 +26,7 @@ describe('requests', () => {
     locator(HttpClient).options.contentType = 'application/json';
     await Promise.all([bloc.getAbout(), bloc.getOperationalTime(), bloc.getCheckOperationalTime()]);
     const token = encodeURIComponent(config.apiToken);
-    const bodies = Object.fromEntries(server.requests().map((r) => [r.path, [r.rawBody, r.headers['content-type']]]));
+    const bodies = Object.fromEntries(env.server.requests().map((r) => [r.path, [r.rawBody, r.headers['content-type']]]));
     expect(bodies).toEqual({
       '/apinew/about': [`token=${token}&branch=002RM%2F01&app=K7`, 'application/x-www-form-urlencoded'],
       '/apinew/operasional': [`token=${token}&cabang=002RM%2F01`, 'application/x-www-form-urlencoded'],

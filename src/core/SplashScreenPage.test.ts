@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, Cart, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { appNavigator } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
-import { closeApp, devPost, freshApp, isHome, ManualTimer, rawSql, removeTestFiles, textOf } from '../test/coreHarness';
-import { captureDebugLines } from './debugPrint';
+import { closeApp, devPost, freshApp, isHome, ManualTimer, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
 import { ACCOUNT_USED_TEXT } from './forcedSignOut';
 import { locator } from './locator';
 import { PreferencesUtil } from './PreferencesUtil';
@@ -17,27 +15,15 @@ const EMAIL = 'Budi.Santoso@example.com';
 const THIS_DEVICE = 'node-device-0001';
 const SIGNED_IN = { phone: PHONE, email: EMAIL, userId: 'U-17', name: 'Budi' };
 
-let server: DevServer;
 let p: NodePlatform;
-let log: { lines: string[]; stop: () => void };
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-  removeTestFiles();
-});
+const env = setUpCoreApp();
+
 beforeEach(async () => {
-  log = captureDebugLines({ silent: true });
-  await devPost(server, '/__dev/reseed', {});
-  await devPost(server, '/__dev/bind', {}, 'DELETE');
-  await devPost(server, '/__dev/override', {}, 'DELETE');
-  server.resetRequests();
-});
-afterEach(async () => {
-  log.stop();
-  await closeApp();
+  await devPost(env.server, '/__dev/reseed', {});
+  await devPost(env.server, '/__dev/bind', {}, 'DELETE');
+  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  env.server.resetRequests();
 });
 
 function start(timer = new ManualTimer()) {
@@ -50,7 +36,7 @@ function start(timer = new ManualTimer()) {
 const topRoute = () => appNavigator.top!;
 const dialogShown = () => vi.waitFor(() => expect(topRoute().isPage).toBe(false));
 const timerStarted = (timer: ManualTimer) => vi.waitFor(() => expect(timer.waits).toEqual([1000]));
-const requested = (path: string) => server.requests().filter((r) => r.path === path).length;
+const requested = (path: string) => env.server.requests().filter((r) => r.path === path).length;
 
 async function cartRow(userId: string, processed: boolean | null, code: string): Promise<void> {
   const c = new Cart();
@@ -70,7 +56,7 @@ async function expectOnlyFreshHome(): Promise<void> {
 
 describe('start flows', () => {
   it('signed out: seeds, checks the account, fetches the shop data and replaces itself with the home shell 1 s later', async () => {
-    p = await freshApp(server);
+    p = await freshApp(env.server);
     const { state, timer } = start();
     await timerStarted(timer);
     // Still the splash until the wait is over.
@@ -86,7 +72,7 @@ describe('start flows', () => {
   });
 
   it('stores the device identifier once, removes the OTP marker and asks for the location permission when not granted', async () => {
-    p = await freshApp(server, { isNonCustumerOTPDone: 'x' });
+    p = await freshApp(env.server, { isNonCustumerOTPDone: 'x' });
     p.location.status = 'denied';
     p.location.answer = 'denied';
     const { timer } = start();
@@ -97,12 +83,12 @@ describe('start flows', () => {
     await timerStarted(timer);
 
     await closeApp();
-    p = await freshApp(server, { deviceUUID: 'first-id' });
+    p = await freshApp(env.server, { deviceUUID: 'first-id' });
     p.device.id = 'second-id';
     p.location.status = 'granted';
     p.location.requests = 0;
     start();
-    await vi.waitFor(() => expect(log.lines).toContain('Permission granted'));
+    await vi.waitFor(() => expect(env.lines).toContain('Permission granted'));
     expect(locator(PreferencesUtil).getString('deviceUUID')).toBe('first-id');
     expect(p.location.requests).toBe(0);
   });
@@ -111,8 +97,8 @@ describe('start flows', () => {
     ['the same device', '1', THIS_DEVICE],
     ['not signed in anywhere', '0', 'other-device'],
   ])('signed in and bound to %s: goes on to the home shell', async (_name, isLogin, deviceId) => {
-    p = await freshApp(server, SIGNED_IN);
-    await devPost(server, '/__dev/bind', { phone: PHONE, deviceId, isLogin });
+    p = await freshApp(env.server, SIGNED_IN);
+    await devPost(env.server, '/__dev/bind', { phone: PHONE, deviceId, isLogin });
     const { state, timer } = start();
     await timerStarted(timer);
     timer.releaseAll();
@@ -122,7 +108,7 @@ describe('start flows', () => {
   });
 
   it('signed in with no binding known ("data not exist"): goes on', async () => {
-    p = await freshApp(server, SIGNED_IN);
+    p = await freshApp(env.server, SIGNED_IN);
     const { state, timer } = start();
     await timerStarted(timer);
     timer.releaseAll();
@@ -133,7 +119,7 @@ describe('start flows', () => {
 
 describe('forced sign-out', () => {
   async function signedInElsewhere() {
-    p = await freshApp(server, SIGNED_IN);
+    p = await freshApp(env.server, SIGNED_IN);
     await p.push.subscribeToTopic(userTopic(EMAIL));
     await cartRow('U-17', false, 'A1');
     await cartRow('U-99', false, 'B1');
@@ -141,7 +127,7 @@ describe('forced sign-out', () => {
     const account = new Account({ userId: 'U-17', email: EMAIL, phone: PHONE, isVerified: true });
     account.id = 42;
     await account.save();
-    await devPost(server, '/__dev/bind', { phone: PHONE, deviceId: 'another-phone' });
+    await devPost(env.server, '/__dev/bind', { phone: PHONE, deviceId: 'another-phone' });
     return start();
   }
 
@@ -185,8 +171,8 @@ describe('forced sign-out', () => {
     appNavigator.removeRoute(topRoute(), 'OK');
     await state.startFlow;
 
-    expect(log.lines.some((l) => l.startsWith('sign-out: open cart rows not deleted'))).toBe(true);
-    await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('sign-out: user topic not left'))).toBe(true));
+    expect(env.lines.some((l) => l.startsWith('sign-out: open cart rows not deleted'))).toBe(true);
+    await vi.waitFor(() => expect(env.lines.some((l) => l.startsWith('sign-out: user topic not left'))).toBe(true));
     expect(await new Account().select().toList()).toEqual([]);
     await vi.waitFor(() => expect(p.preferences.data.size).toBe(0));
     await expectOnlyFreshHome();
@@ -198,8 +184,8 @@ describe('update dialog', () => {
     ['OK', 1],
     ['No, Thanks', 0],
   ])('version code "2": the dialog, and after %s the home shell 1 s later', async (button, storeOpens) => {
-    p = await freshApp(server);
-    await devPost(server, '/__dev/about', { LoyaltyVersionCode: '2', AndroidID: 'mirv.tavoly.k7_varnelo', iOSID: '6470215538' });
+    p = await freshApp(env.server);
+    await devPost(env.server, '/__dev/about', { LoyaltyVersionCode: '2', AndroidID: 'mirv.tavoly.k7_varnelo', iOSID: '6470215538' });
     const { state, timer } = start();
     await dialogShown();
     expect(textOf(topRoute().content)).toContain(UPDATE_TEXT);
@@ -213,8 +199,8 @@ describe('update dialog', () => {
   });
 
   it('leads on even when the account check failed', async () => {
-    p = await freshApp(server);
-    await devPost(server, '/__dev/about', { LoyaltyVersionCode: '2' });
+    p = await freshApp(env.server);
+    await devPost(env.server, '/__dev/about', { LoyaltyVersionCode: '2' });
     await rawSql('ALTER TABLE account RENAME TO account_gone');
     const { state, timer } = start();
     await dialogShown();
@@ -228,18 +214,18 @@ describe('update dialog', () => {
 
 describe('never hangs', () => {
   const override = (path: string, status: number, body: unknown = { oops: true }) =>
-    devPost(server, '/__dev/override', { path, status, body: JSON.stringify(body), contentType: 'application/json' });
+    devPost(env.server, '/__dev/override', { path, status, body: JSON.stringify(body), contentType: 'application/json' });
 
   it.each<[string, (() => Promise<unknown>) | null, Record<string, string>]>([
     ['the device check has no answer', () => override('/apinew/checkLoyaltyDevice', 500), SIGNED_IN],
     ['no shop data', () => override('/apinew/about', 500), {}],
     ['shop data that is not an object', () => override('/apinew/about', 200, []), {}],
-    ['a version code that is not an integer', () => devPost(server, '/__dev/about', { LoyaltyVersionCode: '2.0b' }), {}],
-    ['an empty version code', () => devPost(server, '/__dev/about', { LoyaltyVersionCode: '' }), {}],
-    ['version code "0"', () => devPost(server, '/__dev/about', { LoyaltyVersionCode: '0' }), {}],
+    ['a version code that is not an integer', () => devPost(env.server, '/__dev/about', { LoyaltyVersionCode: '2.0b' }), {}],
+    ['an empty version code', () => devPost(env.server, '/__dev/about', { LoyaltyVersionCode: '' }), {}],
+    ['version code "0"', () => devPost(env.server, '/__dev/about', { LoyaltyVersionCode: '0' }), {}],
     ['the account check failed', () => rawSql('ALTER TABLE account RENAME TO account_gone'), {}],
   ])('%s: the home shell after 1 s', async (_name, breakIt, prefs) => {
-    p = await freshApp(server, prefs);
+    p = await freshApp(env.server, prefs);
     await breakIt?.();
     const { state, timer } = start();
     await timerStarted(timer);
@@ -249,7 +235,7 @@ describe('never hangs', () => {
   });
 
   it('a signed-in start with no device answer still seeds and fetches the shop data', async () => {
-    p = await freshApp(server, SIGNED_IN);
+    p = await freshApp(env.server, SIGNED_IN);
     await override('/apinew/checkLoyaltyDevice', 500);
     const { timer } = start();
     await timerStarted(timer);

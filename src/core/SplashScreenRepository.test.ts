@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Account, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
-import { closeApp, freshApp, rawSql, removeTestFiles } from '../test/coreHarness';
+import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { setAssetLoader } from './assetBundle';
 import { PUBLIC_DIR, publicAssetLoader } from './assetBundle.node';
-import { captureDebugLines } from './debugPrint';
 import { locator } from './locator';
 import { PreferencesUtil } from './PreferencesUtil';
 import { SplashScreenBloc } from './SplashScreenBloc';
@@ -18,27 +16,15 @@ type C = { id_kabupaten: string; id_provinsi: string; nama_kabupaten: string };
 const provincesFile = JSON.parse(readFileSync(join(PUBLIC_DIR, PROVINCE_ASSET), 'utf8')) as P[];
 const citiesFile = JSON.parse(readFileSync(join(PUBLIC_DIR, CITY_ASSET), 'utf8')) as C[];
 
-let server: DevServer;
 let p: NodePlatform;
-let log: { lines: string[]; stop: () => void };
 let reads: string[];
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-  removeTestFiles();
-});
+const env = setUpCoreApp();
+
 beforeEach(async () => {
-  log = captureDebugLines({ silent: true });
-  p = await freshApp(server);
+  p = await freshApp(env.server);
   reads = [];
   assets({});
-});
-afterEach(async () => {
-  log.stop();
-  await closeApp();
 });
 
 /** The shipped assets, with some replaced by the given texts; every read is noted. */
@@ -91,7 +77,7 @@ describe('region seed', () => {
   ])('a city file with %s seeds no city (the provinces stay) and the next start seeds them', async (_name, text) => {
     assets({ [CITY_ASSET]: text });
     expect(await new SplashScreenBloc(repo()).loadLocation()).toBe(false);
-    expect(log.lines.filter((l) => l.startsWith('load location exception '))).toHaveLength(1);
+    expect(env.lines.filter((l) => l.startsWith('load location exception '))).toHaveLength(1);
     expect((await provinces()).length).toBe(provincesFile.length);
     expect(await cities()).toEqual([]);
 
@@ -118,7 +104,7 @@ describe('region seed', () => {
       throw new Error('no such asset');
     });
     expect(await repo().loadLocationData()).toBe(false);
-    expect(log.lines).toContain('load location exception Error: no such asset');
+    expect(env.lines).toContain('load location exception Error: no such asset');
   });
 });
 

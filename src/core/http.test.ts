@@ -1,40 +1,31 @@
 import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { captureDebugLines } from './debugPrint';
 import { decodeText, HttpClient, HttpError, type HttpResponse } from './http';
 import { baseClient, locator, resetLocatorForTests } from './locator';
+import { setUpDevServer } from '../test/nodeFixture';
 
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
 
-let server: DevServer;
+const env = setUpDevServer();
 let client: HttpClient;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(() => quiet?.stop());
-let quiet: { stop: () => void } | undefined;
 beforeEach(async () => {
-  quiet = captureDebugLines({ silent: true });
   resetLocatorForTests();
   await baseClient();
   client = locator(HttpClient);
-  server.resetRequests();
+  env.server.resetRequests();
 });
 
-const aboutUrl = () => `${server.url}/apinew/about`;
+const aboutUrl = () => `${env.server.url}/apinew/about`;
 const echoUrl = (type: string, status = 200) =>
-  `${server.url}/__dev/echo?type=${encodeURIComponent(type)}&status=${status}`;
+  `${env.server.url}/__dev/echo?type=${encodeURIComponent(type)}&status=${status}`;
 const aboutBody = () => ({ token: config.apiToken, branch: '002RM/01', app: 'K7' });
 
 async function override(body: Record<string, unknown>) {
-  const res = await fetch(`${server.url}/__dev/override`, {
+  const res = await fetch(`${env.server.url}/__dev/override`, {
     method: 'POST',
     headers: { 'content-type': JSON_TYPE },
     body: JSON.stringify(body),
@@ -71,7 +62,7 @@ describe('default options and headers', () => {
 
   it('sends "application/json; charset=utf-8" as JSON while no caller has set a content type', async () => {
     await client.post(aboutUrl(), aboutBody());
-    const [req] = server.requests();
+    const [req] = env.server.requests();
     expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(req.rawBody)).toEqual(aboutBody());
   });
@@ -82,7 +73,7 @@ describe('default options and headers', () => {
     const first = await client.post<Record<string, unknown>>(aboutUrl(), aboutBody());
     expect(first.data).toMatchObject({ alamat: expect.any(String) });
     await client.post(aboutUrl(), { token: config.apiToken, branch: '002RM/01', app: 'K7' });
-    const reqs = server.requests();
+    const reqs = env.server.requests();
     expect(reqs.map((r) => r.headers['content-type'])).toEqual([FORM, FORM]);
     expect(reqs[1].rawBody).toBe(`token=${config.apiToken}&branch=002RM%2F01&app=K7`);
   });
@@ -94,7 +85,7 @@ describe('default options and headers', () => {
     client.defaultHeaders['X-Later'] = 'later';
     const second = client.post(aboutUrl(), aboutBody());
     await Promise.all([first, second]);
-    const reqs = server.requests().sort((a, b) => (a.headers['x-later'] ? 1 : 0) - (b.headers['x-later'] ? 1 : 0));
+    const reqs = env.server.requests().sort((a, b) => (a.headers['x-later'] ? 1 : 0) - (b.headers['x-later'] ? 1 : 0));
     expect(reqs[0].headers['content-type']).toBe(JSON_TYPE);
     expect(reqs[0].headers['x-later']).toBeUndefined();
     expect(JSON.parse(reqs[0].rawBody)).toEqual(aboutBody());
@@ -105,7 +96,7 @@ describe('default options and headers', () => {
   it('sends the gateway Key with its own request only, logged masked', async () => {
     client.options.contentType = JSON_TYPE;
     const lines = await logged(() =>
-      client.post(`${server.url}/apinew/about`, { phone: 628123, app_name: 'K7 Varnelo' }, { headers: { Key: 'gw-secret-1' } }),
+      client.post(`${env.server.url}/apinew/about`, { phone: 628123, app_name: 'K7 Varnelo' }, { headers: { Key: 'gw-secret-1' } }),
     );
     expect(lines).toContain('Key: ********');
     expect(lines.join('\n')).not.toContain('gw-secret-1');
@@ -113,7 +104,7 @@ describe('default options and headers', () => {
 
     client.options.contentType = FORM;
     await client.post(aboutUrl(), aboutBody());
-    const [gateway, backOffice] = server.requests();
+    const [gateway, backOffice] = env.server.requests();
     expect(gateway.headers['key']).toBe('gw-secret-1');
     expect(backOffice.headers['key']).toBeUndefined();
   });
@@ -121,7 +112,7 @@ describe('default options and headers', () => {
   it('lets a request header win over the default of the same name, whatever its case', async () => {
     client.options.contentType = FORM;
     await client.post(aboutUrl(), aboutBody(), { headers: { 'Content-Type': JSON_TYPE } });
-    const [req] = server.requests();
+    const [req] = env.server.requests();
     expect(req.headers['content-type']).toBe(JSON_TYPE);
     expect(JSON.parse(req.rawBody)).toEqual(aboutBody());
     expect(client.options.contentType).toBe(FORM);
@@ -141,7 +132,7 @@ describe('body encoding', () => {
   ])('form: $name', async ({ body, wire }) => {
     client.options.contentType = FORM;
     await client.post(aboutUrl(), body);
-    expect(server.requests()[0].rawBody).toBe(wire);
+    expect(env.server.requests()[0].rawBody).toBe(wire);
   });
 
   it('sends a text body unchanged under any content type', async () => {
@@ -153,7 +144,7 @@ describe('body encoding', () => {
 
   it('sends no body when none is given', async () => {
     await client.post(aboutUrl());
-    expect(server.requests()[0].rawBody).toBe('');
+    expect(env.server.requests()[0].rawBody).toBe('');
   });
 });
 
@@ -288,12 +279,12 @@ describe('log lines', () => {
 
   it('masks query parameters, in their lines and in the address', async () => {
     const lines = await logged(() =>
-      client.post(`${server.url}/apinew/about?token=${config.apiToken}&x=1`, 'a', { queryParameters: { branch: '002RM/01', password: 'pw-9' } }),
+      client.post(`${env.server.url}/apinew/about?token=${config.apiToken}&x=1`, 'a', { queryParameters: { branch: '002RM/01', password: 'pw-9' } }),
     );
-    expect(lines[0]).toBe(`--> POST ${server.url}/apinew/about?token=********&x=1`);
+    expect(lines[0]).toBe(`--> POST ${env.server.url}/apinew/about?token=********&x=1`);
     expect(lines.slice(3, 6)).toEqual(['queryParameters:', 'branch: 002RM/01', 'password: ********']);
     expect(lines.join('\n')).not.toMatch(new RegExp(`${config.apiToken}|pw-9`));
-    expect(server.requests()[0].url).toBe(`/apinew/about?token=${config.apiToken}&x=1&branch=002RM%2F01&password=pw-9`);
+    expect(env.server.requests()[0].url).toBe(`/apinew/about?token=${config.apiToken}&x=1&branch=002RM%2F01&password=pw-9`);
   });
 
   it('masks secrets of JSON bodies and replies, also nested and inside text', async () => {
@@ -304,7 +295,7 @@ describe('log lines', () => {
     });
     client.options.contentType = JSON_TYPE;
     const lines = await logged(async () => {
-      await client.post(`${server.url}/apinew/cek_otp_email`, { email: 'a@b.c', password: 'pw-secret', otp: '123456' });
+      await client.post(`${env.server.url}/apinew/cek_otp_email`, { email: 'a@b.c', password: 'pw-secret', otp: '123456' });
       await client.post(echoUrl('text/plain'), '{"email":"a@b.c","otp":"otp-in-text"}');
       await client.post(echoUrl('text/plain'), 'email=a%40b.c&token=tok-in-form&otp');
     });

@@ -3,21 +3,15 @@
  * SQLite file and a fresh shared client per test, the internet check answered by a real name
  * lookup ("localhost" online, a ".invalid" name offline).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { startDevServer, type DevServer, type RecordedRequest } from '../../devserver/server';
+import { afterAll, beforeEach } from 'vitest';
+import type { RecordedRequest } from '../../devserver/server';
 import { config } from '../config';
-import { captureDebugLines } from '../core/debugPrint';
 import { HttpClient } from '../core/http';
 import { baseClient, locator, resetLocatorForTests } from '../core/locator';
-import { closeDatabase, LoyaltyDBModel, Menu, openNodeDatabase } from '../db';
+import { closeDatabase, LoyaltyDBModel, Menu } from '../db';
+import { tempDatabases, setUpDevServer, type DevServerEnv } from '../test/nodeFixture';
 
-export interface CatalogueEnv {
-  readonly server: DevServer;
-  /** Debug lines written during the current test. */
-  readonly lines: string[];
+export interface CatalogueEnv extends DevServerEnv {
   /** Requests to `path` since the test began. */
   requests(path: string): RecordedRequest[];
   online(yes: boolean): void;
@@ -32,48 +26,40 @@ export interface CatalogueEnv {
 }
 
 export function setUpCatalogueEnv(): CatalogueEnv {
-  let server!: DevServer;
-  let dir = '';
-  let n = 0;
-  let capture: ReturnType<typeof captureDebugLines> | undefined;
+  const dev = setUpDevServer();
+  const databases = tempDatabases('k7-menu-');
   const saved = { backOfficeUrl: config.backOfficeUrl, internetCheckHost: config.internetCheckHost };
 
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0 });
-    dir = mkdtempSync(join(tmpdir(), 'k7-menu-'));
-  });
   afterAll(async () => {
     Object.assign(config, saved);
     await closeDatabase();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
+    databases.remove();
   });
   beforeEach(async () => {
-    capture = captureDebugLines({ silent: true });
+    const server = dev.server;
     await fetch(`${server.url}/__dev/override`, { method: 'DELETE' });
     await fetch(`${server.url}/__dev/reseed`, { method: 'POST' });
     resetLocatorForTests();
     await baseClient();
     config.backOfficeUrl = server.url;
     config.internetCheckHost = 'localhost';
-    if (!(await openNodeDatabase(join(dir, `loyalty_k7-${++n}.db`)))) throw new Error('database did not open');
+    await databases.open('loyalty_k7');
     server.resetRequests();
   });
-  afterEach(() => capture?.stop());
 
   return {
     get server() {
-      return server;
+      return dev.server;
     },
     get lines() {
-      return capture?.lines ?? [];
+      return dev.lines;
     },
-    requests: (path) => server.requests().filter((r) => r.path === path),
+    requests: (path) => dev.server.requests().filter((r) => r.path === path),
     online(yes) {
       config.internetCheckHost = yes ? 'localhost' : 'no-network.invalid';
     },
     async override(o) {
-      const res = await fetch(`${server.url}/__dev/override`, {
+      const res = await fetch(`${dev.server.url}/__dev/override`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(o),
@@ -81,7 +67,7 @@ export function setUpCatalogueEnv(): CatalogueEnv {
       if (res.status !== 200) throw new Error(`override refused: ${await res.text()}`);
     },
     async putTable(table, rows) {
-      const res = await fetch(`${server.url}/__dev/tables/${table}`, {
+      const res = await fetch(`${dev.server.url}/__dev/tables/${table}`, {
         method: 'PUT',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(rows),

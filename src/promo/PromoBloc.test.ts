@@ -1,27 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { captureDebugLines } from '../core/debugPrint';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PromoParent } from '../db';
-import { closeApp, freshApp, rawSql, removeTestFiles } from '../test/coreHarness';
+import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { PromoBloc } from './PromoBloc';
 
-let server: DevServer;
-let log: { lines: string[]; stop: () => void };
+const env = setUpCoreApp();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-  removeTestFiles();
-});
 beforeEach(async () => {
-  log = captureDebugLines({ silent: true });
-  await freshApp(server);
-});
-afterEach(async () => {
-  log.stop();
-  await closeApp();
+  await freshApp(env.server);
 });
 
 describe('checkDataPromo', () => {
@@ -33,12 +18,12 @@ describe('checkDataPromo', () => {
     row.title = 'Cuci hemat';
     await row.save();
     expect(await bloc.checkDataPromo()).toBe(true);
-    expect(log.lines).toEqual(['gak ada promo', 'ada promo']);
+    expect(env.lines).toEqual(['gak ada promo', 'ada promo']);
   });
 
   it('a failed read gives false', async () => {
     await rawSql('DROP TABLE promoParent');
     expect(await new PromoBloc().checkDataPromo()).toBe(false);
-    expect(log.lines.some((l) => l.startsWith('Exception e '))).toBe(true);
+    expect(env.lines.some((l) => l.startsWith('Exception e '))).toBe(true);
   });
 });

@@ -1,9 +1,7 @@
 /** Node tests of the app's front door: a fresh database file, locator and navigator per test. */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createElement, isValidElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
+import { afterAll, afterEach } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { LoginBloc } from '../account/LoginBloc';
 import { config } from '../config';
@@ -13,19 +11,26 @@ import { publicAssetLoader } from '../core/assetBundle.node';
 import { HomePage } from '../core/HomePage';
 import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
-import { closeDatabase, LoyaltyDBModel, openNodeDatabase } from '../db';
+import { closeDatabase, LoyaltyDBModel } from '../db';
 import { platform } from '../platform/ports';
 import type { NodePlatform } from '../platform/node';
 import { appNavigator, type Route } from '../ui/navigator';
+import { tempDatabases, setUpDevServer, type DevServerEnv } from './nodeFixture';
 
-let dir: string | null = null;
-let n = 0;
+const databases = tempDatabases('k7-core-');
+
+/** A development back office for the file; after each test the app is closed, after the file its database files go. */
+export function setUpCoreApp(): DevServerEnv {
+  // Registered before the server's hooks, so they run after them.
+  afterAll(() => databases.remove());
+  afterEach(closeApp);
+  return setUpDevServer();
+}
 
 /** Fresh services over `server`: an empty database file, preferences, locator and root navigator. */
 export async function freshApp(server: DevServer, prefs: Record<string, string> = {}): Promise<NodePlatform> {
   config.backOfficeUrl = server.url;
-  dir ??= mkdtempSync(join(tmpdir(), 'k7-core-'));
-  if (!(await openNodeDatabase(join(dir, `app-${++n}.db`)))) throw new Error('database did not open');
+  await databases.open('app');
   const p = platform() as NodePlatform;
   for (const [k, v] of Object.entries(prefs)) p.preferences.data.set(k, 's:' + v);
   resetLocatorForTests();
@@ -43,11 +48,6 @@ export async function closeApp(): Promise<void> {
   appNavigator.detach();
   setAssetLoader(null);
   await closeDatabase();
-}
-
-export function removeTestFiles(): void {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-  dir = null;
 }
 
 /** Runs raw SQL on the app's database (to break a table on purpose). */

@@ -1,0 +1,61 @@
+/** Node test set-up shared by the files that talk to the development back office. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { captureDebugLines } from '../core/debugPrint';
+import { openNodeDatabase } from '../db';
+
+export interface DevServerEnv {
+  readonly server: DevServer;
+  /** Debug lines written during the current test. */
+  readonly lines: string[];
+}
+
+/**
+ * One development back office for the file (or describe block), and each test's debug lines
+ * captured silently. Hooks the caller registers afterwards run after these before a test and
+ * before these after it.
+ */
+export function setUpDevServer(): DevServerEnv {
+  let server: DevServer | undefined;
+  let capture: ReturnType<typeof captureDebugLines> | undefined;
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0 });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    capture = captureDebugLines({ silent: true });
+  });
+  afterEach(() => capture?.stop());
+
+  return {
+    get server() {
+      if (!server) throw new Error('development back office not started');
+      return server;
+    },
+    get lines() {
+      return capture?.lines ?? [];
+    },
+  };
+}
+
+/** Numbered database files in one temporary folder, made on first use. */
+export function tempDatabases(prefix: string): { open(stem: string): Promise<void>; remove(): void } {
+  let dir: string | null = null;
+  let n = 0;
+  return {
+    async open(stem) {
+      dir ??= mkdtempSync(join(tmpdir(), prefix));
+      if (!(await openNodeDatabase(join(dir, `${stem}-${++n}.db`)))) throw new Error('database did not open');
+    },
+    remove() {
+      if (dir) rmSync(dir, { recursive: true, force: true });
+      dir = null;
+    },
+  };
+}
