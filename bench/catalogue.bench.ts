@@ -2,25 +2,17 @@
 // refresh runs it: on better-sqlite3 in Node and on the WASM adapter in Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright';
-import { chromiumLaunchOptions } from '../scripts/chromium';
+import { join } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { config } from '../src/config';
 import { captureDebugLines } from '../src/core/debugPrint';
 import { closeDatabase, openNodeDatabase } from '../src/db/index';
 import { setPlatform } from '../src/platform/ports';
 import { nodePlatform } from '../src/platform/node';
+import { median, runInChromium } from './chromiumPage';
 import { benchProducts, catalogueWorkload, CATALOGUE_PRODUCTS, type CatalogueResult } from './catalogueWorkload';
 
 const ROUNDS = Number(process.env.CATALOGUE_BENCH_ROUNDS ?? 5);
-const root = resolve(import.meta.dirname, '..');
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 async function loadProducts(server: DevServer): Promise<void> {
   const res = await fetch(`${server.url}/__dev/tables/barang`, {
@@ -49,38 +41,14 @@ async function nodeRun(server: DevServer): Promise<CatalogueResult> {
   }
 }
 
-async function chromiumRun(server: DevServer): Promise<CatalogueResult> {
-  const outDir = mkdtempSync(join(tmpdir(), 'k7-catalogue-bench-page-'));
-  try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: { catalogueBench: join(root, 'bench/catalogue-bench.html') } } },
-    });
-    const app = await preview({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    });
-    const browser = await chromium.launch(chromiumLaunchOptions());
-    try {
-      const page = await browser.newPage();
-      const base = app.resolvedUrls?.local[0] ?? '';
-      await page.goto(`${base}bench/catalogue-bench.html?rounds=${ROUNDS}&backOffice=${encodeURIComponent(server.url)}`);
-      const handle = await page.waitForFunction(() => window.__catalogueBench, null, { timeout: 300_000 });
-      const r = (await handle.jsonValue()) as CatalogueResult | { error: string };
-      if ('error' in r) throw new Error(r.error);
-      return r;
-    } finally {
-      await browser.close();
-      await new Promise<void>((done) => app.httpServer.close(() => done()));
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+function chromiumRun(server: DevServer): Promise<CatalogueResult> {
+  return runInChromium<CatalogueResult>({
+    html: 'bench/catalogue-bench.html',
+    input: 'catalogueBench',
+    query: `rounds=${ROUNDS}&backOffice=${encodeURIComponent(server.url)}`,
+    result: '__catalogueBench',
+    timeoutMs: 300_000,
+  });
 }
 
 export async function run(): Promise<Array<{ name: string; value: string }>> {

@@ -2,20 +2,12 @@
 // criterion, on better-sqlite3 and on the WASM adapter in Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright';
-import { chromiumLaunchOptions } from '../scripts/chromium';
+import { join } from 'node:path';
 import { closeDatabase, openNodeDatabase } from '../src/db/index';
+import { median, runInChromium } from './chromiumPage';
 import { menuWorkload, MENU_ROWS, type WorkloadResult } from './dbWorkload';
 
 const ROUNDS = Number(process.env.DB_BENCH_ROUNDS ?? 5);
-const root = resolve(import.meta.dirname, '..');
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 function perSecond(ms: number): number {
   return (MENU_ROWS * 1000) / ms;
@@ -36,38 +28,14 @@ async function nodeRun(): Promise<WorkloadResult> {
   }
 }
 
-async function chromiumRun(): Promise<WorkloadResult> {
-  const outDir = mkdtempSync(join(tmpdir(), 'k7-bench-page-'));
-  try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: { dbBench: join(root, 'bench/db-bench.html') } } },
-    });
-    const server = await preview({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    });
-    const browser = await chromium.launch(chromiumLaunchOptions());
-    try {
-      const page = await browser.newPage();
-      const base = server.resolvedUrls?.local[0] ?? '';
-      await page.goto(`${base}bench/db-bench.html?rounds=${ROUNDS}`);
-      const handle = await page.waitForFunction(() => window.__dbBench, null, { timeout: 180_000 });
-      const r = (await handle.jsonValue()) as WorkloadResult | { error: string };
-      if ('error' in r) throw new Error(r.error);
-      return r;
-    } finally {
-      await browser.close();
-      await new Promise<void>((done) => server.httpServer.close(() => done()));
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+function chromiumRun(): Promise<WorkloadResult> {
+  return runInChromium<WorkloadResult>({
+    html: 'bench/db-bench.html',
+    input: 'dbBench',
+    query: `rounds=${ROUNDS}`,
+    result: '__dbBench',
+    timeoutMs: 180_000,
+  });
 }
 
 export async function run(): Promise<Array<{ name: string; value: string }>> {
