@@ -4,33 +4,15 @@
  * in this order, whatever else a table holds.
  */
 
-const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-
-/** `AboutResponse`, the one object of "about". */
-export const ABOUT_KEYS = [
-  'alamat',
-  'longlat',
-  'notelp',
-  'wa',
-  'NoWANotif1',
-  'NoWANotif2',
-  'LoyaltyVersion',
-  'LoyaltyVersionCode',
-  'AndroidID',
-  'iOSID',
-] as const;
-
-/** `GetOperationalResponse`, one item of "operasional": 45 keys. */
-export const OPERATIONAL_KEYS = [
-  'Cabang',
-  ...DAYS.flatMap((d) => [d, `OpenTime${d}`, `CloseTime${d}`]),
-  'OpenHoliday',
-  'KeteranganHoliday',
-  ...DAYS.flatMap((d) => [`SecondTime${d}`, `SecondOpenTime${d}`, `SecondCloseTime${d}`]),
-] as const;
-
-/** `CheckOperationalResponse`, one item of "cek_operasional". */
-export const CHECK_OPERATIONAL_KEYS = ['Cabang', 'OpenWeekDay', 'OpenHoliday'] as const;
+// The app's own lists, so that the replies and the app's readers cannot drift apart.
+export {
+  /** `AboutResponse`, the one object of "about". */
+  ABOUT_RESPONSE_KEYS as ABOUT_KEYS,
+  /** `GetOperationalResponse`, one item of "operasional": 45 keys. */
+  OPERATIONAL_RESPONSE_KEYS as OPERATIONAL_KEYS,
+  /** `CheckOperationalResponse`, one item of "cek_operasional". */
+  CHECK_OPERATIONAL_RESPONSE_KEYS as CHECK_OPERATIONAL_KEYS,
+} from '../src/core/wire';
 
 /**
  * Picks `keys` from a stored row, in that order. A key that the row lacks is left out; a NULL
