@@ -23,27 +23,8 @@ import type { DevContext } from '../context';
 import { fieldsOf, type Fields } from '../lib/body';
 import { rowsOf, type Row } from '../lib/db';
 import { requireToken } from '../lib/token';
+import { CATEGORY_RESPONSE_KEYS, MENU_RESPONSE_KEYS, MODIFIER_RESPONSE_KEYS } from '../../src/menu/wireKeys';
 import { pick } from '../wire';
-
-/** `MenuResponse`, one item of "getbarang" and "getbarang_reference" (`error` only when a row has it). */
-export const MENU_RESPONSE_KEYS = [
-  'kodemenu', 'namamenu', 'image', 'cabang', 'harga', 'Kategori', 'recommended', 'Gudang', 'CreateDate', 'info', 'point',
-  'urutan', 'PublishToMarketPlace', 'berat', 'Variant', 'AliasKode', 'AliasKode2', 'sizes', 'tglentry', 'OutOfOrder',
-  'Nomor', 'AdaReference', 'Video', 'GroupModifier', 'OtherLanguageNames', 'ProcessTime', 'HexColor', 'error',
-] as const;
-
-/** `CategoryResponse`, one item of "getkategori". */
-export const CATEGORY_RESPONSE_KEYS = [
-  'Kode', 'Keterangan', 'TglEntry', 'SetPrint', 'Aktif', 'IPPrinter', 'Urutan', 'GroupKategori', 'AliasKode',
-  'MultiVariant', 'Jml',
-] as const;
-
-/** `GetModifierResponse`, one item of "get_modifier". */
-export const MODIFIER_RESPONSE_KEYS = [
-  'Keterangan', 'Gambar', 'Kode', 'Gudang', 'Jenis', 'NoPerkiraan', 'Urutan', 'grup', 'OutOfOrder', 'Bonus',
-  'BrgServiceCharge', 'BrgPPN', 'Kategori', 'NamaKategori', 'SetPrint', 'Hint', 'satuan', 'MaxToppingQty',
-  'TampilModifier', 'TglEntry',
-] as const;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_JSON_TYPE = 'text/html; charset=UTF-8';

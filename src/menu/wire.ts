@@ -10,6 +10,7 @@ import { branchWithOutlet, config } from '../config';
 import { asJsonArray, asJsonObject, optString } from '../core/json';
 import { Menu, MenuCategory, Modifier } from '../db';
 import { parseIntField } from '../db/entity';
+import { CATEGORY_RESPONSE_KEYS, MENU_RESPONSE_KEYS, MODIFIER_RESPONSE_KEYS } from './wireKeys';
 
 type Text = string | null;
 
@@ -113,59 +114,32 @@ export class GetModifierRequest {
 
 // ---- replies ----
 
-export const MENU_RESPONSE_KEYS = [
-  'kodemenu', 'namamenu', 'image', 'cabang', 'harga', 'Kategori', 'recommended', 'Gudang', 'CreateDate', 'info', 'point',
-  'urutan', 'PublishToMarketPlace', 'berat', 'Variant', 'AliasKode', 'AliasKode2', 'sizes', 'tglentry', 'OutOfOrder',
-  'Nomor', 'AdaReference', 'Video', 'GroupModifier', 'OtherLanguageNames', 'ProcessTime', 'HexColor', 'error',
-] as const;
+/** Reads and writes a reply item whose every key is text. */
+function textRecord<K extends string>(keys: readonly K[], what: string) {
+  return {
+    fromJson: (json: unknown): Record<K, Text> => readAll(json, keys, what),
+    toJson: (item: Record<K, Text>): Record<K, Text> => pickAll(item, keys),
+  };
+}
+
 export type MenuResponseKey = (typeof MENU_RESPONSE_KEYS)[number];
 
 /** One catalogue item of a reply. `error` is read and never used. */
 export type MenuResponse = Record<MenuResponseKey, Text>;
 
-export const MenuResponse = {
-  fromJson(json: unknown): MenuResponse {
-    return readAll(json, MENU_RESPONSE_KEYS, 'catalogue item');
-  },
-  toJson(item: MenuResponse): Record<MenuResponseKey, Text> {
-    return pickAll(item, MENU_RESPONSE_KEYS);
-  },
-};
+export const MenuResponse = textRecord(MENU_RESPONSE_KEYS, 'catalogue item');
 
-export const CATEGORY_RESPONSE_KEYS = [
-  'Kode', 'Keterangan', 'TglEntry', 'SetPrint', 'Aktif', 'IPPrinter', 'Urutan', 'GroupKategori', 'AliasKode',
-  'MultiVariant', 'Jml',
-] as const;
 export type CategoryResponseKey = (typeof CATEGORY_RESPONSE_KEYS)[number];
 
 export type CategoryResponse = Record<CategoryResponseKey, Text>;
 
-export const CategoryResponse = {
-  fromJson(json: unknown): CategoryResponse {
-    return readAll(json, CATEGORY_RESPONSE_KEYS, 'category');
-  },
-  toJson(item: CategoryResponse): Record<CategoryResponseKey, Text> {
-    return pickAll(item, CATEGORY_RESPONSE_KEYS);
-  },
-};
+export const CategoryResponse = textRecord(CATEGORY_RESPONSE_KEYS, 'category');
 
-export const MODIFIER_RESPONSE_KEYS = [
-  'Keterangan', 'Gambar', 'Kode', 'Gudang', 'Jenis', 'NoPerkiraan', 'Urutan', 'grup', 'OutOfOrder', 'Bonus',
-  'BrgServiceCharge', 'BrgPPN', 'Kategori', 'NamaKategori', 'SetPrint', 'Hint', 'satuan', 'MaxToppingQty',
-  'TampilModifier', 'TglEntry',
-] as const;
 export type GetModifierResponseKey = (typeof MODIFIER_RESPONSE_KEYS)[number];
 
 export type GetModifierResponse = Record<GetModifierResponseKey, Text>;
 
-export const GetModifierResponse = {
-  fromJson(json: unknown): GetModifierResponse {
-    return readAll(json, MODIFIER_RESPONSE_KEYS, 'modifier');
-  },
-  toJson(item: GetModifierResponse): Record<GetModifierResponseKey, Text> {
-    return pickAll(item, MODIFIER_RESPONSE_KEYS);
-  },
-};
+export const GetModifierResponse = textRecord(MODIFIER_RESPONSE_KEYS, 'modifier');
 
 /** Reply of "/apinew/getbarang": a JSON array of items. */
 export function readMenuList(data: unknown): MenuResponse[] {
@@ -248,6 +222,18 @@ function itemColumns(item: MenuResponse) {
   };
 }
 
+/** Every column an item sets on a row it creates; the video counts as not downloaded. */
+function allColumns(item: MenuResponse) {
+  return {
+    ...itemColumns(item),
+    menuCode: item.kodemenu,
+    branchCode: item.cabang,
+    video: item.Video,
+    isVideoDownloaded: false,
+    otherName: item.OtherLanguageNames,
+  };
+}
+
 /**
  * Fields left null are not written by a save, so a value missing from the item keeps the stored
  * column and a new row gets the column's default.
@@ -260,14 +246,7 @@ function assign(row: Menu, values: Partial<Record<string, unknown>>): Menu {
 
 /** A fresh row for an item not yet stored. */
 export function newMenuRow(item: MenuResponse): Menu {
-  return new Menu({
-    ...itemColumns(item),
-    menuCode: item.kodemenu,
-    branchCode: item.cabang,
-    video: item.Video,
-    isVideoDownloaded: false,
-    otherName: item.OtherLanguageNames,
-  });
+  return new Menu(allColumns(item));
 }
 
 /** A stored row refreshed from its item: code, branch, parent, video state and other name stay. */
@@ -280,14 +259,7 @@ export function refreshMenuRow(stored: Menu, item: MenuResponse): Menu {
  * state included; a stored row keeps only its id and parent.
  */
 export function categoryMenuRow(stored: Menu | null, item: MenuResponse): Menu {
-  const values = {
-    ...itemColumns(item),
-    menuCode: item.kodemenu,
-    branchCode: item.cabang,
-    video: item.Video,
-    isVideoDownloaded: false,
-    otherName: item.OtherLanguageNames,
-  };
+  const values = allColumns(item);
   return stored ? assign(stored, values) : new Menu(values);
 }
 
