@@ -277,7 +277,10 @@ describe('push start-up', () => {
     p().device.name = 'ios';
     await initFirebase();
     expect(p().push.permissionRequests).toEqual([{ sound: true, alert: true, badge: true, provisional: false }, undefined]);
-    expect(log.lines.filter((l) => l.startsWith('Settings registered: '))).toHaveLength(1);
+    // Both requests are reported, the first with the values asked for.
+    const settings = log.lines.filter((l) => l.startsWith('Settings registered: '));
+    expect(settings).toHaveLength(2);
+    expect(settings[0]).toContain('"provisional":false');
   });
 
   it.each(['foreground', 'launch', 'resume'] as const)('hands a %s message to the handler with the screens', async (how) => {

@@ -29,8 +29,9 @@ export async function initFirebase(): Promise<void> {
   const push = platform().push;
   await push.initialise();
   if (platform().device.platform() === 'ios') {
-    await push.requestPermission({ sound: true, alert: true, badge: true, provisional: false });
+    // Listening first: the service reports each request's settings as it answers it.
     push.onSettingsRegistered((settings) => debugPrint('Settings registered: ' + JSON.stringify(settings)));
+    await push.requestPermission({ sound: true, alert: true, badge: true, provisional: false });
   }
   await push.requestPermission();
   push.setHandlers({
