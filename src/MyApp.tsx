@@ -4,7 +4,6 @@ import { SplashScreenPage } from './core/SplashScreenPage';
 import { HomePage } from './core/HomePage';
 import { LoginPage } from './account/LoginPage';
 import { OTPPage } from './account/OTPPage';
-import { config } from './config';
 
 /** Named routes; every other page is opened by building it directly. */
 export const appRoutes = {
@@ -13,8 +12,11 @@ export const appRoutes = {
   '/otp': () => <OTPPage />,
 };
 
+/** Fixed for the app; the app names sent to the back office and the gateway are settings of their own. */
+const APP_TITLE = 'K7 Varnelo';
+
 /** The root application object: title, theme, first page, named routes and the route observer. */
 export function MyApp() {
-  document.title = config.appName;
+  document.title = APP_TITLE;
   return <NavigatorHost home={() => <SplashScreenPage />} routes={appRoutes} observers={[routeObserver]} />;
 }

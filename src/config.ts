@@ -64,7 +64,7 @@ export const config = {
   applicationId: str('VITE_APPLICATION_ID', 'mirv.tavoly.k7_varnelo'),
   /** App name sent with the shop-data request. */
   appNameShort: str('VITE_APP_NAME_SHORT', 'K7'),
-  /** App name sent to the message gateway; also the title of the app. */
+  /** App name sent to the message gateway. */
   appName: str('VITE_APP_NAME', 'K7 Varnelo'),
   /** App name sent with e-mail codes and signed under owner notices. */
   appNameEmail: str('VITE_APP_NAME_EMAIL', 'Amber Crane'),
