@@ -87,7 +87,8 @@ describe('saveCart', () => {
     expect(counts).toEqual([2, 3, 2, 1, 0, -1]);
     const rows = await allRows();
     expect(rows.map((r) => [r.id, r.menuQty])).toEqual([[first.id, -1]]);
-    expect(lines.lines.filter((l) => l.startsWith('result update ')).length).toBe(6);
+    // The saved id follows the text directly, with no blank.
+    expect(lines.lines).toEqual(Array(6).fill(`result update${first.id}`));
   });
 
   it('keeps one line per user and product, and never touches an ordered line', async () => {
@@ -177,7 +178,7 @@ describe('editCart', () => {
     const up = await store.editCart(open, true, 'u1');
     lines.stop();
     expect([up.id, up.menuQty]).toEqual([10, 3]);
-    expect(lines.lines.some((l) => l.startsWith('result update cart '))).toBe(true);
+    expect(lines.lines).toEqual(['result update cart10']);
     const down = await store.editCart(open, false, 'u1');
     expect(down.menuQty).toBe(2);
 

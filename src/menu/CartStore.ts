@@ -95,7 +95,7 @@ export class CartStore {
         if (found) {
           found.menuQty = (found.menuQty ?? 0) + (isAdd ? 1 : -1);
           const id = await store(found);
-          debugPrint('result update ' + String(id));
+          debugPrint('result update' + String(id));
           return found;
         }
         const line = this.newLine(menu, userId, createDate);
@@ -117,7 +117,7 @@ export class CartStore {
         if (!found) return blankCart();
         found.menuQty = (found.menuQty ?? 0) + (isAdd ? 1 : -1);
         const saved = await store(found);
-        debugPrint('result update cart ' + String(saved));
+        debugPrint('result update cart' + String(saved));
         return found;
       } catch (e) {
         throw new Error(exceptionText(e));
