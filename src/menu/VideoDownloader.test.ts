@@ -247,6 +247,9 @@ describe('failures before a transfer', () => {
     ['a control character', 'foam\u0000.mp4'],
     ['a line break', 'foam\n.mp4'],
     ['an empty name', ''],
+    ['blanks only', '   '],
+    ['the current folder', '.'],
+    ['a C1 control character', 'foam\u0085.mp4'],
     ['no name', null],
   ])('refuses %s as a file name without touching disk or server', async (_what, video) => {
     expect(await downloader().downloadVideoFile(await storedItem('M1', video))).toBe('failed');
@@ -277,7 +280,6 @@ describe('concurrent downloads', () => {
 describe('videoStreamUrl', () => {
   it('addresses the image server with the name encoded, and refuses a name that fails the check', () => {
     expect(videoStreamUrl('foam 1#.mp4')).toBe(config.imageServerUrl + '/video/foam%201%23.mp4');
-    expect(videoStreamUrl('../x.mp4')).toBeNull();
-    expect(videoStreamUrl(null)).toBeNull();
+    for (const name of ['../x.mp4', '.', ' ', 'x\u0085.mp4', null]) expect(videoStreamUrl(name), String(name)).toBeNull();
   });
 });

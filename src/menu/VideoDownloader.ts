@@ -7,6 +7,7 @@ import { config } from '../config';
 import { debugPrint } from '../core/debugPrint';
 import { Menu } from '../db';
 import { platform, type FtpSettings } from '../platform/ports';
+import { plainBaseName } from './mediaAddress';
 
 export const VIDEO_FOLDER = 'K7';
 export const VIDEO_FILE_PREFIX = 'video_';
@@ -18,12 +19,9 @@ export const DOWNLOAD_FAILED = 'failed';
 // A file that is still being written never carries the final name.
 const PARTIAL_PREFIX = '.download-';
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-/** A name from the server that may become a file name as it is: no path, no parent step, no control character. */
+/** A name from the server that may become a file name and an address part: the picture names' check. */
 export function isPlainFileName(name: string | null | undefined): name is string {
-  return typeof name === 'string' && name !== '' && !name.includes('/') && !name.includes('\\') && !name.includes('..') && !CONTROL.test(name);
+  return plainBaseName(name) !== null;
 }
 
 /** Where the video plays from on the stream road; null for a name that fails the check. */
