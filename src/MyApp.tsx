@@ -1,7 +1,7 @@
 import { NavigatorHost } from './ui/NavigatorHost';
 import { routeObserver } from './ui/routeObserver';
 import { SplashScreenPage } from './core/SplashScreenPage';
-import { HomePage } from './core/HomePage';
+import { LazyHomePage as HomePage } from './core/LazyHomePage';
 import { LoginPage } from './account/LoginPage';
 import { OTPPage } from './account/OTPPage';
 

@@ -8,6 +8,7 @@ import { setupTheme } from './ui/theme';
 import { LoyaltyDBModel } from './db';
 import { MyApp } from './MyApp';
 import { StartupError } from './ui/StartupError';
+import { preloadHomePage } from './core/LazyHomePage';
 
 let root: Root | null = null;
 
@@ -56,6 +57,7 @@ async function openDatabaseAndShow(): Promise<void> {
     return;
   }
   render(<MyApp />);
+  void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)));
 }
 
 void main();

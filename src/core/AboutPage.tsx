@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonIcon } from '@ionic/react';
 import { callOutline, chevronForward, locationOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import '../ui/ionic';
 import { IonIcon } from '@ionic/react';
 import { carSportOutline, megaphoneOutline, personCircleOutline } from 'ionicons/icons';
 import { AccountPage } from '../account/AccountPage';

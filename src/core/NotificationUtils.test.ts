@@ -8,7 +8,7 @@ import { Account, Cart, closeDatabase, openNodeDatabase } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { platform } from '../platform/ports';
 import { Navigator } from '../ui/navigator';
-import { OrderHistoryPage, openOrderHistory } from '../orders/OrderHistoryPage';
+import { LazyOrderHistoryPage as OrderHistoryPage, openOrderHistory } from '../orders/LazyOrderHistoryPage';
 import { OTPDialog, type OTPDialogProps } from '../account/OTPDialog';
 import { captureDebugLines } from './debugPrint';
 import { FirebasePackageResponse } from './FirebasePackageResponse';

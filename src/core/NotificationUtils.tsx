@@ -2,7 +2,8 @@
 import { AccountBloc } from '../account/AccountBloc';
 import { OTPDialog } from '../account/OTPDialog';
 import { config } from '../config';
-import { OrderHistoryPage, ORDER_HISTORY_ROUTE, isOrderHistoryRoute } from '../orders/OrderHistoryPage';
+import { ORDER_HISTORY_ROUTE, isOrderHistoryRoute } from '../orders/orderHistoryRoute';
+import { LazyOrderHistoryPage as OrderHistoryPage } from '../orders/LazyOrderHistoryPage';
 import { platform, type PushMessage } from '../platform/ports';
 import type { Navigator } from '../ui/navigator';
 import { debugPrint } from './debugPrint';

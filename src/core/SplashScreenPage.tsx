@@ -12,7 +12,7 @@ import { AboutRepository } from './AboutRepository';
 import { Constants } from './Constants';
 import { debugPrint } from './debugPrint';
 import { showAccountUsedDialog } from './forcedSignOut';
-import { HomePage } from './HomePage';
+import { LazyHomePage as HomePage } from './LazyHomePage';
 import { locator } from './locator';
 import { PreferencesUtil, PrefKeys } from './PreferencesUtil';
 import { SizeUtil } from './SizeUtil';

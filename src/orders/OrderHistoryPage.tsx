@@ -6,20 +6,8 @@ import { Page } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { useRoute } from '../ui/routeContext';
-import type { Navigator, Route } from '../ui/navigator';
 
-/** The name its routes carry, so that others can tell the history page is on top. */
-export const ORDER_HISTORY_ROUTE = 'OrderHistoryPage';
-
-/** Opens the order history over the current page. */
-export function openOrderHistory(navigator: Navigator): Promise<unknown> {
-  return navigator.push(() => <OrderHistoryPage />, { name: ORDER_HISTORY_ROUTE });
-}
-
-/** Is this route an order history page? */
-export function isOrderHistoryRoute(route: Route | null): boolean {
-  return route !== null && route.isPage && route.name === ORDER_HISTORY_ROUTE;
-}
+// The route name and `openOrderHistory` live in ./orderHistoryRoute and ./LazyOrderHistoryPage.
 
 export class OrderHistoryPageState extends ScreenState<Record<string, never>> {
   override initState(): void {

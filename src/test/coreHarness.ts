@@ -9,6 +9,7 @@ import { AboutBloc } from '../core/AboutBloc';
 import { setAssetLoader } from '../core/assetBundle';
 import { publicAssetLoader } from '../core/assetBundle.node';
 import { HomePage } from '../core/HomePage';
+import { LazyHomePage } from '../core/LazyHomePage';
 import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { closeDatabase, LoyaltyDBModel } from '../db';
@@ -57,7 +58,7 @@ export async function rawSql(sql: string): Promise<void> {
 }
 
 export function isHome(route: Route | null | undefined): boolean {
-  return !!route && route.isPage && isValidElement(route.content) && route.content.type === HomePage;
+  return !!route && route.isPage && isValidElement(route.content) && (route.content.type === HomePage || route.content.type === LazyHomePage);
 }
 
 /** The text a route draws (dialogs are plain markup). */

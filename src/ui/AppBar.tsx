@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './ionic';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator, useRoute } from './routeContext';

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './ionic';
 import { IonContent } from '@ionic/react';
 import { AppBar } from './AppBar';
 

@@ -1,5 +1,4 @@
 /** The app's theme: Ionic in Material look, the green of the table of colours, the NunitoSans family. */
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -18,11 +17,8 @@ export const appTheme = {
   fontFamily: 'NunitoSans',
 } as const;
 
-let done = false;
-
-/** Sets Ionic up once; `main` calls it before the first view is drawn. */
-export function setupTheme(): void {
-  if (done) return;
-  done = true;
-  setupIonicReact({ mode: 'md' });
-}
+/**
+ * Brings in the app's styles; `main` calls it before the first view is drawn. Ionic itself is set
+ * up by ./ionic, with the first view that uses it.
+ */
+export function setupTheme(): void {}
