@@ -23,19 +23,34 @@ export async function run(): Promise<Array<{ name: string; value: string }>> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const scripts: Promise<Buffer | null>[] = [];
-      let firstScreen = false;
-      page.on('response', (r) => {
-        if (!firstScreen && r.request().resourceType() === 'script') scripts.push(r.body().catch(() => null));
+      // The first screen's moment is taken in the page, so that code fetched right after it
+      // (the home shell, loaded while the splash shows) is not counted as loaded before it.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __firstScreenAt?: number };
+        new MutationObserver((_m, obs) => {
+          if (document.querySelector('.k7-page-route:not(.k7-hidden)')) {
+            w.__firstScreenAt = performance.now();
+            obs.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
       });
-      const t0 = Date.now();
+      // Scripts of the page and of its database worker, with the moment each was asked for.
+      const scripts: Array<{ askedAt: number; body: Promise<Buffer | null> }> = [];
+      page.on('response', (r) => {
+        if (r.request().resourceType() === 'script' || /\.m?js(\?|$)/.test(r.url()))
+          scripts.push({ askedAt: r.request().timing().startTime, body: r.body().catch(() => null) });
+      });
       await page.goto(url);
-      await page.locator('.k7-page-route:not(.k7-hidden)').first().waitFor({ state: 'visible', timeout: 60_000 });
-      times.push(Date.now() - t0);
-      firstScreen = true;
-      const bodies = (await Promise.all(scripts)).filter((b): b is Buffer => b !== null);
-      jsBytes = bodies.reduce((n, b) => n + b.length, 0);
-      jsGzip = bodies.reduce((n, b) => n + gzipSync(b).length, 0);
+      await page.waitForFunction(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt !== undefined, null, { timeout: 60_000 });
+      const { at, origin } = await page.evaluate(() => ({
+        at: (window as unknown as { __firstScreenAt: number }).__firstScreenAt,
+        origin: performance.timeOrigin,
+      }));
+      times.push(Math.round(at));
+      const early = scripts.filter((s) => s.askedAt < origin + at);
+      const loaded = (await Promise.all(early.map((s) => s.body))).filter((b): b is Buffer => b !== null);
+      jsBytes = loaded.reduce((n, b) => n + b.length, 0);
+      jsGzip = loaded.reduce((n, b) => n + gzipSync(b).length, 0);
       await context.close();
     }
     times.sort((a, b) => a - b);

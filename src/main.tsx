@@ -57,7 +57,10 @@ async function openDatabaseAndShow(): Promise<void> {
     return;
   }
   render(<MyApp />);
-  void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)));
+  // After the first frame, so the splash screen is not held up by the home shell's code.
+  requestAnimationFrame(() =>
+    setTimeout(() => void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)))),
+  );
 }
 
 void main();
