@@ -4,7 +4,7 @@ import { webPlatform } from './platform/web';
 import { setupLocator, baseClient } from './core/locator';
 import { startPushAndNotifications } from './core/injector';
 import { debugPrint } from './core/debugPrint';
-import { setupTheme } from './ui/theme';
+import './ui/theme';
 import { LoyaltyDBModel } from './db';
 import { MyApp } from './MyApp';
 import { StartupError } from './ui/StartupError';
@@ -19,9 +19,8 @@ function render(node: React.ReactNode) {
 
 /** Start-up: each step waits for the one before; only the database open gates the screen. */
 export async function main(): Promise<void> {
-  // UI binding: platform services and the toolkit, before any screen exists.
+  // Platform services, before any screen exists.
   setPlatform(webPlatform());
-  setupTheme();
   const notifications = platform().localNotifications;
   try {
     await setupLocator();

@@ -1,9 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
-import { setupTheme } from './theme';
+import './theme';
 import { Page } from './Page';
 import { appNavigator as nav, mountHost, settle, type MountedHost } from './testing';
 
-setupTheme();
 let host: MountedHost;
 afterEach(() => host?.unmount());
 
