@@ -3,6 +3,25 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Imports run one way: app -> features -> core, ui, db, platform -> base.
+const FEATURES = 'menu|cart|account|orders|promo';
+const up = (dirs) => ({ regex: `^(\\.\\./)+(${dirs})(/|$)` });
+const layer = (files, patterns, why) => ({
+  files,
+  ignores: ['src/test/**'],
+  rules: { 'no-restricted-imports': ['error', { patterns: patterns.map((p) => ({ ...p, message: why })) }] },
+});
+const layers = [
+  layer(['src/base/**/*.{ts,tsx}'], [{ regex: '^\\.\\./(?!config$)' }], 'base/ is the bottom layer: it imports nothing of the app but the settings.'),
+  layer(['src/db/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'], [up(`core|ui|app|${FEATURES}`)], 'db/ and platform/ import only base/ and each other.'),
+  layer(['src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'], [up(`app|${FEATURES}`)], 'core/ and ui/ import no feature and not the shell.'),
+  layer(
+    [`src/{${FEATURES.replaceAll('|', ',')}}/**/*.{ts,tsx}`],
+    [up('app'), { regex: `^\\.\\./(${FEATURES})/\\w*(Page|Dialog|Widget)(\\.tsx?)?$` }],
+    "A feature never imports the shell, nor another feature's pages: open them by name through ui/pageRegistry.",
+  ),
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', '.devserver-data', 'dist-e2e', 'dist-bench'] },
   js.configs.recommended,
@@ -20,4 +39,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layers,
 );

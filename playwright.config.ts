@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './scripts/chromium';
 
-// The e2e build talks to its own devserver port, so a running `npm start` never interferes.
-export const E2E_DEVSERVER_PORT = 8797;
-export const E2E_APP_PORT = 4180;
+// The e2e build talks to its own devserver port, so a running `npm start` never interferes;
+// K7_E2E_DEVSERVER_PORT and K7_E2E_APP_PORT move both, for runs side by side.
+export const E2E_DEVSERVER_PORT = Number(process.env.K7_E2E_DEVSERVER_PORT ?? 8797);
+export const E2E_APP_PORT = Number(process.env.K7_E2E_APP_PORT ?? 4180);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,7 +24,7 @@ export default defineConfig({
   webServer: [
     {
       command: `node node_modules/tsx/dist/cli.mjs devserver/main.ts`,
-      env: { DEVSERVER_PORT: String(E2E_DEVSERVER_PORT), DEVSERVER_DATA: '.devserver-data/e2e', DEVSERVER_FRESH: '1' },
+      env: { DEVSERVER_PORT: String(E2E_DEVSERVER_PORT), DEVSERVER_DATA: `.devserver-data/e2e-${E2E_DEVSERVER_PORT}`, DEVSERVER_FRESH: '1' },
       url: `http://127.0.0.1:${E2E_DEVSERVER_PORT}/ping`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { config } from '../src/config';
-import { captureDebugLines } from '../src/core/debugPrint';
+import { captureDebugLines } from '../src/base/debugPrint';
 import { closeDatabase, openNodeDatabase } from '../src/db/index';
 import { setPlatform } from '../src/platform/ports';
 import { nodePlatform } from '../src/platform/node';

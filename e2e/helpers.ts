@@ -1,6 +1,6 @@
 import { expect, type Page, type ConsoleMessage } from '@playwright/test';
 
-export const DEVSERVER = 'http://127.0.0.1:8797';
+export const DEVSERVER = `http://127.0.0.1:${process.env.K7_E2E_DEVSERVER_PORT ?? 8797}`;
 
 /** Collects console errors and warnings and uncaught page errors. */
 export function watchConsole(page: Page): string[] {

@@ -2,13 +2,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { platform, setPlatform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { setupLocator, baseClient } from './core/locator';
-import { startPushAndNotifications } from './core/injector';
-import { debugPrint } from './core/debugPrint';
+import { startPushAndNotifications } from './app/injector';
+import { debugPrint } from './base/debugPrint';
 import './ui/theme';
 import { LoyaltyDBModel } from './db';
-import { MyApp } from './MyApp';
+import { MyApp } from './app/MyApp';
 import { StartupError } from './ui/StartupError';
-import { preloadHomePage } from './core/LazyHomePage';
+import { preloadHomePage } from './app/LazyHomePage';
 
 let root: Root | null = null;
 

@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import type { BaseResponse } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';

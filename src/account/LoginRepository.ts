@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { BaseResponse } from '../core/envelopes';
 import { exceptionText } from '../core/errors';
 import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';

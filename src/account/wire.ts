@@ -1,6 +1,6 @@
 /** Wire records of sign-in and device binding. */
 import { config } from '../config';
-import { asJsonObject, optString } from '../core/json';
+import { asJsonObject, optString } from '../base/json';
 
 /** The body of the device check, bind and release; a field left null goes out without value. */
 export class SetUserRequest {

@@ -1,8 +1,8 @@
 import { config } from '../config';
-import { debugPrint } from './debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { exceptionText } from './errors';
 import { FORM_CONTENT_TYPE, HttpClient } from './http';
-import { asJsonArray } from './json';
+import { asJsonArray } from '../base/json';
 import { locator } from './locator';
 import { AboutRequest, AboutResponse, CheckOperationalResponse, GetOperationalResponse, OperationalTimeRequest } from './wire';
 

@@ -1,5 +1,5 @@
 import { platform, PlatformError } from '../platform/ports';
-import { debugPrint } from './debugPrint';
+import { debugPrint } from '../base/debugPrint';
 
 export class Constants {
   /**

@@ -1,5 +1,5 @@
 import { platform, type AppLifecycleState } from '../platform/ports';
-import { debugPrint } from './debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { exceptionText } from './errors';
 
 /** Runs `resumeCallback` whenever the app comes back to the foreground, while registered. */

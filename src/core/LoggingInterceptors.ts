@@ -1,5 +1,5 @@
 /** Writes every request, reply and failure of the shared client to the debug log, secrets masked. */
-import { debugPrint } from './debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import type { HttpError, HttpInterceptor, HttpRequestOptions, HttpResponse } from './http';
 
 export const MASK = '********';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BaseAllResponse, BaseResponse, LoadApiStatus } from './envelopes';
-import { asJsonObject, optString } from './json';
+import { asJsonObject, optString } from '../base/json';
 
 interface Item {
   kode: string | undefined;

@@ -1,5 +1,5 @@
 /** The back office's reply envelope and the app's own load state. */
-import { asJsonObject, optString } from './json';
+import { asJsonObject, optString } from '../base/json';
 
 export const LoadApiStatus = {
   LOADING: 'LOADING',

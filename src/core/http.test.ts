@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { captureDebugLines } from './debugPrint';
+import { captureDebugLines } from '../base/debugPrint';
 import { decodeText, HttpClient, HttpError, type HttpResponse } from './http';
 import { baseClient, locator, resetLocatorForTests } from './locator';
 import { setUpDevServer } from '../test/nodeFixture';

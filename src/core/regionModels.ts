@@ -1,5 +1,5 @@
 /** One item of the app's province and city lists. */
-import { asJsonObject, optString, type JsonObject } from './json';
+import { asJsonObject, optString, type JsonObject } from '../base/json';
 
 export class ProvinceModel {
   kode?: string;

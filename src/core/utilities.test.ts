@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { platform, setPlatform, type InternetPort } from '../platform/ports';
 import { nodePlatform, type NodePlatform } from '../platform/node';
-import { captureDebugLines } from './debugPrint';
+import { captureDebugLines } from '../base/debugPrint';
 import { Constants } from './Constants';
 import { isInternetAvailable } from './isInternetAvailable';
 import { LifecycleEventUtil } from './LifecycleEventUtil';

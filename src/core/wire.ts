@@ -1,6 +1,6 @@
 /** The shop data's wire records: the requests and replies of "about", "operasional" and "cek_operasional". */
 import { branchWithOutlet, config } from '../config';
-import { asJsonObject, optString, type JsonObject } from './json';
+import { asJsonObject, optString, type JsonObject } from '../base/json';
 
 type TextRecord<K extends string> = { [key in K]?: string };
 

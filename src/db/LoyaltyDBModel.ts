@@ -1,5 +1,5 @@
 // The database description: file, version, tables, the one sequence, and open-and-prepare.
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { closeAllConnections, openConnection, type Connection } from './driver/index';
 import type { Row } from './driver/types';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../core/debugPrint';
+import { captureDebugLines } from '../base/debugPrint';
 import { dbSuite } from './dbSuite';
 import { nodeDriverFactory } from './driver/node';
 import { closeDatabase, LoyaltyDBModel, Cart, openNodeDatabase } from './index';

@@ -1,6 +1,6 @@
 // The database suite, run on better-sqlite3 in Node and on SQLite WASM in Chromium.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../core/debugPrint';
+import { captureDebugLines } from '../base/debugPrint';
 import { closeDatabase, LoyaltyDBModel } from './LoyaltyDBModel';
 import { setDriverFactory, traceStatements, type DriverFactory, type Row, type SqlValue } from './driver/index';
 import {

@@ -2,7 +2,7 @@
 import { tableDef, EntityBase, StoredEntity } from './entity';
 import type { TableDef } from './LoyaltyDBModel';
 import type { BoolResult } from './storage';
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { DB_LOG_PREFIX } from './LoyaltyDBModel';
 import {
   AccountManager, CartManager, CityManager, MenuCategoryManager, MenuManager, ModifierManager,

@@ -1,5 +1,5 @@
 // Row access over the shared connection: insert, update, delete and select of one table.
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { DB_LOG_PREFIX, type LoyaltyDBModel } from './LoyaltyDBModel';
 import type { Row, SqlValue } from './driver/types';
 import { errorText } from './driver/types';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../core/debugPrint';
+import { captureDebugLines } from '../base/debugPrint';
 import { Cart, Menu, closeDatabase, openNodeDatabase } from '../db';
 import { CartStore } from './CartStore';
 

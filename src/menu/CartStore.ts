@@ -5,8 +5,9 @@
  */
 import { format } from 'date-fns';
 import { Cart, type Menu } from '../db';
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { exceptionText } from '../core/errors';
+import { KeyedSerialQueue } from '../base/serialQueue';
 
 /** The "userId" preference as callers hold it; absent or empty means no one is signed in. */
 export type CartUserId = string | null | undefined;
@@ -34,24 +35,14 @@ function hasUser(userId: CartUserId): userId is string {
 }
 
 // Process-wide, so that the carts of every screen's store share one queue per user.
-const queues = new Map<string, Promise<void>>();
+const queues = new KeyedSerialQueue<string>();
 
 /**
  * Runs `task` after every cart operation queued before it for that user. Other writers of a
  * user's open lines use it so that they never interleave with the store's read-then-write steps.
  */
 export function runCartTask<T>(userId: string, task: () => Promise<T>): Promise<T> {
-  const before = queues.get(userId) ?? Promise.resolve();
-  const run = before.then(task);
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(userId, tail);
-  void tail.then(() => {
-    if (queues.get(userId) === tail) queues.delete(userId);
-  });
-  return run;
+  return queues.run(userId, task);
 }
 
 function parseProcessTime(text: string | null): number {

@@ -6,7 +6,7 @@
  * published value (a failed list read). `published()` gives a stream that skips the empty start.
  */
 import { BehaviorSubject, filter, type Observable } from 'rxjs';
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { BaseAllResponse } from '../core/envelopes';
 import type { Cart, Menu, MenuCategory, Modifier, SearchHistory } from '../db';
 import type { CartUserId } from './CartStore';

@@ -6,7 +6,7 @@
  */
 import { format } from 'date-fns';
 import { config } from '../config';
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
 import { exceptionText } from '../core/errors';
 import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import FtpSrv, { FileSystem, type FtpConnection } from 'ftp-srv';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { captureDebugLines } from '../core/debugPrint';
+import { captureDebugLines } from '../base/debugPrint';
 import { Menu, closeDatabase, openNodeDatabase } from '../db';
 import { NodeFiles, NodeFtp, nodePlatform } from '../platform/node';
 import { setPlatform, type FtpClient, type FtpPort } from '../platform/ports';

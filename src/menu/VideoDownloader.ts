@@ -4,7 +4,7 @@
  * streamed from the image server and never downloaded.
  */
 import { config } from '../config';
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { Menu } from '../db';
 import { platform, type FtpSettings } from '../platform/ports';
 import { plainBaseName } from './mediaAddress';

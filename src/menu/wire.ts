@@ -7,7 +7,7 @@
  * wrong shape, with a TypeError: the repository turns that into its failure.
  */
 import { branchWithOutlet, config } from '../config';
-import { asJsonArray, asJsonObject, optString } from '../core/json';
+import { asJsonArray, asJsonObject, optString } from '../base/json';
 import { Menu, MenuCategory, Modifier } from '../db';
 import { parseIntField } from '../db/entity';
 import { CATEGORY_RESPONSE_KEYS, MENU_RESPONSE_KEYS, MODIFIER_RESPONSE_KEYS } from './wireKeys';

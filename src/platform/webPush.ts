@@ -5,7 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import type { PushHandlers, PushMessage, PushPermission, PushPort } from './ports';
 
 const DEVICE_KEY = 'k7.pushRelayDevice';

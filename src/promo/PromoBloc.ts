@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { PromoRepository } from './PromoRepository';
 
 export class PromoBloc {

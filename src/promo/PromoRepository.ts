@@ -1,6 +1,6 @@
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { PromoParent } from '../db';
 
 export class PromoRepository {

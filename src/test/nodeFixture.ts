@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { captureDebugLines } from '../core/debugPrint';
+import { captureDebugLines } from '../base/debugPrint';
 import { openNodeDatabase } from '../db';
 
 export interface DevServerEnv {

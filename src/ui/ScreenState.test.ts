@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenState, mountState } from './ScreenState';
 import { mediaQueryData } from './mediaQuery';
 import { GlobalKey } from './GlobalKey';
-import { captureDebugLines } from '../core/debugPrint';
+import { captureDebugLines } from '../base/debugPrint';
 import { currentToast, showToast } from './toast';
 
 class CartBadgeState extends ScreenState<{ userId: string }> {

@@ -2,7 +2,7 @@
  * The base of every screen's state. The view (through `useScreenState`) or a Node test (through
  * `mountState`) drives the lifecycle: initState → didChangeDependencies → (rebuilds) → dispose.
  */
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { appNavigator, type Navigator, type Route } from './navigator';
 import { currentMediaQuery, type MediaQueryData } from './mediaQuery';
 import type { BuildContext } from './routeContext';

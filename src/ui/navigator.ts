@@ -3,7 +3,7 @@
  * (no DOM), so screen states can drive it in Node tests; `NavigatorHost` draws it.
  */
 import type { ReactNode } from 'react';
-import { debugPrint } from '../core/debugPrint';
+import { debugPrint } from '../base/debugPrint';
 
 export type RouteKind = 'page' | 'dialog';
 

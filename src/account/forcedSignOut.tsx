@@ -2,15 +2,15 @@
  * The forced sign-out: the account is in use on another device. Shared by the splash screen and
  * by the screens that run the device check before an order.
  */
-import { AccountBloc } from '../account/AccountBloc';
+import { AccountBloc } from './AccountBloc';
 import { Cart } from '../db';
 import { platform } from '../platform/ports';
 import { showAlert } from '../ui/alert';
 import type { Navigator } from '../ui/navigator';
-import { debugPrint } from './debugPrint';
-import { locator } from './locator';
-import { PreferencesUtil, PrefKeys } from './PreferencesUtil';
-import { userTopic } from './topics';
+import { debugPrint } from '../base/debugPrint';
+import { locator } from '../core/locator';
+import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
+import { userTopic } from '../core/topics';
 
 export const ACCOUNT_USED_TITLE = 'Information';
 export const ACCOUNT_USED_TEXT =

@@ -1,8 +1,8 @@
 /** Start-up of push messaging and local notifications. */
 import { platform, type LocalNotificationsPort, type PushMessage } from '../platform/ports';
-import { debugPrint } from './debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import { NotificationUtils } from './NotificationUtils';
-import { feedTopic } from './topics';
+import { feedTopic } from '../core/topics';
 
 function describe(message: PushMessage): string {
   try {

@@ -10,12 +10,12 @@ import { platform } from '../platform/ports';
 import { Navigator } from '../ui/navigator';
 import { LazyOrderHistoryPage as OrderHistoryPage, openOrderHistory } from '../orders/LazyOrderHistoryPage';
 import { OTPDialog, type OTPDialogProps } from '../account/OTPDialog';
-import { captureDebugLines } from './debugPrint';
-import { FirebasePackageResponse } from './FirebasePackageResponse';
+import { captureDebugLines } from '../base/debugPrint';
+import { FirebasePackageResponse } from '../core/FirebasePackageResponse';
 import { initFirebase, myBackgroundMessageHandler, startPushAndNotifications } from './injector';
-import { locator, resetLocatorForTests, setupLocator } from './locator';
+import { locator, resetLocatorForTests, setupLocator } from '../core/locator';
 import { NotificationUtils } from './NotificationUtils';
-import { PreferencesUtil, PrefKeys } from './PreferencesUtil';
+import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-push-'));
 let n = 0;

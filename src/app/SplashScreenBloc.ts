@@ -1,4 +1,4 @@
-import { debugPrint } from './debugPrint';
+import { debugPrint } from '../base/debugPrint';
 import type { SplashScreenRepository } from './SplashScreenRepository';
 
 export class SplashScreenBloc {

@@ -6,12 +6,12 @@ import { ORDER_HISTORY_ROUTE, isOrderHistoryRoute } from '../orders/orderHistory
 import { LazyOrderHistoryPage as OrderHistoryPage } from '../orders/LazyOrderHistoryPage';
 import { platform, type PushMessage } from '../platform/ports';
 import type { Navigator } from '../ui/navigator';
-import { debugPrint } from './debugPrint';
-import { FirebasePackageResponse } from './FirebasePackageResponse';
-import { locator } from './locator';
-import { NotificationPayload, showNotification } from './notificationChannel';
-import { PreferencesUtil, PrefKeys } from './PreferencesUtil';
-import { userTopic } from './topics';
+import { debugPrint } from '../base/debugPrint';
+import { FirebasePackageResponse } from '../core/FirebasePackageResponse';
+import { locator } from '../core/locator';
+import { NotificationPayload, showNotification } from '../core/notificationChannel';
+import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
+import { userTopic } from '../core/topics';
 
 const FEED_SEPARATOR = '~#~';
 const REJECT_PREFIX = 'Sorry, unable to process your order · ';

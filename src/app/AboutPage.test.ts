@@ -4,7 +4,7 @@ import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
 import { appNavigator } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { AboutPageState, formatOperationalTime, operationalRows, parseLongLat, sanitizePhone, whatsappLink } from './AboutPage';
-import { DAYS, GetOperationalResponse } from './wire';
+import { DAYS, GetOperationalResponse } from '../core/wire';
 
 describe('hours', () => {
   it.each([

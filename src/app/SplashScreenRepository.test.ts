@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Account, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
-import { setAssetLoader } from './assetBundle';
-import { PUBLIC_DIR, publicAssetLoader } from './assetBundle.node';
-import { locator } from './locator';
-import { PreferencesUtil } from './PreferencesUtil';
+import { setAssetLoader } from '../core/assetBundle';
+import { PUBLIC_DIR, publicAssetLoader } from '../core/assetBundle.node';
+import { locator } from '../core/locator';
+import { PreferencesUtil } from '../core/PreferencesUtil';
 import { SplashScreenBloc } from './SplashScreenBloc';
 import { CITY_ASSET, PROVINCE_ASSET, SplashScreenRepository } from './SplashScreenRepository';
 

@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
-import { config } from './config';
+import { config } from '../config';
 import { MyApp } from './MyApp';
-import { settle } from './ui/testing';
+import { settle } from '../ui/testing';
 
 // The root view is under test here, not the splash screen's start flow.
-vi.mock('./core/SplashScreenPage', () => ({ SplashScreenPage: () => <p data-testid="splash">splash</p> }));
+vi.mock('./SplashScreenPage', () => ({ SplashScreenPage: () => <p data-testid="splash">splash</p> }));
 
 const appName = config.appName;
 let unmount: (() => Promise<void>) | null = null;

@@ -1,10 +1,10 @@
 import { useLayoutEffect } from 'react';
-import { appNavigator } from '../ui/navigator';
-import type { GlobalKey } from '../ui/GlobalKey';
-import { useNavigator, useRoute } from '../ui/routeContext';
-import { currentMediaQuery } from '../ui/mediaQuery';
-import { Spinner } from '../ui/Spinner';
-import { DialogPanel } from '../ui/alert';
+import { appNavigator } from './navigator';
+import type { GlobalKey } from './GlobalKey';
+import { useNavigator, useRoute } from './routeContext';
+import { currentMediaQuery } from './mediaQuery';
+import { Spinner } from './Spinner';
+import { DialogPanel } from './alert';
 
 /** The blocking "Loading your data..." dialog; its caller closes it by popping the root navigator. */
 export class DefaultLoadingDialog {

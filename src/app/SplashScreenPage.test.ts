@@ -4,11 +4,11 @@ import type { NodePlatform } from '../platform/node';
 import { appNavigator } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { closeApp, devPost, freshApp, isHome, ManualTimer, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
-import { ACCOUNT_USED_TEXT } from './forcedSignOut';
-import { locator } from './locator';
-import { PreferencesUtil } from './PreferencesUtil';
+import { ACCOUNT_USED_TEXT } from '../account/forcedSignOut';
+import { locator } from '../core/locator';
+import { PreferencesUtil } from '../core/PreferencesUtil';
 import { SplashScreenPageState, UPDATE_TEXT } from './SplashScreenPage';
-import { userTopic } from './topics';
+import { userTopic } from '../core/topics';
 
 const PHONE = '081234567890';
 const EMAIL = 'Budi.Santoso@example.com';

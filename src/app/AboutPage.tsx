@@ -8,11 +8,11 @@ import { Page } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
-import { AboutBloc } from './AboutBloc';
-import { AboutRepository } from './AboutRepository';
-import { debugPrint } from './debugPrint';
-import { SizeUtil } from './SizeUtil';
-import { DAYS, type AboutResponse, type Day, type GetOperationalResponse } from './wire';
+import { AboutBloc } from '../core/AboutBloc';
+import { AboutRepository } from '../core/AboutRepository';
+import { debugPrint } from '../base/debugPrint';
+import { SizeUtil } from '../core/SizeUtil';
+import { DAYS, type AboutResponse, type Day, type GetOperationalResponse } from '../core/wire';
 import './about.css';
 
 /**

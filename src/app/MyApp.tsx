@@ -1,9 +1,12 @@
-import { NavigatorHost } from './ui/NavigatorHost';
-import { routeObserver } from './ui/routeObserver';
-import { SplashScreenPage } from './core/SplashScreenPage';
-import { LazyHomePage as HomePage } from './core/LazyHomePage';
-import { LoginPage } from './account/LoginPage';
-import { OTPPage } from './account/OTPPage';
+import { NavigatorHost } from '../ui/NavigatorHost';
+import { routeObserver } from '../ui/routeObserver';
+import { SplashScreenPage } from './SplashScreenPage';
+import { LazyHomePage as HomePage } from './LazyHomePage';
+import { LoginPage } from '../account/LoginPage';
+import { OTPPage } from '../account/OTPPage';
+import { registerAppPages } from './pages';
+
+registerAppPages();
 
 /** Named routes; every other page is opened by building it directly. */
 export const appRoutes = {

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase, LoyaltyDBModel, PromoParent, setDriverFactory } from '../db';
 import { wasmDriverFactory } from '../db/driver/wasm';
 import { mountHost, settle, type MountedHost } from '../ui/testing';
-import { captureDebugLines } from './debugPrint';
+import { captureDebugLines } from '../base/debugPrint';
 import { HomePage } from './HomePage';
-import { baseClient, resetLocatorForTests, setupLocator } from './locator';
+import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
 import { NotificationUtils } from './NotificationUtils';
-import { PreferencesUtil } from './PreferencesUtil';
+import { PreferencesUtil } from '../core/PreferencesUtil';
 import { appNavigator } from '../ui/navigator';
 
 const run = Math.random().toString(36).slice(2);
