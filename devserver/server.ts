@@ -21,6 +21,11 @@ import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/device';
 import { menuRoutes } from './routes/menu';
 import { pushRoutes } from './routes/push';
+import { orderRoutes } from './routes/orders';
+import { feeRoutes } from './routes/fee';
+import { addressRoutes } from './routes/addresses';
+import { gatewayMessageRoutes } from './routes/gatewayMessages';
+import { failModeRoutes } from './routes/failModes';
 import { shopRoutes } from './routes/shop';
 import { siteRoutes } from './routes/site';
 import { staticRoutes } from './routes/static';
@@ -58,7 +63,7 @@ export const STATIC_DIR = join(HERE, 'static');
 export const DB_FILE_NAME = 'devserver.db';
 
 /** Route modules, in registration order. Later issues add theirs here. */
-export const ROUTES: DevPlugin[] = [siteRoutes, staticRoutes, shopRoutes, deviceRoutes, menuRoutes, pushRoutes, devRoutes];
+export const ROUTES: DevPlugin[] = [siteRoutes, staticRoutes, shopRoutes, deviceRoutes, menuRoutes, pushRoutes, orderRoutes, feeRoutes, addressRoutes, gatewayMessageRoutes, failModeRoutes, devRoutes];
 
 /** Origins of the app: Vite dev server, preview and tests; Capacitor's web views on Android and iOS. */
 export const ALLOWED_ORIGINS: RegExp[] = [

@@ -23,3 +23,6 @@ export function pick(row: Record<string, unknown>, keys: readonly string[]): Rec
   for (const key of keys) if (key in row) out[key] = row[key];
   return out;
 }
+
+/** `CustomerAddressResponse`, one delivery address: 17 keys. */
+export { CUSTOMER_ADDRESS_KEYS as ADDRESS_KEYS } from '../src/cart/wire';

@@ -9,7 +9,8 @@
  *   Messages for a device without an open stream wait (up to 100) until it connects.
  * - POST /push/subscribe, POST /push/unsubscribe: `device`, `topic` (JSON or form).
  * - POST /apinew/fcm (token, cabang, paket, topic, judul): a package for the shop's own topic (the
- *   branch code of `cabang`); its title is `judul` or "Package", its message the package.
+ *   branch code of `cabang`); its title is `judul` or "Package", its message the package. A
+ *   package that does not begin with "#" and that branch code is refused.
  * - POST /apinew/fcm_qz (token, cabang, paket, topic, judul): a package for the topic `topic`
  *   (a user topic); title `judul`, body and message the package.
  *   Both answer `{status, message}`; a wrong token gets the invalid-token object.
@@ -18,6 +19,9 @@
  * - GET /__dev/push/subscriptions[?device=]: devices with their topics, open streams and waiting
  *   messages. DELETE /__dev/push/subscriptions: forgets every device's topics and waiting messages.
  * - GET /__dev/push/messages: every message sent, oldest first. DELETE empties the list.
+ * - GET /__dev/packages: every package taken by fcm and fcm_qz, oldest first, with its kind
+ *   ("new order", "draft update", "cancellation", "device change" or "other") and its fields
+ *   (the package split at "#"). DELETE empties the list.
  *
  * Subscriptions live in memory for the server's life.
  */
@@ -137,6 +141,26 @@ export class PushRelay {
   }
 }
 
+export type PackageKind = 'new order' | 'draft update' | 'cancellation' | 'device change' | 'other';
+
+export interface TakenPackage {
+  time: string;
+  endpoint: 'fcm' | 'fcm_qz';
+  paket: string;
+  kind: PackageKind;
+  fields: string[];
+}
+
+/** What the shop's system makes of a package, by its second and third fields. */
+export function packageKind(paket: string): PackageKind {
+  const f = paket.split('#');
+  if (f[2] === 'Delivery' && f[3] === 'CONFIRM' && f.length === 8) return 'new order';
+  if (f[2] === 'LISTOUTSTANDINGTABLEORDERFM' && f[3] === 'REFRESH') return 'draft update';
+  if (f[2] === 'LISTOUTSTANDINGTABLEORDERFM' && f[3] === 'CANCEL') return 'cancellation';
+  if (f[2] === 'DEVICEID') return 'device change';
+  return 'other';
+}
+
 function writeEvent(stream: ServerResponse, event: string, data: unknown): void {
   stream.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
 }
@@ -162,6 +186,11 @@ function error(reply: FastifyReply, code: number, message: string): FastifyReply
 
 export async function pushRoutes(app: FastifyInstance, ctx: DevContext): Promise<void> {
   const relay = new PushRelay();
+  const packages: TakenPackage[] = [];
+  const take = (endpoint: TakenPackage['endpoint'], paket: string) => {
+    packages.push({ time: new Date().toISOString(), endpoint, paket, kind: packageKind(paket), fields: paket.split('#') });
+    if (packages.length > SENT_LIMIT) packages.splice(0, packages.length - SENT_LIMIT);
+  };
   const preHandler = requireToken(ctx.config.apiToken);
   app.addHook('onClose', async () => relay.closeAll());
 
@@ -209,6 +238,8 @@ export async function pushRoutes(app: FastifyInstance, ctx: DevContext): Promise
     const paket = f.text('paket');
     if (!paket) return reply.type(JSON_TYPE).send({ status: 'error', message: 'paket is required' });
     const branch = (f.text('cabang') ?? ctx.config.branchCode).split('/')[0].toUpperCase();
+    if (!paket.startsWith('#' + branch + '#')) return reply.type(JSON_TYPE).send({ status: 'error', message: 'paket is not for this branch' });
+    take('fcm', paket);
     relay.send('fcm', { topic: branch }, { data: { title: f.text('judul') ?? 'Package', body: paket, message: paket, other_key: '' } });
     return reply.type(JSON_TYPE).send({ status: 'success', message: 'Notification sent' });
   });
@@ -219,6 +250,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: DevContext): Promise
     const topic = f.text('topic');
     if (!paket) return reply.type(JSON_TYPE).send({ status: 'error', message: 'paket is required' });
     if (!topic || !TOPIC_RE.test(topic)) return reply.type(JSON_TYPE).send({ status: 'error', message: 'topic is required' });
+    take('fcm_qz', paket);
     relay.send('fcm_qz', { topic }, { data: { title: f.text('judul') ?? '', body: paket, message: paket, other_key: '' } });
     return reply.type(JSON_TYPE).send({ status: 'success', message: 'Notification sent' });
   });
@@ -247,6 +279,13 @@ export async function pushRoutes(app: FastifyInstance, ctx: DevContext): Promise
   });
 
   app.get('/__dev/push/messages', async () => relay.sent);
+
+  app.get('/__dev/packages', async () => packages);
+
+  app.delete('/__dev/packages', async (_request, reply) => {
+    packages.length = 0;
+    return reply.code(204).send();
+  });
 
   app.delete('/__dev/push/messages', async (_request, reply) => {
     relay.sent.length = 0;
