@@ -19,7 +19,7 @@ function watch(bloc: DeliveryAddressBloc): BaseAllResponse<CustomerAddressRespon
   return seen;
 }
 
-async function listed(email = CUSTOMER.email): Promise<CustomerAddressResponse[]> {
+async function listed(email: string = CUSTOMER.email): Promise<CustomerAddressResponse[]> {
   const bloc = new DeliveryAddressBloc();
   await bloc.getAddress(email);
   const state = bloc.addressSubject.value;
