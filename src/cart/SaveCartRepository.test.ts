@@ -9,7 +9,8 @@ import { rawSql } from '../test/coreHarness';
 import { CartBloc } from './CartBloc';
 import { BROKEN_REPLIES, CUSTOMER, setUpCartEnv, type CartEnv } from './cartTesting';
 import { CART2, FCM, UPDATE_CART_V2 } from './SaveCartRepository';
-import { newOrderPackage } from './wire';
+import { OngkirBloc } from './OngkirBloc';
+import { draftUpdatePackage, newOrderPackage } from './wire';
 
 const env = setUpCartEnv();
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -158,6 +159,26 @@ describe('a push package', () => {
     const taken = (await (await fetch(`${env.server.url}/__dev/packages`)).json()) as { kind: string; fields: string[] }[];
     expect(taken.at(-1)).toMatchObject({ kind: 'new order', fields: ['', '002RM', 'Delivery', 'CONFIRM', 'rina 1@example.id', 'Rina  Wulandari', 'SO2612260001', '10000'] });
     expect(locator(HttpClient).options.contentType).toBe('application/x-www-form-urlencoded');
+  });
+});
+
+describe('overlapping calls', () => {
+  it('each request keeps the content type its repository set, whatever the others set meanwhile', async () => {
+    await env.cartLines({ menuCode: 'CW-01' });
+    const cart = bloc();
+    await Promise.all([
+      cart.doSaveCartSelfPickup('Self Pickup', 'R', '1', 'a'),
+      new OngkirBloc().getOngkirFromUserLocation('-6.26', '106.81'),
+      cart.doSendFirebasePackage(draftUpdatePackage()),
+      cart.doSaveCartDelivery('Courier Delivery', 'R', '1', 'a', '-6.26', '106.81', 'KRM01', '10000.0'),
+      new OngkirBloc().getOngkirFromUserLocation('-6.27', '106.82'),
+    ]);
+    const types = env.server.requests().map((r) => [r.path, r.headers['content-type'], r.rawBody.startsWith('{')]);
+    expect(types).toHaveLength(5);
+    for (const [path, type, isJson] of types) {
+      expect([path, type]).toEqual([path, path === CART2 ? 'application/json' : 'application/x-www-form-urlencoded']);
+      expect(isJson).toBe(path === CART2);
+    }
   });
 });
 
