@@ -60,6 +60,7 @@ describe('a new order', () => {
     expect(order).toMatchObject({ email: CUSTOMER.email, state: 'accepted', header: { cust_name: 'Budi Santoso', note: 'Courier Delivery' } });
     expect(order!.lines.map((l) => l.body['product_uid'])).toEqual(['CW-01', 'CW-02', 'KRM02']);
     expect(locator(HttpClient).options.contentType).toBe('application/json');
+    expect(env.lines).toEqual(expect.arrayContaining(['deliveryMethod Courier Delivery', 'rentObject D000001']));
   });
 
   it('for self pickup has no fee line, "0" for the point and no unit in its lines', async () => {
