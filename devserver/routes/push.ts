@@ -34,7 +34,7 @@ export interface PushMessage {
 
 export interface SentPush {
   time: string;
-  source: 'fcm' | 'fcm_qz' | 'dev';
+  source: 'fcm' | 'fcm_qz' | 'dev' | 'shop';
   topic: string | null;
   device: string | null;
   message: PushMessage;
@@ -160,8 +160,18 @@ function error(reply: FastifyReply, code: number, message: string): FastifyReply
   return reply.code(code).type(JSON_TYPE).send({ status: 'error', message });
 }
 
+// One relay per server, so that other route modules can send through it.
+const relays = new WeakMap<DevContext, PushRelay>();
+
+/** The push relay of the server of `ctx` (made on first use). */
+export function pushRelayOf(ctx: DevContext): PushRelay {
+  let relay = relays.get(ctx);
+  if (!relay) relays.set(ctx, (relay = new PushRelay()));
+  return relay;
+}
+
 export async function pushRoutes(app: FastifyInstance, ctx: DevContext): Promise<void> {
-  const relay = new PushRelay();
+  const relay = pushRelayOf(ctx);
   const preHandler = requireToken(ctx.config.apiToken);
   app.addHook('onClose', async () => relay.closeAll());
 
