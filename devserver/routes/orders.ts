@@ -105,7 +105,7 @@ const SEED: SeedOrder[] = [
     ],
   },
   { kodenota: 'DEVSO-0003', state: 'delivering', createdAt: '2026-12-18 11:00:00', method: 'Courier Delivery', lines: [['PR002', 3, '25000.00', '']] },
-  { kodenota: 'DEVSO-0004', state: 'completed', createdAt: '2026-12-10 08:45:00', method: 'Self Pickup', lines: [['CW005', 1, '120000.00', 'mesin bensin'], ['PR004', 2, '40000.00', '']] },
+  { kodenota: 'DEVSO-0004', state: 'completed', createdAt: '2026-12-10 08:45:00', method: 'Self Pickup', lines: [['CW003', 1, '120000.00', 'interior juga'], ['PR004', 2, '40000.00', '']] },
   { kodenota: 'DEVSO-0005', state: 'cancelled', createdAt: '2026-12-08 16:20:00', method: 'Self Pickup', lines: [['DT002', 1, '350000.00', '']], reason: 'Salah pilih layanan' },
   { kodenota: 'DEVSO-0006', state: 'rejected', createdAt: '2026-12-05 10:05:00', method: 'Courier Delivery', lines: [['IN002', 1, '150000.00', '']], reason: 'Kurir tidak tersedia di area Anda' },
 ];

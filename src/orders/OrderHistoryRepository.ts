@@ -50,10 +50,11 @@ function ownerOf(userId: string | null | undefined): string {
   return userId;
 }
 
-function linesOf(header: GetDetailSORecipientResponse): GetDetailSOResponse[] {
+/** The lines with their quantities, all read before any is written: a bad reply writes nothing. */
+function linesOf(header: GetDetailSORecipientResponse): { line: GetDetailSOResponse; qty: number }[] {
   return (header.Detail ?? []).map((line, i) => {
     if (line === null) throw new TypeError(`order line ${i + 1} is empty`);
-    return line;
+    return { line, qty: lineQty(line.qty) };
   });
 }
 
@@ -164,8 +165,7 @@ export class OrderHistoryRepository {
     const user = ownerOf(userId);
     const lines = linesOf(header);
     return runCartTask(user, async () => {
-      for (const line of lines) {
-        const qty = lineQty(line.qty);
+      for (const { line, qty } of lines) {
         const catalogue = line.kodemenu === null ? null : await new Menu().select().menuCode.equals(line.kodemenu).toSingle();
         const row = this.newLine(line, user, qty);
         row.note = line.modifier;
@@ -182,8 +182,7 @@ export class OrderHistoryRepository {
     const user = ownerOf(userId);
     const lines = linesOf(header);
     return runCartTask(user, async () => {
-      for (const line of lines) {
-        const qty = lineQty(line.qty);
+      for (const { line, qty } of lines) {
         const open =
           line.kodemenu === null
             ? null
