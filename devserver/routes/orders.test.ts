@@ -8,6 +8,9 @@ const enc = encodeURIComponent;
 const BRANCH = config.branchCode + config.outletSuffix;
 const TOPIC = 'QZ_002RM_rinaexample.id';
 let server: DevServer;
+// Replies are read loosely here; the app's readers check their types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
@@ -25,7 +28,7 @@ async function post(path: string, body: unknown): Promise<{ status: number; type
   return { status: res.status, type: res.headers.get('content-type'), json: await res.json() };
 }
 
-async function form(path: string, fields: Record<string, string>): Promise<{ type: string | null; json: any }> {
+async function form(path: string, fields: Record<string, string>): Promise<{ type: string | null; json: Json }> {
   const body = Object.entries({ token: config.apiToken, ...fields }).map(([k, v]) => `${k}=${enc(v)}`).join('&');
   const res = await fetch(server.url + path, { method: 'POST', headers: { 'content-type': FORM }, body });
   return { type: res.headers.get('content-type'), json: await res.json() };
