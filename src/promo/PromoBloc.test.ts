@@ -151,6 +151,7 @@ describe('feed', () => {
   it.each([
     ['an id sent as a number', { status: 'success', data: [promo('P1'), { ...promo('P2'), id: 2 }] }],
     ['a media line that is not an object', { status: 'success', data: [promo('P1', ['promo.png'])] }],
+    ['a media line without "urutan"', { status: 'success', data: [promo('P1', [{ link: 'promo.png', tipe: 'image' }])] }],
     ['an HTTP error', 'down'],
   ])('%s fails the whole fetch: ERROR with an empty message', async (name, body) => {
     await override('/apinew/promo', body, name === 'an HTTP error' ? { status: 502 } : {});

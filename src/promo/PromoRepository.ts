@@ -174,6 +174,8 @@ export class PromoRepository {
   private async sync(promotions: readonly PromoFeedResponse[]): Promise<void> {
     for (const promo of promotions) {
       const id = requireText(promo.id, 'the promotion "id"');
+      // A line is found again by its position: one without it could never be matched.
+      for (const line of promo.detail ?? []) requireText(line.urutan, `the "urutan" of a media line of ${id}`);
       const known = await new PromoParent().select().refId.equals(id).toSingle();
       if (!known) {
         const parent = new PromoParent();
@@ -190,8 +192,7 @@ export class PromoRepository {
         continue;
       }
       for (const line of promo.detail ?? []) {
-        const order = requireText(line.urutan, `the "urutan" of a media line of ${id}`);
-        const row = await new PromoDetail().select().parentId.equals(id).and.itemOrder.equals(order).toSingle();
+        const row = await new PromoDetail().select().parentId.equals(id).and.itemOrder.equals(line.urutan!).toSingle();
         if (!row) {
           await stored(detailRow(id, line), 'media line of ' + id);
         } else if (row.originalMediaFileName !== line.link) {
