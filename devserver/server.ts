@@ -20,6 +20,8 @@ import { OverrideStore } from './lib/overrides';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/device';
 import { menuRoutes } from './routes/menu';
+import { orderHistoryRoutes } from './routes/orderHistory';
+import { promoRoutes } from './routes/promo';
 import { pushRoutes } from './routes/push';
 import { orderRoutes } from './routes/orders';
 import { feeRoutes } from './routes/fee';
@@ -63,7 +65,7 @@ export const STATIC_DIR = join(HERE, 'static');
 export const DB_FILE_NAME = 'devserver.db';
 
 /** Route modules, in registration order. Later issues add theirs here. */
-export const ROUTES: DevPlugin[] = [siteRoutes, staticRoutes, shopRoutes, deviceRoutes, menuRoutes, pushRoutes, orderRoutes, feeRoutes, addressRoutes, gatewayMessageRoutes, failModeRoutes, devRoutes];
+export const ROUTES: DevPlugin[] = [siteRoutes, staticRoutes, shopRoutes, deviceRoutes, menuRoutes, pushRoutes, orderRoutes, feeRoutes, addressRoutes, gatewayMessageRoutes, orderHistoryRoutes, promoRoutes, failModeRoutes, devRoutes];
 
 /** Origins of the app: Vite dev server, preview and tests; Capacitor's web views on Android and iOS. */
 export const ALLOWED_ORIGINS: RegExp[] = [

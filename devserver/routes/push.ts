@@ -38,7 +38,7 @@ export interface PushMessage {
 
 export interface SentPush {
   time: string;
-  source: 'fcm' | 'fcm_qz' | 'dev';
+  source: 'fcm' | 'fcm_qz' | 'dev' | 'shop';
   topic: string | null;
   device: string | null;
   message: PushMessage;
@@ -184,8 +184,18 @@ function error(reply: FastifyReply, code: number, message: string): FastifyReply
   return reply.code(code).type(JSON_TYPE).send({ status: 'error', message });
 }
 
+// One relay per server, so that other route modules can send through it.
+const relays = new WeakMap<DevContext, PushRelay>();
+
+/** The push relay of the server of `ctx` (made on first use). */
+export function pushRelayOf(ctx: DevContext): PushRelay {
+  let relay = relays.get(ctx);
+  if (!relay) relays.set(ctx, (relay = new PushRelay()));
+  return relay;
+}
+
 export async function pushRoutes(app: FastifyInstance, ctx: DevContext): Promise<void> {
-  const relay = new PushRelay();
+  const relay = pushRelayOf(ctx);
   const packages: TakenPackage[] = [];
   const take = (endpoint: TakenPackage['endpoint'], paket: string) => {
     packages.push({ time: new Date().toISOString(), endpoint, paket, kind: packageKind(paket), fields: paket.split('#') });

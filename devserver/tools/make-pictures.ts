@@ -180,6 +180,8 @@ function main(): void {
   write('images/kartu_member.png', banner(480, 300, '#0B3D2E', '#1F7A4D', 'card'));
   write('media/promo_cuci_hemat.png', banner(480, 270, '#0D47A1', '#42A5F5', 'drop'));
   write('media/promo_coating.png', banner(480, 270, '#4A148C', '#AB47BC', 'shield'));
+  write('media/promo_interior.png', banner(480, 270, '#1B5E20', '#66BB6A', 'seat'));
+  write('media/promo_detailing.png', banner(480, 270, '#BF360C', '#FF8A65', 'star'));
 }
 
 main();

@@ -234,9 +234,10 @@ export class CartStore {
   /**
    * Inserts the line under a random id that no row holds. Processed lines keep their ids, so a
    * draw can hit a taken one; it then draws again. Id 0 is never used: a record with id 0 is
-   * inserted again by every save, so its count could never change.
+   * inserted again by every save, so its count could never change. Other writers of new lines
+   * call it inside `runCartTask` of the line's user.
    */
-  private async insertWithFreeId(line: Cart): Promise<void> {
+  async insertWithFreeId(line: Cart): Promise<void> {
     const probe = new Cart();
     for (let draw = 0; ; draw++) {
       const id = draw < RANDOM_DRAWS ? this.randomId() : await this.pickFreeId();

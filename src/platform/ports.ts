@@ -147,6 +147,8 @@ export interface FilesPort {
   /** Creates the file empty, or empties an existing one. */
   writeEmptyFile(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The file's size in bytes; null when there is no such file. */
+  size(path: string): Promise<number | null>;
   /** Moves a file, replacing whatever is at the target. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; an absent one is fine. */

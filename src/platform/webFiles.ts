@@ -13,6 +13,7 @@ export function webFiles(): FilesPort {
     createDirectory: noStorage,
     writeEmptyFile: noStorage,
     exists: async () => false,
+    size: async () => null,
     rename: noStorage,
     remove: noStorage,
   };

@@ -1,13 +1,208 @@
-import { HttpClient } from '../core/http';
-import { locator } from '../core/locator';
+/**
+ * The promo feed's data layer: the feed and its local copy in `promoParent`/`promoDetail`, the
+ * seen mark, the media download and the products a promotion links to.
+ *
+ * Syncs and the local deletion run one at a time (a pull to refresh during the first load must
+ * not find a promotion missing twice), and every row write is awaited and checked.
+ */
+import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
-import { PromoParent } from '../db';
+import { SerialQueue } from '../base/serialQueue';
+import { BaseResponse } from '../core/envelopes';
+import { exceptionText } from '../core/errors';
+import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { locator } from '../core/locator';
+import { PreferencesUtil } from '../core/PreferencesUtil';
+import { Menu, PromoDetail, PromoParent } from '../db';
+import { parseIntField } from '../db/entity';
+import { plainBaseName } from '../menu/mediaAddress';
+import { MenuRequest, MenuResponse } from '../menu/wire';
+import { platform, type FtpSettings } from '../platform/ports';
+import { PromoFeedResponse, PromoRequest, SetPromoSeenRequest, type PromoFeedDetailResponse } from './wire';
+
+export const PROMO = '/apinew/promo';
+export const SET_CUSTOMER_SEEN = '/apinew/setCustomerSeen';
+export const PROMO_PRODUCT = '/apinew/getbarang';
+
+export const MEDIA_FOLDER = 'K7';
+export const MEDIA_FTP_PORT = 21;
+export const MEDIA_FTP_TIMEOUT_MS = 30000;
+/** One attempt: a failed transfer is not repeated. */
+export const MEDIA_DOWNLOAD_ATTEMPTS = 1;
+
+// A file still being written never carries the final name.
+const PARTIAL_PREFIX = '.download-';
+
+// Process-wide: the feed of every screen's bloc writes the same tables.
+const syncQueue = new SerialQueue();
+// Process-wide: two views of one medium share its transfer.
+const inFlight = new Map<string, Promise<string>>();
+
+/** The media server's address of a promotion medium, one encoded path segment; null for a name that is not a plain base name. */
+export function promoMediaUrl(name: string | null | undefined): string | null {
+  const safe = plainBaseName(name);
+  return safe === null ? null : `${config.mediaServerUrl}/media/${encodeURIComponent(safe)}`;
+}
+
+/** The local file name of a media line: "video_" + name for a video, else "image_" + name. */
+export function mediaFileName(type: string | null, name: string): string {
+  return (type === 'video' ? 'video_' : 'image_') + name;
+}
+
+/** Android downloads promotion media; iOS and the web build show them from the media server. */
+export function mediaRoad(): 'download' | 'stream' {
+  return platform().device.platform() === 'android' ? 'download' : 'stream';
+}
+
+/** The server's name of a line's medium: once downloaded, `link` holds the local path. */
+function remoteName(row: PromoDetail): string | null {
+  return row.isMediaDownloaded ? row.originalMediaFileName : row.link;
+}
+
+function masked(text: string): string {
+  const secret = config.ftpMediaPassword;
+  return secret ? text.split(secret).join('***') : text;
+}
+
+async function stored<T extends PromoParent | PromoDetail | Menu>(row: T, what: string): Promise<T> {
+  await row.save();
+  if (row.saveResult && !row.saveResult.success) throw new Error(`${what} not stored: ${row.saveResult.errorMessage ?? ''}`);
+  return row;
+}
+
+function requireText(value: string | null, what: string): string {
+  if (value === null) throw new TypeError(`${what} is missing`);
+  return value;
+}
+
+function detailRow(parentId: string, line: PromoFeedDetailResponse): PromoDetail {
+  const row = new PromoDetail();
+  row.parentId = parentId;
+  row.itemOrder = line.urutan;
+  row.link = line.link;
+  row.originalMediaFileName = line.link;
+  row.title = line.judul;
+  row.type = line.tipe;
+  row.menuCode = line.kodebarang;
+  row.isMediaDownloaded = false;
+  return row;
+}
+
+/** The product columns a promotion's product is cached with; the others keep a new record's values. */
+function promoMenuRow(item: MenuResponse): Menu {
+  const number = item.Nomor === null ? null : parseIntField(item.Nomor);
+  if (number === null) throw new TypeError(`"Nomor" is not a whole number: ${JSON.stringify(item.Nomor)}`);
+  const row = new Menu();
+  row.menuCode = item.kodemenu;
+  row.menuName = item.namamenu;
+  row.image = item.image;
+  row.branchCode = item.cabang;
+  row.price = item.harga;
+  row.category = item.Kategori;
+  row.recommended = item.recommended;
+  row.warehouse = item.Gudang;
+  row.createDate = item.CreateDate;
+  row.info = item.info;
+  row.point = item.point;
+  row.itemOrder = item.urutan;
+  row.publishToMarketPlace = item.PublishToMarketPlace;
+  row.weight = item.berat;
+  row.variant = item.Variant;
+  row.aliasCode = item.AliasKode;
+  row.aliasCodeDetail = item.AliasKode2;
+  row.sizes = item.sizes;
+  row.entryDate = item.tglentry;
+  row.outOfOrder = item.OutOfOrder;
+  row.number = number;
+  row.video = item.Video;
+  row.isVideoDownloaded = false;
+  row.reference = item.AdaReference ?? '0';
+  row.isParent = item.AdaReference !== '0';
+  return row;
+}
+
+/** The product list as JSON text or as JSON the client already decoded. */
+function productList(data: unknown): MenuResponse[] {
+  let list = data;
+  if (typeof data === 'string') {
+    try {
+      list = JSON.parse(data) as unknown;
+    } catch {
+      throw new TypeError(`the product reply is not JSON text (${data.length} characters)`);
+    }
+  }
+  if (!Array.isArray(list)) throw new TypeError('the product reply is not a JSON list');
+  return list.map((item) => MenuResponse.fromJson(item));
+}
+
+export interface PromoRepositoryOptions {
+  /** The FTP server's port; 21 unless a test server listens elsewhere. */
+  ftpPort?: number;
+}
 
 export class PromoRepository {
   readonly client: HttpClient;
+  readonly preferences: PreferencesUtil;
+  private readonly ftpPort: number;
 
-  constructor(client: HttpClient = locator(HttpClient)) {
+  constructor(
+    client: HttpClient = locator(HttpClient),
+    preferences: PreferencesUtil = locator(PreferencesUtil),
+    options: PromoRepositoryOptions = {},
+  ) {
     this.client = client;
+    this.preferences = preferences;
+    this.ftpPort = options.ftpPort ?? MEDIA_FTP_PORT;
+  }
+
+  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    this.client.options.contentType = FORM_CONTENT_TYPE;
+    return (await this.client.post(config.backOfficeUrl + path, body)).data;
+  }
+
+  /** Fetches the feed and stores what is new or changed; gives the reply envelope. */
+  async getFeedPromo(): Promise<BaseResponse<PromoFeedResponse>> {
+    try {
+      const reply = BaseResponse.fromJson(await this.post(PROMO, new PromoRequest().toJson()), PromoFeedResponse.fromJson);
+      await syncQueue.run(() => this.sync(reply.data));
+      return reply;
+    } catch (e) {
+      throw new Error(exceptionText(e));
+    }
+  }
+
+  private async sync(promotions: readonly PromoFeedResponse[]): Promise<void> {
+    for (const promo of promotions) {
+      const id = requireText(promo.id, 'the promotion "id"');
+      // A line is found again by its position: one without it could never be matched.
+      for (const line of promo.detail ?? []) requireText(line.urutan, `the "urutan" of a media line of ${id}`);
+      const known = await new PromoParent().select().refId.equals(id).toSingle();
+      if (!known) {
+        const parent = new PromoParent();
+        parent.refId = id;
+        parent.title = promo.title;
+        parent.description = promo.judul;
+        parent.startDate = promo.tglmulai;
+        parent.endDate = promo.tglakhir;
+        parent.itemOrder = promo.urutan;
+        parent.type = promo.tipe;
+        parent.kodenota = promo.kodenota;
+        await stored(parent, 'promotion ' + id);
+        for (const line of promo.detail ?? []) await stored(detailRow(id, line), 'media line of ' + id);
+        continue;
+      }
+      for (const line of promo.detail ?? []) {
+        const row = await new PromoDetail().select().parentId.equals(id).and.itemOrder.equals(line.urutan!).toSingle();
+        if (!row) {
+          await stored(detailRow(id, line), 'media line of ' + id);
+        } else if (row.originalMediaFileName !== line.link) {
+          row.link = line.link;
+          row.originalMediaFileName = line.link;
+          row.isMediaDownloaded = false;
+          await stored(row, 'media line of ' + id);
+        }
+      }
+    }
   }
 
   /** Whether the local promo feed holds at least one promotion; a failed read raises. */
@@ -19,5 +214,142 @@ export class PromoRepository {
     }
     debugPrint('gak ada promo');
     return false;
+  }
+
+  /** Empties both promo tables (media lines first); downloaded files stay. */
+  deletePromoParent(): Promise<boolean> {
+    return syncQueue.run(async () => {
+      try {
+        const lines = await new PromoDetail().select().delete();
+        if (!lines.success) throw new Error(lines.errorMessage ?? 'media lines not deleted');
+        const parents = await new PromoParent().select().delete();
+        if (!parents.success) throw new Error(parents.errorMessage ?? 'promotions not deleted');
+        return true;
+      } catch (e) {
+        debugPrint(exceptionText(e));
+        return false;
+      }
+    });
+  }
+
+  /** Tells the back office the customer saw a promotion; signed out, both names are "UNKNOWN". */
+  async setSeenPromo(promoId: string | null, isLogin: boolean): Promise<BaseResponse<never> | null> {
+    try {
+      const email = isLogin ? this.preferences.getString('email') : 'UNKNOWN';
+      const phone = isLogin ? this.preferences.getString('phone') : 'UNKNOWN';
+      return BaseResponse.fromJson(await this.post(SET_CUSTOMER_SEEN, new SetPromoSeenRequest(email, phone, promoId).toJson()));
+    } catch (e) {
+      debugPrint('exceptin login ' + String(e));
+      return null;
+    }
+  }
+
+  /** The media line of that promotion and position, or null; a failed read raises. */
+  getSingleChildPromo(parentId: string | null, itemOrder: string | null): Promise<PromoDetail | null> {
+    // Without a value a criterion would drop out and match another promotion's line.
+    if (parentId === null || parentId === undefined || itemOrder === null || itemOrder === undefined) return Promise.resolve(null);
+    return new PromoDetail().select().parentId.equals(parentId).and.itemOrder.equals(itemOrder).toSingle();
+  }
+
+  /**
+   * Where a media line is shown from. Android: the local file, downloaded now by FTP unless the
+   * line is downloaded and its file is there and not empty; "" when the download failed. iOS and
+   * the web build: the media server's address ("" for a name that fails the check).
+   */
+  async downloadMediaWithRetry(row: PromoDetail): Promise<string> {
+    const name = remoteName(row);
+    if (mediaRoad() === 'stream') return promoMediaUrl(name) ?? '';
+    try {
+      if (plainBaseName(name) === null) throw new Error(`the media name ${JSON.stringify(name)} is not a plain file name`);
+      const safe = name!;
+      if (row.isMediaDownloaded && row.link !== null && ((await platform().files.size(row.link)) ?? 0) > 0) return row.link;
+      const localName = mediaFileName(row.type, safe);
+      let transfer = inFlight.get(localName);
+      if (!transfer) {
+        transfer = this.transfer(safe, localName);
+        inFlight.set(localName, transfer);
+        const done = () => inFlight.delete(localName);
+        void transfer.then(done, done);
+      }
+      const path = await transfer;
+      if (path !== '') await this.recordPath(row, path);
+      return path;
+    } catch (e) {
+      debugPrint('Downloading FAILED: ' + masked(String(e)));
+      debugPrint('Downloading FAILED: ' + masked(e instanceof Error ? (e.stack ?? '') : ''));
+      return '';
+    }
+  }
+
+  /** Makes the media folder and an empty file `fileName` in it; gives the file's absolute path. */
+  private async _fileMock(fileName: string): Promise<string> {
+    const files = platform().files;
+    const root = await files.externalStorageDirectory();
+    if (root === null) throw new Error('there is no external-storage directory on this device');
+    const folder = root + '/' + MEDIA_FOLDER;
+    await files.createDirectory(folder);
+    const path = folder + '/' + fileName;
+    await files.writeEmptyFile(path);
+    return path;
+  }
+
+  /** One attempt into a partial file, renamed only when the transfer completed with content. */
+  private async transfer(remote: string, localName: string): Promise<string> {
+    const settings: FtpSettings = {
+      host: config.ftpMediaHost,
+      user: config.ftpMediaUser,
+      password: config.ftpMediaPassword,
+      port: this.ftpPort,
+      timeoutMs: MEDIA_FTP_TIMEOUT_MS,
+    };
+    const files = platform().files;
+    const client = platform().ftp.client(settings);
+    const partial = await this._fileMock(PARTIAL_PREFIX + localName);
+    const target = partial.slice(0, partial.lastIndexOf('/') + 1) + localName;
+    try {
+      let complete: boolean;
+      try {
+        await client.connect();
+        complete = await client.downloadFileWithRetry(remote, partial, MEDIA_DOWNLOAD_ATTEMPTS);
+      } finally {
+        await client.disconnect().catch(() => undefined);
+      }
+      if (!complete || ((await files.size(partial)) ?? 0) === 0) {
+        debugPrint('donwload failed');
+        return '';
+      }
+      await files.rename(partial, target);
+      return target;
+    } finally {
+      await files.remove(partial).catch(() => undefined);
+    }
+  }
+
+  private async recordPath(row: PromoDetail, path: string): Promise<void> {
+    try {
+      const line = await this.getSingleChildPromo(row.parentId, row.itemOrder);
+      if (!line) return;
+      line.link = path;
+      line.isMediaDownloaded = true;
+      await stored(line, 'media line');
+    } catch (e) {
+      // The file is in place; the next view downloads it again.
+      debugPrint('media path not recorded: ' + String(e));
+    }
+  }
+
+  /** Fetches a product a promotion links to and caches it; null when nothing new was stored. */
+  async getPromoMenu(menuCode: string | null): Promise<Menu | null> {
+    try {
+      const items = productList(await this.post(PROMO_PRODUCT, MenuRequest.singleProduct(menuCode ?? '').toJson()));
+      let result: Menu | null = null;
+      for (const item of items) {
+        if (item.kodemenu !== null && (await new Menu().select().menuCode.equals(item.kodemenu).toSingle())) continue;
+        result = await stored(promoMenuRow(item), 'product ' + String(item.kodemenu));
+      }
+      return result;
+    } catch (e) {
+      throw new Error(exceptionText(e));
+    }
   }
 }

@@ -1,0 +1,225 @@
+/**
+ * The customer's orders as the back office keeps them, and the two ways an order's lines come
+ * back into the local cart: review lines (an order the shop sent back) and reorder lines (a
+ * completed order ordered again). Fetching and writing are separate steps, so a screen can hold
+ * the lines before it clears the cart.
+ */
+import { format } from 'date-fns';
+import { config } from '../config';
+import { debugPrint } from '../base/debugPrint';
+import { exceptionText } from '../core/errors';
+import { BaseAllResponse } from '../core/envelopes';
+import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { locator } from '../core/locator';
+import { PreferencesUtil } from '../core/PreferencesUtil';
+import { Cart, Menu } from '../db';
+import { CartStore, runCartTask, type CartStoreOptions } from '../menu/CartStore';
+import {
+  CancelOrderRequest,
+  CancelOrderResponse,
+  GetDetailSORecipientResponse,
+  GetDetailSORequest,
+  OrderHistoryGroupingModel,
+  OrderHistoryRequest,
+  readOrderList,
+  type GetDetailSOResponse,
+} from './wire';
+
+export const GET_LIST_ORDER = '/apinew/getlistorder';
+export const DETAIL_LIST_ORDER = '/apinew/detail_listorder';
+export const DETAIL_SO_LIST_ORDER = '/apinew/detailSO_listorder';
+export const CANCEL_ORDER = '/apinew/cancel_order';
+
+const WHOLE = /^[+-]?\d+$/;
+
+/** The integer part of a quantity text: "2.00" is 2, "" and ".5" are 0; no text or "x" fails. */
+export function lineQty(qty: string | null): number {
+  if (qty === null || qty === undefined) throw new TypeError('the order line has no "qty"');
+  const head = qty.split('.')[0]!.trim();
+  if (head === '') return 0;
+  if (!WHOLE.test(head)) throw new TypeError(`"qty" is not a number: ${JSON.stringify(qty)}`);
+  return Number.parseInt(head, 10);
+}
+
+function failure(e: unknown): Error {
+  return new Error(exceptionText(e));
+}
+
+function ownerOf(userId: string | null | undefined): string {
+  if (typeof userId !== 'string' || userId === '') throw new Error('no signed-in user: the cart lines would have no owner');
+  return userId;
+}
+
+/** The lines with their quantities, all read before any is written: a bad reply writes nothing. */
+function linesOf(header: GetDetailSORecipientResponse): { line: GetDetailSOResponse; qty: number }[] {
+  return (header.Detail ?? []).map((line, i) => {
+    if (line === null) throw new TypeError(`order line ${i + 1} is empty`);
+    return { line, qty: lineQty(line.qty) };
+  });
+}
+
+/** Saves a stored row and turns a failed statement into an error. */
+async function update(row: Cart): Promise<void> {
+  const id = await row.save();
+  debugPrint('result update' + String(id));
+  if (row.saveResult && !row.saveResult.success) throw new Error(row.saveResult.errorMessage ?? 'cart line not stored');
+}
+
+export class OrderHistoryRepository {
+  readonly client: HttpClient;
+  readonly preferences: PreferencesUtil;
+  private readonly cartStore: CartStore;
+  private readonly now: () => Date;
+
+  constructor(
+    client: HttpClient = locator(HttpClient),
+    preferences: PreferencesUtil = locator(PreferencesUtil),
+    cartOptions: CartStoreOptions = {},
+  ) {
+    this.client = client;
+    this.preferences = preferences;
+    this.cartStore = new CartStore(cartOptions);
+    this.now = cartOptions.now ?? (() => new Date());
+  }
+
+  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    this.client.options.contentType = FORM_CONTENT_TYPE;
+    return (await this.client.post(config.backOfficeUrl + path, body)).data;
+  }
+
+  async getHistory(email: string | null): Promise<BaseAllResponse<OrderHistoryGroupingModel>> {
+    try {
+      const orders = readOrderList(await this.post(GET_LIST_ORDER, new OrderHistoryRequest(email).toJson()));
+      return new BaseAllResponse({ data: OrderHistoryGroupingModel.of(orders) });
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  /** The draft order's header; with `makeMyOrder` "0" and `fillCart` its lines become review lines. */
+  async getDetailDraftSODisplay(
+    kodenota: string | null,
+    userId: string | null,
+    makeMyOrder: string | null,
+    fillCart: boolean,
+  ): Promise<GetDetailSORecipientResponse> {
+    try {
+      const header = GetDetailSORecipientResponse.fromJson(await this.post(DETAIL_LIST_ORDER, new GetDetailSORequest(kodenota).toJson()));
+      if (makeMyOrder === '0' && fillCart) await this.reviewLines(header, userId);
+      return header;
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  async getDetailSODisplay(kodenota: string | null): Promise<GetDetailSORecipientResponse> {
+    try {
+      return await this.fetchSO(kodenota);
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  /** The finished order's header, once its lines are in the cart as reorder lines. */
+  async getDetailSO(kodenota: string | null, userId: string | null): Promise<GetDetailSORecipientResponse> {
+    try {
+      const header = await this.fetchSO(kodenota);
+      await this.reorderLines(header, userId);
+      return header;
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  /** Writes the review lines of a header already fetched. */
+  async writeReviewLines(header: GetDetailSORecipientResponse, userId: string | null): Promise<void> {
+    try {
+      await this.reviewLines(header, userId);
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  /** Writes the reorder lines of a header already fetched. */
+  async writeReorderLines(header: GetDetailSORecipientResponse, userId: string | null): Promise<void> {
+    try {
+      await this.reorderLines(header, userId);
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  /** Failures are raised as they come. */
+  async doCancelOrder(kodenota: string | null, reason: string | null): Promise<CancelOrderResponse> {
+    const email = this.preferences.getString('email');
+    return CancelOrderResponse.fromJson(await this.post(CANCEL_ORDER, new CancelOrderRequest(email, kodenota, reason).toJson()));
+  }
+
+  private async fetchSO(kodenota: string | null): Promise<GetDetailSORecipientResponse> {
+    return GetDetailSORecipientResponse.fromJson(await this.post(DETAIL_SO_LIST_ORDER, new GetDetailSORequest(kodenota).toJson()));
+  }
+
+  // Each line is stored and checked before the next one, all in the user's cart queue, so the
+  // lines never interleave with taps on the menu and a line that was not stored stops the rest.
+  private reviewLines(header: GetDetailSORecipientResponse, userId: string | null): Promise<void> {
+    const user = ownerOf(userId);
+    const lines = linesOf(header);
+    return runCartTask(user, async () => {
+      for (const { line, qty } of lines) {
+        const catalogue = line.kodemenu === null ? null : await new Menu().select().menuCode.equals(line.kodemenu).toSingle();
+        const row = this.newLine(line, user, qty);
+        row.note = line.modifier;
+        row.feedback = line.catatan;
+        row.isFeedbackMenu = true;
+        row.feedbackCanSkipped = line.FeedbackCanSkipped === '1';
+        row.hexColor = catalogue?.hexColor ?? null;
+        await this.cartStore.insertWithFreeId(row);
+      }
+    });
+  }
+
+  private reorderLines(header: GetDetailSORecipientResponse, userId: string | null): Promise<void> {
+    const user = ownerOf(userId);
+    const lines = linesOf(header);
+    return runCartTask(user, async () => {
+      for (const { line, qty } of lines) {
+        const open =
+          line.kodemenu === null
+            ? null
+            : await new Cart().select().menuCode.equals(line.kodemenu).and.userId.equals(user).and.isProcessed.equals(false).toSingle();
+        if (open) {
+          open.menuQty = (open.menuQty ?? 0) + qty;
+          await update(open);
+          continue;
+        }
+        const row = this.newLine(line, user, qty);
+        row.note = line.catatan;
+        row.feedback = '';
+        row.groupModifier = line.GroupModifier;
+        await this.cartStore.insertWithFreeId(row);
+      }
+    });
+  }
+
+  private newLine(line: GetDetailSOResponse, user: string, qty: number): Cart {
+    const c = new Cart();
+    c.menuCode = line.kodemenu;
+    c.menuName = line.namamenu;
+    c.image = line.gambar;
+    c.price = line.harga;
+    c.category = '';
+    c.createDate = format(this.now(), 'yyyy-MM-dd – kk:mm');
+    c.itemOrder = line.noitem;
+    c.weight = line.berat;
+    c.userId = user;
+    c.outOfOrder = '';
+    c.reference = '';
+    c.menuQty = qty;
+    c.processTime = 0.0;
+    c.isProcessed = false;
+    c.isOutstanding = false;
+    c.isFeedbackMenu = false;
+    c.feedbackCanSkipped = false;
+    return c;
+  }
+}
