@@ -17,9 +17,11 @@ import { isDevPath, RequestRecord, type DevContext, type DevPlugin, type Recorde
 import { registerBodyParsers } from './lib/body';
 import { openDatabase, seedDatabase, type Db } from './lib/db';
 import { OverrideStore } from './lib/overrides';
+import { customerRoutes } from './routes/customers';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/device';
 import { menuRoutes } from './routes/menu';
+import { otpRoutes } from './routes/otp';
 import { pushRoutes } from './routes/push';
 import { shopRoutes } from './routes/shop';
 import { siteRoutes } from './routes/site';
@@ -58,7 +60,7 @@ export const STATIC_DIR = join(HERE, 'static');
 export const DB_FILE_NAME = 'devserver.db';
 
 /** Route modules, in registration order. Later issues add theirs here. */
-export const ROUTES: DevPlugin[] = [siteRoutes, staticRoutes, shopRoutes, deviceRoutes, menuRoutes, pushRoutes, devRoutes];
+export const ROUTES: DevPlugin[] = [siteRoutes, staticRoutes, shopRoutes, deviceRoutes, customerRoutes, otpRoutes, menuRoutes, pushRoutes, devRoutes];
 
 /** Origins of the app: Vite dev server, preview and tests; Capacitor's web views on Android and iOS. */
 export const ALLOWED_ORIGINS: RegExp[] = [
