@@ -41,7 +41,7 @@ describe('loyalty calls of the seeded customer', () => {
     expect(req!.headers['content-type']).toBe(FORM);
     expect(req!.rawBody).toBe(`token=${token}&branch=002RM&email=rina%40example.id`);
     expect(card).toMatchObject({ status: 'success', data: [new GetLoyaltyCardDetailResponse({ Description: 'Gold Member', GambarLoyaltyCard: 'kartu_loyalty_gold.png' })] });
-    const picture = await fetch(`${config.imageServerUrl.replace(/:\d+$/, ':' + env.server.port)}/images/${card!.data![0]!.GambarLoyaltyCard}`);
+    const picture = await fetch(`${env.server.url}/images/${card!.data![0]!.GambarLoyaltyCard}`);
     expect(picture.headers.get('content-type')).toBe('image/png');
   });
 
