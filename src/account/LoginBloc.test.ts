@@ -78,6 +78,8 @@ describe('login', () => {
     ['a customer by e-mail in capitals', 'Rina@Example.ID', 'success', 'login success', 'C_1001'],
     ['a known person who is not a customer', '081299990000', 'success', 'pelanggan not found', 'FW_2002'],
     ['an e-mail nobody has', 'newcomer@example.id', 'error', 'Please register', undefined],
+    ['a phone nobody has', '081277770000', 'error', 'Please register', undefined],
+    ['a customer by phone in the 62 form', '6281211112222', 'success', 'login success', 'C_1001'],
   ])('%s: the back office answers "%s"', async (_name, entry, status, message, userId) => {
     const reply = await LoginBloc.bloc.doLogin(entry);
     expect(reply).toMatchObject({ status: status, message: message });
