@@ -70,6 +70,9 @@ describe('registration', () => {
     expect(reply!.data[0]!.UserID).toMatch(/^C_\d+$/);
     await expect.poll(topics).toEqual(['QZ_002RM_newcomerexample.id']);
     expect((await LoginBloc.bloc.doLogin('newcomer@example.id'))?.message).toBe('login success');
+    const stored = ((await devPost(env.server, '/__dev/tables/pelanggan', undefined, 'GET')) as Record<string, string>[]).find((r) => r.Email === 'Newcomer@Example.id');
+    expect(stored?.PasswordHash).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(stored)).not.toContain('rahasia-123');
   });
 
   it('keeps an existing row but still signs the new customer in', async () => {
