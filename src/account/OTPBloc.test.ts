@@ -11,7 +11,7 @@ import { Account } from '../db';
 import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
 import { isEmailCodeAccepted, isWhatsappCodeAccepted, OTPBloc } from './OTPBloc';
 import { gatewayNumber, gatewayPhoneInteger, makeOtpCode } from './otpCodes';
-import { OTP_MESSAGE_TEMPLATE, OTPWhatsappResponse } from './otpWire';
+import { OTP_MESSAGE_TEMPLATE, OTPWhatsappResponse, SendtoOwnerWhatsappRequest } from './otpWire';
 
 const env = setUpCoreApp();
 let otp: OTPBloc;
@@ -105,9 +105,8 @@ describe('gateway calls', () => {
   it.each(['62 81211112222', '', 'abc'])('a number that is not a whole number (%j) gives null and sends nothing', async (phone) => {
     expect(await otp.getOTPWhatsapp(phone)).toBeNull();
     expect(await otp.validateOTPWhatsapp(phone, '123456')).toBeNull();
-    expect(await otp.sendWhatsapptoOwner(phone, 'hello')).toBeNull();
     expect(env.server.requests()).toEqual([]);
-    expect(env.lines.filter((l) => l.startsWith('Exception occured: '))).toHaveLength(3);
+    expect(env.lines.filter((l) => l.startsWith('Exception occured: '))).toHaveLength(2);
   });
 
   it.each<[string, number, string, OTPWhatsappResponse | null]>([
@@ -137,6 +136,15 @@ describe('gateway calls', () => {
     expect(req!.headers['key']).toBe(config.gatewayKey);
     expect(req!.rawBody).toBe('{"phone":6281300000001,"app_name":"K7 Varnelo","body":"You have an order","type":"wa"}');
     expect(OTPBloc.otpBloc).toBe(OTPBloc.otpBloc);
+  });
+
+  it.each([
+    ['6281300000001', 6281300000001],
+    ['081300000001', 6281300000001],
+  ])('the shop number %s is texted at %d', async (phone, sentTo) => {
+    await devPost(env.server, '/__dev/override', { path: '/gateway/v1/message/send', body: {} });
+    expect(await otp.sendWhatsapptoOwner(phone, 'x')).toEqual(new SendtoOwnerWhatsappRequest());
+    expect(JSON.parse(env.server.requests()[0]!.rawBody).phone).toBe(sentTo);
   });
 
   it('the gateway refuses a request without its key or with the phone as text', async () => {

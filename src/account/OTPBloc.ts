@@ -1,4 +1,5 @@
 import type { BaseResponse } from '../core/envelopes';
+import { gatewayNumber } from './otpCodes';
 import { OTPRepository } from './OTPRepository';
 import type { OTPWhatsappResponse, SendtoOwnerWhatsappRequest } from './otpWire';
 
@@ -20,9 +21,13 @@ export class OTPBloc {
     return this.repository.validateOTPWhatsapp(phone, code);
   }
 
-  /** The one way to text a shop number; `phone` as the shop data gives it, its "+" removed. */
+  /**
+   * The one way to text a shop number; `phone` as the shop data gives it, its "+" removed. A
+   * number kept in its local 0 form would lose the 0 as an integer and reach someone else, so
+   * it is put in the 62 form first (a number already in that form stays as it is).
+   */
   sendWhatsapptoOwner(phone: string, text: string): Promise<SendtoOwnerWhatsappRequest | null> {
-    return this.repository.SendOwnerWhatsapp(phone, text);
+    return this.repository.SendOwnerWhatsapp(gatewayNumber(phone), text);
   }
 
   getEmailOTP(email: string): Promise<BaseResponse<never> | null> {
