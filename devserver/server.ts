@@ -17,11 +17,13 @@ import { isDevPath, RequestRecord, type DevContext, type DevPlugin, type Recorde
 import { registerBodyParsers } from './lib/body';
 import { openDatabase, seedDatabase, type Db } from './lib/db';
 import { OverrideStore } from './lib/overrides';
+import { customerRoutes } from './routes/customers';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/device';
 import { menuRoutes } from './routes/menu';
 import { orderHistoryRoutes } from './routes/orderHistory';
 import { promoRoutes } from './routes/promo';
+import { otpRoutes } from './routes/otp';
 import { pushRoutes } from './routes/push';
 import { orderRoutes } from './routes/orders';
 import { feeRoutes } from './routes/fee';
@@ -65,7 +67,7 @@ export const STATIC_DIR = join(HERE, 'static');
 export const DB_FILE_NAME = 'devserver.db';
 
 /** Route modules, in registration order. Later issues add theirs here. */
-export const ROUTES: DevPlugin[] = [siteRoutes, staticRoutes, shopRoutes, deviceRoutes, menuRoutes, pushRoutes, orderRoutes, feeRoutes, addressRoutes, gatewayMessageRoutes, orderHistoryRoutes, promoRoutes, failModeRoutes, devRoutes];
+export const ROUTES: DevPlugin[] = [siteRoutes, staticRoutes, shopRoutes, deviceRoutes, customerRoutes, otpRoutes, menuRoutes, pushRoutes, orderRoutes, feeRoutes, addressRoutes, gatewayMessageRoutes, orderHistoryRoutes, promoRoutes, failModeRoutes, devRoutes];
 
 /** Origins of the app: Vite dev server, preview and tests; Capacitor's web views on Android and iOS. */
 export const ALLOWED_ORIGINS: RegExp[] = [

@@ -178,6 +178,7 @@ function main(): void {
   PRODUCTS.forEach(([file, colour, shape], i) => write(`images/${file}`, productPicture(160, colour, shape, i)));
   write('images/parfum_gantung.svg', PARFUM_SVG);
   write('images/kartu_member.png', banner(480, 300, '#0B3D2E', '#1F7A4D', 'card'));
+  write('images/kartu_loyalty_gold.png', banner(480, 300, '#8D6E00', '#FFC940', 'card'));
   write('media/promo_cuci_hemat.png', banner(480, 270, '#0D47A1', '#42A5F5', 'drop'));
   write('media/promo_coating.png', banner(480, 270, '#4A148C', '#AB47BC', 'shield'));
   write('media/promo_interior.png', banner(480, 270, '#1B5E20', '#66BB6A', 'seat'));

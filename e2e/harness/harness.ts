@@ -4,6 +4,14 @@ import { setPlatform } from '../../src/platform/ports';
 import { webPlatform } from '../../src/platform/web';
 import { PreferencesUtil } from '../../src/core/PreferencesUtil';
 import { Account, Cart, LoyaltyDBModel, Province } from '../../src/db';
+import { config } from '../../src/config';
+import { HttpClient } from '../../src/core/http';
+import { baseClient, locator, setupLocator } from '../../src/core/locator';
+import { AccountBloc } from '../../src/account/AccountBloc';
+import { devicePackage } from '../../src/account/AccountRepository';
+import { LoginBloc } from '../../src/account/LoginBloc';
+import { OTPBloc, isWhatsappCodeAccepted } from '../../src/account/OTPBloc';
+import { gatewayNumber } from '../../src/account/otpCodes';
 
 setPlatform(webPlatform());
 
@@ -34,6 +42,22 @@ const harness = {
       Object.assign(cart, c);
       await cart.save();
     }
+  },
+  /** A customer signs in by a WhatsApp code, as the code page will; the code is read back from the devserver. */
+  async signInByWhatsapp(phone: string, deviceId: string) {
+    if (!locator.isRegistered(PreferencesUtil)) await setupLocator();
+    if (!locator.isRegistered(HttpClient)) await baseClient();
+    const login = await LoginBloc.bloc.doLogin(phone);
+    const otp = new OTPBloc();
+    const number = gatewayNumber(phone);
+    const sent = await otp.getOTPWhatsapp(number);
+    const readBack = (await (await fetch(`${config.backOfficeUrl}/__dev/otp?phone=${encodeURIComponent(phone)}`)).json()) as { code: string };
+    const accepted = isWhatsappCodeAccepted(await otp.validateOTPWhatsapp(number, readBack.code));
+    await otp.doEditAccount();
+    for (let i = 0; i < 50 && !(await new Account().select().toSingle())?.isVerified; i++) await new Promise((r) => setTimeout(r, 20));
+    const qz = await AccountBloc.accountBloc.doSendFirebaseQZ(devicePackage(deviceId));
+    const bind = await LoginBloc.bloc.setLoginStatus(deviceId, phone);
+    return { login: login?.message, sent: sent?.success, accepted, qz: qz?.status, bind: bind?.status };
   },
   async read() {
     const accounts = (await new Account().select().toList()).map((a) => a.userId);

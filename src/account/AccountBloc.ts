@@ -1,4 +1,8 @@
+import { debugPrint } from '../base/debugPrint';
+import { BaseAllResponse, type BaseResponse } from '../core/envelopes';
+import type { Account } from '../db';
 import { AccountRepository } from './AccountRepository';
+import type { AccountPinResponse, GetCustomerCodeResponse, GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
 
 export class AccountBloc {
   private static instance: AccountBloc | null = null;
@@ -10,6 +14,15 @@ export class AccountBloc {
 
   constructor(private readonly repository: AccountRepository = new AccountRepository()) {}
 
+  /** The local account row; null when there is none or it could not be read. */
+  async getAccountData(): Promise<Account | null> {
+    try {
+      return await this.repository.getAccountData();
+    } catch {
+      return null;
+    }
+  }
+
   /** True once every account row is deleted; false when the delete failed. */
   async clearAccountData(): Promise<boolean> {
     try {
@@ -18,4 +31,53 @@ export class AccountBloc {
       return false;
     }
   }
+
+  /** Sends the device package to the user's own topic; null on any failure. */
+  async doSendFirebaseQZ(paket: string): Promise<BaseResponse<never> | null> {
+    try {
+      return await this.repository.doSendFirebaseQZ(paket);
+    } catch {
+      return null;
+    }
+  }
+
+  async getLoyaltycard(): Promise<GetLoyaltyCardResponse | null> {
+    try {
+      return await this.repository.getLoyaltyCard();
+    } catch (e) {
+      debugPrint('error ' + errorText(e));
+      return null;
+    }
+  }
+
+  async getHistoryPoint(): Promise<BaseAllResponse<PointHistoryResponse[]> | null> {
+    try {
+      return new BaseAllResponse({ data: await this.repository.getHistoryPoint() });
+    } catch (e) {
+      debugPrint('error ' + errorText(e));
+      return null;
+    }
+  }
+
+  async getCustomerCode(): Promise<GetCustomerCodeResponse[] | null> {
+    try {
+      return await this.repository.getCustomerCode();
+    } catch (e) {
+      debugPrint('exception getCustomerCode ' + errorText(e));
+      return null;
+    }
+  }
+
+  async getUserPin(): Promise<AccountPinResponse[] | null> {
+    try {
+      return await this.repository.getUserPin();
+    } catch (e) {
+      debugPrint('exception getUserPin ' + errorText(e));
+      return null;
+    }
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

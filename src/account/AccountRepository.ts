@@ -1,7 +1,54 @@
-import { Account } from '../db';
+import { branchWithOutlet, config } from '../config';
+import { asJsonArray, asJsonObject } from '../base/json';
+import { BaseResponse } from '../core/envelopes';
 import { exceptionText } from '../core/errors';
+import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { locator } from '../core/locator';
+import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
+import { userTopic } from '../core/topics';
+import { Account } from '../db';
+import {
+  AccountPinRequest,
+  AccountPinResponse,
+  GetCustomerCodeRequest,
+  GetCustomerCodeResponse,
+  GetLoyaltyCardRequest,
+  GetLoyaltyCardResponse,
+  PointHistoryRequest,
+  PointHistoryResponse,
+} from './loyaltyWire';
+
+/** The title of the device package, which the push handler of every signed-in device looks for. */
+export const DEVICE_PACKAGE_TITLE = 'DeviceId';
+
+/** "#<BRANCH>#DEVICEID#<device id>#": tells the user's other devices which one now holds the account. */
+export function devicePackage(deviceId: string | null): string {
+  return '#' + config.branchCode.toUpperCase() + '#DEVICEID#' + (deviceId ?? '') + '#';
+}
 
 export class AccountRepository {
+  constructor(
+    private readonly ownClient?: HttpClient,
+    private readonly ownPrefs?: PreferencesUtil,
+  ) {}
+
+  private get client(): HttpClient {
+    return this.ownClient ?? locator(HttpClient);
+  }
+
+  private get prefs(): PreferencesUtil {
+    return this.ownPrefs ?? locator(PreferencesUtil);
+  }
+
+  /** The first account row, or null when there is none. */
+  async getAccountData(): Promise<Account | null> {
+    try {
+      return await new Account().select().toSingle();
+    } catch (e) {
+      throw new Error(exceptionText(e));
+    }
+  }
+
   /** Deletes every stored account row; a delete that did not go through is a failure, not a success. */
   async clearAccountData(): Promise<boolean> {
     try {
@@ -11,5 +58,84 @@ export class AccountRepository {
     } catch (e) {
       throw new Error(exceptionText(e));
     }
+  }
+
+  /** The device package to the signed-in user's own topic; failures are raised as they come. */
+  async doSendFirebaseQZ(paket: string): Promise<BaseResponse<never>> {
+    const email = this.prefs.getString(PrefKeys.email);
+    if (email === null) throw new Error('no e-mail stored: the user topic cannot be formed');
+    const body = { token: config.apiToken, cabang: branchWithOutlet(), paket, topic: userTopic(email), judul: DEVICE_PACKAGE_TITLE };
+    this.client.options.contentType = FORM_CONTENT_TYPE;
+    const response = await this.client.post(config.backOfficeUrl + '/apinew/fcm_qz', body);
+    const map = asJsonObject(response.data, 'reply');
+    return BaseResponse.fromJson({ status: map['status'], message: map['message'] });
+  }
+
+  async getLoyaltyCard(): Promise<GetLoyaltyCardResponse> {
+    try {
+      const request = new GetLoyaltyCardRequest(config.apiToken, config.branchCode, this.prefs.getString(PrefKeys.email));
+      const data = await this.postForm('/apinew/getMemberinformation', request.toJson());
+      return GetLoyaltyCardResponse.fromJson({ ...asJsonObject(data, 'loyalty card reply') });
+    } catch (e) {
+      throw new Error(exceptionText(e));
+    }
+  }
+
+  /** The point rows; the back office sends their JSON as text. */
+  async getHistoryPoint(): Promise<PointHistoryResponse[]> {
+    try {
+      const request = new PointHistoryRequest(
+        config.apiToken,
+        branchWithOutlet(),
+        this.prefs.getString(PrefKeys.email),
+        this.prefs.getString(PrefKeys.userId),
+        config.dbName,
+        '2',
+        '1',
+      );
+      const data = await this.postForm('/api/get_deposit_apps', request.toJson());
+      return asJsonArray(decodeTextReply(data), 'point reply').map(PointHistoryResponse.fromJson);
+    } catch (e) {
+      throw new Error(exceptionText(e));
+    }
+  }
+
+  async getCustomerCode(): Promise<GetCustomerCodeResponse[]> {
+    try {
+      const request = new GetCustomerCodeRequest(config.apiToken, this.prefs.getString(PrefKeys.email), config.branchCode);
+      const data = await this.postForm('/apinew/getKodePelanggan', request.toJson());
+      return asJsonArray(data, 'customer code reply').map(GetCustomerCodeResponse.fromJson);
+    } catch (e) {
+      throw new Error(exceptionText(e));
+    }
+  }
+
+  /** The PIN of the QR page; the id is the part of the stored "userId" after its first "_". */
+  async getUserPin(): Promise<AccountPinResponse[]> {
+    try {
+      const parts = (this.prefs.getString(PrefKeys.userId) ?? '').split('_');
+      if (parts.length < 2) throw new Error('the stored user id has no "_"');
+      const request = new AccountPinRequest(config.apiToken, this.prefs.getString(PrefKeys.email), parts[1]);
+      const data = await this.postForm('/api/barcode', request.toJson());
+      return asJsonArray(decodeTextReply(data), 'PIN reply').map(AccountPinResponse.fromJson);
+    } catch (e) {
+      throw new Error(exceptionText(e));
+    }
+  }
+
+  private async postForm(path: string, body: Record<string, string | null>): Promise<unknown> {
+    this.client.options.contentType = FORM_CONTENT_TYPE;
+    return (await this.client.post(config.backOfficeUrl + path, body)).data;
+  }
+}
+
+/** A reply whose JSON the back office sends as text: decoded here a second time. */
+function decodeTextReply(data: unknown): unknown {
+  if (typeof data !== 'string') throw new TypeError('the reply did not arrive as text');
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    // The parser's message quotes the text, which may hold a PIN.
+    throw new SyntaxError('the reply text is not JSON');
   }
 }
