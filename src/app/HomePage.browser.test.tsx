@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase, LoyaltyDBModel, PromoParent, setDriverFactory } from '../db';
 import { wasmDriverFactory } from '../db/driver/wasm';
-import { mountHost, settle, type MountedHost } from '../ui/testing';
+import { mountHost, settle, type MountedHost } from '../test/uiTesting';
 import { captureDebugLines } from '../base/debugPrint';
 import { HomePage } from './HomePage';
 import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
