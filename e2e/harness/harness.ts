@@ -1,11 +1,11 @@
 // A page of the end-to-end build that exposes the app's own modules to Playwright, so that
 // stores and the database can be set up and checked across real page reloads.
 import { setPlatform } from '../../src/platform/ports';
-import { webPlatform } from '../../src/platform/web';
+import { browserPlatform } from '../../src/platform/browser';
 import { PreferencesUtil } from '../../src/core/PreferencesUtil';
 import { Account, Cart, LoyaltyDBModel, Province } from '../../src/db';
 
-setPlatform(webPlatform());
+setPlatform(browserPlatform());
 
 interface CartSeed {
   id: number;
@@ -21,7 +21,7 @@ const harness = {
   },
   /** Every stored preference key. */
   async prefKeys(): Promise<string[]> {
-    const stored = await webPlatform().preferences.loadAll();
+    const stored = await browserPlatform().preferences.loadAll();
     return [...stored.keys()].sort();
   },
   async openDb(): Promise<boolean> {

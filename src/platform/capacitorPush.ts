@@ -1,4 +1,4 @@
-/** Push messaging on phones, through the Firebase messaging plugin. Loaded only on a native platform. */
+/** Push messaging on phones, through the Firebase messaging plugin; loaded only there. */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import type { FirebaseMessagingPlugin, Notification as PushNotification } from '@capacitor-firebase/messaging';
@@ -19,7 +19,7 @@ function toMessage(n: PushNotification): PushMessage {
   return Capacitor.getPlatform() === 'ios' ? { ...base, ...data } : { ...base, data };
 }
 
-export function nativePush(): PushPort {
+export function capacitorPush(): PushPort {
   let handlers: PushHandlers | null = null;
   let active = true;
   // A tap before the app was ever sent to the background is the one that launched it.
