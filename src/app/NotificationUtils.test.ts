@@ -116,13 +116,15 @@ describe('keyword table', () => {
     expect(log.lines).toContain('unregistered');
   });
 
-  it('reads the data keys from the message itself on iOS, and from "data" elsewhere', async () => {
+  it('reads the data keys from "data" only, on iOS as elsewhere', async () => {
     const flat = { title: 'accept', message: 'm' };
-    await NotificationUtils.handleNotificationMsg(flat, false);
-    expect(posted()).toHaveLength(0);
-    p().device.name = 'ios';
-    await NotificationUtils.handleNotificationMsg(flat, false);
-    expect(postedShort()).toEqual([[A, 'Order Accepted', 'history']]);
+    for (const [i, os] of (['android', 'ios'] as const).entries()) {
+      p().device.name = os;
+      await NotificationUtils.handleNotificationMsg(flat, false);
+      expect(posted()).toHaveLength(i);
+      await NotificationUtils.handleNotificationMsg({ data: flat }, false);
+    }
+    expect(postedShort()).toEqual([[A, 'Order Accepted', 'history'], [A, 'Order Accepted', 'history']]);
   });
 
   it.each([

@@ -12,11 +12,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The message map as the handler expects it: data keys in "data" on Android, at the top on iOS. */
+/** The message in the port's one shape, whichever system delivered it: its data keys in "data". */
 function toMessage(n: PushNotification): PushMessage {
-  const data = isRecord(n.data) ? n.data : {};
-  const base: PushMessage = { ...n };
-  return Capacitor.getPlatform() === 'ios' ? { ...base, ...data } : { ...base, data };
+  return { ...n, data: isRecord(n.data) ? n.data : {} };
 }
 
 export function capacitorPush(): PushPort {

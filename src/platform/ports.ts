@@ -90,8 +90,8 @@ export interface PushHandlers {
 }
 
 /**
- * Push messaging. A message is the service's map: on Android (and in the browser and Node) the
- * data keys sit in its "data" map, on iOS in the map itself.
+ * Push messaging. A message is the service's map with its data keys in its "data" map, on every
+ * platform (the phone adapter moves them there where the system delivers them elsewhere).
  */
 export interface PushPort {
   initialise(): Promise<void>;
