@@ -8,9 +8,14 @@ import type { LocalNotificationsPort, PushPort } from './ports';
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
   return () => {
-    loading ??= load();
-    // A failed load is tried again on the next call.
-    loading.catch(() => (loading = null));
+    if (!loading) {
+      const started = load();
+      loading = started;
+      // A failed load is tried again on the next call.
+      started.catch(() => {
+        if (loading === started) loading = null;
+      });
+    }
     return loading;
   };
 }
