@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 
 // Imports run one way: app -> features -> core, ui, db, platform -> base.
 const FEATURES = 'menu|cart|account|orders|promo';
@@ -22,6 +23,44 @@ const layers = [
   ),
 ];
 
+// Node code: the back office, tools, benchmarks, end-to-end tests, the Node adapters and the
+// tests. Everything else under src/ ships in the app, where Node's modules and globals do not exist.
+const NODE_FILES = [
+  'src/**/*.test.{ts,tsx}',
+  'src/test/**',
+  'src/platform/node*.ts',
+  'src/db/driver/node.ts',
+  'src/db/nodeDatabase.ts',
+  'src/db/dbSuite.ts',
+  'devserver/**',
+  'e2e/**',
+  'bench/**',
+  'scripts/**',
+  '*.ts',
+];
+const nodeModule = `/^(node:|(${builtinModules.filter((m) => !m.includes('/')).join('|')})($|\\u002F))/`;
+const notInApp = 'Node code does not run in the app: keep it in a Node-only file (see NODE_FILES in eslint.config.js).';
+const appCode = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: NODE_FILES,
+  languageOptions: { globals: { ...globals.browser } },
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+        selector: `${node}[source.value=${nodeModule}]`,
+        message: notInApp,
+      })),
+    ],
+    'no-restricted-globals': [
+      'error',
+      ...['process', 'Buffer', 'global', '__dirname', '__filename', 'require', 'module', 'exports', 'setImmediate', 'clearImmediate'].map(
+        (name) => ({ name, message: notInApp }),
+      ),
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', '.devserver-data', 'dist-e2e', 'dist-bench'] },
   js.configs.recommended,
@@ -32,12 +71,17 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  appCode,
+  { files: ['src/db/driver/*.worker.ts'], languageOptions: { globals: { ...globals.worker } } },
+  // Tests, end-to-end tests and benchmarks also drive pages, so they keep the browser's names.
+  { files: NODE_FILES, languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  { files: ['devserver/**', 'scripts/**', '*.ts', 'src/platform/node*.ts', 'src/db/driver/node.ts', 'src/db/nodeDatabase.ts'], languageOptions: { globals: { ...globals.node } } },
   ...layers,
 );

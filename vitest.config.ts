@@ -1,7 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
+import { realpathSync } from 'node:fs';
+import { searchForWorkspaceRoot } from 'vite';
 import { chromiumLaunchOptions } from './scripts/chromium';
+
+// A worktree may share its node_modules through a link; the SQLite WASM file is served from there.
+const fsAllow = [searchForWorkspaceRoot(process.cwd()), realpathSync('node_modules')];
 
 export default defineConfig({
   test: {
@@ -18,6 +23,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        server: { fs: { allow: fsAllow } },
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
         test: {
           name: 'browser',

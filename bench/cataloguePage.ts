@@ -1,10 +1,9 @@
 // Runs the catalogue refresh on the WASM adapter against the devserver named in the query and
 // leaves the result on the window.
 import { config } from '../src/config';
-import { setDriverFactory } from '../src/db/driver/index';
 import { wasmDriverFactory } from '../src/db/driver/wasm';
 import { setPlatform } from '../src/platform/ports';
-import { webPlatform } from '../src/platform/web';
+import { browserPlatform } from '../src/platform/browser';
 import { catalogueWorkload, type CatalogueResult } from './catalogueWorkload';
 
 declare global {
@@ -17,8 +16,7 @@ const query = new URLSearchParams(location.search);
 const backOffice = query.get('backOffice') ?? '';
 const rounds = Number(query.get('rounds') ?? '5');
 config.internetCheckUrl = `${backOffice}/ping`;
-setPlatform(webPlatform());
-setDriverFactory(wasmDriverFactory({ directory: '/k7-catalogue-bench', clearOnInit: true }));
+setPlatform({ ...browserPlatform(), database: wasmDriverFactory({ directory: '/k7-catalogue-bench', clearOnInit: true }) });
 catalogueWorkload(backOffice, rounds).then(
   (r) => (window.__catalogueBench = r),
   (e: unknown) => (window.__catalogueBench = { error: String(e) }),

@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { closeDatabase, openNodeDatabase } from '../src/db/index';
+import { closeDatabase } from '../src/db/index';
+import { openNodeDatabase } from '../src/db/nodeDatabase';
 import { median, runInChromium } from './chromiumPage';
 import { menuWorkload, MENU_ROWS, type WorkloadResult } from './dbWorkload';
 

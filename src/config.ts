@@ -6,8 +6,11 @@
 // Vite replaces import.meta.env at build time; under Node (devserver, tools) it is absent.
 const env: Record<string, string | undefined> = (import.meta.env as Record<string, string | undefined>) ?? {};
 
+// Node's environment, where there is one; the app's own types know no `process`.
+const nodeEnv = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {};
+
 function str(name: string, fallback: string): string {
-  const v = env[name] ?? (typeof process !== 'undefined' ? process.env?.[name] : undefined);
+  const v = env[name] ?? nodeEnv[name];
   return v === undefined || v === '' ? fallback : v;
 }
 

@@ -1,6 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import { platform, setPlatform } from './platform/ports';
-import { webPlatform } from './platform/web';
+import { capacitorPlatform } from './platform/capacitor';
+import { browserPlatform } from './platform/browser';
 import { setupLocator, baseClient } from './core/locator';
 import { startPushAndNotifications } from './app/injector';
 import { debugPrint } from './base/debugPrint';
@@ -19,8 +21,8 @@ function render(node: React.ReactNode) {
 
 /** Start-up: each step waits for the one before; only the database open gates the screen. */
 export async function main(): Promise<void> {
-  // Platform services, before any screen exists.
-  setPlatform(webPlatform());
+  // Platform services, before any screen exists; nothing below asks which one it runs on.
+  setPlatform(Capacitor.isNativePlatform() ? capacitorPlatform() : browserPlatform());
   const notifications = platform().localNotifications;
   try {
     await setupLocator();

@@ -1,7 +1,7 @@
 // A page of the end-to-end build that exposes the app's own modules to Playwright, so that
 // stores and the database can be set up and checked across real page reloads.
 import { setPlatform } from '../../src/platform/ports';
-import { webPlatform } from '../../src/platform/web';
+import { browserPlatform } from '../../src/platform/browser';
 import { PreferencesUtil } from '../../src/core/PreferencesUtil';
 import { Account, Cart, LoyaltyDBModel, Province } from '../../src/db';
 import { config } from '../../src/config';
@@ -13,7 +13,7 @@ import { LoginBloc } from '../../src/account/LoginBloc';
 import { OTPBloc, isWhatsappCodeAccepted } from '../../src/account/OTPBloc';
 import { gatewayNumber } from '../../src/account/otpCodes';
 
-setPlatform(webPlatform());
+setPlatform(browserPlatform());
 
 interface CartSeed {
   id: number;
@@ -29,7 +29,7 @@ const harness = {
   },
   /** Every stored preference key. */
   async prefKeys(): Promise<string[]> {
-    const stored = await webPlatform().preferences.loadAll();
+    const stored = await browserPlatform().preferences.loadAll();
     return [...stored.keys()].sort();
   },
   async openDb(): Promise<boolean> {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../base/debugPrint';
-import { Account, LoyaltyDBModel, closeDatabase, openNodeDatabase } from '../db';
+import { Account, LoyaltyDBModel, closeDatabase } from '../db';
+import { openNodeDatabase } from '../db/nodeDatabase';
 import { AccountBloc } from './AccountBloc';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-account-'));

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeDatabase, LoyaltyDBModel, PromoParent, setDriverFactory } from '../db';
+import { closeDatabase, LoyaltyDBModel, PromoParent } from '../db';
+import { platform } from '../platform/ports';
 import { wasmDriverFactory } from '../db/driver/wasm';
-import { mountHost, settle, type MountedHost } from '../ui/testing';
+import { mountHost, settle, type MountedHost } from '../test/uiTesting';
 import { captureDebugLines } from '../base/debugPrint';
 import { HomePage } from './HomePage';
 import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
@@ -17,7 +18,7 @@ let log: { lines: string[]; stop: () => void };
 beforeEach(async () => {
   log = captureDebugLines({ silent: true });
   await closeDatabase();
-  setDriverFactory(wasmDriverFactory({ directory: `/k7-home-${run}-${++n}` }));
+  platform().database = wasmDriverFactory({ directory: `/k7-home-${run}-${++n}` });
   expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
   resetLocatorForTests();
   PreferencesUtil.resetForTests();

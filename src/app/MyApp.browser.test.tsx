@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { MyApp } from './MyApp';
-import { settle } from '../ui/testing';
+import { settle } from '../test/uiTesting';
 
 // The root view is under test here, not the splash screen's start flow.
 vi.mock('./SplashScreenPage', () => ({ SplashScreenPage: () => <p data-testid="splash">splash</p> }));

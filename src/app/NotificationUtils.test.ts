@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Account, Cart, closeDatabase, openNodeDatabase } from '../db';
+import { Account, Cart, closeDatabase } from '../db';
+import { openNodeDatabase } from '../db/nodeDatabase';
 import type { NodePlatform } from '../platform/node';
 import { platform } from '../platform/ports';
 import { Navigator } from '../ui/navigator';
@@ -115,13 +116,15 @@ describe('keyword table', () => {
     expect(log.lines).toContain('unregistered');
   });
 
-  it('reads the data keys from the message itself on iOS, and from "data" elsewhere', async () => {
+  it('reads the data keys from "data" only, on iOS as elsewhere', async () => {
     const flat = { title: 'accept', message: 'm' };
-    await NotificationUtils.handleNotificationMsg(flat, false);
-    expect(posted()).toHaveLength(0);
-    p().device.name = 'ios';
-    await NotificationUtils.handleNotificationMsg(flat, false);
-    expect(postedShort()).toEqual([[A, 'Order Accepted', 'history']]);
+    for (const [i, os] of (['android', 'ios'] as const).entries()) {
+      p().device.name = os;
+      await NotificationUtils.handleNotificationMsg(flat, false);
+      expect(posted()).toHaveLength(i);
+      await NotificationUtils.handleNotificationMsg({ data: flat }, false);
+    }
+    expect(postedShort()).toEqual([[A, 'Order Accepted', 'history'], [A, 'Order Accepted', 'history']]);
   });
 
   it.each([

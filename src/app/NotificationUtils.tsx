@@ -65,7 +65,7 @@ export class NotificationUtils {
 
   static async handleNotificationMsg(message: PushMessage, fromBackground: boolean): Promise<void> {
     debugPrint('data fcm ' + safeJson(message));
-    const raw = platform().device.platform() === 'ios' ? message : message['data'];
+    const raw = message['data'];
     const record = FirebasePackageResponse.fromJson(isRecord(raw) ? { ...raw } : {});
     const t = (record.title ?? '').toLowerCase();
     debugPrint('Response notification' + t);

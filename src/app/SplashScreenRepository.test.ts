@@ -4,8 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Account, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
-import { setAssetLoader } from '../core/assetBundle';
-import { PUBLIC_DIR, publicAssetLoader } from '../core/assetBundle.node';
+import { PUBLIC_DIR, publicAssets } from '../platform/nodeAssets';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { SplashScreenBloc } from './SplashScreenBloc';
@@ -29,10 +28,10 @@ beforeEach(async () => {
 
 /** The shipped assets, with some replaced by the given texts; every read is noted. */
 function assets(replaced: Record<string, string>) {
-  setAssetLoader(async (path) => {
+  p.assets = async (path) => {
     reads.push(path);
-    return path in replaced ? replaced[path]! : publicAssetLoader(path);
-  });
+    return path in replaced ? replaced[path]! : publicAssets(path);
+  };
 }
 
 const repo = () => new SplashScreenRepository();
@@ -100,9 +99,9 @@ describe('region seed', () => {
   });
 
   it('a missing asset gives false', async () => {
-    setAssetLoader(async () => {
+    p.assets = async () => {
       throw new Error('no such asset');
-    });
+    };
     expect(await repo().loadLocationData()).toBe(false);
     expect(env.lines).toContain('load location exception Error: no such asset');
   });

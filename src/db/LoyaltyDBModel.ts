@@ -19,9 +19,9 @@ function col(name: string, type: ColumnType = 'text', defaultValue?: string | bo
   return { name, type, defaultValue, isPrimaryKey: name === 'id', isNotNull: false };
 }
 
-function cols(spec: string): ColumnDef[] {
+function cols(columns: string): ColumnDef[] {
   // "name" (text), "name:int", "name:bool", "name:numeric"; the id column comes first.
-  return [col('id', 'integer'), ...spec.trim().split(/\s+/).map((s) => {
+  return [col('id', 'integer'), ...columns.trim().split(/\s+/).map((s) => {
     const [name, t] = s.split(':');
     return col(name!, t === 'int' ? 'integer' : t === 'bool' ? 'bool' : t === 'numeric' ? 'numeric' : 'text');
   })];

@@ -5,7 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../base/debugPrint';
 import { dbSuite } from './dbSuite';
 import { nodeDriverFactory } from './driver/node';
-import { closeDatabase, LoyaltyDBModel, Cart, openNodeDatabase } from './index';
+import { closeDatabase, LoyaltyDBModel, Cart } from './index';
+import { openNodeDatabase } from './nodeDatabase';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-db-'));
 let n = 0;

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../base/debugPrint';
 import { closeDatabase, LoyaltyDBModel } from './LoyaltyDBModel';
-import { setDriverFactory, traceStatements, type DriverFactory, type Row, type SqlValue } from './driver/index';
+import { platform } from '../platform/ports';
+import { traceStatements, type DriverFactory, type Row, type SqlValue } from './driver/index';
 import {
   Account, Cart, City, Menu, MenuCategory, Modifier, Promo, PromoDetail, PromoParent, Province, SearchHistory,
 } from './records';
@@ -93,7 +94,7 @@ export function dbSuite(adapter: SuiteAdapter): void {
   beforeEach(async () => {
     await closeDatabase();
     storage = adapter.freshStorage();
-    setDriverFactory(storage.factory());
+    platform().database = storage.factory();
   });
 
   afterEach(async () => {
@@ -135,7 +136,7 @@ export function dbSuite(adapter: SuiteAdapter): void {
       expect(again.sql).toEqual([]);
 
       await closeDatabase();
-      setDriverFactory(storage.factory());
+      platform().database = storage.factory();
       const restart = await recordSql(() => new LoyaltyDBModel().openDatabase());
       expect(restart.result).toBe(true);
       const texts = restart.sql.map(([s]) => s);
@@ -562,7 +563,7 @@ export function dbSuite(adapter: SuiteAdapter): void {
       a.id = 42;
       await a.save();
       await closeDatabase();
-      setDriverFactory(storage.factory());
+      platform().database = storage.factory();
       expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
       expect(await new Account().select().toSingle()).toMatchObject({ id: 42, email: 'a@b.c', isVerified: true });
       expect((await new Cart().select().toList()).map((c) => c.id)).toEqual([1]);

@@ -1,4 +1,4 @@
-// The local database: model, records, builders, and the driver selection.
+// The local database: model, records, builders; the platform gives its driver.
 export {
   LoyaltyDBModel,
   closeDatabase,
@@ -31,22 +31,5 @@ export * from './records';
 export * from './builders';
 export { CriterionRecord, BlockState, FieldBase, TextSearchField, addCriterion, FilterBuilderBase } from './criteria';
 export type { CriterionValue, ToListOptions } from './criteria';
-export { setDriverFactory, driverFactory, traceStatements } from './driver/index';
+export { traceStatements } from './driver/index';
 export type { DriverFactory, Row, SqlValue } from './driver/index';
-
-import { LoyaltyDBModel, closeDatabase } from './LoyaltyDBModel';
-import { setDriverFactory } from './driver/index';
-
-// Kept out of the browser bundle: only Node ever runs this import.
-const NODE_DRIVER = './driver/node';
-
-/**
- * Node only (tests, tools, the devserver): closes any open file, installs better-sqlite3 on
- * `path`, then opens and prepares it. Resolves as `LoyaltyDBModel.openDatabase` does.
- */
-export async function openNodeDatabase(path: string): Promise<boolean> {
-  const { nodeDriverFactory } = (await import(/* @vite-ignore */ NODE_DRIVER)) as typeof import('./driver/node');
-  await closeDatabase();
-  setDriverFactory(nodeDriverFactory(() => path));
-  return new LoyaltyDBModel().openDatabase();
-}

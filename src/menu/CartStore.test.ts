@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../base/debugPrint';
-import { Cart, Menu, closeDatabase, openNodeDatabase } from '../db';
+import { Cart, Menu, closeDatabase } from '../db';
+import { openNodeDatabase } from '../db/nodeDatabase';
 import { CartStore } from './CartStore';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-cart-'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BaseAllResponse } from '../core/envelopes';
 import { Menu } from '../db';
-import { setUpCatalogueEnv, wireItem } from './catalogueTesting';
+import { setUpCatalogueEnv, wireItem } from '../test/catalogueTesting';
 import { MenuBloc, published, type StateSubject } from './MenuBloc';
 import { GET_BARANG, GET_BARANG_REFERENCE, GET_KATEGORI, MenuRepository } from './MenuRepository';
 

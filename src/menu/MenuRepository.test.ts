@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { Menu, MenuCategory, Modifier, SearchHistory } from '../db';
-import { shortTimeoutClient, setUpCatalogueEnv, wireItem } from './catalogueTesting';
+import { shortTimeoutClient, setUpCatalogueEnv, wireItem } from '../test/catalogueTesting';
 import { GET_BARANG, GET_BARANG_REFERENCE, GET_KATEGORI, GET_MODIFIER, MenuRepository } from './MenuRepository';
 
 const env = setUpCatalogueEnv();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { encodeForm } from '../core/http';
 import { Menu } from '../db';
-import { wireItem } from './catalogueTesting';
+import { wireItem } from '../test/catalogueTesting';
 import { menuImageUrl, plainBaseName } from './mediaAddress';
 import {
   MenuRequest,

@@ -1,7 +1,12 @@
-/** Node implementations of the platform ports, for tests and tools. */
+/** The Node platform, for tests and tools: every port, better-sqlite3 and the files of public/. */
 import { promises as dns } from 'node:dns';
+import { nodeDriverFactory } from '../db/driver/node';
+import type { DriverFactory } from '../db/driver/types';
+import { checkLaunch, mayLaunch } from './launchLinks';
+import { publicAssets } from './nodeAssets';
 import type {
   AppLifecycleState,
+  AssetLoader,
   BackButtonPort,
   DevicePort,
   InternetPort,
@@ -105,7 +110,10 @@ export class NodeLocation implements LocationPort {
   }
 }
 
-/** Records every launch; `canOpen` and `failing` let a test refuse or break them. */
+/**
+ * Records every launch the port would make; `canOpen` and `failing` let a test refuse or break
+ * them. Links of a scheme the port does not open are refused as on a phone.
+ */
 export class NodeLauncher implements LauncherPort {
   readonly launched: string[] = [];
   readonly maps: { latitude: number; longitude: number; label: string }[] = [];
@@ -113,9 +121,16 @@ export class NodeLauncher implements LauncherPort {
   canOpen: (url: string) => boolean = () => true;
   failing = false;
   async canOpenUrl(url: string) {
-    return this.canOpen(url);
+    return mayLaunch(url, false) && this.canOpen(url);
   }
   async openUrl(url: string) {
+    return this.launch(url, false);
+  }
+  async openServerLink(url: string) {
+    return this.launch(url, true);
+  }
+  private async launch(url: string, fromServer: boolean) {
+    checkLaunch(url, fromServer);
     if (this.failing) throw new PlatformError(`cannot open ${url}`);
     this.launched.push(url);
     return true;
@@ -143,6 +158,10 @@ export interface NodePlatform extends Platform {
   ftp: NodeFtp;
   push: NodePush;
   localNotifications: NodeLocalNotifications;
+  /** better-sqlite3; in memory until a test or tool gives a file (`openNodeDatabase`). */
+  database: DriverFactory;
+  /** The files of public/, as the app ships them. */
+  assets: AssetLoader;
 }
 
 export function nodePlatform(): NodePlatform {
@@ -158,5 +177,7 @@ export function nodePlatform(): NodePlatform {
     ftp: new NodeFtp(),
     push: new NodePush(),
     localNotifications: new NodeLocalNotifications(),
+    database: nodeDriverFactory(() => ':memory:'),
+    assets: publicAssets,
   };
 }

@@ -1,7 +1,10 @@
 /**
- * The platform services the app uses, one port each. `main` installs the web/phone set, tests
- * install the Node set; later features add their ports here.
+ * The platform services the app uses, one port each, with one message shape whatever runs
+ * them. `main` installs the phone or the browser set once, tests and tools the Node set; later
+ * features add their ports here.
  */
+import type { DriverFactory } from '../db/driver/types';
+
 export interface PreferencesPort {
   /** Every stored key with its raw stored text. */
   loadAll(): Promise<Map<string, string>>;
@@ -48,11 +51,18 @@ export interface LocationPort {
   requestPermission(): Promise<LocationPermissionStatus>;
 }
 
-/** Opens things outside the app: links of any scheme, the maps application, the app's store page. */
+/**
+ * Opens things outside the app: links, the maps application, the app's store page. Only the
+ * schemes the app builds itself are opened (`LAUNCH_SCHEMES`), and a link that came from the
+ * server only when it is a web link; any other is refused with a PlatformError.
+ */
 export interface LauncherPort {
+  /** False for a link `openUrl` would refuse. */
   canOpenUrl(url: string): Promise<boolean>;
-  /** Resolves to whether the system took the link; rejects when the launch failed. */
+  /** A link the app built. Resolves to whether the system took it; rejects when the launch failed or was refused. */
   openUrl(url: string): Promise<boolean>;
+  /** A link taken from a server's reply: `https` and `http` only, so it can never run script. */
+  openServerLink(url: string): Promise<boolean>;
   openMaps(latitude: number, longitude: number, label: string): Promise<void>;
   openStore(ids: { androidId: string; iosId: string }): Promise<void>;
 }
@@ -80,8 +90,8 @@ export interface PushHandlers {
 }
 
 /**
- * Push messaging. A message is the service's map: on Android (and in the browser and Node) the
- * data keys sit in its "data" map, on iOS in the map itself.
+ * Push messaging. A message is the service's map with its data keys in its "data" map, on every
+ * platform (the phone adapter moves them there where the system delivers them elsewhere).
  */
 export interface PushPort {
   initialise(): Promise<void>;
@@ -181,6 +191,9 @@ export interface FtpPort {
   client(settings: FtpSettings): FtpClient;
 }
 
+/** The app's own asset files ("assets/json/city.json", ...), read as text. */
+export type AssetLoader = (path: string) => Promise<string>;
+
 export interface Platform {
   preferences: PreferencesPort;
   device: DevicePort;
@@ -193,6 +206,9 @@ export interface Platform {
   ftp: FtpPort;
   push: PushPort;
   localNotifications: LocalNotificationsPort;
+  /** Opens the app's database files. */
+  database: DriverFactory;
+  assets: AssetLoader;
 }
 
 let current: Platform | null = null;

@@ -1,4 +1,4 @@
 import { setPlatform } from '../platform/ports';
-import { webPlatform } from '../platform/web';
+import { browserPlatform } from '../platform/browser';
 
-setPlatform(webPlatform());
+setPlatform(browserPlatform());

@@ -6,8 +6,6 @@ import type { DevServer } from '../../devserver/server';
 import { LoginBloc } from '../account/LoginBloc';
 import { config } from '../config';
 import { AboutBloc } from '../core/AboutBloc';
-import { setAssetLoader } from '../core/assetBundle';
-import { publicAssetLoader } from '../core/assetBundle.node';
 import { HomePage } from '../app/HomePage';
 import { LazyHomePage } from '../app/LazyHomePage';
 import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
@@ -40,14 +38,12 @@ export async function freshApp(server: DevServer, prefs: Record<string, string> 
   AboutBloc.resetForTests();
   await setupLocator();
   await baseClient();
-  setAssetLoader(publicAssetLoader);
   appNavigator.attach({ home: () => null, routes: { '/home': () => createElement(HomePage) } });
   return p;
 }
 
 export async function closeApp(): Promise<void> {
   appNavigator.detach();
-  setAssetLoader(null);
   await closeDatabase();
 }
 

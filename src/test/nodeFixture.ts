@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { captureDebugLines } from '../base/debugPrint';
-import { openNodeDatabase } from '../db';
+import { openNodeDatabase } from '../db/nodeDatabase';
 
 export interface DevServerEnv {
   readonly server: DevServer;

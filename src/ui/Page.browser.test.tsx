@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import './theme';
 import { Page } from './Page';
-import { appNavigator as nav, mountHost, settle, type MountedHost } from './testing';
+import { appNavigator as nav, mountHost, settle, type MountedHost } from '../test/uiTesting';
 
 let host: MountedHost;
 afterEach(() => host?.unmount());

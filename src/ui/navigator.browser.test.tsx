@@ -11,7 +11,7 @@ import { DefaultLoadingDialog } from './DefaultLoadingDialog';
 import { captureDebugLines } from '../base/debugPrint';
 import { platform, setPlatform, type Platform } from '../platform/ports';
 import type { MediaQueryData } from './mediaQuery';
-import { appNavigator as nav, mountHost, outsideAct, settle, type MountedHost } from './testing';
+import { appNavigator as nav, mountHost, outsideAct, settle, type MountedHost } from '../test/uiTesting';
 import { historyGuardIdle } from './historyGuard';
 
 // A page whose state writes its lifecycle into `events`; `observe` makes it route-aware.

@@ -1,33 +1,8 @@
-// The driver port: which adapter opens files, and the one shared connection per file.
-import { Capacitor } from '@capacitor/core';
-import type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
+// The driver port: the one shared connection per file, opened by the platform's driver.
+import { platform } from '../../platform/ports';
+import type { ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
-
-let factory: DriverFactory | null = null;
-
-/** Installs the adapter used for every later open. Tests and tools call this before the first access. */
-export function setDriverFactory(f: DriverFactory | null): void {
-  factory = f;
-}
-
-export function driverFactory(): DriverFactory | null {
-  return factory;
-}
-
-/**
- * Without an installed adapter: native SQLite on a phone, SQLite WASM elsewhere. Both are
- * loaded on demand so that Node never imports the plugin or the worker.
- */
-async function defaultFactory(): Promise<DriverFactory> {
-  if (Capacitor.isNativePlatform()) {
-    const { capacitorDriverFactory } = await import('./capacitor');
-    return capacitorDriverFactory();
-  }
-  if (typeof Worker === 'undefined') throw new Error('no database driver installed');
-  const { wasmDriverFactory } = await import('./wasm');
-  return wasmDriverFactory();
-}
 
 type Listener = (sql: string, args: readonly SqlValue[]) => void;
 const listeners = new Set<Listener>();
@@ -97,8 +72,7 @@ export function openConnection(
   let p = open.get(fileName);
   if (!p) {
     p = (async () => {
-      const f = factory ?? (factory = await defaultFactory());
-      const raw = await f.open(fileName);
+      const raw = await platform().database.open(fileName);
       try {
         const rows = await raw.query('PRAGMA user_version');
         const current = Number(rows[0]?.user_version ?? 0);

@@ -1,10 +1,8 @@
 /**
- * Local notifications for the app's Capacitor build. On phones it loads the plugin adapter; in a
- * browser it uses the Notification API when permitted, else a small banner at the top of the
- * page. The last posted notification is always kept in the hidden element "k7-last-notification"
+ * Local notifications in a browser: the Notification API when permitted, else a small banner at
+ * the top of the page. The last posted notification is always kept in the hidden element "k7-last-notification"
  * (data-id, data-title, data-body, data-payload, data-count), for end-to-end tests.
  */
-import { Capacitor } from '@capacitor/core';
 import type { LocalNotification, LocalNotificationsInit, LocalNotificationsPort } from './ports';
 
 const RECORD_ID = 'k7-last-notification';
@@ -100,20 +98,4 @@ export class BrowserNotifications implements LocalNotificationsPort {
     document.body.append(el);
     this.bannerTimer = setTimeout(dismiss, BANNER_MS);
   }
-}
-
-function lazyNotifications(load: () => Promise<LocalNotificationsPort>): LocalNotificationsPort {
-  const port = load();
-  return {
-    initialise: (init) => port.then((p) => p.initialise(init)),
-    show: (n) => port.then((p) => p.show(n)),
-    requestPermissions: () => port.then((p) => p.requestPermissions()),
-  };
-}
-
-export function webLocalNotifications(): LocalNotificationsPort {
-  if (Capacitor.isNativePlatform()) {
-    return lazyNotifications(() => import('./nativeNotifications').then((m) => m.nativeLocalNotifications()));
-  }
-  return new BrowserNotifications();
 }

@@ -1,8 +1,8 @@
 /** For browser tests of views: a navigator host drawn into a fresh container. */
 import { act, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { NavigatorHost, type NavigatorHostProps } from './NavigatorHost';
-import { appNavigator } from './navigator';
+import { NavigatorHost, type NavigatorHostProps } from '../ui/NavigatorHost';
+import { appNavigator } from '../ui/navigator';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -9,7 +9,7 @@ import { config } from '../config';
 import { HttpClient } from '../core/http';
 import { baseClient, locator, resetLocatorForTests } from '../core/locator';
 import { closeDatabase, LoyaltyDBModel, Menu } from '../db';
-import { tempDatabases, setUpDevServer, type DevServerEnv } from '../test/nodeFixture';
+import { tempDatabases, setUpDevServer, type DevServerEnv } from './nodeFixture';
 
 export interface CatalogueEnv extends DevServerEnv {
   /** Requests to `path` since the test began. */

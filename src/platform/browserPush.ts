@@ -1,9 +1,8 @@
 /**
- * Push messaging for the app's Capacitor build. On phones it loads the Firebase adapter; in a
- * browser there is no push service, so the development back office relays messages over
- * Server-Sent Events to a device id kept in localStorage, and topic subscriptions are told to it.
+ * Push messaging in a browser. There is no push service, so the development back office relays
+ * messages over Server-Sent Events to a device id kept in localStorage, and topic subscriptions
+ * are told to it.
  */
-import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import type { PushHandlers, PushMessage, PushPermission, PushPort } from './ports';
@@ -118,33 +117,4 @@ export class RelayPush implements PushPort {
     });
     if (!res.ok) throw new Error(`push relay ${op} failed: HTTP ${res.status}`);
   }
-}
-
-/** Forwards to a port that is still loading; handlers and listeners given early are passed on. */
-function lazyPush(load: () => Promise<PushPort>): PushPort {
-  const port = load();
-  return {
-    initialise: () => port.then((p) => p.initialise()),
-    requestPermission: (o) => port.then((p) => p.requestPermission(o)),
-    onSettingsRegistered(listener) {
-      let remove: (() => void) | null = null;
-      let removed = false;
-      void port.then((p) => {
-        if (!removed) remove = p.onSettingsRegistered(listener);
-      });
-      return () => {
-        removed = true;
-        remove?.();
-      };
-    },
-    setHandlers: (h) => void port.then((p) => p.setHandlers(h)),
-    subscribeToTopic: (t) => port.then((p) => p.subscribeToTopic(t)),
-    unsubscribeFromTopic: (t) => port.then((p) => p.unsubscribeFromTopic(t)),
-    getToken: () => port.then((p) => p.getToken()),
-  };
-}
-
-export function webPush(): PushPort {
-  if (Capacitor.isNativePlatform()) return lazyPush(() => import('./nativePush').then((m) => m.nativePush()));
-  return new RelayPush();
 }

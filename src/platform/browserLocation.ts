@@ -1,14 +1,5 @@
-/** Location permission: the Geolocation plugin on phones, the Permissions API and geolocation in a browser. */
-import { Capacitor } from '@capacitor/core';
-import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+/** Location permission in a browser: the Permissions API, and asking for a position. */
 import type { LocationPermissionStatus, LocationPort } from './ports';
-
-function fromPlugin(p: PermissionStatus): LocationPermissionStatus {
-  const state = p.location;
-  if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'denied';
-  return 'unknown';
-}
 
 async function browserState(): Promise<LocationPermissionStatus> {
   if (typeof navigator === 'undefined' || !navigator.permissions) return 'unknown';
@@ -20,13 +11,7 @@ async function browserState(): Promise<LocationPermissionStatus> {
   }
 }
 
-export function webLocation(): LocationPort {
-  if (Capacitor.isNativePlatform()) {
-    return {
-      checkPermission: async () => fromPlugin(await Geolocation.checkPermissions()),
-      requestPermission: async () => fromPlugin(await Geolocation.requestPermissions({ permissions: ['location'] })),
-    };
-  }
+export function browserLocation(): LocationPort {
   return {
     checkPermission: browserState,
     // A browser asks only when a position is wanted: ask for one and report what it decided.

@@ -1,4 +1,4 @@
-/** Push messaging on phones, through the Firebase messaging plugin. Loaded only on a native platform. */
+/** Push messaging on phones, through the Firebase messaging plugin; loaded only there. */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import type { FirebaseMessagingPlugin, Notification as PushNotification } from '@capacitor-firebase/messaging';
@@ -12,14 +12,12 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The message map as the handler expects it: data keys in "data" on Android, at the top on iOS. */
+/** The message in the port's one shape, whichever system delivered it: its data keys in "data". */
 function toMessage(n: PushNotification): PushMessage {
-  const data = isRecord(n.data) ? n.data : {};
-  const base: PushMessage = { ...n };
-  return Capacitor.getPlatform() === 'ios' ? { ...base, ...data } : { ...base, data };
+  return { ...n, data: isRecord(n.data) ? n.data : {} };
 }
 
-export function nativePush(): PushPort {
+export function capacitorPush(): PushPort {
   let handlers: PushHandlers | null = null;
   let active = true;
   // A tap before the app was ever sent to the background is the one that launched it.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserNotifications } from './webNotifications';
+import { BrowserNotifications } from './browserNotifications';
 import type { LocalNotification } from './ports';
 
 const channel = { id: 'K7_LOYALTY', name: 'K7 Varnelo', description: 'd', importance: 'max', showBadge: true, sound: true, vibration: true } as const;

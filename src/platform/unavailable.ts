@@ -1,13 +1,14 @@
 /**
- * Files and FTP in a web view: there is no external storage and no FTP socket, so media take the
- * network road (image and media servers) and a download ends before anything is opened.
+ * Files and FTP where the build has neither (a web view, a browser): there is no external
+ * storage and no FTP socket, so media take the network road (image and media servers) and a
+ * download ends before anything is opened.
  */
 import type { FilesPort, FtpPort } from './ports';
 import { PlatformError } from './ports';
 
 const noStorage = () => Promise.reject(new PlatformError('no external storage in this build'));
 
-export function webFiles(): FilesPort {
+export function unavailableFiles(): FilesPort {
   return {
     externalStorageDirectory: async () => null,
     createDirectory: noStorage,
@@ -19,7 +20,7 @@ export function webFiles(): FilesPort {
   };
 }
 
-export function webFtp(): FtpPort {
+export function unavailableFtp(): FtpPort {
   const unavailable = () => Promise.reject(new PlatformError('no FTP layer in this build'));
   return {
     client: () => ({

@@ -1,11 +1,11 @@
-/** Local notifications on phones, through the Capacitor plugin. Loaded only on a native platform. */
+/** Local notifications on phones, through the Capacitor plugin; loaded only there. */
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type Importance } from '@capacitor/local-notifications';
 import type { LocalNotificationsPort, NotificationChannel } from './ports';
 
 const IMPORTANCE: Record<NotificationChannel['importance'], Importance> = { max: 5, high: 4, default: 3, low: 2 };
 
-export function nativeLocalNotifications(): LocalNotificationsPort {
+export function capacitorLocalNotifications(): LocalNotificationsPort {
   const channels = new Set<string>();
   let smallIcon = 'ic_launcher';
   let tapListening = false;
