@@ -1,5 +1,6 @@
 /** A database driver that answers later, for tests of interleaving writers. */
-import { closeDatabase, LoyaltyDBModel, setDriverFactory, type DriverFactory } from '../db';
+import { closeDatabase, LoyaltyDBModel, type DriverFactory } from '../db';
+import { platform } from '../platform/ports';
 
 const later = () => new Promise<void>((r) => setTimeout(r, 1));
 
@@ -23,6 +24,6 @@ export function slowDriver(inner: DriverFactory): DriverFactory {
 export async function openSlowDatabase(path: string): Promise<void> {
   const { nodeDriverFactory } = await import('../db/driver/node');
   await closeDatabase();
-  setDriverFactory(slowDriver(nodeDriverFactory(() => path)));
+  platform().database = slowDriver(nodeDriverFactory(() => path));
   if (!(await new LoyaltyDBModel().openDatabase())) throw new Error('database did not open');
 }
