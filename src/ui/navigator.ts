@@ -34,6 +34,11 @@ export interface DialogOptions {
 
 let nextRouteId = 1;
 
+/** The id the next route or overlay entry will get. */
+export function peekNextRouteId(): number {
+  return nextRouteId;
+}
+
 export class Route<T = unknown> {
   readonly id = nextRouteId++;
   /** The drawn content, built once when the route is created. */
