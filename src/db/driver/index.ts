@@ -1,6 +1,7 @@
 // The driver port: which adapter opens files, and the one shared connection per file.
 import { Capacitor } from '@capacitor/core';
 import type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
+import { POOL_LOCK_PREFIX } from './wasmProtocol';
 
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 
@@ -27,6 +28,21 @@ async function defaultFactory(): Promise<DriverFactory> {
   if (typeof Worker === 'undefined') throw new Error('no database driver installed');
   const { wasmDriverFactory } = await import('./wasm');
   return wasmDriverFactory();
+}
+
+/**
+ * The local database is held by another tab of the app (the browser's file pool allows one
+ * holder). False wherever that cannot happen or cannot be told.
+ */
+export async function databaseHeldElsewhere(): Promise<boolean> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return false;
+  try {
+    const { held = [] } = await locks.query();
+    return held.some((l) => l.name?.startsWith(POOL_LOCK_PREFIX));
+  } catch {
+    return false;
+  }
 }
 
 type Listener = (sql: string, args: readonly SqlValue[]) => void;
