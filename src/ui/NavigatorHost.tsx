@@ -1,11 +1,11 @@
 import { Fragment, memo, useLayoutEffect, useEffect, useRef, useSyncExternalStore, type ReactNode, type MouseEvent } from 'react';
 import { platform } from '../platform/ports';
 import { appNavigator, type Navigator, type NavigatorObserver, type OverlayEntry, type Route } from './navigator';
-import { NavigatorContext, RouteContext } from './routeContext';
+import { NavigatorContext, RouteContext, RouteShownContext } from './routeContext';
 import { installHistoryGuard } from './historyGuard';
 import { currentToast, subscribeToast } from './toast';
 import { dispatchBackButton, NAVIGATOR_BACK_PRIORITY, onBackButton } from './backButton';
-import { ionAppRoot, subscribeIonAppRoot } from './ionicRoot';
+import { ionAppMounted, ionAppRoot, ionicOverlayKit, subscribeIonAppRoot } from './ionicRoot';
 import './navigator.css';
 
 export interface NavigatorHostProps {
@@ -58,6 +58,9 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
   const ion = useSyncExternalStore(subscribeIonAppRoot, ionAppRoot);
   const inIonApp = useRef(false);
   if (ionApp && ion && !inIonApp.current && [...stack, ...overlay].every((r) => r.id >= ion.sinceId)) inIonApp.current = true;
+  const IonApp = inIonApp.current ? ion?.App : undefined;
+  const withIonApp = IonApp !== undefined;
+  useLayoutEffect(() => (withIonApp ? ionAppMounted() : undefined), [withIonApp]);
 
   const body = (
     <div className="k7-navigator">
@@ -65,14 +68,26 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
         <RouteView key={route.id} route={route} shown={i >= topPage} />
       ))}
       <OverlayView entries={overlay} />
-      <ToastView />
+      <ToastView ionic={withIonApp} />
     </div>
   );
-  return <NavigatorContext.Provider value={navigator}>{inIonApp.current && ion ? <ion.App>{body}</ion.App> : body}</NavigatorContext.Provider>;
+  return <NavigatorContext.Provider value={navigator}>{IonApp ? <IonApp>{body}</IonApp> : body}</NavigatorContext.Provider>;
 }
 
 const RouteView = memo(function RouteView({ route, shown }: { route: Route; shown: boolean }) {
-  const body = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
+  const body = (
+    <RouteContext.Provider value={route}>
+      <RouteShownContext.Provider value={shown}>{route.content}</RouteShownContext.Provider>
+    </RouteContext.Provider>
+  );
+  if (route.bare) {
+    // The route's own overlay draws the dialog and its backdrop, in Ionic's layer.
+    return (
+      <div className="k7-route k7-bare-route" inert={!shown} aria-hidden={!shown || undefined}>
+        {body}
+      </div>
+    );
+  }
   if (route.isPage) {
     return (
       <div className={shown ? 'k7-route k7-page-route' : 'k7-route k7-page-route k7-hidden'} inert={!shown} aria-hidden={!shown || undefined} data-route={route.name}>
@@ -104,9 +119,11 @@ function OverlayView({ entries }: { entries: readonly OverlayEntry[] }) {
   return entries.map((e) => <Fragment key={e.id}>{e.build()}</Fragment>);
 }
 
-function ToastView() {
+function ToastView({ ionic }: { ionic: boolean }) {
   const toast = useSyncExternalStore(subscribeToast, currentToast);
   if (!toast) return null;
+  const kit = ionic ? ionicOverlayKit() : null;
+  if (kit) return <kit.Toast key={toast.id} message={toast.message} opacity={toast.opacity} fontSize={toast.fontSize} />;
   return (
     <div className="k7-toast" role="status" aria-live="polite">
       <span style={{ background: `rgba(0, 0, 0, ${toast.opacity})`, fontSize: toast.fontSize }}>{toast.message}</span>

@@ -5,8 +5,9 @@
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { provideIonApp } from './ionicRoot';
+import { ionicOverlayKit } from './ionicOverlays';
 
 // Back presses reach Ionic's priorities through ./backButton, once each, from the phone's
 // button and the browser's back alike; Ionic's own `backbutton` listener would run them twice.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
-provideIonApp(IonApp);
+provideIonApp(IonApp, ionicOverlayKit);

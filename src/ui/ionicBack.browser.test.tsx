@@ -5,6 +5,10 @@ import { IonContent, IonModal, IonRefresher, IonRefresherContent, useIonAlert } 
 import { platform, setPlatform, type Platform } from '../platform/ports';
 import { appNavigator as nav, mountHost, outsideAct, settle, type MountedHost } from './testing';
 import { historyGuardIdle } from './historyGuard';
+import { showAlert } from './alert';
+import { hideToast, showToast } from './toast';
+import { GlobalKey } from './GlobalKey';
+import { DefaultLoadingDialog } from './DefaultLoadingDialog';
 
 let host: MountedHost;
 let saved: Platform;
@@ -74,9 +78,17 @@ function AlertPage() {
 const probe = (label: string) => host.container.querySelector<HTMLElement>(`[data-probe="${label}"]`);
 const button = (text: string) => [...host.container.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
-/** The overlay of that tag that Ionic shows now, or null. */
-function presented(tag: string): HTMLElement | null {
-  return [...document.querySelectorAll<HTMLElement>(tag)].find((el) => el.isConnected && !el.classList.contains('overlay-hidden')) ?? null;
+// What Ionic has presented and not yet dismissed, from its own events; an overlay whose route
+// went away is taken out of the page without a dismissal.
+const shownOverlays = new Set<HTMLElement>();
+for (const kind of ['Modal', 'Alert', 'Toast']) {
+  document.addEventListener(`ion${kind}DidPresent`, (e) => shownOverlays.add(e.target as HTMLElement));
+  document.addEventListener(`ion${kind}DidDismiss`, (e) => shownOverlays.delete(e.target as HTMLElement));
+}
+
+/** The overlay matching `selector` that Ionic shows now, or null. */
+function presented(selector: string): HTMLElement | null {
+  return [...shownOverlays].find((el) => el.isConnected && el.matches(selector)) ?? null;
 }
 
 async function start() {
@@ -187,5 +199,94 @@ describe('one back press closes exactly the top overlay or page', () => {
     expect(probe('modal-page')).not.toBeNull();
     // Nothing left to close: the guard's entry was given up, the page's own is current again.
     expect(index()).toBe(before);
+  });
+});
+
+describe("the navigator's dialogs and toast as Ionic overlays", () => {
+  const dialogModal = () => presented('ion-modal.k7-ion-dialog');
+
+  it('an alert is an Ionic modal in IonApp that answers with the pressed button, and with nothing on a back press', async () => {
+    await start();
+    await settle(() => nav.push(() => <p data-probe="b">b</p>, { name: 'b' }));
+    await outsideAct(async () => {
+      const answer = showAlert({ title: 'Delete?', message: <span data-testid="msg">The line goes.</span>, actions: [{ text: 'No' }, { text: 'Yes', value: 42 }] });
+      await expect.poll(dialogModal).not.toBeNull();
+      expect(dialogModal()!.closest('ion-app')).not.toBeNull();
+      expect(dialogModal()!.querySelector('[data-testid="msg"]')!.textContent).toBe('The line goes.');
+      button('Yes').click();
+      await expect(answer).resolves.toBe(42);
+      await expect.poll(dialogModal).toBeNull();
+
+      const dismissed = showAlert({ message: 'Sure?', actions: [{ text: 'OK' }] });
+      await expect.poll(dialogModal).not.toBeNull();
+      phoneBack!();
+      await expect(dismissed).resolves.toBeUndefined();
+      await expect.poll(dialogModal).toBeNull();
+    });
+    expect(nav.top?.name).toBe('b');
+  });
+
+  it('an alert that refuses the back action outlives back presses, and pop() still closes it with a result', async () => {
+    await start();
+    await settle(() => nav.push(() => <p data-probe="b">b</p>, { name: 'b' }));
+    await outsideAct(async () => {
+      const answer = showAlert({ message: 'Only OK', actions: [{ text: 'OK' }], barrierDismissible: false, canPop: false });
+      await expect.poll(dialogModal).not.toBeNull();
+      phoneBack!();
+      await browserBack();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(dialogModal()).not.toBeNull();
+      expect(nav.routes.map((r) => r.name)).toEqual(['/', 'b', undefined]);
+      nav.pop('closed');
+      await expect(answer).resolves.toBe('closed');
+      await expect.poll(dialogModal).toBeNull();
+    });
+    expect(probe('b')).not.toBeNull();
+  });
+
+  it('a page pushed over an alert covers it; popped, the alert is back and still answers', async () => {
+    await start();
+    await outsideAct(async () => {
+      const answer = showAlert({ message: 'Keep?', actions: [{ text: 'Keep' }] });
+      await expect.poll(dialogModal).not.toBeNull();
+      void nav.push(() => <p data-probe="over">over</p>);
+      await expect.poll(dialogModal).toBeNull();
+      phoneBack!();
+      await expect.poll(() => probe('over')).toBeNull();
+      await expect.poll(dialogModal).not.toBeNull();
+      button('Keep').click();
+      await expect(answer).resolves.toBe('Keep');
+    });
+  });
+
+  it('the loading dialog blocks back presses until its caller pops it through the key', async () => {
+    await start();
+    const key = new GlobalKey();
+    await outsideAct(async () => {
+      const closed = DefaultLoadingDialog.showLoadingDialog(key);
+      await expect.poll(dialogModal).not.toBeNull();
+      expect(dialogModal()!.textContent).toBe('Loading your data...');
+      expect(key.currentContext?.route?.isCurrent).toBe(true);
+      phoneBack!();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(dialogModal()).not.toBeNull();
+      key.currentContext!.navigator.pop('done');
+      await expect(closed).resolves.toBe('done');
+      await expect.poll(dialogModal).toBeNull();
+    });
+    expect(key.currentContext).toBeNull();
+  });
+
+  it('a toast is an Ionic toast; the newest takes the place of the one shown', async () => {
+    await start();
+    await outsideAct(async () => {
+      showToast('Please login first to order.', { opacity: 0.5 });
+      showToast('Sorry, Try Again Later.');
+      await expect.poll(() => (presented('ion-toast') as (HTMLElement & { message?: string }) | null)?.message).toBe('Sorry, Try Again Later.');
+      expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
+      expect(presented('ion-toast')!.closest('ion-app')).not.toBeNull();
+      hideToast();
+      await expect.poll(() => document.querySelectorAll('ion-toast').length).toBe(0);
+    });
   });
 });
