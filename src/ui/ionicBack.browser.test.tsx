@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import './ionic';
-import { IonContent, IonModal, IonRefresher, IonRefresherContent, useIonAlert } from '@ionic/react';
+import { IonContent, IonModal, IonRefresher, IonRefresherContent, useIonAlert, useIonModal } from '@ionic/react';
 import { platform, setPlatform, type Platform } from '../platform/ports';
 import { appNavigator as nav, mountHost, outsideAct, settle, type MountedHost } from './testing';
 import { historyGuardIdle } from './historyGuard';
@@ -49,6 +49,16 @@ function ModalPage() {
           <IonRefresherContent />
         </IonRefresher>
       </IonContent>
+    </div>
+  );
+}
+
+function HookModalPage() {
+  // useIonModal draws its component through IonApp's overlay manager: outside IonApp it shows nothing.
+  const [present] = useIonModal(() => <p className="from-hook">drawn by the hook</p>);
+  return (
+    <div data-probe="hook-page">
+      <button onClick={() => present({ animated: false })}>open hook modal</button>
     </div>
   );
 }
@@ -119,6 +129,18 @@ describe('Ionic inside the navigator', () => {
     });
     expect(presented('ion-modal')!.closest('ion-app')).toBe(app);
     expect(presented('ion-modal')!.querySelector('.in-modal')!.textContent).toBe('inside the modal');
+  });
+
+  it("a page's useIonModal draws its component", async () => {
+    await start();
+    await settle(() => nav.push(() => <HookModalPage />, { name: 'hook' }));
+    await outsideAct(async () => {
+      button('open hook modal').click();
+      await expect.poll(() => presented('ion-modal')?.querySelector('.from-hook')?.textContent).toBe('drawn by the hook');
+      phoneBack!();
+      await expect.poll(() => presented('ion-modal')).toBeNull();
+    });
+    expect(nav.top?.name).toBe('hook');
   });
 });
 
