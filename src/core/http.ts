@@ -133,7 +133,7 @@ export class HttpClient {
       url: withQuery(request.url, request.queryParameters),
       headers: request.headers,
       data: wireBody,
-      timeout: opts.timeoutMs ?? this.options.receiveTimeout,
+      ...(opts.timeoutMs !== undefined && { timeout: opts.timeoutMs }),
     });
     return this.finish<T>(started, request);
   }
