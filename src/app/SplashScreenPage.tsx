@@ -30,6 +30,11 @@ export function parseVersionCode(text: string | undefined | null): number | null
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
 
+/** The home shell's code, Ionic with it; a failure is logged, and the shell loads on first use instead. */
+function loadHomeCode(): Promise<unknown> {
+  return preloadHomePage().catch((e: unknown) => debugPrint('home shell not loaded: ' + String(e)));
+}
+
 export class SplashScreenPageState extends ScreenState {
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
   readonly splashScreenBloc = new SplashScreenBloc(new SplashScreenRepository());
@@ -43,10 +48,7 @@ export class SplashScreenPageState extends ScreenState {
    * so that the home shell is drawn inside Ionic's root. Tests put in one of their own.
    */
   wait: (ms: number) => Promise<void> = async (ms) => {
-    await Promise.all([
-      new Promise((resolve) => setTimeout(resolve, ms)),
-      preloadHomePage().catch((e: unknown) => debugPrint('home shell not loaded: ' + String(e))),
-    ]);
+    await Promise.all([new Promise((resolve) => setTimeout(resolve, ms)), loadHomeCode()]);
   };
   /** The start flow begun by `initState`; it settles when the flow has reached its end. */
   startFlow: Promise<void> | null = null;
@@ -170,6 +172,8 @@ export class SplashScreenPageState extends ScreenState {
   }
 
   async showAccountUsedDialog(_context: BuildContext): Promise<void> {
+    // Its OK ends on a fresh home shell, which is drawn inside IonApp when Ionic is there by then.
+    await loadHomeCode();
     await showAccountUsedDialog(this.navigator);
   }
 
