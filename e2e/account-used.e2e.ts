@@ -31,6 +31,7 @@ test('a phone bound to another device is signed out at start, and nothing signed
   );
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.locator('ion-app').getByTestId('home-page')).toBeVisible();
   await expect(page.getByTestId('account-used-dialog')).toHaveCount(0);
   // One fresh home shell and nothing beneath it.
   await expect(page.locator('.k7-page-route')).toHaveCount(1);

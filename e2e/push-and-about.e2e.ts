@@ -35,3 +35,18 @@ test('the About page shows the seeded shop and its weekly hours', async ({ page 
   await expect(page.getByTestId('about-page')).toHaveCount(0);
   await expect(page.getByTestId('home-page')).toBeVisible();
 });
+
+test('the About page with the back office failing shows an error, and its Retry loads the page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  // From now on the shop data and the hours fail once each, as an unreachable back office would.
+  for (const path of ['/apinew/about', '/apinew/operasional']) {
+    await dev('/__dev/override', { path, status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>', times: 1 });
+  }
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('open-about').click();
+  await expect(page.getByTestId('about-error')).toHaveText(/The shop's data could not be loaded\./);
+  await page.getByTestId('about-error').getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('about-address')).toContainText('Jl. Kemang Raya No. 27');
+  await expect(page.getByTestId('hours-Sunday')).toContainText(':00');
+});

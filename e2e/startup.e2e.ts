@@ -12,6 +12,8 @@ test.describe('start-up', () => {
     await expect(page).toHaveTitle('K7 Varnelo');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    // The home shell is drawn inside Ionic's root, where the screens' Ionic overlays go.
+    await expect(page.locator('ion-app').getByTestId('home-page')).toBeVisible();
     for (const tab of ['promo', 'menu', 'account']) await expect(page.getByTestId(`tab-${tab}`)).toBeVisible();
     await expect(page.getByTestId('tab-page-menu')).toBeVisible();
     await expect(page.getByTestId('tab-page-promo')).toBeHidden();
@@ -65,5 +67,24 @@ test.describe('local stores across reloads', () => {
     });
     expect(rows.carts).toContainEqual({ id: 41, userId: 'u-1', isProcessed: false, menuQty: 2 });
     expect(rows.provinces).toBe(38);
+  });
+});
+
+test.describe('a second tab', () => {
+  test('is told that the app is open in another tab, and its Retry opens the app once that tab is gone', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto('/');
+    await expect(first.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alert')).toHaveText(/The app is open in another tab\. Close it there, then press Retry\./, { timeout: 15_000 });
+    // Pressed while the first tab still holds the data, Retry tells the same.
+    await second.getByRole('button', { name: 'Retry' }).click();
+    await expect(second.getByRole('alert')).toContainText('open in another tab', { timeout: 15_000 });
+
+    await first.close();
+    await second.getByRole('button', { name: 'Retry' }).click();
+    await expect(second.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   });
 });

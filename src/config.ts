@@ -45,6 +45,8 @@ export const config = {
   internetCheckHost: str('VITE_INTERNET_CHECK_HOST', 'example.com'),
   /** In a web view there is no name lookup: this address is asked over HTTP instead. */
   internetCheckUrl: str('VITE_INTERNET_CHECK_URL', `${devBase}/ping`),
+  /** How long the shop-data and hours reads wait for the back office, in ms, before showing an error. */
+  shopDataTimeoutMs: int('VITE_SHOP_DATA_TIMEOUT_MS', 15000),
 
   /** Secrets: development values by default. */
   apiToken: str('VITE_API_TOKEN', 'dev-api-token-k7'),

@@ -8,11 +8,14 @@ import { startPushAndNotifications } from './app/injector';
 import { debugPrint } from './base/debugPrint';
 import './ui/theme';
 import { LoyaltyDBModel } from './db';
+import { databaseHeldElsewhere } from './db/driver/index';
 import { MyApp } from './app/MyApp';
 import { StartupError } from './ui/StartupError';
 import { preloadHomePage } from './app/LazyHomePage';
 
 let root: Root | null = null;
+
+const OPEN_ELSEWHERE_TEXT = 'The app is open in another tab. Close it there, then press Retry.';
 
 function render(node: React.ReactNode) {
   root ??= createRoot(document.getElementById('root')!);
@@ -46,9 +49,10 @@ async function openDatabaseAndShow(): Promise<void> {
   }
   if (!ok) {
     debugPrint('fail to init db');
+    const elsewhere = await databaseHeldElsewhere();
     render(
       <StartupError
-        message="The app's data could not be opened."
+        message={elsewhere ? OPEN_ELSEWHERE_TEXT : "The app's data could not be opened."}
         onRetry={() => {
           render(null);
           void openDatabaseAndShow();

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import type { NodePlatform } from '../platform/node';
 import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
 import { appNavigator } from '../ui/navigator';
@@ -106,10 +107,15 @@ describe('page state', () => {
 
   const env = setUpCoreApp();
 
+  const timeout = config.shopDataTimeoutMs;
   beforeEach(async () => {
     p = await freshApp(env.server);
     await devPost(env.server, '/__dev/reseed', {});
+    await devPost(env.server, '/__dev/override', {}, 'DELETE');
     env.server.resetRequests();
+  });
+  afterEach(() => {
+    config.shopDataTimeoutMs = timeout;
   });
 
   async function opened() {
@@ -160,5 +166,59 @@ describe('page state', () => {
     state.openMaps();
     expect(p.launcher.launched).toEqual([]);
     expect(p.launcher.maps).toEqual([]);
+  });
+
+  describe('with the back office failing, ends in an error that a retry clears', () => {
+    const failures = [
+      {
+        how: 'unreachable',
+        break: async () => {
+          // A port nothing listens on: the connection is refused at once.
+          config.backOfficeUrl = 'http://127.0.0.1:9';
+        },
+      },
+      {
+        how: 'holding its replies past the time-out',
+        break: async () => {
+          config.shopDataTimeoutMs = 300;
+          for (const path of ['/apinew/about', '/apinew/operasional']) {
+            await devPost(env.server, '/__dev/override', { path, delayMs: 20000, body: '{}', times: 1 });
+          }
+        },
+      },
+      {
+        how: 'answering with an HTML error page',
+        break: async () => {
+          for (const path of ['/apinew/about', '/apinew/operasional']) {
+            await devPost(env.server, '/__dev/override', { path, status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>', times: 1 });
+          }
+        },
+      },
+    ];
+
+    it.each(failures)('$how', async ({ break: breakIt }) => {
+      await breakIt();
+      const { state } = await opened();
+      expect(state.aboutFailed).toBe(true);
+      expect(state.operationalFailed).toBe(true);
+
+      config.backOfficeUrl = env.server.url;
+      state.retry();
+      expect(state.about).toBeUndefined();
+      await vi.waitFor(() => expect(state.about?.alamat).toContain('Jl. Kemang Raya'));
+      await vi.waitFor(() => expect(state.operational).toHaveLength(1));
+      expect(state.aboutFailed || state.operationalFailed).toBe(false);
+    });
+
+    it('a retry reads again only what failed', async () => {
+      await devPost(env.server, '/__dev/override', { path: '/apinew/operasional', status: 500, body: '{}', times: 1 });
+      const { state } = await opened();
+      expect(state.about?.alamat).toContain('Jl. Kemang Raya');
+      expect(state.operationalFailed).toBe(true);
+      env.server.resetRequests();
+      state.retry();
+      await vi.waitFor(() => expect(state.operational).toHaveLength(1));
+      expect(env.server.requests().map((r) => r.path)).toEqual(['/apinew/operasional']);
+    });
   });
 });

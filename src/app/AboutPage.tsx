@@ -88,10 +88,36 @@ export class AboutPageState extends ScreenState {
   operational: GetOperationalResponse[] | null | undefined = undefined;
 
   override initState(): void {
-    this.aboutFuture = this.getAboutData();
-    this.operationalFuture = AboutBloc.aboutBloc.getOperationalTime();
-    void this.aboutFuture.then((v) => this.mounted && this.setState(() => (this.about = v)));
-    void this.operationalFuture.then((v) => this.mounted && this.setState(() => (this.operational = v)));
+    this.loadAbout();
+    this.loadOperational();
+  }
+
+  /** A read gave up (back office unreachable, a time-out, a reply that is no shop data). */
+  get aboutFailed(): boolean {
+    return this.about === null;
+  }
+  get operationalFailed(): boolean {
+    return this.operational === null;
+  }
+
+  /** Reads again what failed; what is loaded or still loading is left alone. */
+  retry(): void {
+    this.setState(() => {
+      if (this.aboutFailed) this.loadAbout();
+      if (this.operationalFailed) this.loadOperational();
+    });
+  }
+
+  private loadAbout(): void {
+    this.about = undefined;
+    const future = (this.aboutFuture = this.getAboutData());
+    void future.then((v) => this.mounted && this.aboutFuture === future && this.setState(() => (this.about = v)));
+  }
+
+  private loadOperational(): void {
+    this.operational = undefined;
+    const future = (this.operationalFuture = AboutBloc.aboutBloc.getOperationalTime());
+    void future.then((v) => this.mounted && this.operationalFuture === future && this.setState(() => (this.operational = v)));
   }
 
   getAboutData(): Promise<AboutResponse | null> {
@@ -151,7 +177,23 @@ function ContactRow({ icon, label, value, onTap, testId }: { icon: string; label
   );
 }
 
-function Hours({ list }: { list: GetOperationalResponse[] | null | undefined }): ReactNode {
+/** What a failed read shows in place of a spinner that would never end. */
+function LoadError({ text, onRetry, testId }: { text: string; onRetry: () => void; testId: string }) {
+  return (
+    <div className="k7-about-center k7-about-error" role="alert" data-testid={testId}>
+      <p>{text}</p>
+      <button type="button" className="k7-about-retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+export const ABOUT_ERROR_TEXT = "The shop's data could not be loaded.";
+export const HOURS_ERROR_TEXT = 'The opening hours could not be loaded.';
+
+function Hours({ list, onRetry }: { list: GetOperationalResponse[] | null | undefined; onRetry: () => void }): ReactNode {
+  if (list === null) return <LoadError text={HOURS_ERROR_TEXT} onRetry={onRetry} testId="about-hours-error" />;
   if (!list) return <div className="k7-about-center"><Spinner /></div>;
   if (list.length === 0) return <div className="k7-about-hours-none">-</div>;
   return (
@@ -178,7 +220,11 @@ export function AboutPage() {
   return (
     <Page title={<div style={{ textAlign: 'center' }}>{'About ' + config.appName}</div>}>
       <div className="k7-about" data-testid="about-page">
-        {!about ? (
+        {about === null ? (
+          <div style={{ width: SizeUtil.screenWidth, height: SizeUtil.screenHeight }}>
+            <LoadError text={ABOUT_ERROR_TEXT} onRetry={() => state.retry()} testId="about-error" />
+          </div>
+        ) : !about ? (
           <div className="k7-about-center" style={{ width: SizeUtil.screenWidth, height: SizeUtil.screenHeight }}>
             <Spinner />
           </div>
@@ -195,7 +241,7 @@ export function AboutPage() {
             <ContactRow icon={callOutline} label="Phone Number" value={about.notelp ?? '-'} onTap={() => state.callPhone()} testId="about-phone" />
             <ContactRow icon={callOutline} label="Whatsapp Number" value={about.wa ?? '-'} onTap={() => void state.launchWhatsapp(about.wa)} testId="about-whatsapp" />
             <h3 className="k7-about-heading">Operational Time</h3>
-            <Hours list={state.operational} />
+            <Hours list={state.operational} onRetry={() => state.retry()} />
           </div>
         )}
       </div>

@@ -12,7 +12,7 @@ import { AboutRepository } from '../core/AboutRepository';
 import { Constants } from '../core/Constants';
 import { debugPrint } from '../base/debugPrint';
 import { showAccountUsedDialog } from '../account/forcedSignOut';
-import { LazyHomePage as HomePage } from './LazyHomePage';
+import { LazyHomePage as HomePage, preloadHomePage } from './LazyHomePage';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
@@ -30,6 +30,11 @@ export function parseVersionCode(text: string | undefined | null): number | null
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
 
+/** The home shell's code, Ionic with it; a failure is logged, and the shell loads on first use instead. */
+function loadHomeCode(): Promise<unknown> {
+  return preloadHomePage().catch((e: unknown) => debugPrint('home shell not loaded: ' + String(e)));
+}
+
 export class SplashScreenPageState extends ScreenState {
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
   readonly splashScreenBloc = new SplashScreenBloc(new SplashScreenRepository());
@@ -38,8 +43,13 @@ export class SplashScreenPageState extends ScreenState {
   androidId = '';
   iosId = '';
 
-  /** The one-shot wait before moving on; tests put in one of their own. */
-  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  /**
+   * The one-shot wait before moving on; it also waits for the home shell's code (Ionic with it),
+   * so that the home shell is drawn inside Ionic's root. Tests put in one of their own.
+   */
+  wait: (ms: number) => Promise<void> = async (ms) => {
+    await Promise.all([new Promise((resolve) => setTimeout(resolve, ms)), loadHomeCode()]);
+  };
   /** The start flow begun by `initState`; it settles when the flow has reached its end. */
   startFlow: Promise<void> | null = null;
 
@@ -162,6 +172,8 @@ export class SplashScreenPageState extends ScreenState {
   }
 
   async showAccountUsedDialog(_context: BuildContext): Promise<void> {
+    // Its OK ends on a fresh home shell, which is drawn inside IonApp when Ionic is there by then.
+    await loadHomeCode();
     await showAccountUsedDialog(this.navigator);
   }
 

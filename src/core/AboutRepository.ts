@@ -14,13 +14,18 @@ export class AboutRepository {
     this.client = client;
   }
 
+  // The shop data and the hours are shown on screens that wait for them (the splash, the About
+  // page): an unreachable back office ends in their error state well before the client's 300 s.
   async getAbout(): Promise<AboutResponse | null> {
-    return this.call('/apinew/about', new AboutRequest().toJson(), (data) => AboutResponse.fromJson(data));
+    return this.call('/apinew/about', new AboutRequest().toJson(), (data) => AboutResponse.fromJson(data), config.shopDataTimeoutMs);
   }
 
   async getOperationalTime(): Promise<GetOperationalResponse[] | null> {
-    return this.call('/apinew/operasional', new OperationalTimeRequest().toJson(), (data) =>
-      asJsonArray(data, 'operasional').map((e) => GetOperationalResponse.fromJson(e)),
+    return this.call(
+      '/apinew/operasional',
+      new OperationalTimeRequest().toJson(),
+      (data) => asJsonArray(data, 'operasional').map((e) => GetOperationalResponse.fromJson(e)),
+      config.shopDataTimeoutMs,
     );
   }
 
@@ -30,11 +35,11 @@ export class AboutRepository {
     );
   }
 
-  private async call<T>(path: string, body: Record<string, string>, read: (data: unknown) => T): Promise<T | null> {
+  private async call<T>(path: string, body: Record<string, string>, read: (data: unknown) => T, timeoutMs?: number): Promise<T | null> {
     try {
       // Content type and post in one step: overlapping calls of other repositories keep their own.
       this.client.options.contentType = FORM_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + path, body);
+      const response = await this.client.post(config.backOfficeUrl + path, body, { timeoutMs });
       return read(response.data);
     } catch (e) {
       debugPrint(exceptionText(e));

@@ -64,6 +64,8 @@ export interface PostOptions {
   /** Headers of this request only; they win over default headers of the same name. */
   headers?: Record<string, string>;
   queryParameters?: Record<string, unknown>;
+  /** Gives up after this many ms instead of the client's receive time-out. */
+  timeoutMs?: number;
 }
 
 /** The client's default options; `contentType` lives in the default headers. */
@@ -131,6 +133,7 @@ export class HttpClient {
       url: withQuery(request.url, request.queryParameters),
       headers: request.headers,
       data: wireBody,
+      ...(opts.timeoutMs !== undefined && { timeout: opts.timeoutMs }),
     });
     return this.finish<T>(started, request);
   }

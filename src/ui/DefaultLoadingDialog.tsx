@@ -1,19 +1,34 @@
 import { useLayoutEffect } from 'react';
 import { appNavigator } from './navigator';
+import { ionicOverlayKit } from './ionicRoot';
 import type { GlobalKey } from './GlobalKey';
 import { useNavigator, useRoute } from './routeContext';
 import { currentMediaQuery } from './mediaQuery';
 import { Spinner } from './Spinner';
 import { DialogPanel } from './alert';
 
-/** The blocking "Loading your data..." dialog; its caller closes it by popping the root navigator. */
+/**
+ * The blocking "Loading your data..." dialog; its caller closes it by popping the root navigator.
+ * In an Ionic modal once IonApp is mounted.
+ */
 export class DefaultLoadingDialog {
   /**
    * Opens the dialog; the promise settles when it has been closed (callers do not await it).
    * `key.currentContext` is set while the dialog is open.
    */
   static showLoadingDialog(key: GlobalKey): Promise<unknown> {
-    return appNavigator.showDialog<unknown>(() => <LoadingDialog dialogKey={key} />, { barrierDismissible: false, canPop: false });
+    const kit = ionicOverlayKit();
+    return appNavigator.showDialog<unknown>(
+      () =>
+        kit ? (
+          <kit.Dialog dismissible={false} onDismiss={() => {}}>
+            <LoadingDialog dialogKey={key} />
+          </kit.Dialog>
+        ) : (
+          <LoadingDialog dialogKey={key} />
+        ),
+      { barrierDismissible: false, canPop: false, bare: kit !== null },
+    );
   }
 }
 

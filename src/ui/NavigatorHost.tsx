@@ -1,9 +1,11 @@
-import { Fragment, memo, useLayoutEffect, useEffect, useSyncExternalStore, type ReactNode, type MouseEvent } from 'react';
+import { Fragment, memo, useLayoutEffect, useEffect, useRef, useSyncExternalStore, type ReactNode, type MouseEvent } from 'react';
 import { platform } from '../platform/ports';
-import { appNavigator, type Navigator, type NavigatorObserver, type Route } from './navigator';
-import { NavigatorContext, RouteContext } from './routeContext';
+import { appNavigator, type Navigator, type NavigatorObserver, type OverlayEntry, type Route } from './navigator';
+import { NavigatorContext, RouteContext, RouteShownContext } from './routeContext';
 import { installHistoryGuard } from './historyGuard';
 import { currentToast, subscribeToast } from './toast';
+import { dispatchBackButton, NAVIGATOR_BACK_PRIORITY, onBackButton } from './backButton';
+import { ionAppMounted, ionAppRoot, ionicOverlayKit, subscribeIonAppRoot } from './ionicRoot';
 import './navigator.css';
 
 export interface NavigatorHostProps {
@@ -15,10 +17,12 @@ export interface NavigatorHostProps {
   navigator?: Navigator;
   /** Let the browser's back button pop routes (default: on the web platform only). */
   browserBack?: boolean;
+  /** Put Ionic's root (`IonApp`) around the routes once Ionic has loaded (default: yes; one per app). */
+  ionApp?: boolean;
 }
 
 /** Draws the navigator: the top page and the dialogs over it; the pages below stay mounted, hidden and inert. */
-export function NavigatorHost({ home, routes, observers, navigator = appNavigator, browserBack }: NavigatorHostProps) {
+export function NavigatorHost({ home, routes, observers, navigator = appNavigator, browserBack, ionApp = true }: NavigatorHostProps) {
   useLayoutEffect(() => {
     navigator.attach({ home, routes, observers });
     return () => navigator.detach();
@@ -26,37 +30,64 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigator]);
 
+  // Below Ionic's overlays: an alert or modal open over a page takes the press first.
+  useEffect(
+    () =>
+      onBackButton(NAVIGATOR_BACK_PRIORITY, async (processNextHandler) => {
+        if (!(await navigator.maybePop())) processNextHandler();
+      }),
+    [navigator],
+  );
+
   useEffect(() => {
     const port = platform().backButton;
-    return port.addListener(() => {
-      void navigator.maybePop().then((handled) => {
-        if (!handled) port.exitApp();
-      });
-    });
+    return port.addListener(() => void dispatchBackButton(() => port.exitApp()));
   }, [navigator]);
 
   const useHistory = browserBack ?? platform().device.platform() === 'web';
   useEffect(() => (useHistory ? installHistoryGuard(navigator) : undefined), [navigator, useHistory]);
 
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const overlay = useSyncExternalStore(navigator.subscribeOverlay, navigator.getOverlaySnapshot);
   let topPage = stack.length - 1;
   while (topPage > 0 && !stack[topPage].isPage) topPage--;
 
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      <div className="k7-navigator">
-        {stack.map((route, i) => (
-          <RouteView key={route.id} route={route} shown={i >= topPage} />
-        ))}
-        <OverlayView navigator={navigator} />
-        <ToastView />
-      </div>
-    </NavigatorContext.Provider>
+  // IonApp goes around the routes once Ionic has loaded, at the first moment when every route
+  // and overlay entry was made after that (the splash screen gives way to the home shell), so
+  // that putting it in remounts nothing; it then stays.
+  const ion = useSyncExternalStore(subscribeIonAppRoot, ionAppRoot);
+  const inIonApp = useRef(false);
+  if (ionApp && ion && !inIonApp.current && [...stack, ...overlay].every((r) => r.id >= ion.sinceId)) inIonApp.current = true;
+  const IonApp = inIonApp.current ? ion?.App : undefined;
+  const withIonApp = IonApp !== undefined;
+  useLayoutEffect(() => (withIonApp ? ionAppMounted() : undefined), [withIonApp]);
+
+  const body = (
+    <div className="k7-navigator">
+      {stack.map((route, i) => (
+        <RouteView key={route.id} route={route} shown={i >= topPage} />
+      ))}
+      <OverlayView entries={overlay} />
+      <ToastView ionic={withIonApp} />
+    </div>
   );
+  return <NavigatorContext.Provider value={navigator}>{IonApp ? <IonApp>{body}</IonApp> : body}</NavigatorContext.Provider>;
 }
 
 const RouteView = memo(function RouteView({ route, shown }: { route: Route; shown: boolean }) {
-  const body = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
+  const body = (
+    <RouteContext.Provider value={route}>
+      <RouteShownContext.Provider value={shown}>{route.content}</RouteShownContext.Provider>
+    </RouteContext.Provider>
+  );
+  if (route.bare) {
+    // The route's own overlay draws the dialog and its backdrop, in Ionic's layer.
+    return (
+      <div className="k7-route k7-bare-route" inert={!shown} aria-hidden={!shown || undefined}>
+        {body}
+      </div>
+    );
+  }
   if (route.isPage) {
     return (
       <div className={shown ? 'k7-route k7-page-route' : 'k7-route k7-page-route k7-hidden'} inert={!shown} aria-hidden={!shown || undefined} data-route={route.name}>
@@ -84,14 +115,15 @@ const RouteView = memo(function RouteView({ route, shown }: { route: Route; show
   );
 });
 
-function OverlayView({ navigator }: { navigator: Navigator }) {
-  const entries = useSyncExternalStore(navigator.subscribeOverlay, navigator.getOverlaySnapshot);
+function OverlayView({ entries }: { entries: readonly OverlayEntry[] }) {
   return entries.map((e) => <Fragment key={e.id}>{e.build()}</Fragment>);
 }
 
-function ToastView() {
+function ToastView({ ionic }: { ionic: boolean }) {
   const toast = useSyncExternalStore(subscribeToast, currentToast);
   if (!toast) return null;
+  const kit = ionic ? ionicOverlayKit() : null;
+  if (kit) return <kit.Toast key={toast.id} message={toast.message} opacity={toast.opacity} fontSize={toast.fontSize} />;
   return (
     <div className="k7-toast" role="status" aria-live="polite">
       <span style={{ background: `rgba(0, 0, 0, ${toast.opacity})`, fontSize: toast.fontSize }}>{toast.message}</span>

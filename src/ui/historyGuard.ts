@@ -1,10 +1,12 @@
 /**
- * The browser's back button pops the top route. While there is something to pop, one extra
- * history entry (the guard) stands on top of the page's own; a browser back consumes it, the
- * navigator pops, and the guard is put back while more can be popped. When the stack is down to
- * its first route the guard is taken away again, so the next browser back is the browser's own.
+ * The browser's back button closes the top overlay or route. While there is something to close,
+ * one extra history entry (the guard) stands on top of the page's own; a browser back consumes
+ * it, the press runs through the back-button priorities (./backButton) as a phone's would, and
+ * the guard is put back while more can be closed. When nothing is left to close the guard is
+ * taken away again, so the next browser back is the browser's own.
  */
 import type { Navigator } from './navigator';
+import { dispatchBackButton, ionicOverlayOpen, subscribeIonicOverlays } from './backButton';
 
 interface Guard {
   sync(): void;
@@ -33,13 +35,15 @@ export function historyGuardIdle(): boolean {
 
 export function installHistoryGuard(nav: Navigator): () => void {
   let armed = false;
+  const canClose = () => nav.canPop() || ionicOverlayOpen();
   const guard: Guard = {
     sync() {
       if (active !== guard || ownBacksPending > 0) return;
-      if (nav.canPop() && !armed) {
+      const closable = canClose();
+      if (closable && !armed) {
         history.pushState({ k7NavigatorGuard: true }, '');
         armed = true;
-      } else if (!nav.canPop() && armed) {
+      } else if (!closable && armed) {
         armed = false;
         ownBacksPending++;
         history.back();
@@ -49,7 +53,7 @@ export function installHistoryGuard(nav: Navigator): () => void {
       // Not standing on our guard: a move through the browser's own history.
       if (!armed) return;
       armed = false;
-      void nav.maybePop().finally(() => guard.sync());
+      void dispatchBackButton().finally(() => guard.sync());
     },
   };
   if (!listening) {
@@ -58,9 +62,11 @@ export function installHistoryGuard(nav: Navigator): () => void {
   }
   active = guard;
   const unsubscribe = nav.subscribe(() => guard.sync());
+  const unsubscribeOverlays = subscribeIonicOverlays(() => guard.sync());
   guard.sync();
   return () => {
     unsubscribe();
+    unsubscribeOverlays();
     if (active === guard) active = null;
   };
 }

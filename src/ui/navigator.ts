@@ -30,15 +30,23 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** False refuses the back action (phone back, browser back, `maybePop`); `pop()` still closes it. */
   canPop?: boolean;
+  /** Drawn by an overlay of its own (an Ionic one): the route adds no dim barrier around it. */
+  bare?: boolean;
 }
 
 let nextRouteId = 1;
+
+/** The id the next route or overlay entry will get. */
+export function peekNextRouteId(): number {
+  return nextRouteId;
+}
 
 export class Route<T = unknown> {
   readonly id = nextRouteId++;
   /** The drawn content, built once when the route is created. */
   readonly content: ReactNode;
   readonly barrierDismissible: boolean;
+  readonly bare: boolean;
   private readonly guards: WillPopGuard[] = [];
   private resolve!: (value: unknown) => void;
   readonly popped: Promise<T | undefined>;
@@ -52,6 +60,7 @@ export class Route<T = unknown> {
   ) {
     this.popped = new Promise<T | undefined>((r) => (this.resolve = r as (value: unknown) => void));
     this.barrierDismissible = dialog.barrierDismissible ?? true;
+    this.bare = dialog.bare ?? false;
     if (dialog.canPop === false) this.guards.push(() => false);
     this.content = build(this);
   }

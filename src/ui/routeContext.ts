@@ -5,10 +5,16 @@ import type { MediaQueryData } from './mediaQuery';
 
 export const NavigatorContext = createContext<Navigator>(appNavigator);
 export const RouteContext = createContext<Route | null>(null);
+/** False while the route is covered by a page pushed over it (it stays mounted, unseen). */
+export const RouteShownContext = createContext(true);
 
 /** The route that holds the calling component (a page or a dialog); null outside a navigator. */
 export function useRoute(): Route | null {
   return useContext(RouteContext);
+}
+
+export function useRouteShown(): boolean {
+  return useContext(RouteShownContext);
 }
 
 export function useNavigator(): Navigator {

@@ -1,8 +1,24 @@
 // The driver port: the one shared connection per file, opened by the platform's driver.
 import { platform } from '../../platform/ports';
 import type { ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
+import { POOL_LOCK_PREFIX } from './wasmProtocol';
 
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
+
+/**
+ * The local database is held by another tab of the app (the browser's file pool allows one
+ * holder). False wherever that cannot happen or cannot be told.
+ */
+export async function databaseHeldElsewhere(): Promise<boolean> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return false;
+  try {
+    const { held = [] } = await locks.query();
+    return held.some((l) => l.name?.startsWith(POOL_LOCK_PREFIX));
+  } catch {
+    return false;
+  }
+}
 
 type Listener = (sql: string, args: readonly SqlValue[]) => void;
 const listeners = new Set<Listener>();

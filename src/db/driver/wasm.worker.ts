@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // SQLite WASM on the opfs-sahpool VFS: durable across reloads without COOP/COEP headers.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { WasmRequest, WasmResponse } from './wasmProtocol';
+import { POOL_LOCK_PREFIX, type WasmRequest, type WasmResponse } from './wasmProtocol';
 import { bindable, errorText, type ExecResult, type Row, type SqlValue } from './types';
 
 type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -33,6 +33,8 @@ async function ensurePool(directory: string, clearOnInit: boolean): Promise<Pool
       await new Promise((r) => setTimeout(r, 150));
     }
   }
+  // Released with the worker: a shutdown, a closed tab or a reload ends it.
+  navigator.locks?.request(POOL_LOCK_PREFIX + directory, () => new Promise<never>(() => {})).catch(() => undefined);
   return pool;
 }
 

@@ -11,3 +11,9 @@ export type WasmRequest =
 export type WasmResponse =
   | { id: number; ok: true; rows?: Row[]; exec?: ExecResult }
   | { id: number; ok: false; error: string };
+
+/**
+ * A Web Lock of this name plus the pool's directory is held by the worker that holds the pool,
+ * for as long as it lives, so that a tab that cannot take the pool can tell why.
+ */
+export const POOL_LOCK_PREFIX = 'k7-sahpool:';

@@ -1,0 +1,43 @@
+import { afterEach, expect, it } from 'vitest';
+import { useState } from 'react';
+import { appNavigator as nav, mountHost, settle, type MountedHost } from '../test/uiTesting';
+
+let host: MountedHost;
+afterEach(async () => {
+  await host?.unmount();
+});
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button data-probe={label} onClick={() => setCount((c) => c + 1)}>
+      {count}
+    </button>
+  );
+}
+
+const probe = (label: string) => host.container.querySelector<HTMLElement>(`[data-probe="${label}"]`);
+
+it('Ionic arriving later leaves the routes drawn before it alone, and IonApp comes with the next fresh stack', async () => {
+  host = await mountHost({ home: () => <Counter label="splash" />, routes: { '/home': () => <Counter label="home" /> } });
+  await settle(() => probe('splash')!.click());
+  const splash = probe('splash');
+
+  await import('./ionic');
+  await settle(() => {});
+  // Putting IonApp in now would remount the splash and lose what it holds.
+  expect(host.container.querySelector('ion-app')).toBeNull();
+  expect(probe('splash')).toBe(splash);
+  expect(splash!.textContent).toBe('1');
+
+  await settle(() => nav.pushNamedAndRemoveUntil('/home'));
+  expect(probe('home')!.closest('ion-app')).not.toBeNull();
+
+  // It stays, also for the routes pushed later.
+  await settle(() => nav.push(() => <Counter label="later" />));
+  await settle(() => probe('later')!.click());
+  expect(probe('later')!.closest('ion-app')).toBe(host.container.querySelector('ion-app'));
+  expect(probe('later')!.textContent).toBe('1');
+  await settle(() => nav.pop());
+  expect(probe('home')!.closest('ion-app')).not.toBeNull();
+});
