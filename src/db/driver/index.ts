@@ -1,5 +1,6 @@
 // The driver port: which adapter opens files, and the one shared connection per file.
 import { Capacitor } from '@capacitor/core';
+import { SerialQueue } from '../../base/serialQueue';
 import type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
@@ -44,7 +45,7 @@ function trace(sql: string, args: readonly SqlValue[] | undefined): void {
 
 /** The shared connection: one statement at a time, every statement traced. */
 export class Connection {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     readonly fileName: string,
@@ -52,9 +53,7 @@ export class Connection {
   ) {}
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(fn, fn);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.queue.run(fn);
   }
 
   execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult> {

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // SQLite WASM on the opfs-sahpool VFS: durable across reloads without COOP/COEP headers.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SerialQueue } from '../../base/serialQueue';
 import type { WasmRequest, WasmResponse } from './wasmProtocol';
 import { bindable, errorText, type ExecResult, type Row, type SqlValue } from './types';
 
@@ -105,10 +106,10 @@ async function handle(req: WasmRequest): Promise<WasmResponse> {
 }
 
 // One request at a time: the engine is synchronous and the pool is not re-entrant.
-let chain: Promise<unknown> = Promise.resolve();
+const requests = new SerialQueue();
 self.onmessage = (ev: MessageEvent<WasmRequest>) => {
   const req = ev.data;
-  chain = chain.then(async () => {
+  void requests.run(async () => {
     let res: WasmResponse;
     try {
       res = await handle(req);
