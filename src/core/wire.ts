@@ -1,23 +1,8 @@
 /** The shop data's wire records: the requests and replies of "about", "operasional" and "cek_operasional". */
 import { branchWithOutlet, config } from '../config';
-import { asJsonObject, optString, type JsonObject } from '../base/json';
+import { readTexts, writeTexts, type JsonObject, type TextFields } from '../base/json';
 
-type TextRecord<K extends string> = { [key in K]?: string };
-
-/** Reads every key as text (absent and null stay absent); a value of another type throws. */
-function readTexts<K extends string>(target: TextRecord<K>, keys: readonly K[], json: unknown, what: string): void {
-  const map = asJsonObject(json, what);
-  for (const k of keys) {
-    const v = optString(map, k);
-    if (v !== undefined) target[k] = v;
-  }
-}
-
-function writeTexts<K extends string>(source: TextRecord<K>, keys: readonly K[]): JsonObject {
-  const out: JsonObject = {};
-  for (const k of keys) out[k] = source[k] ?? null;
-  return out;
-}
+type TextRecord<K extends string> = TextFields<K>;
 
 export class AboutRequest {
   token: string;
@@ -81,9 +66,7 @@ export class AboutResponse implements TextRecord<AboutResponseKey> {
   }
 
   static fromJson(json: unknown): AboutResponse {
-    const r = new AboutResponse();
-    readTexts(r, ABOUT_RESPONSE_KEYS, json, 'about');
-    return r;
+    return new AboutResponse(readTexts(json, ABOUT_RESPONSE_KEYS, 'about'));
   }
 
   toJson(): JsonObject {
@@ -196,9 +179,7 @@ export class GetOperationalResponse implements TextRecord<OperationalResponseKey
   }
 
   static fromJson(json: unknown): GetOperationalResponse {
-    const r = new GetOperationalResponse();
-    readTexts(r, OPERATIONAL_RESPONSE_KEYS, json, 'operasional item');
-    return r;
+    return new GetOperationalResponse(readTexts(json, OPERATIONAL_RESPONSE_KEYS, 'operasional item'));
   }
 
   toJson(): JsonObject {
@@ -220,9 +201,7 @@ export class CheckOperationalResponse implements TextRecord<CheckOperationalResp
   }
 
   static fromJson(json: unknown): CheckOperationalResponse {
-    const r = new CheckOperationalResponse();
-    readTexts(r, CHECK_OPERATIONAL_RESPONSE_KEYS, json, 'cek_operasional item');
-    return r;
+    return new CheckOperationalResponse(readTexts(json, CHECK_OPERATIONAL_RESPONSE_KEYS, 'cek_operasional item'));
   }
 
   toJson(): JsonObject {

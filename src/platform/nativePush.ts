@@ -1,6 +1,7 @@
 /** Push messaging on phones, through the Firebase messaging plugin. Loaded only on a native platform. */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { isJsonObject } from '../base/json';
 import type { FirebaseMessagingPlugin, Notification as PushNotification } from '@capacitor-firebase/messaging';
 import type { PushHandlers, PushMessage, PushPermission, PushPermissionOptions, PushPort } from './ports';
 
@@ -8,13 +9,10 @@ import type { PushHandlers, PushMessage, PushPermission, PushPermissionOptions, 
 // the Firebase JS SDK) into the bundle; phones only ever talk to the native side.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The message map as the handler expects it: data keys in "data" on Android, at the top on iOS. */
 function toMessage(n: PushNotification): PushMessage {
-  const data = isRecord(n.data) ? n.data : {};
+  const data = isJsonObject(n.data) ? n.data : {};
   const base: PushMessage = { ...n };
   return Capacitor.getPlatform() === 'ios' ? { ...base, ...data } : { ...base, data };
 }

@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
+import { isJsonObject } from '../base/json';
 import type { PushHandlers, PushMessage, PushPermission, PushPort } from './ports';
 
 const DEVICE_KEY = 'k7.pushRelayDevice';
@@ -31,9 +32,6 @@ export function relayDeviceId(): string {
   return id;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function markRelay(state: 'connecting' | 'open' | 'closed'): void {
   if (typeof document !== 'undefined' && document.body) document.body.dataset.k7PushRelay = state;
@@ -103,7 +101,7 @@ export class RelayPush implements PushPort {
       debugPrint('push relay: a message that is not JSON was dropped');
       return;
     }
-    if (!isRecord(message)) {
+    if (!isJsonObject(message)) {
       debugPrint('push relay: a message that is not an object was dropped');
       return;
     }
