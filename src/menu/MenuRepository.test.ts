@@ -282,7 +282,6 @@ describe('suggestions, single item, search history', () => {
     const r = repo();
     const results = await Promise.all([r.saveSearchHistory('cuci'), r.saveSearchHistory('cuci'), r.saveSearchHistory('Cuci ')]);
     expect(results.map((x) => x.status)).toEqual(['COMPLETED', 'COMPLETED', 'COMPLETED']);
-    await new Promise((res) => setTimeout(res, 20));
     await env.settle();
     const rows = await r.getSearchHistory();
     expect(rows.map((h) => h.searchQuery)).toEqual(['cuci', 'Cuci ']);
@@ -334,9 +333,10 @@ describe('failures end in the exception text', () => {
   });
 
   it('a reply later than the client waits fails the call', async () => {
-    await env.override({ path: GET_BARANG, delayMs: 1500, body: [] });
+    await env.hold(GET_BARANG);
     const r = new MenuRepository(shortTimeoutClient(200));
     await expect(r.getMenuData('500', '1', '', false, '', true)).rejects.toThrow(/^Exception occured: .*timeout/is);
+    await env.release(GET_BARANG);
   });
 
   it('suggestions pass the failure on unwrapped', async () => {

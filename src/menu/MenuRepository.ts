@@ -68,11 +68,26 @@ function reportSave(row: SavedRow): void {
   if (r && !r.success) debugPrint(r.errorMessage ?? 'save failed');
 }
 
+// Writes that nobody waits for, until they end: a reader that must see them waits on the gate.
+const unawaited = new Set<Promise<void>>();
+
+function track(write: Promise<void>): void {
+  unawaited.add(write);
+  void write.finally(() => unawaited.delete(write));
+}
+
+/** Resolves once every save and search-history write started without waiting has ended. */
+export async function unawaitedWritesDone(): Promise<void> {
+  while (unawaited.size > 0) await Promise.all([...unawaited]);
+}
+
 /** Fire-and-forget save: a failure shows only as a debug line. */
 function startSave(row: SavedRow): void {
-  void row.save().then(
-    () => reportSave(row),
-    (e: unknown) => debugPrint('save failed: ' + String(e)),
+  track(
+    row.save().then(
+      () => reportSave(row),
+      (e: unknown) => debugPrint('save failed: ' + String(e)),
+    ),
   );
 }
 
@@ -278,14 +293,19 @@ export class MenuRepository {
   /** Stores a text once, with the time of its first search; resolves at once. */
   async saveSearchHistory(searchQuery: string): Promise<BaseAllResponse<never>> {
     const date = historyDateText(new Date());
-    void historyQueue.run(async () => {
-      const found = await new SearchHistory().select().searchQuery.equals(searchQuery).toSingle();
-      if (found || typeof searchQuery !== 'string') return;
-      const row = new SearchHistory();
-      row.searchQuery = searchQuery;
-      row.date = date;
-      await row.save();
-    }).catch((e: unknown) => debugPrint('Search history not saved: ' + String(e)));
+    track(
+      historyQueue
+        .run(async () => {
+          const found = await new SearchHistory().select().searchQuery.equals(searchQuery).toSingle();
+          if (found || typeof searchQuery !== 'string') return;
+          const row = new SearchHistory();
+          row.searchQuery = searchQuery;
+          row.date = date;
+          await row.save();
+          reportSave(row);
+        })
+        .catch((e: unknown) => debugPrint('Search history not saved: ' + String(e))),
+    );
     return new BaseAllResponse<never>({ status: LoadApiStatus.COMPLETED });
   }
 
