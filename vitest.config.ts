@@ -2,6 +2,13 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { chromiumLaunchOptions } from './scripts/chromium';
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// A worktree's node_modules may be a link to a shared install: Vite serves files from its real
+// place (the SQLite WASM binary) only when that place is allowed too.
+const root = fileURLToPath(new URL('.', import.meta.url));
+const modules = realpathSync(fileURLToPath(new URL('./node_modules', import.meta.url)));
 
 export default defineConfig({
   test: {
@@ -18,6 +25,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        server: { fs: { allow: [root, modules] } },
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
         test: {
           name: 'browser',
