@@ -19,7 +19,6 @@ const REJECT_PREFIX = 'Sorry, unable to process your order · ';
 const ACCOUNT_USED_TITLE = 'Account Used';
 const ACCOUNT_USED_BODY = 'Your Account is used in another device';
 
-
 /** The text of a rejected order sits between fixed-width parts of the back office's message. */
 export function rejectedOrderText(message: string): string {
   return REJECT_PREFIX + (message.length >= 58 ? message.substring(52, message.length - 6) : '');

@@ -9,7 +9,6 @@ import type { PushHandlers, PushMessage, PushPermission, PushPermissionOptions, 
 // the Firebase JS SDK) into the bundle; phones only ever talk to the native side.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
-
 /** The message map as the handler expects it: data keys in "data" on Android, at the top on iOS. */
 function toMessage(n: PushNotification): PushMessage {
   const data = isJsonObject(n.data) ? n.data : {};

@@ -32,7 +32,6 @@ export function relayDeviceId(): string {
   return id;
 }
 
-
 function markRelay(state: 'connecting' | 'open' | 'closed'): void {
   if (typeof document !== 'undefined' && document.body) document.body.dataset.k7PushRelay = state;
 }
