@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, readObjectList, readTexts, readTextsOrNull, writeTexts } from './json';
+import { isJsonObject, looseText, readObjectList, readTexts, readTextsOrNull, writeTexts } from './json';
 
 const KEYS = ['a', 'b', 'c'] as const;
 
@@ -44,5 +44,10 @@ describe('wire record readers', () => {
     ['x', false],
   ])('isJsonObject(%j) is %s', (value, expected) => {
     expect(isJsonObject(value)).toBe(expected);
+  });
+
+  it('reads loose push data: numbers and booleans as text, anything else as null', () => {
+    const data = { a: 'x', b: 2, c: false, d: null, e: {}, f: [] };
+    expect(['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((k) => looseText(data, k))).toEqual(['x', '2', 'false', null, null, null, null]);
   });
 });

@@ -46,6 +46,17 @@ export function optBool(map: JsonObject, key: string): boolean | undefined {
   return v;
 }
 
+/**
+ * A text field of a loosely typed source (push data, whose relays may hand numbers or booleans):
+ * a number or boolean gives its text, any other type or an absent key null. Never throws.
+ */
+export function looseText(map: JsonObject, key: string): string | null {
+  const v = map[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return null;
+}
+
 /** A record whose every field is text; an absent or null key is left out. */
 export type TextFields<K extends string> = { [key in K]?: string };
 
