@@ -1,3 +1,4 @@
+import { debugPrint } from '../base/debugPrint';
 import { AccountRepository } from './AccountRepository';
 
 export class AccountBloc {
@@ -14,7 +15,8 @@ export class AccountBloc {
   async clearAccountData(): Promise<boolean> {
     try {
       return await this.repository.clearAccountData();
-    } catch {
+    } catch (e) {
+      debugPrint('clearAccountData failed: ' + String(e));
       return false;
     }
   }
