@@ -107,15 +107,19 @@ async function handle(req: WasmRequest): Promise<WasmResponse> {
 
 // One request at a time: the engine is synchronous and the pool is not re-entrant.
 const requests = new SerialQueue();
+const post = (res: WasmResponse) => (self as unknown as DedicatedWorkerGlobalScope).postMessage(res);
 self.onmessage = (ev: MessageEvent<WasmRequest>) => {
   const req = ev.data;
-  void requests.run(async () => {
-    let res: WasmResponse;
-    try {
-      res = await handle(req);
-    } catch (e) {
-      res = { id: req.id, ok: false, error: errorText(e) };
-    }
-    (self as unknown as DedicatedWorkerGlobalScope).postMessage(res);
-  });
+  void requests
+    .run(async () => {
+      let res: WasmResponse;
+      try {
+        res = await handle(req);
+      } catch (e) {
+        res = { id: req.id, ok: false, error: errorText(e) };
+      }
+      post(res);
+    })
+    // A reply that cannot be sent (rows the page cannot take) still answers the caller.
+    .catch((e: unknown) => post({ id: req.id, ok: false, error: errorText(e) }));
 };
