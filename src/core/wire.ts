@@ -2,8 +2,6 @@
 import { branchWithOutlet, config } from '../config';
 import { readTexts, writeTexts, type JsonObject, type TextFields } from '../base/json';
 
-type TextRecord<K extends string> = TextFields<K>;
-
 export class AboutRequest {
   token: string;
   branch: string;
@@ -49,7 +47,7 @@ export const ABOUT_RESPONSE_KEYS = [
 export type AboutResponseKey = (typeof ABOUT_RESPONSE_KEYS)[number];
 
 /** The shop's data. */
-export class AboutResponse implements TextRecord<AboutResponseKey> {
+export class AboutResponse implements TextFields<AboutResponseKey> {
   alamat?: string;
   longlat?: string;
   notelp?: string;
@@ -61,7 +59,7 @@ export class AboutResponse implements TextRecord<AboutResponseKey> {
   AndroidID?: string;
   iOSID?: string;
 
-  constructor(init: TextRecord<AboutResponseKey> = {}) {
+  constructor(init: TextFields<AboutResponseKey> = {}) {
     Object.assign(this, init);
   }
 
@@ -127,7 +125,7 @@ export const OPERATIONAL_RESPONSE_KEYS = [
 export type OperationalResponseKey = (typeof OPERATIONAL_RESPONSE_KEYS)[number];
 
 /** The shop's weekly hours: per day an opening flag, a first shift and an optional second shift. */
-export class GetOperationalResponse implements TextRecord<OperationalResponseKey> {
+export class GetOperationalResponse implements TextFields<OperationalResponseKey> {
   Cabang?: string;
   Sunday?: string;
   OpenTimeSunday?: string;
@@ -174,7 +172,7 @@ export class GetOperationalResponse implements TextRecord<OperationalResponseKey
   SecondOpenTimeSaturday?: string;
   SecondCloseTimeSaturday?: string;
 
-  constructor(init: TextRecord<OperationalResponseKey> = {}) {
+  constructor(init: TextFields<OperationalResponseKey> = {}) {
     Object.assign(this, init);
   }
 
@@ -191,12 +189,12 @@ export const CHECK_OPERATIONAL_RESPONSE_KEYS = ['Cabang', 'OpenWeekDay', 'OpenHo
 export type CheckOperationalResponseKey = (typeof CHECK_OPERATIONAL_RESPONSE_KEYS)[number];
 
 /** The shop's opening state. */
-export class CheckOperationalResponse implements TextRecord<CheckOperationalResponseKey> {
+export class CheckOperationalResponse implements TextFields<CheckOperationalResponseKey> {
   Cabang?: string;
   OpenWeekDay?: string;
   OpenHoliday?: string;
 
-  constructor(init: TextRecord<CheckOperationalResponseKey> = {}) {
+  constructor(init: TextFields<CheckOperationalResponseKey> = {}) {
     Object.assign(this, init);
   }
 
