@@ -124,6 +124,9 @@ describe('plain reads', () => {
     await bloc.getOfflineModifier('COATING');
     expect(bloc.searchHistorySubject.value).toBeNull();
     expect(bloc.modifierSubject.value).toBeNull();
+    // The failure is null on the stream, and its reason a debug line.
+    expect(env.lines).toContainEqual(expect.stringMatching(/^getSearchHistory failed: .*searchHistory/));
+    expect(env.lines).toContainEqual(expect.stringMatching(/^getOfflineModifier failed: .*modifier/));
   });
 
   it('returned reads give null on failure', async () => {

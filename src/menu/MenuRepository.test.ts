@@ -239,6 +239,17 @@ describe('categories and modifiers', () => {
     expect(env.requests(GET_KATEGORI)).toHaveLength(1);
   });
 
+  it('a save nobody waits for that fails says why in a debug line', async () => {
+    await env.sql("CREATE TRIGGER refuse_category BEFORE INSERT ON menuCategory BEGIN SELECT RAISE(ABORT, 'category refused'); END");
+    const listed = await repo().getAllCategory();
+    expect(listed.data!.length).toBeGreaterThan(1);
+    await env.settle();
+    expect(await new MenuCategory().select().toList()).toEqual([]);
+    const failed = env.lines.filter((l) => l.startsWith('menuCategory-save failed. Error: '));
+    expect(failed.length).toBeGreaterThanOrEqual(listed.data!.length - 1);
+    expect(failed[0]).toContain('category refused');
+  });
+
   it('modifiers: fetched into an empty table without the group headers, then local; groups match in lower case', async () => {
     const all = await repo().getAllModifier();
     expect(all.map((m) => m.code)).not.toContain('MD000');
