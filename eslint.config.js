@@ -21,6 +21,11 @@ const layers = [
     [up('app'), { regex: `^\\.\\./(${FEATURES})/\\w*(Page|Dialog|Widget)(\\.tsx?)?$` }],
     "A feature never imports the shell, nor another feature's pages: open them by name through ui/pageRegistry.",
   ),
+  layer(
+    ['devserver/**/*.ts'],
+    [{ regex: '^(\\.\\./)+src/(?!config$)' }],
+    'The development back office is a peer of the app: of src/ it takes only the settings.',
+  ),
 ];
 
 // Node code: the back office, tools, benchmarks, end-to-end tests, the Node adapters and the

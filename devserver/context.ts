@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { config } from '../src/config';
 import type { Db } from './lib/db';
+import type { HoldStore } from './lib/holds';
 import type { OverrideStore } from './lib/overrides';
 
 /** One request as the server received it. */
@@ -47,6 +48,8 @@ export interface DevContext {
   record: RequestRecord;
   /** Canned replies set by tests (`POST /__dev/override`). */
   overrides: OverrideStore;
+  /** Requests held until a test lets them go (`POST /__dev/hold`). */
+  holds: HoldStore;
   /** The app's settings (`src/config.ts`): API token, branch code, ... */
   config: typeof config;
   /** The seed files' folder (`devserver/seed`). */

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../src/config';
 import { parseForm, parseFormEntries } from './lib/body';
 import { INVALID_TOKEN } from './lib/token';
@@ -184,6 +184,52 @@ describe('canned replies', () => {
     expect(await (await post('/apinew/about', body)).json()).toEqual([1, 2]);
     expect(Object.keys((await (await post('/apinew/about', body)).json()) as object)).toEqual([...ABOUT_KEYS]);
     expect(server.requests().map((r) => r.rawBody)).toEqual([body, body]);
+  });
+});
+
+describe('held requests', () => {
+  const json = (path: string, value: unknown) => post(path, JSON.stringify(value), 'application/json');
+  const aboutBody = () => `token=${enc(config.apiToken)}&branch=${enc(BRANCH)}&app=K7`;
+  afterEach(async () => {
+    await fetch(`${server.url}/__dev/hold`, { method: 'DELETE' });
+    await fetch(`${server.url}/__dev/override`, { method: 'DELETE' });
+  });
+
+  it('answers a held request only once it is released, the next ones at once, each with its own override', async () => {
+    await json('/__dev/override', { path: '/apinew/about', body: ['held'], times: 1 });
+    expect((await json('/__dev/hold', { path: '/apinew/about', times: 1 })).status).toBe(200);
+    const order: string[] = [];
+    const held = post('/apinew/about', aboutBody()).then(async (r) => {
+      order.push('held');
+      return r.json();
+    });
+    expect(await (await json('/__dev/hold/arrived', { path: '/apinew/about' })).json()).toEqual({ arrived: 1 });
+    expect(await (await fetch(`${server.url}/__dev/hold`)).json()).toEqual([]);
+    const free = await (await post('/apinew/about', aboutBody())).json();
+    order.push('free');
+    expect(Object.keys(free as object)).toEqual([...ABOUT_KEYS]);
+    expect(await (await json('/__dev/release', { path: '/apinew/about' })).json()).toEqual({ released: 1 });
+    expect(await held).toEqual(['held']);
+    expect(order).toEqual(['free', 'held']);
+  });
+
+  it('holds every request until released, lists how many wait, and tells when too few arrived', async () => {
+    await json('/__dev/hold', { path: '/apinew/cek_operasional' });
+    const body = `token=${enc(config.apiToken)}&cabang=${enc(BRANCH)}`;
+    const replies = [post('/apinew/cek_operasional', body), post('/apinew/cek_operasional', body)];
+    await json('/__dev/hold/arrived', { path: '/apinew/cek_operasional', count: 2 });
+    expect(await (await fetch(`${server.url}/__dev/hold`)).json()).toEqual([
+      { method: 'POST', path: '/apinew/cek_operasional', times: null, waiting: 2 },
+    ]);
+    expect((await json('/__dev/hold/arrived', { path: '/apinew/cek_operasional', count: 3, timeoutMs: 50 })).status).toBe(408);
+    expect(await (await json('/__dev/release', {})).json()).toEqual({ released: 2 });
+    for (const r of await Promise.all(replies)) expect(r.status).toBe(200);
+    expect((await post('/apinew/cek_operasional', body)).status).toBe(200);
+  });
+
+  it('refuses a hold without a path', async () => {
+    expect((await json('/__dev/hold', { path: 'no-slash' })).status).toBe(400);
+    expect((await json('/__dev/hold', [])).status).toBe(400);
   });
 });
 

@@ -16,6 +16,7 @@ import { config } from '../src/config';
 import { isDevPath, RequestRecord, type DevContext, type DevPlugin, type RecordedRequest } from './context';
 import { registerBodyParsers } from './lib/body';
 import { openDatabase, seedDatabase, type Db } from './lib/db';
+import { HoldStore } from './lib/holds';
 import { OverrideStore } from './lib/overrides';
 import { customerRoutes } from './routes/customers';
 import { devRoutes } from './routes/dev';
@@ -129,10 +130,12 @@ export async function buildApp(ctx: DevContext, opts: { quiet: boolean }): Promi
     return payload;
   });
 
-  // Canned replies set by tests (lib/overrides.ts).
+  // Canned replies and held requests set by tests (lib/overrides.ts, lib/holds.ts). The override
+  // is taken on arrival, so a held request keeps the reply meant for it.
   app.addHook('preHandler', async (request, reply) => {
     if (!request.devRecord) return undefined;
     const override = ctx.overrides.take(request.method, request.devRecord.path);
+    await ctx.holds.pass(request.method, request.devRecord.path);
     if (!override) return undefined;
     if (override.delayMs > 0) await new Promise((r) => setTimeout(r, override.delayMs));
     return reply.code(override.status).header('content-type', override.contentType).send(override.body);
@@ -185,6 +188,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       db,
       record: new RequestRecord(),
       overrides: new OverrideStore(),
+      holds: new HoldStore(),
       config,
       seedDir: SEED_DIR,
       staticDir: STATIC_DIR,
@@ -205,6 +209,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       close: () =>
         (closed ??= (async () => {
           try {
+            ctx.holds.clear();
             await app.close();
           } finally {
             cleanUp();

@@ -20,6 +20,17 @@ test.describe('start-up', () => {
     expect(problems).toEqual([]);
   });
 
+  test('a production build prints no debug line on the start road', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'log') logged.push(m.text());
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('tab-page-menu')).toBeVisible();
+    expect(logged).toEqual([]);
+  });
+
   test('the update dialog when the shop publishes version code 2', async ({ page }) => {
     const { dev } = await import('./helpers');
     await dev('/__dev/about', { LoyaltyVersionCode: '2' });

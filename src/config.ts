@@ -19,6 +19,15 @@ function int(name: string, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+function bool(name: string, fallback: boolean): boolean {
+  const v = str(name, '').toLowerCase();
+  if (v === '') return fallback;
+  return v === '1' || v === 'true';
+}
+
+// True only in a `vite build` production bundle; the dev server, tests and Node tools are not.
+const productionBuild = (import.meta.env as { PROD?: boolean } | undefined)?.PROD === true;
+
 const devHost = str('VITE_DEV_HOST', '127.0.0.1');
 const devPort = int('VITE_DEVSERVER_PORT', 8787);
 const devBase = `http://${devHost}:${devPort}`;
@@ -73,6 +82,9 @@ export const config = {
   appName: str('VITE_APP_NAME', 'K7 Varnelo'),
   /** App name sent with e-mail codes and signed under owner notices. */
   appNameEmail: str('VITE_APP_NAME_EMAIL', 'Amber Crane'),
+
+  /** Debug lines (the HTTP log included) on the console: on in development and tests, off in a production build. */
+  debugLogs: bool('VITE_DEBUG_LOGS', !productionBuild),
 
   versionCode: int('VITE_VERSION_CODE', 1),
   versionName: str('VITE_VERSION_NAME', '1.0.0'),

@@ -114,7 +114,8 @@ export interface Fields {
   toObject(): Record<string, unknown>;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+/** A JSON object (not a list, not a raw body). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
 }
 

@@ -22,17 +22,16 @@
  */
 import { randomInt, randomBytes, scryptSync } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { LOGIN_RESPONSE_KEYS } from '../../src/account/wire';
 import type { DevContext } from '../context';
 import { fieldsOf } from '../lib/body';
 import { mergeRow, rowsOf, type Db, type Row } from '../lib/db';
 import { requireToken } from '../lib/token';
-import { pick } from '../wire';
+import { CUSTOMER_RECORD_KEYS, pick } from '../wire';
 import { bindDevice, bindingsOf } from './device';
 
 export const CUSTOMER_TABLE = 'pelanggan';
 export const POINT_TABLE = 'poin';
-const CUSTOMER_KEYS = LOGIN_RESPONSE_KEYS.filter((k) => k !== 'error');
+const CUSTOMER_KEYS = CUSTOMER_RECORD_KEYS.filter((k) => k !== 'error');
 const POINT_KEYS = ['Kodenota', 'Tanggal', 'kodebarang', 'NamaBarang', 'Value1', 'Value2', 'TglMulai', 'Catatan'] as const;
 const JSON_TYPE = 'application/json; charset=utf-8';
 // What a PHP back office labels a reply it echoes itself.

@@ -14,6 +14,12 @@
  * - POST /__dev/reseed: reloads every table from its seed file (JSON `{"tables": [...]}` for some).
  * - POST /__dev/override: a canned reply (lib/overrides.ts), JSON `{path, method?, status?,
  *   contentType?, body?, times?, delayMs?}`; GET lists them; DELETE clears them.
+ * - POST /__dev/hold: holds requests (lib/holds.ts), JSON `{path, method?, times?}`; GET lists the
+ *   holds with how many requests wait; DELETE lets every request go and drops every hold.
+ *   POST /__dev/hold/arrived, JSON `{path, method?, count?, timeoutMs?}`: answers once `count`
+ *   (default 1) requests to the path are held, or 408 after `timeoutMs` (default 10 s).
+ *   POST /__dev/release, JSON `{path?}`: lets the held requests of the path (of all paths
+ *   without one) go and drops their holds; answers `{released}`.
  *
  * All changes are written to the sqlite file and survive a restart on the same data folder.
  */
@@ -21,6 +27,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevContext } from '../context';
 import { fieldsOf } from '../lib/body';
 import { assertTableName, mergeRow, rowsOf, setRows, tableExists, type Row } from '../lib/db';
+import type { HoldInput } from '../lib/holds';
 import type { OverrideInput } from '../lib/overrides';
 
 function badRequest(reply: FastifyReply, message: string): FastifyReply {
@@ -125,5 +132,46 @@ export async function devRoutes(app: FastifyInstance, ctx: DevContext): Promise<
   app.delete('/__dev/override', async (_request, reply) => {
     ctx.overrides.clear();
     return reply.code(204).send();
+  });
+
+  const jsonObject = (body: unknown): Record<string, unknown> | null =>
+    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+
+  app.get('/__dev/hold', async () => ctx.holds.all());
+
+  app.post('/__dev/hold', async (request, reply) => {
+    const body = jsonObject(request.body);
+    if (!body) return badRequest(reply, 'body must be a JSON object');
+    try {
+      return ctx.holds.add(body as unknown as HoldInput);
+    } catch (e) {
+      return badRequest(reply, (e as Error).message);
+    }
+  });
+
+  app.delete('/__dev/hold', async (_request, reply) => {
+    ctx.holds.clear();
+    return reply.code(204).send();
+  });
+
+  app.post('/__dev/hold/arrived', async (request, reply) => {
+    const body = jsonObject(request.body);
+    if (!body || typeof body.path !== 'string') return badRequest(reply, 'body must be a JSON object with a path');
+    const count = typeof body.count === 'number' ? body.count : 1;
+    const timeoutMs = Math.min(typeof body.timeoutMs === 'number' ? body.timeoutMs : 10000, 120000);
+    const method = typeof body.method === 'string' ? body.method : 'POST';
+    let timer: NodeJS.Timeout | undefined;
+    const arrived = await Promise.race([
+      ctx.holds.arrived(method, body.path, count).then(() => true),
+      new Promise<false>((r) => (timer = setTimeout(() => r(false), timeoutMs))),
+    ]);
+    clearTimeout(timer);
+    if (!arrived) return reply.code(408).send({ status: 'error', message: `fewer than ${count} requests held at ${body.path}` });
+    return { arrived: count };
+  });
+
+  app.post('/__dev/release', async (request) => {
+    const path = jsonObject(request.body)?.path;
+    return { released: ctx.holds.release(typeof path === 'string' ? path : undefined) };
   });
 }

@@ -23,8 +23,7 @@ import type { DevContext } from '../context';
 import { fieldsOf, type Fields } from '../lib/body';
 import { rowsOf, type Row } from '../lib/db';
 import { requireToken } from '../lib/token';
-import { CATEGORY_RESPONSE_KEYS, MENU_RESPONSE_KEYS, MODIFIER_RESPONSE_KEYS } from '../../src/menu/wireKeys';
-import { pick } from '../wire';
+import { CATEGORY_KEYS, MENU_KEYS, MODIFIER_KEYS, pick } from '../wire';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_JSON_TYPE = 'text/html; charset=UTF-8';
@@ -75,7 +74,7 @@ export function selectItems(rows: Row[], f: Fields, ctx: DevContext): Row[] {
 export async function menuRoutes(app: FastifyInstance, ctx: DevContext): Promise<void> {
   const preHandler = requireToken(ctx.config.apiToken);
   const branch = ctx.config.branchCode + ctx.config.outletSuffix;
-  const items = (f: Fields) => paged(selectItems(rowsOf(ctx.db, 'barang'), f, ctx), f).map((r) => pick(r, MENU_RESPONSE_KEYS));
+  const items = (f: Fields) => paged(selectItems(rowsOf(ctx.db, 'barang'), f, ctx), f).map((r) => pick(r, MENU_KEYS));
 
   // MenuRequest: token, branch, rowspage, page, db, kodemenu, namabarang, reference, kodereference, kategori.
   app.post('/apinew/getbarang', { preHandler }, async (request, reply) => {
@@ -89,7 +88,7 @@ export async function menuRoutes(app: FastifyInstance, ctx: DevContext): Promise
   // CategoryRequest: token, cabang.
   app.post('/apinew/getkategori', { preHandler }, async (request, reply) => {
     const rows = fieldsOf(request).text('cabang') === branch ? rowsOf(ctx.db, 'kategori') : [];
-    return reply.type(JSON_TYPE).send(rows.map((r) => pick(r, CATEGORY_RESPONSE_KEYS)));
+    return reply.type(JSON_TYPE).send(rows.map((r) => pick(r, CATEGORY_KEYS)));
   });
 
   // GetModifierRequest: token, cabang, keterangan, grup ("" for all).
@@ -103,6 +102,6 @@ export async function menuRoutes(app: FastifyInstance, ctx: DevContext): Promise
         (description === '' || text(r, 'Keterangan').toLowerCase().includes(description)) &&
         (group === '' || text(r, 'grup').toLowerCase() === group),
     );
-    return reply.type(JSON_TYPE).send(chosen.map((r) => pick(r, MODIFIER_RESPONSE_KEYS)));
+    return reply.type(JSON_TYPE).send(chosen.map((r) => pick(r, MODIFIER_KEYS)));
   });
 }

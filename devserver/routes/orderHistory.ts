@@ -29,7 +29,7 @@ import { rowsOf, type Row } from '../lib/db';
 import { OrderStore, backOfficeNow, type OrderLine, type OrderState, type StoredOrder } from '../lib/orders';
 import { requireToken } from '../lib/token';
 import { pushRelayOf } from './push';
-import { DETAIL_SO_KEYS, ORDER_HISTORY_KEYS } from '../../src/orders/wire';
+import { ORDER_LINE_KEYS, ORDER_LIST_KEYS } from '../wire';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -183,7 +183,7 @@ function listItem(o: StoredOrder): Record<string, string> {
     KodeNotaJual: o.state === 'delivering' || o.state === 'completed' ? o.kodenota.replace(/^[A-Z]*SO/, 'INV') : '',
   };
   const out: Record<string, string> = {};
-  for (const k of ORDER_HISTORY_KEYS) out[k] = item[k]!;
+  for (const k of ORDER_LIST_KEYS) out[k] = item[k]!;
   return out;
 }
 
@@ -211,7 +211,7 @@ function detailOf(o: StoredOrder, catalogue: Map<string, Row>, asShopSees: boole
         GroupModifier: text(item?.['GroupModifier']),
       };
       const out: Record<string, string> = {};
-      for (const k of DETAIL_SO_KEYS) out[k] = line[k]!;
+      for (const k of ORDER_LINE_KEYS) out[k] = line[k]!;
       return out;
     });
   return {

@@ -28,7 +28,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevContext } from '../context';
-import { fieldsOf } from '../lib/body';
+import { fieldsOf, isRecord } from '../lib/body';
 import { requireToken } from '../lib/token';
 
 export type PushData = Record<string, string>;
@@ -163,10 +163,6 @@ export function packageKind(paket: string): PackageKind {
 
 function writeEvent(stream: ServerResponse, event: string, data: unknown): void {
   stream.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The four data keys as text; other keys and other types are dropped. */

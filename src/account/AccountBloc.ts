@@ -27,7 +27,8 @@ export class AccountBloc {
   async clearAccountData(): Promise<boolean> {
     try {
       return await this.repository.clearAccountData();
-    } catch {
+    } catch (e) {
+      debugPrint('clearAccountData failed: ' + String(e));
       return false;
     }
   }

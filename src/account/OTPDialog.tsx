@@ -1,6 +1,7 @@
 /** The order-status dialog a push message opens: a fixed heading and text for the message's title. */
 import type { CSSProperties } from 'react';
 import type { FirebasePackageResponse } from '../core/FirebasePackageResponse';
+import { DIALOG_TITLE_ORDER, lowerTitle, pushTitleKind } from '../core/pushTitles';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 
@@ -12,20 +13,23 @@ export interface OTPDialogProps {
 
 /** Heading and text for a push title; the first keyword found decides. */
 export function orderStatusTexts(title: string | null): { heading: string; text: string } {
-  const t = (title ?? '').toLowerCase();
-  if (t.includes('accept')) return { heading: 'Order Accepted', text: 'Your order has been received and is being processed.' };
-  if (t.includes('close') || t.includes('checkout')) {
-    return {
-      heading: 'Order Completed',
-      text: t.includes('checkout') ? 'Your self pickup order has been completed.' : 'Your order has been completed.',
-    };
+  switch (pushTitleKind(title, DIALOG_TITLE_ORDER)) {
+    case 'accepted':
+      return { heading: 'Order Accepted', text: 'Your order has been received and is being processed.' };
+    case 'completed':
+      return {
+        heading: 'Order Completed',
+        text: lowerTitle(title).includes('checkout') ? 'Your self pickup order has been completed.' : 'Your order has been completed.',
+      };
+    case 'delivering':
+      return { heading: 'Delivering Order', text: 'Your order is on the way to destination.' };
+    case 'rejected':
+      return { heading: 'Order Rejected', text: 'Sorry, restaurant cannot process your order now' };
+    case 'feedback':
+      return { heading: 'Response From Restaurant', text: 'Your order got response from resto, please check your order. ' };
+    default:
+      return { heading: '', text: '' };
   }
-  if (t.includes('refresh')) return { heading: 'Delivering Order', text: 'Your order is on the way to destination.' };
-  if (t.includes('reject')) return { heading: 'Order Rejected', text: 'Sorry, restaurant cannot process your order now' };
-  if (t.includes('feedback')) {
-    return { heading: 'Response From Restaurant', text: 'Your order got response from resto, please check your order. ' };
-  }
-  return { heading: '', text: '' };
 }
 
 export class OTPDialogState extends ScreenState<OTPDialogProps> {

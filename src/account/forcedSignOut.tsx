@@ -30,44 +30,66 @@ export async function showAccountUsedDialog(navigator: Navigator): Promise<void>
   await forcedSignOutCleanUp(navigator);
 }
 
+export interface ForcedSignOutOptions {
+  /** Leave the open cart lines in place (the push handler's sign-out keeps them). */
+  keepOpenCart?: boolean;
+  /** Wait until the push service has left the user topic; offline that may take long. */
+  waitForTopic?: boolean;
+}
+
 /**
  * Signs this device out. Every step runs even when one before it failed, so that nothing of the
- * account is left behind, and the app ends on one fresh home shell with nothing below it.
+ * account is left behind, and each failure says so in a debug line; the app ends on one fresh
+ * home shell with nothing below it (when there is a navigator to show it in).
  */
-export async function forcedSignOutCleanUp(navigator: Navigator): Promise<void> {
+export async function forcedSignOutCleanUp(navigator: Navigator | null, options: ForcedSignOutOptions = {}): Promise<void> {
   const prefs = locator(PreferencesUtil);
-  try {
-    const result = await new Cart().select().isProcessed.equals(false).delete();
-    if (!result.success) debugPrint('sign-out: open cart rows not deleted: ' + String(result.errorMessage));
-  } catch (e) {
-    debugPrint('sign-out: open cart rows not deleted: ' + String(e));
+  const topic = userTopicOf(prefs);
+  if (!options.keepOpenCart) {
+    try {
+      const result = await new Cart().select().isProcessed.equals(false).delete();
+      if (!result.success) debugPrint('sign-out: open cart rows not deleted: ' + String(result.errorMessage));
+    } catch (e) {
+      debugPrint('sign-out: open cart rows not deleted: ' + String(e));
+    }
   }
   try {
-    await AccountBloc.accountBloc.clearAccountData();
+    if (!(await AccountBloc.accountBloc.clearAccountData())) debugPrint('sign-out: account rows not deleted');
   } catch (e) {
     debugPrint('sign-out: account not cleared: ' + String(e));
   }
-  leaveUserTopic(prefs);
-  void prefs.clearAll();
-  navigator.pushNamedAndRemoveUntil('/home');
+  if (topic !== null) {
+    const leaving = leaveTopic(topic);
+    if (options.waitForTopic) await leaving;
+  }
+  if (!(await prefs.clearAll())) debugPrint('sign-out: preferences not cleared');
+  if (!navigator) return;
+  try {
+    void navigator.pushNamedAndRemoveUntil('/home');
+  } catch (e) {
+    debugPrint('sign-out: home shell not shown: ' + String(e));
+  }
 }
 
-function leaveUserTopic(prefs: PreferencesUtil): void {
+function userTopicOf(prefs: PreferencesUtil): string | null {
   let email: string | null = null;
   try {
     email = prefs.getString(PrefKeys.email);
   } catch (e) {
     debugPrint('sign-out: stored e-mail unreadable: ' + String(e));
+    return null;
   }
   if (!email) {
     debugPrint('sign-out: no e-mail stored, no user topic to leave');
-    return;
+    return null;
   }
+  return userTopic(email);
+}
+
+/** Never rejects: a topic that could not be left is a debug line, and the sign-out goes on. */
+async function leaveTopic(topic: string): Promise<void> {
   try {
-    // Not awaited: offline, the unsubscribe may take long or fail; the sign-out goes on regardless.
-    void platform()
-      .push.unsubscribeFromTopic(userTopic(email))
-      .catch((e: unknown) => debugPrint('sign-out: user topic not left: ' + String(e)));
+    await platform().push.unsubscribeFromTopic(topic);
   } catch (e) {
     debugPrint('sign-out: user topic not left: ' + String(e));
   }

@@ -1,6 +1,6 @@
 /** Wire records of sign-in and device binding. */
 import { branchWithOutlet, config } from '../config';
-import { asJsonObject, optString } from '../base/json';
+import { asJsonObject, optString, readTexts, writeTexts } from '../base/json';
 
 /** The body of the device check, bind and release; a field left null goes out without value. */
 export class SetUserRequest {
@@ -23,6 +23,8 @@ export class SetUserRequest {
   }
 }
 
+const BINDING_KEYS = ['NoHp', 'PackageName', 'IsLogin', 'DeviceID', 'CreateDate'] as const;
+
 /** The back office's binding record of one phone and application id. */
 export class CheckLoyaltyDeviceResponse {
   NoHp?: string;
@@ -37,24 +39,11 @@ export class CheckLoyaltyDeviceResponse {
   }
 
   static fromJson(json: unknown): CheckLoyaltyDeviceResponse {
-    const map = asJsonObject(json, 'binding');
-    return new CheckLoyaltyDeviceResponse({
-      NoHp: optString(map, 'NoHp'),
-      PackageName: optString(map, 'PackageName'),
-      IsLogin: optString(map, 'IsLogin'),
-      DeviceID: optString(map, 'DeviceID'),
-      CreateDate: optString(map, 'CreateDate'),
-    });
+    return new CheckLoyaltyDeviceResponse(readTexts(json, BINDING_KEYS, 'binding'));
   }
 
   toJson(): Record<string, string | null> {
-    return {
-      NoHp: this.NoHp ?? null,
-      PackageName: this.PackageName ?? null,
-      IsLogin: this.IsLogin ?? null,
-      DeviceID: this.DeviceID ?? null,
-      CreateDate: this.CreateDate ?? null,
-    };
+    return writeTexts(this, BINDING_KEYS);
   }
 
   /** Bound to a device other than `thisDevice` (exact text comparison). */

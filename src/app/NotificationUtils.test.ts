@@ -222,6 +222,7 @@ describe('device message', () => {
     other.exec('DROP TABLE account');
     other.close();
     await NotificationUtils.handleNotificationMsg(device('other-device'), false);
+    expect(log.lines).toContain('sign-out: account rows not deleted');
     expect(p().push.topics.has('QZ_002RM_budiexample.com')).toBe(false);
     expect(p().preferences.data.size).toBe(0);
     expect(nav.routes.map((r) => r.name)).toEqual(['/home']);

@@ -1,27 +1,23 @@
 /** The one handler of every push message, whichever push handler received it. */
-import { AccountBloc } from '../account/AccountBloc';
+import { forcedSignOutCleanUp } from '../account/forcedSignOut';
 import { OTPDialog } from '../account/OTPDialog';
 import { config } from '../config';
 import { ORDER_HISTORY_ROUTE, isOrderHistoryRoute } from '../orders/orderHistoryRoute';
 import { LazyOrderHistoryPage as OrderHistoryPage } from '../orders/LazyOrderHistoryPage';
-import { platform, type PushMessage } from '../platform/ports';
+import type { PushMessage } from '../platform/ports';
 import type { Navigator } from '../ui/navigator';
 import { debugPrint } from '../base/debugPrint';
+import { isJsonObject } from '../base/json';
 import { FirebasePackageResponse } from '../core/FirebasePackageResponse';
 import { locator } from '../core/locator';
 import { NotificationPayload, showNotification } from '../core/notificationChannel';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
-import { userTopic } from '../core/topics';
+import { HANDLER_TITLE_ORDER, isOrderStatusTitle, lowerTitle, pushTitleKind } from '../core/pushTitles';
 
 const FEED_SEPARATOR = '~#~';
 const REJECT_PREFIX = 'Sorry, unable to process your order · ';
-const ORDER_KEYWORDS = ['accept', 'close', 'reject', 'checkout', 'refresh', 'feedback'];
 const ACCOUNT_USED_TITLE = 'Account Used';
 const ACCOUNT_USED_BODY = 'Your Account is used in another device';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The text of a rejected order sits between fixed-width parts of the back office's message. */
 export function rejectedOrderText(message: string): string {
@@ -44,15 +40,24 @@ export function deviceIdOf(message: string): string | null {
   return id ? id : null;
 }
 
-/** Display text and whether the order-status dialog belongs to it; the first matching row decides. */
-function displayFor(t: string, message: string): { text: string | null; orderStatus: boolean } {
-  if (t.includes('accept')) return { text: 'Order Accepted', orderStatus: true };
-  if (t.includes('close') || t.includes('checkout')) return { text: 'Order Completed', orderStatus: true };
-  if (t.includes('reject')) return { text: rejectedOrderText(message), orderStatus: true };
-  if (t.includes('notificationfeed')) return { text: feedTitle(message), orderStatus: false };
-  if (t.includes('refresh')) return { text: 'Delivering Order', orderStatus: true };
-  if (t.includes('feedback')) return { text: 'Response From Restaurant', orderStatus: true };
-  return { text: null, orderStatus: false };
+/** Display text and whether the order-status dialog belongs to it; the first matching kind decides. */
+function displayFor(title: string | null, message: string): { text: string | null; orderStatus: boolean } {
+  switch (pushTitleKind(title, HANDLER_TITLE_ORDER)) {
+    case 'accepted':
+      return { text: 'Order Accepted', orderStatus: true };
+    case 'completed':
+      return { text: 'Order Completed', orderStatus: true };
+    case 'rejected':
+      return { text: rejectedOrderText(message), orderStatus: true };
+    case 'feed':
+      return { text: feedTitle(message), orderStatus: false };
+    case 'delivering':
+      return { text: 'Delivering Order', orderStatus: true };
+    case 'feedback':
+      return { text: 'Response From Restaurant', orderStatus: true };
+    case null:
+      return { text: null, orderStatus: false };
+  }
 }
 
 export class NotificationUtils {
@@ -66,12 +71,12 @@ export class NotificationUtils {
   static async handleNotificationMsg(message: PushMessage, fromBackground: boolean): Promise<void> {
     debugPrint('data fcm ' + safeJson(message));
     const raw = message['data'];
-    const record = FirebasePackageResponse.fromJson(isRecord(raw) ? { ...raw } : {});
-    const t = (record.title ?? '').toLowerCase();
+    const record = FirebasePackageResponse.fromJson(isJsonObject(raw) ? { ...raw } : {});
+    const t = lowerTitle(record.title);
     debugPrint('Response notification' + t);
     const text = record.message ?? '';
 
-    const display = displayFor(t, text);
+    const display = displayFor(record.title, text);
     const displayText = display.text ?? '';
     if (display.orderStatus && !fromBackground) NotificationUtils.showOrderStatus(record);
 
@@ -90,7 +95,7 @@ export class NotificationUtils {
         if (prefs.isKeyExists(PrefKeys.deviceUUID)) {
           const stored = prefs.getString(PrefKeys.deviceUUID);
           if (deviceId !== null && stored !== deviceId) {
-            await NotificationUtils.signOut(prefs);
+            await NotificationUtils.signOut();
             await showNotification(ACCOUNT_USED_TITLE, ACCOUNT_USED_BODY, NotificationPayload.order);
           } else if (stored === deviceId) {
             debugPrint('you okay');
@@ -99,7 +104,7 @@ export class NotificationUtils {
       }
     }
 
-    if (ORDER_KEYWORDS.some((k) => t.includes(k))) {
+    if (isOrderStatusTitle(t)) {
       await showNotification(config.appNameEmail, displayText, NotificationPayload.history);
     } else {
       debugPrint('unregistered');
@@ -124,35 +129,9 @@ export class NotificationUtils {
     }
   }
 
-  /**
-   * The account is in use on another device. Every step runs even when one before it failed, so
-   * that no half signed-in state is left; the open cart rows stay.
-   */
-  private static async signOut(prefs: PreferencesUtil): Promise<void> {
-    let topic: string | null = null;
-    try {
-      const email = prefs.getString(PrefKeys.email);
-      topic = email ? userTopic(email) : null;
-    } catch (e) {
-      debugPrint('sign-out: stored e-mail unreadable: ' + String(e));
-    }
-    if (!(await AccountBloc.accountBloc.clearAccountData())) debugPrint('sign-out: account rows not deleted');
-    if (topic !== null) {
-      try {
-        await platform().push.unsubscribeFromTopic(topic);
-      } catch (e) {
-        debugPrint('sign-out: user topic not left: ' + String(e));
-      }
-    }
-    if (!(await prefs.clearAll())) debugPrint('sign-out: preferences not cleared');
-    const navigator = NotificationUtils.bContext;
-    if (!navigator) return;
-    try {
-      // One fresh home shell, nothing signed-in left below it.
-      void navigator.pushNamedAndRemoveUntil('/home');
-    } catch (e) {
-      debugPrint('sign-out: home shell not shown: ' + String(e));
-    }
+  /** The account is in use on another device: signed out at once, the open cart lines stay. */
+  private static signOut(): Promise<void> {
+    return forcedSignOutCleanUp(NotificationUtils.bContext, { keepOpenCart: true, waitForTopic: true });
   }
 }
 

@@ -16,7 +16,8 @@ export class SplashScreenBloc {
   async checkAccountData(): Promise<boolean> {
     try {
       return await this.repository.checkAccountData();
-    } catch {
+    } catch (e) {
+      debugPrint('checkAccountData failed: ' + String(e));
       return false;
     }
   }

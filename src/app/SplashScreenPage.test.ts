@@ -177,6 +177,19 @@ describe('forced sign-out', () => {
     await vi.waitFor(() => expect(p.preferences.data.size).toBe(0));
     await expectOnlyFreshHome();
   });
+
+  it('says so when the account rows could not be deleted, and still clears the rest', async () => {
+    const { state } = await signedInElsewhere();
+    await dialogShown();
+    await rawSql('ALTER TABLE account RENAME TO account_gone');
+    appNavigator.removeRoute(topRoute(), 'OK');
+    await state.startFlow;
+
+    expect(env.lines).toContain('sign-out: account rows not deleted');
+    expect((await new Cart().select().toList()).map((r) => r.menuCode)).toEqual(['C1']);
+    await vi.waitFor(() => expect(p.preferences.data.size).toBe(0));
+    await expectOnlyFreshHome();
+  });
 });
 
 describe('update dialog', () => {

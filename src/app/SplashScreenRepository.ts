@@ -83,7 +83,8 @@ export class SplashScreenRepository {
         void this.prefs.clearAll();
       }
       return true;
-    } catch {
+    } catch (e) {
+      debugPrint('checkAccountData failed: ' + String(e));
       return false;
     }
   }

@@ -1,11 +1,16 @@
-/** The one sink of the app's debug lines, so tests can read what was written. */
+/**
+ * The one sink of the app's debug lines, so tests can read what was written. The console gets
+ * them only where the settings allow (never in a production build unless asked for).
+ */
+import { config } from '../config';
+
 type Listener = (line: string) => void;
 
 const listeners = new Set<Listener>();
 let toConsole = true;
 
 export function debugPrint(line: string): void {
-  if (toConsole) console.log(line);
+  if (toConsole && config.debugLogs) console.log(line);
   for (const l of listeners) l(line);
 }
 

@@ -46,6 +46,57 @@ export function optBool(map: JsonObject, key: string): boolean | undefined {
   return v;
 }
 
+/**
+ * A text field of a loosely typed source (push data, whose relays may hand numbers or booleans):
+ * a number or boolean gives its text, any other type or an absent key null. Never throws.
+ */
+export function looseText(map: JsonObject, key: string): string | null {
+  const v = map[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return null;
+}
+
+/** A record whose every field is text; an absent or null key is left out. */
+export type TextFields<K extends string> = { [key in K]?: string };
+
+/**
+ * Reads every key of `keys` from a JSON object as text: absent and null leave the key out, any
+ * other type is a TypeError naming the key. The one way a wire record of text fields is read.
+ */
+export function readTexts<K extends string>(json: unknown, keys: readonly K[], what: string): TextFields<K> {
+  const map = asJsonObject(json, what);
+  const out: TextFields<K> = {};
+  for (const key of keys) {
+    const v = optString(map, key);
+    if (v !== undefined) out[key] = v;
+  }
+  return out;
+}
+
+/** As `readTexts`, with every key present: absent and null give null. */
+export function readTextsOrNull<K extends string>(json: unknown, keys: readonly K[], what: string): Record<K, string | null> {
+  const read = readTexts(json, keys, what);
+  const out = {} as Record<K, string | null>;
+  for (const key of keys) out[key] = read[key] ?? null;
+  return out;
+}
+
+/** The map form of a record: every key of `keys` in that order, an unset one as null. */
+export function writeTexts<K extends string>(
+  source: { readonly [key in K]?: string | null },
+  keys: readonly K[],
+): Record<K, string | null> {
+  const out = {} as Record<K, string | null>;
+  for (const key of keys) out[key] = source[key] ?? null;
+  return out;
+}
+
+/** A reply that must be a JSON array of objects, read element by element. */
+export function readObjectList<T>(data: unknown, what: string, read: (map: JsonObject) => T): T[] {
+  return asJsonArray(data, what).map((element, i) => read(asJsonObject(element, `${what}[${i}]`)));
+}
+
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';

@@ -1,3 +1,4 @@
+import { debugPrint } from '../base/debugPrint';
 import { AboutRepository } from './AboutRepository';
 import type { AboutResponse, CheckOperationalResponse, GetOperationalResponse } from './wire';
 
@@ -19,7 +20,8 @@ export class AboutBloc {
   async getAbout(): Promise<AboutResponse | null> {
     try {
       return await this.repository.getAbout();
-    } catch {
+    } catch (e) {
+      debugPrint('getAbout failed: ' + String(e));
       return null;
     }
   }
@@ -27,7 +29,8 @@ export class AboutBloc {
   async getOperationalTime(): Promise<GetOperationalResponse[] | null> {
     try {
       return await this.repository.getOperationalTime();
-    } catch {
+    } catch (e) {
+      debugPrint('getOperationalTime failed: ' + String(e));
       return null;
     }
   }
@@ -35,7 +38,8 @@ export class AboutBloc {
   async getCheckOperationalTime(): Promise<CheckOperationalResponse[] | null> {
     try {
       return await this.repository.getCheckOperationalTime();
-    } catch {
+    } catch (e) {
+      debugPrint('getCheckOperationalTime failed: ' + String(e));
       return null;
     }
   }

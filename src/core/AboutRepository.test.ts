@@ -5,7 +5,8 @@ import { AboutBloc } from './AboutBloc';
 import { AboutRepository } from './AboutRepository';
 import { HttpClient } from './http';
 import { locator } from './locator';
-import { OPERATIONAL_RESPONSE_KEYS } from './wire';
+import { encodeForm } from './http';
+import { ABOUT_RESPONSE_KEYS, AboutRequest, CHECK_OPERATIONAL_RESPONSE_KEYS, OPERATIONAL_RESPONSE_KEYS, OperationalTimeRequest } from './wire';
 
 const env = setUpCoreApp();
 
@@ -33,6 +34,24 @@ describe('requests', () => {
       '/apinew/cek_operasional': [`token=${token}&cabang=002RM%2F01`, 'application/x-www-form-urlencoded'],
     });
     expect(locator(HttpClient).options.contentType).toBe('application/x-www-form-urlencoded');
+  });
+});
+
+// The back office answers by key lists of its own: a key the app spells otherwise shows here.
+describe("the app's shop-data keys are the back office's", () => {
+  it.each([
+    ['about', () => new AboutRequest().toJson(), ABOUT_RESPONSE_KEYS],
+    ['operasional', () => new OperationalTimeRequest().toJson(), OPERATIONAL_RESPONSE_KEYS],
+    ['cek_operasional', () => new OperationalTimeRequest().toJson(), CHECK_OPERATIONAL_RESPONSE_KEYS],
+  ])('%s', async (name, body, keys) => {
+    const res = await fetch(`${env.server.url}/apinew/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeForm(body()),
+    });
+    const reply = (await res.json()) as unknown;
+    const item = (Array.isArray(reply) ? reply[0] : reply) as Record<string, unknown>;
+    expect(Object.keys(item)).toEqual([...keys]);
   });
 });
 

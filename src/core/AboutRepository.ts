@@ -2,7 +2,7 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { exceptionText } from './errors';
 import { FORM_CONTENT_TYPE, HttpClient } from './http';
-import { asJsonArray } from '../base/json';
+import { readObjectList } from '../base/json';
 import { locator } from './locator';
 import { AboutRequest, AboutResponse, CheckOperationalResponse, GetOperationalResponse, OperationalTimeRequest } from './wire';
 
@@ -24,14 +24,14 @@ export class AboutRepository {
     return this.call(
       '/apinew/operasional',
       new OperationalTimeRequest().toJson(),
-      (data) => asJsonArray(data, 'operasional').map((e) => GetOperationalResponse.fromJson(e)),
+      (data) => readObjectList(data, 'operasional', GetOperationalResponse.fromJson),
       config.shopDataTimeoutMs,
     );
   }
 
   async getCheckOperationalTime(): Promise<CheckOperationalResponse[] | null> {
     return this.call('/apinew/cek_operasional', new OperationalTimeRequest().toJson(), (data) =>
-      asJsonArray(data, 'cek_operasional').map((e) => CheckOperationalResponse.fromJson(e)),
+      readObjectList(data, 'cek_operasional', CheckOperationalResponse.fromJson),
     );
   }
 

@@ -81,7 +81,8 @@ export function maskText(text: string): string {
     const out = maskJson(parsed, masked);
     return masked.changed ? JSON.stringify(out) : text;
   }
-  if (t.includes('=') && !/\s/.test(t)) return maskForm(text);
+  // Whatever its blanks are encoded as ("+", "%20" or left as they are), a text with "=" is read as a form.
+  if (t.includes('=')) return maskForm(text);
   return text;
 }
 
@@ -119,7 +120,7 @@ function maskForm(text: string): string {
       } catch {
         // a malformed escape is compared as written
       }
-      return isSecretField(name) ? `${pair.slice(0, eq)}=${MASK}` : pair;
+      return isSecretField(name.trim()) ? `${pair.slice(0, eq)}=${MASK}` : pair;
     })
     .join('&');
 }

@@ -1,22 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../base/debugPrint';
 import { platform } from '../platform/ports';
 import type { MemoryPreferences } from '../platform/node';
 import { PreferencesUtil, PrefKeys } from './PreferencesUtil';
 
 const port = () => platform().preferences as MemoryPreferences;
 
-/** A port whose saves finish only when the test lets them. */
+/**
+ * A port whose saves finish only when the test lets them, the last one held first: a store that
+ * does not wait for one save before the next ends on whichever finished last.
+ */
 function holdWrites(p: MemoryPreferences) {
   const pending: Array<() => void> = [];
   const set = p.set.bind(p);
   p.set = (k, v) => new Promise<void>((resolve, reject) => pending.push(() => set(k, v).then(resolve, reject)));
   return {
-    /** Lets the held saves finish one by one until none is waiting. */
+    /** Lets the held saves finish one by one, newest first, until none is waiting. */
     release: async () => {
       const tick = () => new Promise((r) => setTimeout(r, 0));
       await tick();
       while (pending.length) {
-        pending.shift()!();
+        pending.pop()!();
         await tick();
       }
     },
@@ -108,13 +112,23 @@ describe('PreferencesUtil', () => {
     expect(port().data.size).toBe(0);
   });
 
-  it('reports a failed save through the write only, keeping the new value for the run', async () => {
+  it('reports a failed save through the write and a debug line, keeping the new value for the run', async () => {
     const prefs = await PreferencesUtil.getInstance();
-    port().failWrites = true;
-    expect(await prefs.putString('userId', 'U-9')).toBe(false);
-    expect(prefs.getString('userId')).toBe('U-9');
-    port().failWrites = false;
-    expect(await prefs.putString('email', 'x@y.z')).toBe(true);
+    const capture = captureDebugLines({ silent: true });
+    try {
+      port().failWrites = true;
+      expect(await prefs.putString('userId', 'U-9')).toBe(false);
+      expect(await prefs.clearKey('email')).toBe(false);
+      expect(prefs.getString('userId')).toBe('U-9');
+      port().failWrites = false;
+      expect(await prefs.putString('email', 'x@y.z')).toBe(true);
+      expect(capture.lines).toHaveLength(2);
+      expect(capture.lines[0]).toMatch(/^Preferences save "userId" failed: .+/);
+      expect(capture.lines[1]).toMatch(/^Preferences remove "email" failed: .+/);
+      expect(capture.lines.join('\n')).not.toContain('U-9');
+    } finally {
+      capture.stop();
+    }
   });
 
   it('reads text stored without its type marker as text', async () => {

@@ -2,6 +2,8 @@
  * The app's key-value preferences. Reads are synchronous, from a mirror loaded once; writes
  * change the mirror at once and are written through to the platform store in call order.
  */
+import { debugPrint } from '../base/debugPrint';
+import { SerialQueue } from '../base/serialQueue';
 import { platform, type PreferencesPort } from '../platform/ports';
 
 /** Every preference key of the app. */
@@ -44,7 +46,7 @@ export class PreferencesUtil {
 
   private readonly mirror: Map<string, Stored>;
   private readonly port: PreferencesPort;
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly writes = new SerialQueue();
 
   private constructor(port: PreferencesPort, mirror: Map<string, Stored>) {
     this.port = port;
@@ -108,30 +110,31 @@ export class PreferencesUtil {
 
   clearKey(key: string): Promise<boolean> {
     this.mirror.delete(key);
-    return this.writeThrough(() => this.port.remove(key));
+    return this.writeThrough(`remove "${key}"`, () => this.port.remove(key));
   }
 
   clearAll(): Promise<boolean> {
     this.mirror.clear();
-    return this.writeThrough(() => this.port.clear());
+    return this.writeThrough('clear', () => this.port.clear());
   }
 
   private put(key: string, v: Stored): Promise<boolean> {
     this.mirror.set(key, v);
     const raw = encode(v);
-    return this.writeThrough(() => this.port.set(key, raw));
+    return this.writeThrough(`save "${key}"`, () => this.port.set(key, raw));
   }
 
   /**
-   * Saves run one after another so the store ends as the mirror does; a failed save only
-   * resolves false, since most callers never await it.
+   * Saves run one after another so the store ends as the mirror does; a failed save resolves
+   * false and says why in a debug line, since most callers never await it.
    */
-  private writeThrough(op: () => Promise<void>): Promise<boolean> {
-    const done = this.writes.then(op).then(
+  private writeThrough(what: string, op: () => Promise<void>): Promise<boolean> {
+    return this.writes.run(op).then(
       () => true,
-      () => false,
+      (e: unknown) => {
+        debugPrint(`Preferences ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+        return false;
+      },
     );
-    this.writes = done;
-    return done;
   }
 }

@@ -1,5 +1,5 @@
 /** The back office's reply envelope and the app's own load state. */
-import { asJsonObject, optString } from '../base/json';
+import { asJsonObject, readObjectList, readTexts } from '../base/json';
 
 export const LoadApiStatus = {
   LOADING: 'LOADING',
@@ -16,6 +16,8 @@ function readItem<T>(reader: ItemReader<T>, json: unknown): T {
   if (item === null || item === undefined) throw new TypeError('the item reader gave no item');
   return item;
 }
+
+const ENVELOPE_KEYS = ['status', 'message'] as const;
 
 export class BaseResponse<T> {
   status: string | null;
@@ -41,12 +43,13 @@ export class BaseResponse<T> {
     const data: T[] = [];
     if (raw !== undefined && raw !== null && itemReader) {
       if (Array.isArray(raw)) {
-        raw.forEach((element, i) => data.push(readItem(itemReader, asJsonObject(element, `data[${i}]`))));
+        data.push(...readObjectList(raw, 'data', (element) => readItem(itemReader, element)));
       } else {
         data.push(readItem(itemReader, raw));
       }
     }
-    return new BaseResponse<T>({ status: optString(map, 'status'), message: optString(map, 'message'), data });
+    const { status, message } = readTexts(map, ENVELOPE_KEYS, 'reply');
+    return new BaseResponse<T>({ status, message, data });
   }
 
   /** What a repository gives when its call failed: no failure text reaches the screen. */

@@ -288,16 +288,18 @@ describe('log lines', () => {
   });
 
   it('masks secrets of JSON bodies and replies, also nested and inside text', async () => {
-    const secrets = ['pw-secret', '123456', '4321', 'otp-in-text', 'tok-in-form'];
+    // Letters and dashes only: a secret of digits could turn up in the server's random port.
+    const secrets = ['pw-secret', 'otp-Qwz', 'pin-Kvx', 'otp-in-text', 'tok-in-form', 'tok-blank'];
     await override({
       path: '/apinew/cek_otp_email',
-      body: { status: 'success', message: 'ok', data: [{ Kode: 'C-1', pin: '4321', OTP: '123456', nested: '{"Password":"pw-secret"}' }] },
+      body: { status: 'success', message: 'ok', data: [{ Kode: 'C-1', pin: 'pin-Kvx', OTP: 'otp-Qwz', nested: '{"Password":"pw-secret"}' }] },
     });
     client.options.contentType = JSON_TYPE;
     const lines = await logged(async () => {
-      await client.post(`${env.server.url}/apinew/cek_otp_email`, { email: 'a@b.c', password: 'pw-secret', otp: '123456' });
+      await client.post(`${env.server.url}/apinew/cek_otp_email`, { email: 'a@b.c', password: 'pw-secret', otp: 'otp-Qwz' });
       await client.post(echoUrl('text/plain'), '{"email":"a@b.c","otp":"otp-in-text"}');
       await client.post(echoUrl('text/plain'), 'email=a%40b.c&token=tok-in-form&otp');
+      await client.post(echoUrl('text/plain'), 'token=tok-blank&note=a b');
     });
     const text = lines.join('\n');
     for (const s of secrets) expect(text).not.toContain(s);
@@ -307,5 +309,6 @@ describe('log lines', () => {
     );
     expect(lines).toContain('Body: {"email":"a@b.c","otp":"********"}');
     expect(lines).toContain('Response: email=a%40b.c&token=********&otp');
+    expect(lines).toContain('Body: token=********&note=a b');
   });
 });

@@ -1,20 +1,19 @@
 /** One item of the app's province and city lists. */
-import { asJsonObject, optString, type JsonObject } from '../base/json';
+import { readTexts, writeTexts, type JsonObject } from '../base/json';
+
+const PROVINCE_KEYS = ['kode', 'provinsi'] as const;
+const CITY_KEYS = ['id_kabupaten', 'id_provinsi', 'nama_kabupaten'] as const;
 
 export class ProvinceModel {
   kode?: string;
   provinsi?: string;
 
   static fromJson(json: unknown): ProvinceModel {
-    const map = asJsonObject(json, 'province');
-    const m = new ProvinceModel();
-    m.kode = optString(map, 'kode');
-    m.provinsi = optString(map, 'provinsi');
-    return m;
+    return Object.assign(new ProvinceModel(), readTexts(json, PROVINCE_KEYS, 'province'));
   }
 
   toJson(): JsonObject {
-    return { kode: this.kode ?? null, provinsi: this.provinsi ?? null };
+    return writeTexts(this, PROVINCE_KEYS);
   }
 }
 
@@ -24,15 +23,10 @@ export class CityModel {
   nama_kabupaten?: string;
 
   static fromJson(json: unknown): CityModel {
-    const map = asJsonObject(json, 'city');
-    const m = new CityModel();
-    m.id_kabupaten = optString(map, 'id_kabupaten');
-    m.id_provinsi = optString(map, 'id_provinsi');
-    m.nama_kabupaten = optString(map, 'nama_kabupaten');
-    return m;
+    return Object.assign(new CityModel(), readTexts(json, CITY_KEYS, 'city'));
   }
 
   toJson(): JsonObject {
-    return { id_kabupaten: this.id_kabupaten ?? null, id_provinsi: this.id_provinsi ?? null, nama_kabupaten: this.nama_kabupaten ?? null };
+    return writeTexts(this, CITY_KEYS);
   }
 }

@@ -1,23 +1,6 @@
 /** The shop data's wire records: the requests and replies of "about", "operasional" and "cek_operasional". */
 import { branchWithOutlet, config } from '../config';
-import { asJsonObject, optString, type JsonObject } from '../base/json';
-
-type TextRecord<K extends string> = { [key in K]?: string };
-
-/** Reads every key as text (absent and null stay absent); a value of another type throws. */
-function readTexts<K extends string>(target: TextRecord<K>, keys: readonly K[], json: unknown, what: string): void {
-  const map = asJsonObject(json, what);
-  for (const k of keys) {
-    const v = optString(map, k);
-    if (v !== undefined) target[k] = v;
-  }
-}
-
-function writeTexts<K extends string>(source: TextRecord<K>, keys: readonly K[]): JsonObject {
-  const out: JsonObject = {};
-  for (const k of keys) out[k] = source[k] ?? null;
-  return out;
-}
+import { readTexts, writeTexts, type JsonObject, type TextFields } from '../base/json';
 
 export class AboutRequest {
   token: string;
@@ -64,7 +47,7 @@ export const ABOUT_RESPONSE_KEYS = [
 export type AboutResponseKey = (typeof ABOUT_RESPONSE_KEYS)[number];
 
 /** The shop's data. */
-export class AboutResponse implements TextRecord<AboutResponseKey> {
+export class AboutResponse implements TextFields<AboutResponseKey> {
   alamat?: string;
   longlat?: string;
   notelp?: string;
@@ -76,14 +59,12 @@ export class AboutResponse implements TextRecord<AboutResponseKey> {
   AndroidID?: string;
   iOSID?: string;
 
-  constructor(init: TextRecord<AboutResponseKey> = {}) {
+  constructor(init: TextFields<AboutResponseKey> = {}) {
     Object.assign(this, init);
   }
 
   static fromJson(json: unknown): AboutResponse {
-    const r = new AboutResponse();
-    readTexts(r, ABOUT_RESPONSE_KEYS, json, 'about');
-    return r;
+    return new AboutResponse(readTexts(json, ABOUT_RESPONSE_KEYS, 'about'));
   }
 
   toJson(): JsonObject {
@@ -144,7 +125,7 @@ export const OPERATIONAL_RESPONSE_KEYS = [
 export type OperationalResponseKey = (typeof OPERATIONAL_RESPONSE_KEYS)[number];
 
 /** The shop's weekly hours: per day an opening flag, a first shift and an optional second shift. */
-export class GetOperationalResponse implements TextRecord<OperationalResponseKey> {
+export class GetOperationalResponse implements TextFields<OperationalResponseKey> {
   Cabang?: string;
   Sunday?: string;
   OpenTimeSunday?: string;
@@ -191,14 +172,12 @@ export class GetOperationalResponse implements TextRecord<OperationalResponseKey
   SecondOpenTimeSaturday?: string;
   SecondCloseTimeSaturday?: string;
 
-  constructor(init: TextRecord<OperationalResponseKey> = {}) {
+  constructor(init: TextFields<OperationalResponseKey> = {}) {
     Object.assign(this, init);
   }
 
   static fromJson(json: unknown): GetOperationalResponse {
-    const r = new GetOperationalResponse();
-    readTexts(r, OPERATIONAL_RESPONSE_KEYS, json, 'operasional item');
-    return r;
+    return new GetOperationalResponse(readTexts(json, OPERATIONAL_RESPONSE_KEYS, 'operasional item'));
   }
 
   toJson(): JsonObject {
@@ -210,19 +189,17 @@ export const CHECK_OPERATIONAL_RESPONSE_KEYS = ['Cabang', 'OpenWeekDay', 'OpenHo
 export type CheckOperationalResponseKey = (typeof CHECK_OPERATIONAL_RESPONSE_KEYS)[number];
 
 /** The shop's opening state. */
-export class CheckOperationalResponse implements TextRecord<CheckOperationalResponseKey> {
+export class CheckOperationalResponse implements TextFields<CheckOperationalResponseKey> {
   Cabang?: string;
   OpenWeekDay?: string;
   OpenHoliday?: string;
 
-  constructor(init: TextRecord<CheckOperationalResponseKey> = {}) {
+  constructor(init: TextFields<CheckOperationalResponseKey> = {}) {
     Object.assign(this, init);
   }
 
   static fromJson(json: unknown): CheckOperationalResponse {
-    const r = new CheckOperationalResponse();
-    readTexts(r, CHECK_OPERATIONAL_RESPONSE_KEYS, json, 'cek_operasional item');
-    return r;
+    return new CheckOperationalResponse(readTexts(json, CHECK_OPERATIONAL_RESPONSE_KEYS, 'cek_operasional item'));
   }
 
   toJson(): JsonObject {

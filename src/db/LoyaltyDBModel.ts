@@ -1,5 +1,6 @@
 // The database description: file, version, tables, the one sequence, and open-and-prepare.
 import { debugPrint } from '../base/debugPrint';
+import { SerialQueue } from '../base/serialQueue';
 import { closeAllConnections, openConnection, type Connection } from './driver/index';
 import type { Row } from './driver/types';
 
@@ -187,8 +188,8 @@ export function migrationStatements(t: TableDef, existing: readonly Row[]): stri
   return out;
 }
 
-// Serialises opens: concurrent first accesses share one preparation.
-let openChain: Promise<unknown> = Promise.resolve();
+// Serialises opens and closes: concurrent first accesses share one preparation.
+const opens = new SerialQueue();
 let connection: Connection | null = null;
 let everOpened = false;
 
@@ -216,9 +217,7 @@ export class LoyaltyDBModel {
 
   /** Opens the file and prepares every table not yet prepared in this process. */
   openDatabase(): Promise<boolean> {
-    const run = openChain.then(() => this.prepare());
-    openChain = run.catch(() => undefined);
-    return run;
+    return opens.run(() => this.prepare());
   }
 
   /** The open, prepared connection; the first access of the process opens and prepares the file. */
@@ -297,13 +296,14 @@ export class LoyaltyDBModel {
  * Closes the file and forgets what was prepared, so the next access opens and prepares again
  * (tools and tests that switch files, and the reopen check).
  */
-export async function closeDatabase(): Promise<void> {
-  await openChain;
-  connection = null;
-  everOpened = false;
-  if (shared) {
-    for (const t of Object.values(shared.tables)) t.initialized = false;
-    for (const s of shared.sequences) s.initialized = false;
-  }
-  await closeAllConnections();
+export function closeDatabase(): Promise<void> {
+  return opens.run(async () => {
+    connection = null;
+    everOpened = false;
+    if (shared) {
+      for (const t of Object.values(shared.tables)) t.initialized = false;
+      for (const s of shared.sequences) s.initialized = false;
+    }
+    await closeAllConnections();
+  });
 }

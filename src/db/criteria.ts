@@ -1,6 +1,7 @@
 // The query builder's base: criteria, their joining, and the build into query parameters.
-import type { ColumnType } from './LoyaltyDBModel';
-import { QueryParams, type BoolResult, type TableAccess } from './storage';
+import { debugPrint } from '../base/debugPrint';
+import { DB_LOG_PREFIX, type ColumnType } from './LoyaltyDBModel';
+import { BoolResult, QueryParams, type TableAccess } from './storage';
 import type { EntityBase } from './entity';
 import type { Row, SqlValue } from './driver/types';
 
@@ -47,6 +48,8 @@ const IS_NULL = ' {field} IS {isNot} NULL ';
 export interface CriteriaHost {
   _criteria: CriterionRecord[];
   _blockState: BlockState;
+  /** Columns whose criterion dropped out for want of a value: a query widens, a delete is refused. */
+  _droppedCriteria: string[];
 }
 
 /** A column of a builder; each criterion returns the builder, so one query is one chain. */
@@ -58,6 +61,7 @@ export class FieldBase<B extends CriteriaHost, V extends CriterionValue> {
 
   protected _add(value: CriterionValue, text: string): B {
     const b = this._builder;
+    if (value === null || value === undefined) b._droppedCriteria.push(this._param.columnName);
     b._blockState = addCriterion(value, b._criteria, this._param, text, b._blockState);
     return b;
   }
@@ -70,7 +74,7 @@ export class FieldBase<B extends CriteriaHost, V extends CriterionValue> {
 /** A text column that also offers LIKE and IS NULL. */
 export class TextSearchField<B extends CriteriaHost> extends FieldBase<B, string> {
   contains(value: string | number | null | undefined): B {
-    if (value === null || value === undefined) return this._builder;
+    if (value === null || value === undefined) return this._add(value, LIKE);
     return this._add('%' + String(value) + '%', LIKE.replace('{isNot}', ''));
   }
 
@@ -93,24 +97,25 @@ export interface ToListOptions {
 
 /** State and terminals shared by every table's builder; each builder exposes the terminals its table has. */
 export abstract class FilterBuilderBase<R extends EntityBase, C extends string> implements CriteriaHost {
-  groupByList: string[] = [];
-  havingList: string[] = [];
   whereArguments: SqlValue[] = [];
   whereString = '';
   _blockState = new BlockState();
   _criteria: CriterionRecord[] = [];
+  _droppedCriteria: string[] = [];
   private readonly _orderByList: string[] = [];
   readonly qparams = new QueryParams();
   _pagesize = 0;
   _page = 0;
 
-  constructor(protected readonly _obj: R) {
-    this.qparams.selectColumns = undefined;
+  constructor(protected readonly _obj: R) {}
+
+  private _def(): { column(n: string): unknown; tableName: string } {
+    return (this._obj as unknown as { _def(): { column(n: string): unknown; tableName: string } })._def();
   }
 
   /** Sorts by a column of this table; any other name is refused. */
   orderBy(column: C): this {
-    const def = (this._obj as unknown as { _def(): { column(n: string): unknown; tableName: string } })._def();
+    const def = this._def();
     if (!def.column(column)) throw new Error(`${String(column)} is not a column of ${def.tableName}`);
     this._orderByList.push(column);
     return this;
@@ -150,8 +155,6 @@ export abstract class FilterBuilderBase<R extends EntityBase, C extends string> 
     if (this.whereString !== '') this.qparams.whereString = this.whereString;
     this.qparams.whereArguments = this.whereArguments;
     this.qparams.orderBy = this._orderByList.join(',');
-    this.qparams.groupBy = this.groupByList.join(',');
-    this.qparams.having = this.havingList.join(',');
   }
 
   private get _recordClass(): RecordClass<R> {
@@ -188,7 +191,16 @@ export abstract class FilterBuilderBase<R extends EntityBase, C extends string> 
     return r.toMap(false, true);
   }
 
+  /**
+   * A criterion that dropped out for want of a value would make the delete reach rows it was not
+   * meant to (`userId.equals(null)` alone would empty the table): such a delete is refused.
+   */
   protected async _delete(): Promise<BoolResult> {
+    if (this._droppedCriteria.length > 0) {
+      const text = `ERROR: a delete whose criteria have no value (${this._droppedCriteria.join(', ')}) is refused`;
+      debugPrint(`${DB_LOG_PREFIX}: ${text} (${this._def().tableName})`);
+      return new BoolResult(false, null, text);
+    }
     this._buildParameters();
     return this._mn.delete(this.qparams);
   }

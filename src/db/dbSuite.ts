@@ -516,6 +516,24 @@ export function dbSuite(adapter: SuiteAdapter): void {
       expect(await rows('SELECT COUNT(*) AS n FROM cart')).toEqual([{ n: 1 }]);
     });
 
+    it.each([
+      ['a none alone', () => new Cart().select().userId.equals(null), 'userId'],
+      ['a none beside a real criterion', () => new Cart().select().isProcessed.equals(false).and.userId.equals(undefined), 'userId'],
+      ['a none on the key', () => new PromoDetail().select().parentId.equals(null), 'parentId'],
+    ])('refuses a delete whose criteria lost a value (%s), and runs nothing', async (_what, builder, column) => {
+      for (const [i, p] of [[1, false], [2, true]] as const) await cartLine(i, 'u1', p).save();
+      const lines = captureDebugLines({ silent: true });
+      const { result, sql } = await recordSql(() => builder().delete());
+      lines.stop();
+      expect(sql).toEqual([]);
+      expect(result.success).toBe(false);
+      expect(result.errorMessage).toContain(`(${column})`);
+      expect(lines.lines.filter((l) => l.includes('is refused'))).toHaveLength(1);
+      expect(await rows('SELECT COUNT(*) AS n FROM cart')).toEqual([{ n: 2 }]);
+      // A query keeps dropping the criterion.
+      expect(await new Cart().select().userId.equals(null).toList()).toHaveLength(2);
+    });
+
     it('rejects a failing query and reports a failing delete in its result', async () => {
       const c = await db();
       await c.execute('DROP TABLE promoDetail');

@@ -15,14 +15,11 @@ export class BoolResult {
 
 /** What a terminal hands to the storage layer. */
 export class QueryParams {
-  selectColumns?: string[];
   whereString?: string;
   whereArguments?: SqlValue[];
   orderBy?: string;
   limit?: number;
   offset?: number;
-  groupBy?: string;
-  having?: string;
 }
 
 /** What the storage layer needs of a record. */

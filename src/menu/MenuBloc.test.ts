@@ -83,12 +83,14 @@ describe('loads publish LOADING, then COMPLETED or ERROR', () => {
   });
 
   it('overlapping loads: the answer published last wins, whichever call came first', async () => {
-    await env.override({ path: GET_BARANG, delayMs: 400, times: 1, body: [wireItem({ kodemenu: 'SLOW' })] });
+    await env.override({ path: GET_BARANG, times: 1, body: [wireItem({ kodemenu: 'SLOW' })] });
+    await env.hold(GET_BARANG, 1);
     const bloc = new MenuBloc();
     const first = bloc.getMenu('500', '1', '', true, 'K01', false);
-    await new Promise((r) => setTimeout(r, 50));
+    await env.arrived(GET_BARANG);
     await bloc.getMenu('500', '1', '', true, 'K02', false);
     expect(bloc.menuResponseSubject.value!.data!.menus.map((m) => m.menuCode)).not.toContain('SLOW');
+    await env.release(GET_BARANG);
     await first;
     expect(bloc.menuResponseSubject.value!.data!.menus.map((m) => m.menuCode)).toEqual(['SLOW']);
   });
@@ -122,6 +124,9 @@ describe('plain reads', () => {
     await bloc.getOfflineModifier('COATING');
     expect(bloc.searchHistorySubject.value).toBeNull();
     expect(bloc.modifierSubject.value).toBeNull();
+    // The failure is null on the stream, and its reason a debug line.
+    expect(env.lines).toContainEqual(expect.stringMatching(/^getSearchHistory failed: .*searchHistory/));
+    expect(env.lines).toContainEqual(expect.stringMatching(/^getOfflineModifier failed: .*modifier/));
   });
 
   it('returned reads give null on failure', async () => {

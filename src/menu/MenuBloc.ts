@@ -60,10 +60,12 @@ export class MenuBloc {
     }
   }
 
-  private async orNull<T>(ask: () => Promise<T>): Promise<T | null> {
+  /** The call's value, or null when it failed; the failure is a debug line naming the call. */
+  private async orNull<T>(what: string, ask: () => Promise<T>): Promise<T | null> {
     try {
       return await ask();
-    } catch {
+    } catch (e) {
+      debugPrint(`${what} failed: ${String(e)}`);
       return null;
     }
   }
@@ -88,54 +90,56 @@ export class MenuBloc {
     return this.load(
       this.childResponseSubject,
       () => this.repository.getChildMenuData(rowspage, page, menuCode),
-      () => undefined,
+      (e) => debugPrint('getChildMenu failed: ' + String(e)),
     );
   }
 
   async getSearchHistory(): Promise<void> {
-    this.searchHistorySubject.next(await this.orNull(() => this.repository.getSearchHistory()));
+    this.searchHistorySubject.next(await this.orNull('getSearchHistory', () => this.repository.getSearchHistory()));
   }
 
   async saveSearchHistory(query: string): Promise<void> {
     try {
       await this.repository.saveSearchHistory(query);
-    } catch {
+    } catch (e) {
+      debugPrint('saveSearchHistory failed: ' + String(e));
       this.menuResponseSubject.next(BaseAllResponse.error<OrderMenuModel>());
     }
   }
 
   getMenuSuggestion(): Promise<Menu[] | null> {
-    return this.orNull(() => this.repository.getMenuSuggestion());
+    return this.orNull('getMenuSuggestion', () => this.repository.getMenuSuggestion());
   }
 
   getSingleMenu(menuCode: string): Promise<Menu | null> {
-    return this.orNull(() => this.repository.getSingleMenu(menuCode));
+    return this.orNull('getSingleMenu', () => this.repository.getSingleMenu(menuCode));
   }
 
   getAllModifiers(): Promise<Modifier[] | null> {
-    return this.orNull(() => this.repository.getAllModifier());
+    return this.orNull('getAllModifiers', () => this.repository.getAllModifier());
   }
 
   async getOfflineModifier(groupModifier: string): Promise<void> {
-    this.modifierSubject.next(await this.orNull(() => this.repository.getOfflineModifier(groupModifier)));
+    this.modifierSubject.next(await this.orNull('getOfflineModifier', () => this.repository.getOfflineModifier(groupModifier)));
   }
 
   /** The local path of the product's video, or "failed". */
   async getVideoFile(menu: Menu): Promise<string> {
     try {
       return await this.repository.downloadVideoFile(menu);
-    } catch {
+    } catch (e) {
+      debugPrint('getVideoFile failed: ' + String(e));
       return DOWNLOAD_FAILED;
     }
   }
 
   getCart(userId: CartUserId): Promise<Cart[] | null> {
-    return this.orNull(() => this.repository.getCartData(userId));
+    return this.orNull('getCart', () => this.repository.getCartData(userId));
   }
 
   /** Product first, user second here; the store takes the user first. */
   getCartItem(menuCode: string | null, userId: CartUserId): Promise<Cart | null> {
-    return this.orNull(() => this.repository.getCartItem(userId, menuCode));
+    return this.orNull('getCartItem', () => this.repository.getCartItem(userId, menuCode));
   }
 
   async saveCart(menu: Menu, userId: CartUserId, isAdd: boolean): Promise<Cart | null> {
@@ -150,20 +154,21 @@ export class MenuBloc {
   async editCart(cart: Cart, isAdd: boolean, userId: CartUserId): Promise<void> {
     try {
       await this.repository.editCart(cart, isAdd, userId);
-    } catch {
+    } catch (e) {
+      debugPrint('editCart failed: ' + String(e));
       this.menuResponseSubject.next(BaseAllResponse.error<OrderMenuModel>());
     }
   }
 
   async deleteCart(id: number | null): Promise<void> {
-    await this.orNull(() => this.repository.deleteCart(id));
+    await this.orNull('deleteCart', () => this.repository.deleteCart(id));
   }
 
   async setNote(cart: Cart, userId: CartUserId): Promise<void> {
-    await this.orNull(() => this.repository.setNote(cart, userId));
+    await this.orNull('setNote', () => this.repository.setNote(cart, userId));
   }
 
   async updateCartStatus(carts: readonly Cart[], userId: CartUserId): Promise<void> {
-    await this.orNull(() => this.repository.updateCartStatus(carts, userId));
+    await this.orNull('updateCartStatus', () => this.repository.updateCartStatus(carts, userId));
   }
 }

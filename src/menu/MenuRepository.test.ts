@@ -239,6 +239,17 @@ describe('categories and modifiers', () => {
     expect(env.requests(GET_KATEGORI)).toHaveLength(1);
   });
 
+  it('a save nobody waits for that fails says why in a debug line', async () => {
+    await env.sql("CREATE TRIGGER refuse_category BEFORE INSERT ON menuCategory BEGIN SELECT RAISE(ABORT, 'category refused'); END");
+    const listed = await repo().getAllCategory();
+    expect(listed.data!.length).toBeGreaterThan(1);
+    await env.settle();
+    expect(await new MenuCategory().select().toList()).toEqual([]);
+    const failed = env.lines.filter((l) => l.startsWith('menuCategory-save failed. Error: '));
+    expect(failed.length).toBeGreaterThanOrEqual(listed.data!.length - 1);
+    expect(failed[0]).toContain('category refused');
+  });
+
   it('modifiers: fetched into an empty table without the group headers, then local; groups match in lower case', async () => {
     const all = await repo().getAllModifier();
     expect(all.map((m) => m.code)).not.toContain('MD000');
@@ -282,7 +293,6 @@ describe('suggestions, single item, search history', () => {
     const r = repo();
     const results = await Promise.all([r.saveSearchHistory('cuci'), r.saveSearchHistory('cuci'), r.saveSearchHistory('Cuci ')]);
     expect(results.map((x) => x.status)).toEqual(['COMPLETED', 'COMPLETED', 'COMPLETED']);
-    await new Promise((res) => setTimeout(res, 20));
     await env.settle();
     const rows = await r.getSearchHistory();
     expect(rows.map((h) => h.searchQuery)).toEqual(['cuci', 'Cuci ']);
@@ -334,9 +344,10 @@ describe('failures end in the exception text', () => {
   });
 
   it('a reply later than the client waits fails the call', async () => {
-    await env.override({ path: GET_BARANG, delayMs: 1500, body: [] });
+    await env.hold(GET_BARANG);
     const r = new MenuRepository(shortTimeoutClient(200));
     await expect(r.getMenuData('500', '1', '', false, '', true)).rejects.toThrow(/^Exception occured: .*timeout/is);
+    await env.release(GET_BARANG);
   });
 
   it('suggestions pass the failure on unwrapped', async () => {

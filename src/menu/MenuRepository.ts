@@ -7,12 +7,13 @@
 import { format } from 'date-fns';
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
+import { SerialQueue } from '../base/serialQueue';
 import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
 import { exceptionText } from '../core/errors';
 import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
 import { isInternetAvailable } from '../core/isInternetAvailable';
 import { locator } from '../core/locator';
-import { Menu, MenuCategory, Modifier, SearchHistory, type Cart } from '../db';
+import { Menu, MenuCategory, Modifier, SearchHistory, type BoolResult, type Cart } from '../db';
 import { CartStore, type CartUserId } from './CartStore';
 import { VideoDownloader } from './VideoDownloader';
 import {
@@ -59,9 +60,35 @@ function isModifierHeader(m: Modifier): boolean {
   return (m.description ?? '').toLowerCase().includes('modifier');
 }
 
-/** Fire-and-forget save: its outcome lives in the record's save result only. */
-function startSave(row: { save(): Promise<unknown> }): void {
-  void row.save().catch(() => undefined);
+type SavedRow = { save(): Promise<unknown>; readonly saveResult: BoolResult | null };
+
+/** A save nobody waits for still says when it failed, and why. */
+function reportSave(row: SavedRow): void {
+  const r = row.saveResult;
+  if (r && !r.success) debugPrint(r.errorMessage ?? 'save failed');
+}
+
+// Writes that nobody waits for, until they end: a reader that must see them waits on the gate.
+const unawaited = new Set<Promise<void>>();
+
+function track(write: Promise<void>): void {
+  unawaited.add(write);
+  void write.finally(() => unawaited.delete(write));
+}
+
+/** Resolves once every save and search-history write started without waiting has ended. */
+export async function unawaitedWritesDone(): Promise<void> {
+  while (unawaited.size > 0) await Promise.all([...unawaited]);
+}
+
+/** Fire-and-forget save: a failure shows only as a debug line. */
+function startSave(row: SavedRow): void {
+  track(
+    row.save().then(
+      () => reportSave(row),
+      (e: unknown) => debugPrint('save failed: ' + String(e)),
+    ),
+  );
 }
 
 function failure(e: unknown): Error {
@@ -70,7 +97,7 @@ function failure(e: unknown): Error {
 
 // Lookup and insert of a search text run one after another, so a text typed twice quickly is
 // still stored once.
-let historyQueue: Promise<unknown> = Promise.resolve();
+const historyQueue = new SerialQueue();
 
 export class MenuRepository {
   constructor(
@@ -134,7 +161,9 @@ export class MenuRepository {
         // Awaited one by one, so the local query below sees the whole reply.
         for (const item of items) {
           const existing = await this.storedMenu(item.kodemenu);
-          await (existing ? refreshMenuRow(existing, item) : newMenuRow(item)).save();
+          const row = existing ? refreshMenuRow(existing, item) : newMenuRow(item);
+          await row.save();
+          reportSave(row);
         }
       }
     }
@@ -264,15 +293,19 @@ export class MenuRepository {
   /** Stores a text once, with the time of its first search; resolves at once. */
   async saveSearchHistory(searchQuery: string): Promise<BaseAllResponse<never>> {
     const date = historyDateText(new Date());
-    const task = historyQueue.then(async () => {
-      const found = await new SearchHistory().select().searchQuery.equals(searchQuery).toSingle();
-      if (found || typeof searchQuery !== 'string') return;
-      const row = new SearchHistory();
-      row.searchQuery = searchQuery;
-      row.date = date;
-      await row.save();
-    });
-    historyQueue = task.catch(() => undefined);
+    track(
+      historyQueue
+        .run(async () => {
+          const found = await new SearchHistory().select().searchQuery.equals(searchQuery).toSingle();
+          if (found || typeof searchQuery !== 'string') return;
+          const row = new SearchHistory();
+          row.searchQuery = searchQuery;
+          row.date = date;
+          await row.save();
+          reportSave(row);
+        })
+        .catch((e: unknown) => debugPrint('Search history not saved: ' + String(e))),
+    );
     return new BaseAllResponse<never>({ status: LoadApiStatus.COMPLETED });
   }
 

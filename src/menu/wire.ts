@@ -7,30 +7,12 @@
  * wrong shape, with a TypeError: the repository turns that into its failure.
  */
 import { branchWithOutlet, config } from '../config';
-import { asJsonArray, asJsonObject, optString } from '../base/json';
+import { readObjectList, readTextsOrNull, writeTexts } from '../base/json';
 import { Menu, MenuCategory, Modifier } from '../db';
 import { parseIntField } from '../db/entity';
 import { CATEGORY_RESPONSE_KEYS, MENU_RESPONSE_KEYS, MODIFIER_RESPONSE_KEYS } from './wireKeys';
 
 type Text = string | null;
-
-function readAll<K extends string>(json: unknown, keys: readonly K[], what: string): Record<K, Text> {
-  const map = asJsonObject(json, what);
-  const out = {} as Record<K, Text>;
-  for (const key of keys) out[key] = optString(map, key) ?? null;
-  return out;
-}
-
-function pickAll<K extends string>(record: Record<K, Text>, keys: readonly K[]): Record<K, Text> {
-  const out = {} as Record<K, Text>;
-  for (const key of keys) out[key] = record[key];
-  return out;
-}
-
-/** A reply that must be a JSON array of objects, read item by item. */
-function readList<T>(data: unknown, what: string, read: (json: unknown) => T): T[] {
-  return asJsonArray(data, what).map((element, i) => read(asJsonObject(element, `${what}[${i}]`)));
-}
 
 // ---- requests ----
 
@@ -86,7 +68,7 @@ export class MenuRequest {
 
   /** All ten keys in wire order; an unset field stays null and goes out as the bare key. */
   toJson(): Record<MenuRequestKey, Text> {
-    return pickAll(this, MENU_REQUEST_KEYS);
+    return writeTexts(this, MENU_REQUEST_KEYS);
   }
 }
 
@@ -117,8 +99,8 @@ export class GetModifierRequest {
 /** Reads and writes a reply item whose every key is text. */
 function textRecord<K extends string>(keys: readonly K[], what: string) {
   return {
-    fromJson: (json: unknown): Record<K, Text> => readAll(json, keys, what),
-    toJson: (item: Record<K, Text>): Record<K, Text> => pickAll(item, keys),
+    fromJson: (json: unknown): Record<K, Text> => readTextsOrNull(json, keys, what),
+    toJson: (item: Record<K, Text>): Record<K, Text> => writeTexts(item, keys),
   };
 }
 
@@ -143,7 +125,7 @@ export const GetModifierResponse = textRecord(MODIFIER_RESPONSE_KEYS, 'modifier'
 
 /** Reply of "/apinew/getbarang": a JSON array of items. */
 export function readMenuList(data: unknown): MenuResponse[] {
-  return readList(data, 'catalogue reply', MenuResponse.fromJson);
+  return readObjectList(data, 'catalogue reply', MenuResponse.fromJson);
 }
 
 /**
@@ -159,17 +141,17 @@ export function readReferenceList(data: unknown): MenuResponse[] {
       // The parser quotes the text; a stray HTML page need not land in the log.
       throw new TypeError(`variant reply is not JSON text (${data.length} characters)`);
     }
-    return readList(decoded, 'variant reply', MenuResponse.fromJson);
+    return readObjectList(decoded, 'variant reply', MenuResponse.fromJson);
   }
-  return readList(data, 'variant reply', MenuResponse.fromJson);
+  return readObjectList(data, 'variant reply', MenuResponse.fromJson);
 }
 
 export function readCategoryList(data: unknown): CategoryResponse[] {
-  return readList(data, 'category reply', CategoryResponse.fromJson);
+  return readObjectList(data, 'category reply', CategoryResponse.fromJson);
 }
 
 export function readModifierList(data: unknown): GetModifierResponse[] {
-  return readList(data, 'modifier reply', GetModifierResponse.fromJson);
+  return readObjectList(data, 'modifier reply', GetModifierResponse.fromJson);
 }
 
 // ---- the screen model ----

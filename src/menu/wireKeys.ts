@@ -1,7 +1,4 @@
-/**
- * The catalogue's reply records as key lists in wire order, shared by the app's readers and the
- * development back office's answers.
- */
+/** The catalogue's reply records as key lists in wire order, as the app's readers take them. */
 
 /** `MenuResponse`, one item of "getbarang" and "getbarang_reference". */
 export const MENU_RESPONSE_KEYS = [

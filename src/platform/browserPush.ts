@@ -5,6 +5,7 @@
  */
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
+import { isJsonObject } from '../base/json';
 import type { PushHandlers, PushMessage, PushPermission, PushPort } from './ports';
 
 const DEVICE_KEY = 'k7.pushRelayDevice';
@@ -28,10 +29,6 @@ export function relayDeviceId(): string {
     id ??= newDeviceId();
   }
   return id;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function markRelay(state: 'connecting' | 'open' | 'closed'): void {
@@ -102,7 +99,7 @@ export class RelayPush implements PushPort {
       debugPrint('push relay: a message that is not JSON was dropped');
       return;
     }
-    if (!isRecord(message)) {
+    if (!isJsonObject(message)) {
       debugPrint('push relay: a message that is not an object was dropped');
       return;
     }

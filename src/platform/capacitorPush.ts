@@ -1,6 +1,7 @@
 /** Push messaging on phones, through the Firebase messaging plugin; loaded only there. */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { isJsonObject } from '../base/json';
 import type { FirebaseMessagingPlugin, Notification as PushNotification } from '@capacitor-firebase/messaging';
 import type { PushHandlers, PushMessage, PushPermission, PushPermissionOptions, PushPort } from './ports';
 
@@ -8,13 +9,9 @@ import type { PushHandlers, PushMessage, PushPermission, PushPermissionOptions, 
 // the Firebase JS SDK) into the bundle; phones only ever talk to the native side.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The message in the port's one shape, whichever system delivered it: its data keys in "data". */
 function toMessage(n: PushNotification): PushMessage {
-  return { ...n, data: isRecord(n.data) ? n.data : {} };
+  return { ...n, data: isJsonObject(n.data) ? n.data : {} };
 }
 
 export function capacitorPush(): PushPort {

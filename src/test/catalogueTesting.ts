@@ -8,7 +8,8 @@ import type { RecordedRequest } from '../../devserver/server';
 import { config } from '../config';
 import { HttpClient } from '../core/http';
 import { baseClient, locator, resetLocatorForTests } from '../core/locator';
-import { closeDatabase, LoyaltyDBModel, Menu } from '../db';
+import { closeDatabase, LoyaltyDBModel } from '../db';
+import { unawaitedWritesDone } from '../menu/MenuRepository';
 import { tempDatabases, setUpDevServer, type DevServerEnv } from './nodeFixture';
 
 export interface CatalogueEnv extends DevServerEnv {
@@ -21,6 +22,12 @@ export interface CatalogueEnv extends DevServerEnv {
   putTable(table: string, rows: Record<string, unknown>[]): Promise<void>;
   /** Waits until the saves that operations started without waiting have run. */
   settle(): Promise<void>;
+  /** Holds requests to `path` at the devserver (the next `times` of them, or all) until released. */
+  hold(path: string, times?: number): Promise<void>;
+  /** Resolves once `count` requests to `path` are held. */
+  arrived(path: string, count?: number): Promise<void>;
+  /** Lets the held requests to `path` go. */
+  release(path: string): Promise<void>;
   /** Runs one statement on the app's database. */
   sql(statement: string): Promise<void>;
 }
@@ -38,6 +45,7 @@ export function setUpCatalogueEnv(): CatalogueEnv {
   beforeEach(async () => {
     const server = dev.server;
     await fetch(`${server.url}/__dev/override`, { method: 'DELETE' });
+    await fetch(`${server.url}/__dev/hold`, { method: 'DELETE' });
     await fetch(`${server.url}/__dev/reseed`, { method: 'POST' });
     resetLocatorForTests();
     await baseClient();
@@ -74,16 +82,26 @@ export function setUpCatalogueEnv(): CatalogueEnv {
       });
       if (res.status !== 200) throw new Error(`table refused: ${await res.text()}`);
     },
-    async settle() {
-      await new Promise((r) => setTimeout(r, 0));
-      // The connection runs statements in order: this one comes after every save already started.
-      await new Menu().select().toList();
+    settle: unawaitedWritesDone,
+    async hold(path, times) {
+      await devJson(dev.server.url, '/__dev/hold', times === undefined ? { path } : { path, times });
+    },
+    async arrived(path, count = 1) {
+      await devJson(dev.server.url, '/__dev/hold/arrived', { path, count });
+    },
+    async release(path) {
+      await devJson(dev.server.url, '/__dev/release', { path });
     },
     async sql(statement) {
       const r = await (await new LoyaltyDBModel().connection()).execute(statement);
       if (!r.ok) throw new Error(r.error);
     },
   };
+}
+
+async function devJson(base: string, path: string, body: unknown): Promise<void> {
+  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (res.status !== 200) throw new Error(`${path} refused: ${res.status} ${await res.text()}`);
 }
 
 /** The shared client with a short receive time-out, so a late reply fails the call quickly. */

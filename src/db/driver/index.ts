@@ -2,6 +2,7 @@
 import { platform } from '../../platform/ports';
 import type { ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 import { POOL_LOCK_PREFIX } from './wasmProtocol';
+import { SerialQueue } from '../../base/serialQueue';
 
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 
@@ -35,7 +36,7 @@ function trace(sql: string, args: readonly SqlValue[] | undefined): void {
 
 /** The shared connection: one statement at a time, every statement traced. */
 export class Connection {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     readonly fileName: string,
@@ -43,9 +44,7 @@ export class Connection {
   ) {}
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(fn, fn);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.queue.run(fn);
   }
 
   execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult> {

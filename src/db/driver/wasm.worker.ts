@@ -2,6 +2,7 @@
 // SQLite WASM on the opfs-sahpool VFS: durable across reloads without COOP/COEP headers.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { POOL_LOCK_PREFIX, type WasmRequest, type WasmResponse } from './wasmProtocol';
+import { SerialQueue } from '../../base/serialQueue';
 import { bindable, errorText, type ExecResult, type Row, type SqlValue } from './types';
 
 type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -107,16 +108,20 @@ async function handle(req: WasmRequest): Promise<WasmResponse> {
 }
 
 // One request at a time: the engine is synchronous and the pool is not re-entrant.
-let chain: Promise<unknown> = Promise.resolve();
+const requests = new SerialQueue();
+const post = (res: WasmResponse) => (self as unknown as DedicatedWorkerGlobalScope).postMessage(res);
 self.onmessage = (ev: MessageEvent<WasmRequest>) => {
   const req = ev.data;
-  chain = chain.then(async () => {
-    let res: WasmResponse;
-    try {
-      res = await handle(req);
-    } catch (e) {
-      res = { id: req.id, ok: false, error: errorText(e) };
-    }
-    (self as unknown as DedicatedWorkerGlobalScope).postMessage(res);
-  });
+  void requests
+    .run(async () => {
+      let res: WasmResponse;
+      try {
+        res = await handle(req);
+      } catch (e) {
+        res = { id: req.id, ok: false, error: errorText(e) };
+      }
+      post(res);
+    })
+    // A reply that cannot be sent (rows the page cannot take) still answers the caller.
+    .catch((e: unknown) => post({ id: req.id, ok: false, error: errorText(e) }));
 };
