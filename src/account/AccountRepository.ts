@@ -17,14 +17,13 @@ import {
   PointHistoryRequest,
   PointHistoryResponse,
 } from './loyaltyWire';
+import { deviceChangePackage, SendFirebaseRequest } from '../cart/wire';
 
 /** The title of the device package, which the push handler of every signed-in device looks for. */
 export const DEVICE_PACKAGE_TITLE = 'DeviceId';
 
 /** "#<BRANCH>#DEVICEID#<device id>#": tells the user's other devices which one now holds the account. */
-export function devicePackage(deviceId: string | null): string {
-  return '#' + config.branchCode.toUpperCase() + '#DEVICEID#' + (deviceId ?? '') + '#';
-}
+export const devicePackage = deviceChangePackage;
 
 export class AccountRepository {
   constructor(
@@ -64,7 +63,7 @@ export class AccountRepository {
   async doSendFirebaseQZ(paket: string): Promise<BaseResponse<never>> {
     const email = this.prefs.getString(PrefKeys.email);
     if (email === null) throw new Error('no e-mail stored: the user topic cannot be formed');
-    const body = { token: config.apiToken, cabang: branchWithOutlet(), paket, topic: userTopic(email), judul: DEVICE_PACKAGE_TITLE };
+    const body = new SendFirebaseRequest({ paket, topic: userTopic(email), judul: DEVICE_PACKAGE_TITLE }).toJson();
     this.client.options.contentType = FORM_CONTENT_TYPE;
     const response = await this.client.post(config.backOfficeUrl + '/apinew/fcm_qz', body);
     const map = asJsonObject(response.data, 'reply');
