@@ -101,6 +101,7 @@ export class NodeLocation implements LocationPort {
   positionReads = 0;
   serviceEnabled = true;
   settingsOpened = 0;
+  hasAppSettings = true;
   async checkPermission() {
     return this.status;
   }

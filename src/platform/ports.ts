@@ -57,6 +57,8 @@ export interface LocationPort {
   isLocationServiceEnabled(): Promise<boolean>;
   /** Opens the system's settings page of the app; false where there is none (a browser). */
   openAppSettings(): Promise<boolean>;
+  /** Whether `openAppSettings` and a switch-on request exist here; where not, dialogs say what to do instead. */
+  readonly hasAppSettings: boolean;
 }
 
 /** Opens things outside the app: links of any scheme, the maps application, the app's store page. */

@@ -55,6 +55,7 @@ export function webLocation(): LocationPort {
       },
       // No settings-page plugin is installed: the caller tells the customer where to go.
       openAppSettings: async () => false,
+      hasAppSettings: false,
     };
   }
   return {
@@ -76,5 +77,6 @@ export function webLocation(): LocationPort {
     // A browser has no switch of its own: geolocation is there or it is not.
     isLocationServiceEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
     openAppSettings: async () => false,
+    hasAppSettings: false,
   };
 }
