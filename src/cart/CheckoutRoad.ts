@@ -50,6 +50,8 @@ export class CheckoutRoad {
   private running = false;
   /** Draws N of the new-order package; tests replace it. */
   random: () => number = Math.random;
+  /** How long the current-location order waits for the device position. */
+  positionTimeoutMs = 15000;
 
   constructor(private readonly page: CartPageState) {}
 
@@ -228,7 +230,7 @@ export class CheckoutRoad {
     const target = p.chosen && isNotPinpointed(p.chosen) ? p.chosen : p.main;
     let position: DevicePosition;
     try {
-      position = await location.getCurrentPosition({ timeoutMs: POSITION_LIMIT_MS });
+      position = await location.getCurrentPosition({ timeoutMs: this.positionTimeoutMs });
     } catch (e) {
       debugPrint('position not read: ' + String(e));
       this.toast(CartTexts.positionUnread);
@@ -468,4 +470,3 @@ export class CheckoutRoad {
   }
 }
 
-const POSITION_LIMIT_MS = 15000;
