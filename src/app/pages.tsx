@@ -1,4 +1,6 @@
 /** The pages features open in one another by name; the shell knows them all. */
+import { lazy, Suspense } from 'react';
+import type { CartPageProps } from '../cart/CartPage';
 import { LazyOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
 import { lazyPage } from '../ui/lazyPage';
 import { PageNames, registerPage } from '../ui/pageRegistry';
@@ -8,7 +10,14 @@ const about = lazyPage(
   (m) => m.AboutPage,
 );
 
+const LazyCartPage = lazy(() => import('../cart/CartPage').then((m) => ({ default: m.CartPage })));
+
 export function registerAppPages(): void {
   registerPage(PageNames.about, () => <about.Page />);
   registerPage(PageNames.orderHistory, () => <LazyOrderHistoryPage />);
+  registerPage(PageNames.cart, (args) => (
+    <Suspense fallback={null}>
+      <LazyCartPage {...(args as CartPageProps)} />
+    </Suspense>
+  ));
 }

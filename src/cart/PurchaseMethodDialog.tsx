@@ -62,7 +62,7 @@ export function PurchaseMethodDialog(props: PurchaseMethodDialogProps) {
           >
             {m.isSelected ? '✓' : ''}
           </button>
-          <img src={m.iconAsset} alt="" height={30} />
+          <img src={"/" + m.iconAsset} alt="" height={30} />
           <b>{m.methodName}</b>
         </div>
       ))}
