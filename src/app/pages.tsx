@@ -3,6 +3,7 @@ import { lazy, Suspense } from 'react';
 import type { CartPageProps } from '../cart/CartPage';
 import { LazyOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
 import { lazyPage } from '../ui/lazyPage';
+import { installE2eHooks } from './e2eHooks';
 import { PageNames, registerPage } from '../ui/pageRegistry';
 
 const about = lazyPage(
@@ -13,6 +14,7 @@ const about = lazyPage(
 const LazyCartPage = lazy(() => import('../cart/CartPage').then((m) => ({ default: m.CartPage })));
 
 export function registerAppPages(): void {
+  installE2eHooks();
   registerPage(PageNames.about, () => <about.Page />);
   registerPage(PageNames.orderHistory, () => <LazyOrderHistoryPage />);
   registerPage(PageNames.cart, (args) => (
