@@ -45,8 +45,18 @@ async function openCart(page: Page, lines: Line[], prefs: Record<string, string>
 
 const WASH: Line = { id: 21, menuCode: 'CW-01', menuName: 'Cuci Mobil Premium', price: '50000', menuQty: 1 };
 
+/** The posts to `path` (CORS preflights left out). */
 async function requests(path: string): Promise<{ rawBody: string }[]> {
-  return (await dev('/__dev/requests?path=' + encodeURIComponent(path), undefined, 'GET')) as { rawBody: string }[];
+  const all = (await dev('/__dev/requests?path=' + encodeURIComponent(path), undefined, 'GET')) as { method: string; rawBody: string }[];
+  return all.filter((r) => r.method === 'POST');
+}
+
+/** Two presses of one button within the same moment, as a fast double tap gives. */
+async function doubleTap(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
 }
 
 async function cartRows(page: Page) {
@@ -167,9 +177,9 @@ test('bound to another device: the sign-out, and no order', async ({ page }) => 
 test('a double tap on "Place Order" and on "Order Now" gives one order', async ({ page }) => {
   await openCart(page, [WASH]);
   await expect(page.getByTestId('panel-fee')).toHaveText('Rp 10,000');
-  await page.getByTestId('place-order').dblclick();
+  await doubleTap(page, '[data-testid="place-order"]');
   await expect(page.getByText('Order Confirmation')).toHaveCount(1);
-  await page.getByRole('button', { name: 'Order Now' }).dblclick();
+  await doubleTap(page, 'button:has-text("Order Now")');
   await expect(page.getByText('Order history')).toBeVisible();
   expect(await requests('/apinew/cart2')).toHaveLength(1);
 });
