@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dev, openHarness, resetDevServer } from './helpers';
+import { DEVSERVER, dev, openHarness, resetDevServer } from './helpers';
 
 const CUSTOMER = { userId: '002RM_C000417', email: 'rina@example.id', name: 'Rina Wulandari', phone: '081211112222' };
 const OWNER_TEXT = 'You have an order from Rina Wulandari - 081211112222, please process in SarvonPOS.\n\nAmber Crane Vadoror Ivar';
@@ -182,4 +182,68 @@ test('a double tap on "Place Order" and on "Order Now" gives one order', async (
   await doubleTap(page, 'button:has-text("Order Now")');
   await expect(page.getByText('Order history')).toBeVisible();
   expect(await requests('/apinew/cart2')).toHaveLength(1);
+});
+
+test('a main address never pinned, ordered at the current location: the device point, its fee, and the pin written back', async ({ page }) => {
+  await dev('/__dev/override', {
+    path: '/apinew/get_alamat_pelanggan',
+    contentType: 'application/json',
+    body: JSON.stringify([{ Kode: 'ALM000001', Keterangan: 'Rumah', Utama: '1', NamaPenerima: 'Rina Wulandari', NoHPPenerima: '081211112222', Negara: 'Indonesia', Provinsi: 'DKI Jakarta', Kota: 'Kota Jakarta Selatan', Kecamatan: 'Cilandak', Kelurahan: 'Cipete Selatan', KodePOS: '12410', Alamat: 'Jl. Ampera Raya No. 12', Latitude: '.000000000000', Longitude: '.000000000000' }]),
+    times: 1,
+  });
+  await openCart(page, [WASH]);
+  await page.getByTestId('place-order').click();
+  await expect(page.getByText('has not been pinpointed')).toBeVisible();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('confirmation-fee')).toContainText('Rp 10,000');
+  await page.getByRole('button', { name: 'Order Now' }).click();
+  await expect(page.getByText('Order history')).toBeVisible();
+  const body = JSON.parse((await requests('/apinew/cart2'))[0]!.rawBody) as { lt: string; lg: string };
+  expect([body.lt, body.lg]).toEqual(['-6.2611', '106.8133']);
+  const edit = Object.fromEntries(new URLSearchParams((await requests('/apinew/edit_alamat_pelanggan'))[0]!.rawBody));
+  expect(edit).toMatchObject({ kode: 'ALM000001', kecamatan: 'Cilandak', kodepos: '12410', latitude: '-6.2611', longitude: '106.8133' });
+});
+
+test('a returned order reviewed in the cart goes back as a draft update', async ({ page }) => {
+  // An order on the back office, as the shop would send it back for review.
+  const placed = await fetch(`${DEVSERVER}/apinew/cart2`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ cabang: '002RM/01', email: CUSTOMER.email, note: 'Courier Delivery', detail: [{ product_uid: 'CW-01', quantity: '1', amount: '50000' }] }),
+  });
+  const { kodenota } = (await placed.json()) as { kodenota: string };
+  await openHarness(page);
+  await page.evaluate(
+    async ({ customer, kodenota }) => {
+      await window.harness.openDb();
+      await window.harness.seed({
+        accounts: [{ id: 1, userId: customer.userId, email: customer.email, phone: customer.phone, isVerified: true, fullName: customer.name } as never],
+        carts: [
+          { id: 31, menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: 1, userId: customer.userId, isProcessed: false, isFeedbackMenu: true, feedback: '' },
+          { id: 32, menuCode: 'WX-02', menuName: 'Wax', price: '25000', menuQty: 1, userId: customer.userId, isProcessed: false, isFeedbackMenu: true, feedback: 'Stok habis', feedbackCanSkipped: false },
+        ] as never,
+      });
+      const p = await window.harness.prefs();
+      for (const [k, v] of Object.entries({ userId: customer.userId, email: customer.email, name: customer.name, phone: customer.phone, feedbackNotaDraftSO: kodenota })) await p.putString(k, v);
+    },
+    { customer: CUSTOMER, kodenota },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.evaluate(() =>
+    window.k7e2e!.openPage('CartPage', { isDraftEdit: true, rentObject: 'D000001', address: 'Jl. Ampera Raya No. 12', latitude: '-6.281520000000', longitude: '106.819870000000' }),
+  );
+  await expect(page.getByText('Stok habis')).toBeVisible();
+  await expect(page.getByTestId('change-method')).toHaveCount(0);
+  await expect(page.getByTestId('delivery-fee')).toHaveText('Rp 10,000');
+  await page.getByTestId('place-order').click();
+  await page.getByRole('button', { name: 'Order Now' }).click();
+  await expect(page.getByText('Unavailable item will be deleted?')).toBeVisible();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Order history')).toBeVisible();
+  const update = JSON.parse((await requests('/apinew/update_cart_v2'))[0]!.rawBody) as { kodenota: string; detail: { product_uid: string }[] };
+  expect([update.kodenota, update.detail.map((d) => d.product_uid)]).toEqual([kodenota, ['CW-01']]);
+  expect(await requests('/apinew/cart2')).toHaveLength(1);
+  const packages = (await dev('/__dev/packages', undefined, 'GET')) as { paket: string }[];
+  expect(packages.map((p) => p.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#REFRESH#']);
 });
