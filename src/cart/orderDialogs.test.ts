@@ -2,14 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { mountState } from '../ui/ScreenState';
 import { setUpCartEnv } from './cartTesting';
 import { OrderConfirmationDialogState, type OrderConfirmationAnswer } from './OrderConfirmationDialog';
-import { PurchaseMethodDialogState } from './PurchaseMethodDialog';
+import { PurchaseMethodDialogState, type PurchaseMethodDialogProps } from './PurchaseMethodDialog';
 
 const env = setUpCartEnv();
 
 describe('order-method dialog', () => {
   function open(currentMethod: string) {
     const closed: (string | undefined)[] = [];
-    const { state } = mountState(new PurchaseMethodDialogState(), { currentMethod, close: (m) => closed.push(m) });
+    const props: PurchaseMethodDialogProps = { currentMethod, close: (m) => void closed.push(m) };
+    const { state } = mountState(new PurchaseMethodDialogState(), props);
     return { state, closed };
   }
 
@@ -38,9 +39,10 @@ describe('order-method dialog', () => {
 describe('order confirmation dialog', () => {
   async function open(isDelivery: boolean, methodText = isDelivery ? 'Courier Delivery' : 'Self Pickup') {
     const answers: (OrderConfirmationAnswer | undefined)[] = [];
-    const { state } = mountState(new OrderConfirmationDialogState(), {
-      deliveryAddress: '', customerName: '', customerPhone: '', methodText, deliveryFee: 15000.0, isDelivery, close: (a) => answers.push(a),
-    });
+    const props: OrderConfirmationDialogState['widget'] = {
+      deliveryAddress: '', customerName: '', customerPhone: '', methodText, deliveryFee: 15000.0, isDelivery, close: (a) => void answers.push(a),
+    };
+    const { state } = mountState(new OrderConfirmationDialogState(), props);
     await vi.waitFor(() => expect(state.lines).not.toBeNull());
     await vi.waitFor(() => expect(state.account).not.toBeNull());
     return { state, answers };
