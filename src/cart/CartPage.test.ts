@@ -602,3 +602,30 @@ describe('forced sign-out from the cart', () => {
     expect(isHome(top())).toBe(true);
   });
 });
+
+describe('the method "Change"', () => {
+  it('pickup hides the fee and is stored; dismissing the dialog on courier still asks the fee again', async () => {
+    await env.cartLines({ menuCode: 'CW-01', price: '50000' });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    let change = state.changeMethod();
+    await vi.waitFor(() => expect(topText()).toContain('Choose Delivery Method'));
+    press('Self Pickup');
+    await change;
+    expect([state.isDelivery, state.total, prefs().getString('orderMethod')]).toEqual([false, 50000, 'Self Pickup']);
+
+    let asked = env.requests('/apiNew/cekOngkir').length;
+    change = state.changeMethod();
+    await vi.waitFor(() => expect(topText()).toContain('Choose Delivery Method'));
+    press('Courier Delivery');
+    await change;
+    await vi.waitFor(() => expect(env.requests('/apiNew/cekOngkir').length).toBe(asked + 1));
+    asked++;
+    change = state.changeMethod();
+    await vi.waitFor(() => expect(topText()).toContain('Choose Delivery Method'));
+    press(undefined);
+    await change;
+    await vi.waitFor(() => expect(env.requests('/apiNew/cekOngkir').length).toBe(asked + 1));
+    expect([state.isDelivery, state.total, prefs().getString('orderMethod')]).toEqual([true, 60000, 'Courier Delivery']);
+  });
+});
