@@ -509,6 +509,14 @@ describe('the review of a returned order', () => {
     expect(state.isLoading).toBe(false);
   });
 
+  it('lines sent back by the shop bring in the returned order\'s header: its point and address, and hide both "Change"', async () => {
+    await returnedOrder('review', reviewLines);
+    await env.answer('/apinew/detail_listorder', JSON.stringify({ Nama: 'Rina', AlamatKirim: 'Jl. Kemang Raya 1', Notlp: '0812', NoRentObject: 'D000001', Latitude: '-6.2650', Longitude: '106.8150', Detail: [] }));
+    const { state } = await openCart();
+    expect([state.baseLatitude, state.baseLongitude, state.chosenAddress, state.canChange, state.hasDraftSO]).toEqual(['-6.2650', '106.8150', 'Jl. Kemang Raya 1', false, true]);
+    expect(new URLSearchParams(env.only('/apinew/detail_listorder').rawBody).get('kodenota')).toBe(KODE);
+  });
+
   it('draft mode fixes the method from the order and hides both "Change"', async () => {
     prefs().putString('orderMethod', 'Courier Delivery');
     await returnedOrder('review', reviewLines);

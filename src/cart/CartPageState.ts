@@ -115,6 +115,8 @@ export class CartPageState extends ScreenState<CartPageProps> {
   /** Fee requests follow point changes only after the opening's wait. */
   private feeArmed = false;
   private subscription: Subscription | null = null;
+  /** The returned order's own point came in with its header; nothing else moves the base point then. */
+  private draftHeaderRead = false;
 
   override initState(): void {
     const w = this.widget;
@@ -267,7 +269,7 @@ export class CartPageState extends ScreenState<CartPageProps> {
     this.account = account;
     this.accountRead = true;
     // The main address's own pin wins over the last point kept in the account row.
-    if (takePoint && account && !(this.main && !isNotPinpointed(this.main))) {
+    if (takePoint && account && !this.draftHeaderRead && !(this.main && !isNotPinpointed(this.main))) {
       this.baseLatitude = account.latitude ?? '';
       this.baseLongitude = account.longitude ?? '';
     }
@@ -304,6 +306,7 @@ export class CartPageState extends ScreenState<CartPageProps> {
         this.baseLatitude = header.Latitude ?? '';
         this.baseLongitude = header.Longitude ?? '';
         this.chosenAddress = header.AlamatKirim ?? '';
+        this.draftHeaderRead = true;
       } catch (e) {
         debugPrint('returned order header not read: ' + (e instanceof Error ? e.message : String(e)));
       }
@@ -388,7 +391,7 @@ export class CartPageState extends ScreenState<CartPageProps> {
     if (v?.status === LoadApiStatus.COMPLETED) {
       this.addresses = v.data ?? [];
       const m = this.main;
-      if (m && !this.widget.isDraftEdit && !isNotPinpointed(m)) {
+      if (m && !this.widget.isDraftEdit && !this.draftHeaderRead && !isNotPinpointed(m)) {
         this.baseLatitude = m.Latitude ?? '';
         this.baseLongitude = m.Longitude ?? '';
       }
