@@ -247,3 +247,11 @@ test('a returned order reviewed in the cart goes back as a draft update', async 
   const packages = (await dev('/__dev/packages', undefined, 'GET')) as { paket: string }[];
   expect(packages.map((p) => p.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#REFRESH#']);
 });
+
+test('two fast "-" taps on a line of 2 leave no line, never one at 0', async ({ page }) => {
+  await openCart(page, [{ ...WASH, menuQty: 2 }]);
+  await expect(page.getByTestId('qty')).toHaveText('2');
+  await doubleTap(page, '[data-testid="minus"]');
+  await expect(page.getByText('No Data Available')).toBeVisible();
+  expect(await cartRows(page)).toEqual([]);
+});
