@@ -7,6 +7,8 @@ const withHarness = process.env.K7_E2E_HARNESS === '1';
 
 export default defineConfig({
   plugins: [react()],
+  // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
+  define: { 'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : '') },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },

@@ -104,3 +104,21 @@ const tavoly = canvas(200, 50, WHITE);
 tavoly.rect(2, 2, 196, 46, GREEN, 10);
 tavoly.text('TAVOLY', 100, 25, 4, WHITE);
 writeFileSync(join(OUT, 'ic_tavoly.png'), tavoly.png());
+
+// Order methods: a courier van and a shop bag, on white.
+const delivery = canvas(90, 90, WHITE);
+delivery.rect(6, 26, 50, 34, GREEN, 4);
+delivery.rect(56, 38, 26, 22, GREEN, 4);
+delivery.rect(62, 42, 14, 9, WHITE, 2);
+delivery.rect(14, 54, 16, 16, DARK, 8);
+delivery.rect(60, 54, 16, 16, DARK, 8);
+delivery.rect(19, 59, 6, 6, WHITE, 3);
+delivery.rect(65, 59, 6, 6, WHITE, 3);
+writeFileSync(join(OUT, 'ic_delivery.png'), delivery.png());
+
+const pickup = canvas(90, 90, WHITE);
+pickup.rect(32, 10, 26, 26, DARK, 12);
+pickup.rect(37, 15, 16, 26, WHITE, 7);
+pickup.rect(18, 28, 54, 52, GREEN, 6);
+pickup.rect(30, 40, 30, 6, WHITE, 3);
+writeFileSync(join(OUT, 'ic_pickup.png'), pickup.png());

@@ -1,14 +1,28 @@
-/** Location permission in a browser: the Permissions API, and asking for a position. */
-import type { LocationPermissionStatus, LocationPort } from './ports';
+/** Location in a browser: the Permissions API and geolocation. */
+import type { DevicePosition, LocationPermissionStatus, LocationPort } from './ports';
 
 async function browserState(): Promise<LocationPermissionStatus> {
   if (typeof navigator === 'undefined' || !navigator.permissions) return 'unknown';
   try {
     const s = await navigator.permissions.query({ name: 'geolocation' });
-    return s.state === 'granted' ? 'granted' : s.state === 'denied' ? 'denied' : 'unknown';
+    return s.state === 'granted' ? 'granted' : s.state === 'denied' ? 'denied' : 'prompt';
   } catch {
     return 'unknown';
   }
+}
+
+function browserPosition(timeoutMs: number | undefined): Promise<DevicePosition> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('no geolocation in this browser'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (e) => reject(new Error(`position not read: ${e.message || String(e.code)}`)),
+      { enableHighAccuracy: true, timeout: timeoutMs ?? Infinity, maximumAge: 0 },
+    );
+  });
 }
 
 export function browserLocation(): LocationPort {
@@ -27,5 +41,10 @@ export function browserLocation(): LocationPort {
       if (asked !== 'unknown') return asked;
       return browserState();
     },
+    getCurrentPosition: (opts = {}) => browserPosition(opts.timeoutMs),
+    // A browser has no switch of its own: geolocation is there or it is not.
+    isLocationServiceEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
+    openAppSettings: async () => false,
+    hasAppSettings: false,
   };
 }

@@ -1,0 +1,639 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { OrderStore } from '../../devserver/lib/orders';
+import { Account, Cart } from '../db';
+import { locator } from '../core/locator';
+import { PreferencesUtil } from '../core/PreferencesUtil';
+import { platform } from '../platform/ports';
+import type { NodePlatform } from '../platform/node';
+import { appNavigator, type Route } from '../ui/navigator';
+import { PageNames } from '../ui/pageRegistry';
+import { mountState } from '../ui/ScreenState';
+import { currentToast, hideToast } from '../ui/toast';
+import { devPost, isHome, textOf } from '../test/coreHarness';
+import { CUSTOMER, setUpCartEnv } from './cartTesting';
+import { CartPageState, NEW_ORDER_CART_ARGS, type CartPageProps } from './CartPageState';
+import { CartTexts } from './cartTexts';
+import { CustomerAddressResponse, type SaveCartRequest } from './wire';
+
+const env = setUpCartEnv();
+
+beforeEach(() => {
+  config.gatewayUrl = env.server.url + '/gateway';
+});
+
+const MAIN = { lt: '-6.281520000000', lg: '106.819870000000' };
+const MAIN_TEXT = 'Jl. Ampera Raya No. 12, Cipete Selatan, Cilandak, Jakarta Selatan Cilandak Kota Jakarta Selatan';
+const FAR = { Latitude: '-6.900000', Longitude: '107.600000' };
+const NEAR = { Latitude: '-6.262000', Longitude: '106.813000' };
+
+const top = (): Route => appNavigator.top!;
+const topText = () => textOf(top().content);
+const prefs = () => locator(PreferencesUtil);
+const node = () => platform() as NodePlatform;
+
+async function dialog(text: string): Promise<void> {
+  await vi.waitFor(() => {
+    expect(top().isPage).toBe(false);
+    expect(topText()).toContain(text);
+  });
+}
+
+/** Presses a dialog's button: the dialog closes with that answer. */
+function press(answer: unknown): void {
+  appNavigator.removeRoute(top(), answer);
+}
+
+async function toast(text: string): Promise<void> {
+  await vi.waitFor(() => expect(currentToast()?.message).toBe(text));
+}
+
+function address(over: Partial<CustomerAddressResponse>): CustomerAddressResponse {
+  return Object.assign(new CustomerAddressResponse(), {
+    Kode: 'ALM000009', Cust: CUSTOMER.email, Keterangan: 'Kos', Utama: '0', NamaPenerima: 'Dewi', NoHPPenerima: '081355556666',
+    Negara: 'Indonesia', Provinsi: 'DKI Jakarta', Kota: 'Kota Jakarta Selatan', Kecamatan: 'Kebayoran Baru', Kelurahan: 'Senayan',
+    KodePOS: '12190', Alamat: 'Jl. Senayan No. 3', ...NEAR,
+  }, over);
+}
+
+async function addresses(list: Partial<CustomerAddressResponse>[]): Promise<void> {
+  await env.answer('/apinew/get_alamat_pelanggan', JSON.stringify(list.map((a) => address(a))));
+}
+
+/** Opens the cart on a page route of the root navigator, with the opening waits over at once. */
+async function openCart(props: CartPageProps = NEW_ORDER_CART_ARGS) {
+  hideToast();
+  void appNavigator.push(() => null, { name: PageNames.cart });
+  const route = top();
+  const state = new CartPageState();
+  state.wait = async () => {};
+  state.road.positionTimeoutMs = 200;
+  mountState(state, props, { navigator: appNavigator, route });
+  await vi.waitFor(() => {
+    expect(state.linesRead).toBe(true);
+    expect(state.addresses).not.toBeNull();
+  });
+  return { state, route };
+}
+
+async function feeQuoted(state: CartPageState): Promise<void> {
+  await vi.waitFor(() => expect(state.feeLoaded).toBe(true));
+}
+
+function orderBody(): SaveCartRequest {
+  return JSON.parse(env.only('/apinew/cart2').rawBody) as SaveCartRequest;
+}
+
+async function proceedAndWait(state: CartPageState, order: Promise<void>): Promise<void> {
+  await dialog('Order Confirmation');
+  press('proceed');
+  await vi.waitFor(() => expect(state.isLoading || !state.road.isRunning || !top().isPage).toBe(true));
+  await order;
+}
+
+async function gatewayMessages(): Promise<{ phone: number; body: string }[]> {
+  return (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as { phone: number; body: string }[];
+}
+
+async function packages(): Promise<{ paket: string }[]> {
+  return (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
+}
+
+const OWNER_TEXT = 'You have an order from Rina Wulandari - 081211112222, please process in SarvonPOS.\n\nAmber Crane Vadoror Ivar';
+
+describe('a new order', () => {
+  it('courier to the pinned main address: confirmed recipient, point and fee are what the order carries; package, empty cart, history, owner texts', async () => {
+    await devPost(env.server, '/__dev/gateway/messages', {}, 'DELETE');
+    await devPost(env.server, '/__dev/packages', {}, 'DELETE');
+    await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000.00', menuQty: 2 }, { menuCode: 'WX-02', price: '25000', menuQty: 1 });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    expect([state.fee, state.feeCode, state.subtotal, state.total]).toEqual([10000, 'KRM01', 125000, 135000]);
+
+    const order = state.placeOrder();
+    await dialog('Order Confirmation');
+    expect(topText()).toContain('Rina Wulandari');
+    expect(topText()).toContain(MAIN_TEXT);
+    await proceedAndWait(state, order);
+
+    const body = orderBody();
+    expect(body).toMatchObject({ cust_name: 'Rina Wulandari', notelp: '081211112222', alamat: MAIN_TEXT, lt: MAIN.lt, lg: MAIN.lg, note: 'Courier Delivery', norentobject: 'D000001' });
+    expect(body.detail.at(-1)).toMatchObject({ product_uid: 'KRM01', amount: '10000.0', tipe: 'nonstok', satuan: 'KRM' });
+    expect(body.detail).toHaveLength(3);
+    const stored = new OrderStore(env.server.db).all().at(-1)!;
+    expect(stored.lines.at(-1)!.body).toMatchObject({ product_uid: 'KRM01' });
+    const paket = (await packages()).map((p) => p.paket);
+    expect(paket).toHaveLength(1);
+    expect(paket[0]).toMatch(new RegExp(`^#002RM#Delivery#CONFIRM#${CUSTOMER.email}#${CUSTOMER.name}#${stored.kodenota}#\\d{5}$`));
+    expect(await new Cart().select().toList()).toEqual([]);
+    expect(prefs().isKeyExists('orderMethod')).toBe(false);
+    expect(top().name).toBe(PageNames.orderHistory);
+    expect(appNavigator.routes.some((r) => r.name === PageNames.cart)).toBe(false);
+    expect(state.isLoading).toBe(false);
+    await vi.waitFor(async () =>
+      expect((await gatewayMessages()).map((m) => [m.phone, m.body])).toEqual([
+        [6281210027027, OWNER_TEXT],
+        [6281310027028, OWNER_TEXT],
+        [6285710027029, OWNER_TEXT],
+      ]),
+    );
+    expect(currentToast()?.message).toBe(CartTexts.orderSuccess);
+  });
+
+  it('self pickup goes straight to the confirmation and saves without point or fee line', async () => {
+    prefs().putString('orderMethod', 'Self Pickup');
+    await env.cartLines({ menuCode: 'CW-01', price: '50000', processTime: 2 });
+    const { state } = await openCart();
+    expect([state.isDelivery, state.isSelfPickup, state.total]).toEqual([false, true, 50000]);
+    await proceedAndWait(state, state.placeOrder());
+    const body = orderBody();
+    expect(body).toMatchObject({ lt: '0', lg: '0', note: 'Self Pickup', norentobject: 'T000001' });
+    expect(body.detail.map((d) => d.satuan)).toEqual([null]);
+    expect(top().name).toBe(PageNames.orderHistory);
+  });
+
+  it.each([
+    ['refused by the back office', () => env.answer('/apinew/cart2', '{"status":"error","message":"email is required"}')],
+    ['a server error', () => env.fail('/apinew/cart2', '500')],
+  ])('%s: "Try Again Later.", nothing sent or emptied, the page stays and can order again', async (_name, breakIt) => {
+    await devPost(env.server, '/__dev/packages', {}, 'DELETE');
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state, route } = await openCart();
+    await feeQuoted(state);
+    await breakIt();
+    await proceedAndWait(state, state.placeOrder());
+    expect(currentToast()?.message).toBe(CartTexts.saveFailed);
+    expect(state.isLoading).toBe(false);
+    expect(await packages()).toEqual([]);
+    expect(await new Cart().select().toList()).toHaveLength(1);
+    expect(prefs().getString('orderMethod')).toBe('Courier Delivery');
+    expect(top()).toBe(route);
+    expect(state.road.isRunning).toBe(false);
+  });
+
+  it('a double tap on "Place Order" and on "Order Now" gives one order', async () => {
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    const first = state.placeOrder();
+    const second = state.placeOrder();
+    await dialog('Order Confirmation');
+    const confirmation = top();
+    press('proceed');
+    appNavigator.removeRoute(confirmation, 'proceed');
+    await Promise.all([first, second, state.placeOrder()]);
+    expect(env.requests('/apinew/cart2')).toHaveLength(1);
+    expect(appNavigator.routes.filter((r) => !r.isPage)).toHaveLength(0);
+  });
+
+  it('a stale review number with an ordinary cart places a new order and is dropped', async () => {
+    prefs().putString('feedbackNotaDraftSO', 'SO2612010001');
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    await proceedAndWait(state, state.placeOrder());
+    expect(env.requests('/apinew/update_cart_v2')).toHaveLength(0);
+    expect(env.requests('/apinew/cart2')).toHaveLength(1);
+    expect(prefs().isKeyExists('feedbackNotaDraftSO')).toBe(false);
+  });
+
+  it('a failed shop-data read still saves the order; no owner number is known, so no text goes out', async () => {
+    await devPost(env.server, '/__dev/gateway/messages', {}, 'DELETE');
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    await env.fail('/apinew/about', '500');
+    await proceedAndWait(state, state.placeOrder());
+    expect(env.requests('/apinew/cart2')).toHaveLength(1);
+    expect(top().name).toBe(PageNames.orderHistory);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await gatewayMessages()).toEqual([]);
+  });
+});
+
+describe('the checks of "Place Order", in their order', () => {
+  it.each<[string, () => Promise<void>, Partial<Cart>[], string, 'toast' | 'dialog']>([
+    ['an empty cart', async () => {}, [], CartTexts.emptyCart, 'toast'],
+    ['an ordinary line below 1', async () => {}, [{ menuCode: 'CW-01', menuQty: 0 }], CartTexts.quantityBelowOne, 'toast'],
+    ['no address at all', () => addresses([]), [{ menuCode: 'CW-01' }], CartTexts.noAddresses, 'dialog'],
+    ['no main address and no point', () => addresses([{ Utama: '0' }, { Utama: '1' }]), [{ menuCode: 'CW-01' }], CartTexts.noMainAddress, 'dialog'],
+    ['a main address never pinned', () => addresses([{ Utama: '1', Latitude: '.000000000000', Longitude: '.000000000000' }]), [{ menuCode: 'CW-01' }], CartTexts.notPinpointed, 'dialog'],
+    ['a preparation time', async () => {}, [{ menuCode: 'CW-01', processTime: 2 }], 'Your order may take up to 2 hour(s) to complete, continue?', 'dialog'],
+    ['a fee that cannot be had', () => env.fail('/apiNew/cekOngkir', '500'), [{ menuCode: 'CW-01' }], CartTexts.checkingFee, 'toast'],
+  ])('%s', async (_name, arrange, lines, text, kind) => {
+    await arrange();
+    await env.cartLines(...lines);
+    const { state } = await openCart();
+    const order = state.placeOrder();
+    if (kind === 'toast') {
+      await order;
+      await toast(text);
+      expect(top().isPage).toBe(true);
+    } else {
+      await dialog(text);
+      press(undefined);
+      await order;
+    }
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('too far: the fee step and the press both show the dialog; an address picked near ends the refusal', async () => {
+    await addresses([{ Utama: '1', ...FAR }]);
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    await dialog(CartTexts.tooFar);
+    press(undefined);
+    expect(state.tooFar).toBe(true);
+    const order = state.placeOrder();
+    await dialog(CartTexts.tooFar);
+    press('OK');
+    await vi.waitFor(() => expect(top().name).toBe(PageNames.deliveryAddress));
+    press(address({ ...NEAR }));
+    await order;
+    await feeQuoted(state);
+    expect(state.tooFar).toBe(false);
+    await proceedAndWait(state, state.placeOrder());
+    expect(orderBody()).toMatchObject({ lt: NEAR.Latitude, lg: NEAR.Longitude, cust_name: 'Dewi', alamat: 'Jl. Senayan No. 3 Senayan Kebayoran Baru Kota Jakarta Selatan' });
+  });
+
+  it('the preparation-time question leads to the confirmation once', async () => {
+    await env.cartLines({ menuCode: 'CW-01', processTime: 1.5 });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    const order = state.placeOrder();
+    await dialog('1.5 hour(s)');
+    press('OK');
+    await proceedAndWait(state, order);
+    expect(env.requests('/apinew/cart2')).toHaveLength(1);
+  });
+
+  it('closing the confirmation sends nothing and leaves the button', async () => {
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    for (const answer of ['cancel', undefined]) {
+      const order = state.placeOrder();
+      await dialog('Order Confirmation');
+      press(answer);
+      await order;
+      expect(state.isLoading).toBe(false);
+    }
+    expect(env.requests('/apiNew/cekOngkir').length).toBeGreaterThan(0);
+    expect(env.requests('/apinew/checkLoyaltyDevice')).toHaveLength(0);
+  });
+});
+
+describe('the fee belongs to its point', () => {
+  it('a late reply for the old point is dropped; the order carries the fee of the point it goes to', async () => {
+    await env.cartLines({ menuCode: 'CW-01' });
+    // The first quote (main address) comes late and high.
+    await devPost(env.server, '/__dev/override', {
+      path: '/apiNew/cekOngkir', body: '{"status":"success","message":"","data":{"Harga":"99000","JenisPekerjaan":"OLD"}}', contentType: 'application/json', times: 1, delayMs: 400,
+    });
+    const { state } = await openCart();
+    await vi.waitFor(() => expect(env.requests('/apiNew/cekOngkir')).toHaveLength(1));
+    const change = state.changeAddress();
+    await vi.waitFor(() => expect(top().name).toBe(PageNames.deliveryAddress));
+    press(address({ ...NEAR }));
+    await change;
+    await feeQuoted(state);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(env.lines.some((l) => l.includes('dropped: the delivery point has moved'))).toBe(true);
+    expect([state.fee, state.feeCode]).toEqual([10000, 'KRM01']);
+    await proceedAndWait(state, state.placeOrder());
+    expect(orderBody().detail.at(-1)).toMatchObject({ product_uid: 'KRM01', amount: '10000.0' });
+  });
+
+  it('choosing keeps the record: its details go to the account row and the order, and the list is read again', async () => {
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    const reads = env.requests('/apinew/get_alamat_pelanggan').length;
+    const change = state.changeAddress();
+    await vi.waitFor(() => expect(top().name).toBe(PageNames.deliveryAddress));
+    expect(top().settings.arguments).toEqual({ chooseMode: true });
+    press(address({ Alamat: 'Jl. Senopati 8', Kelurahan: 'Selong' }));
+    await change;
+    const account = (await new Account().select().toSingle())!;
+    expect([account.address, account.latitude, account.longitude]).toEqual(['Jl. Senopati 8 Selong Kebayoran Baru Kota Jakarta Selatan', NEAR.Latitude, NEAR.Longitude]);
+    await vi.waitFor(() => expect(env.requests('/apinew/get_alamat_pelanggan').length).toBe(reads + 1));
+    expect(state.shownAddress).toBe('Jl. Senopati 8 Selong Kebayoran Baru Kota Jakarta Selatan');
+  });
+
+  it('going back from the address list changes nothing but the reload', async () => {
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    const change = state.changeAddress();
+    await vi.waitFor(() => expect(top().name).toBe(PageNames.deliveryAddress));
+    press(undefined);
+    await change;
+    expect([state.chosenAddress, state.chosenLatitude, state.chosen]).toEqual(['', '', null]);
+    expect(state.feeLoaded).toBe(true);
+  });
+});
+
+describe('not pinpointed: the order at the current location', () => {
+  const unpinned = () => addresses([{ Utama: '1', Kode: 'ALM000001', Latitude: '.000000000000', Longitude: '.000000000000', Kecamatan: 'Cilandak', KodePOS: '12410' }]);
+
+  it('"Yes" reads a fresh position, quotes it, confirms, and pins it into the main address with every detail', async () => {
+    await unpinned();
+    node().location.position = { latitude: -6.2611, longitude: 106.8133 };
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    const order = state.placeOrder();
+    await dialog(CartTexts.notPinpointed);
+    press('Yes');
+    await proceedAndWait(state, order);
+    expect(orderBody()).toMatchObject({ lt: '-6.2611', lg: '106.8133' });
+    const edit = Object.fromEntries(new URLSearchParams(env.only('/apinew/edit_alamat_pelanggan').rawBody));
+    expect(edit).toMatchObject({ kode: 'ALM000001', kecamatan: 'Cilandak', kelurahan: 'Senayan', kodepos: '12410', negara: 'Indonesia', utama: '1', latitude: '-6.2611', longitude: '106.8133' });
+  });
+
+  it.each([
+    ['the position cannot be read', () => (node().location.position = null), CartTexts.positionUnread],
+    ['the position never comes', () => (node().location.position = 'hang'), CartTexts.positionUnread],
+  ])('%s: nothing is pinned and nothing ordered', async (_n, arrange, text) => {
+    await unpinned();
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    arrange();
+    const order = state.placeOrder();
+    await dialog(CartTexts.notPinpointed);
+    press('Yes');
+    await order;
+    await toast(text);
+    expect(env.requests('/apinew/edit_alamat_pelanggan')).toHaveLength(0);
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+  });
+
+  it('with the location service off only the GPS warning shows', async () => {
+    await unpinned();
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    node().location.serviceEnabled = false;
+    const order = state.placeOrder();
+    await dialog(CartTexts.notPinpointed);
+    press('Yes');
+    await dialog(CartTexts.gpsOff);
+    press('OK');
+    await order;
+    expect(env.requests('/apinew/edit_alamat_pelanggan')).toHaveLength(0);
+  });
+});
+
+describe('after the confirmation: device, opening, the spinner always ends', () => {
+  it.each([
+    ['no device answer', () => env.fail('/apinew/checkLoyaltyDevice', '500')],
+    ['no opening answer', () => env.fail('/apinew/cek_operasional', '500')],
+    ['an empty opening list', () => env.answer('/apinew/cek_operasional', '[]')],
+  ])('%s: "Sorry, Try Again Later.", no order, the button is back', async (_n, breakIt) => {
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    await breakIt();
+    await proceedAndWait(state, state.placeOrder());
+    await toast(CartTexts.tryAgainLater);
+    expect(state.isLoading).toBe(false);
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+  });
+
+  it('a device reply with no items counts as not bound elsewhere', async () => {
+    await env.answer('/apinew/checkLoyaltyDevice', '{"status":"success","message":"","data":[]}');
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    await proceedAndWait(state, state.placeOrder());
+    expect(env.requests('/apinew/cart2')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Continue', 1, false],
+    ['Cancel', 0, true],
+    [undefined, 0, false],
+  ])('closed shop, %s: %i orders, page closed %s', async (answer, orders, closed) => {
+    await devPost(env.server, '/__dev/cek_operasional', { OpenWeekDay: '1', OpenHoliday: '0' });
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state, route } = await openCart();
+    await feeQuoted(state);
+    const order = state.placeOrder();
+    await dialog('Order Confirmation');
+    press('proceed');
+    await dialog(CartTexts.closed);
+    press(answer);
+    await order;
+    expect(env.requests('/apinew/cart2')).toHaveLength(orders);
+    expect(env.requests('/apinew/cek_operasional')).toHaveLength(1);
+    expect(state.isLoading).toBe(false);
+    if (orders === 0) expect(route.isActive).toBe(!closed);
+  });
+});
+
+describe('the review of a returned order', () => {
+  const KODE = 'SO2612200007';
+  const DRAFT: CartPageProps = { isDraftEdit: true, rentObject: 'D000001', address: 'Jl. Ampera Raya No. 12', latitude: MAIN.lt, longitude: MAIN.lg };
+
+  async function returnedOrder(state: 'review' | 'cancelled' | 'completed' | null, lines: Partial<Cart>[]) {
+    const store = new OrderStore(env.server.db);
+    store.clear();
+    if (state) {
+      store.create({ kodenota: KODE, email: CUSTOMER.email, header: { note: 'Courier Delivery', alamat: DRAFT.address, lt: MAIN.lt, lg: MAIN.lg, norentobject: DRAFT.rentObject }, lines: [{ product_uid: 'CW-01', quantity: '1', amount: '50000' }] });
+      store.setState(KODE, state);
+    }
+    prefs().putString('feedbackNotaDraftSO', KODE);
+    await env.cartLines(...lines);
+  }
+
+  const reviewLines: Partial<Cart>[] = [
+    { menuCode: 'CW-01', price: '50000', isFeedbackMenu: true, feedback: '' },
+    { menuCode: 'WX-02', price: '25000', isFeedbackMenu: true, feedback: 'Stok habis', feedbackCanSkipped: true },
+  ];
+
+  /** Up to the "Yes" of the unavailable-item question; the road goes on from there. */
+  async function sendReview() {
+    const { state } = await openCart(DRAFT);
+    await feeQuoted(state);
+    const order = state.placeOrder();
+    await proceedAndWait(state, Promise.resolve());
+    await dialog(CartTexts.unavailable);
+    press('Yes');
+    return { state, order };
+  }
+
+  it('accepted: only the kept lines go, the marker goes, the lines are marked processed, REFRESH and owner texts, history', async () => {
+    await devPost(env.server, '/__dev/gateway/messages', {}, 'DELETE');
+    await devPost(env.server, '/__dev/packages', {}, 'DELETE');
+    await returnedOrder('review', reviewLines);
+    await (await sendReview()).order;
+    const body = JSON.parse(env.only('/apinew/update_cart_v2').rawBody) as { kodenota: string; detail: { product_uid: string }[] };
+    expect(body.kodenota).toBe(KODE);
+    expect(body.detail.map((d) => d.product_uid)).toEqual(['CW-01', 'WX-02']);
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+    expect(prefs().isKeyExists('feedbackNotaDraftSO')).toBe(false);
+    expect((await new Cart().select().toList()).map((c) => c.isProcessed)).toEqual([true, true]);
+    expect((await packages()).map((p) => p.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#REFRESH#']);
+    expect(top().name).toBe(PageNames.orderHistory);
+    await vi.waitFor(async () => expect(await gatewayMessages()).toHaveLength(3));
+  });
+
+  it.each([
+    ['cancelled', CartTexts.orderCancelled],
+    ['completed', CartTexts.orderAccepted],
+  ] as const)('refused as %s: the dialog; OK empties the cart and opens the history above the cart', async (orderState, text) => {
+    await returnedOrder(orderState, reviewLines);
+    const { order } = await sendReview();
+    await dialog(text);
+    press('OK');
+    await order;
+    await vi.waitFor(() => expect(top().name).toBe(PageNames.orderHistory));
+    expect(appNavigator.routes.some((r) => r.name === PageNames.cart)).toBe(true);
+    expect(await new Cart().select().toList()).toEqual([]);
+    expect(prefs().isKeyExists('feedbackNotaDraftSO')).toBe(true);
+  });
+
+  it('an unknown order: "Try Again Later."', async () => {
+    await returnedOrder(null, reviewLines);
+    await (await sendReview()).order;
+    await toast(CartTexts.saveFailed);
+    expect(top().name).toBe(PageNames.cart);
+  });
+
+  it('every line unavailable and not to be skipped: the empty-order dialog, nothing posted, the method key gone', async () => {
+    await returnedOrder('review', [{ menuCode: 'WX-02', isFeedbackMenu: true, feedback: 'Stok habis', feedbackCanSkipped: false }]);
+    const { state, order } = await sendReview();
+    await dialog(CartTexts.menuEmpty);
+    press('OK');
+    await order;
+    expect(env.requests('/apinew/update_cart_v2')).toHaveLength(0);
+    expect(prefs().isKeyExists('orderMethod')).toBe(false);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('lines sent back by the shop bring in the returned order\'s header: its point and address, and hide both "Change"', async () => {
+    await returnedOrder('review', reviewLines);
+    await env.answer('/apinew/detail_listorder', JSON.stringify({ Nama: 'Rina', AlamatKirim: 'Jl. Kemang Raya 1', Notlp: '0812', NoRentObject: 'D000001', Latitude: '-6.2650', Longitude: '106.8150', Detail: [] }));
+    const { state } = await openCart();
+    expect([state.baseLatitude, state.baseLongitude, state.chosenAddress, state.canChange, state.hasDraftSO]).toEqual(['-6.2650', '106.8150', 'Jl. Kemang Raya 1', false, true]);
+    expect(new URLSearchParams(env.only('/apinew/detail_listorder').rawBody).get('kodenota')).toBe(KODE);
+  });
+
+  it('draft mode fixes the method from the order and hides both "Change"', async () => {
+    prefs().putString('orderMethod', 'Courier Delivery');
+    await returnedOrder('review', reviewLines);
+    const { state } = await openCart({ ...DRAFT, rentObject: 'T000001' });
+    expect([state.selectedMethod, state.isSelfPickup, state.canChange, state.shownAddress]).toEqual(['Self Pickup', true, false, DRAFT.address]);
+    expect(prefs().getString('orderMethod')).toBe('Self Pickup');
+  });
+});
+
+describe('lines', () => {
+  it('fast "-" taps at 2 end at no line, never at 0', async () => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: 2 });
+    const { state } = await openCart();
+    await Promise.all([state.minus(line!), state.minus(line!)]);
+    expect(await new Cart().select().toList()).toEqual([]);
+    expect(state.cartLines).toEqual([]);
+    expect(state.subtotal).toBe(0);
+  });
+
+  it('"-" at 1 asks "Delete name?"; OK deletes, Cancel keeps', async () => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '15000.75', menuQty: 1 });
+    const { state } = await openCart();
+    expect(state.subtotal).toBe(15000);
+    let tap = state.minus(line!);
+    await dialog('Delete Cuci Mobil?');
+    press('Cancel');
+    await tap;
+    expect(await new Cart().select().toList()).toHaveLength(1);
+    tap = state.minus(line!);
+    await dialog('Delete Cuci Mobil?');
+    press('OK');
+    await tap;
+    expect(await new Cart().select().toList()).toEqual([]);
+    expect(state.subtotal).toBe(0);
+  });
+
+  it('estimation follows the longest line; "Clear Cart" OK empties every row', async () => {
+    await env.cartLines({ menuCode: 'A', processTime: 2 }, { menuCode: 'B', processTime: 0.5 }, { menuCode: 'C', userId: 'someone-else' });
+    const { state } = await openCart();
+    expect(state.estimation).toBe(2);
+    const clear = state.showClearDataDialog();
+    await dialog('Delete All Item?');
+    press('OK');
+    await clear;
+    expect(await new Cart().select().toList()).toEqual([]);
+    expect([state.cartLines, state.estimation]).toEqual([[], 0]);
+  });
+});
+
+describe('location permission at opening', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['never asked (a browser): asked, granted', 'prompt'],
+  ] as const)('%s: no dialog', async (_n, status) => {
+    node().location.status = status;
+    node().location.answer = 'granted';
+    await openCart();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(top().isPage).toBe(true);
+  });
+
+  it.each([
+    ['Continue', 1],
+    ['Cancel', 0],
+  ])('denied: the warning; %s closes the cart (settings opened %i)', async (button, opened) => {
+    node().location.status = 'prompt';
+    node().location.answer = 'denied';
+    const { route } = await openCart();
+    await dialog(CartTexts.permissionDenied);
+    press(button);
+    await vi.waitFor(() => expect(route.isActive).toBe(false));
+    expect(node().location.settingsOpened).toBe(opened);
+  });
+});
+
+describe('forced sign-out from the cart', () => {
+  it('OK deletes the open lines only, the account and the preferences, and leaves one home shell', async () => {
+    await devPost(env.server, '/__dev/bind', { phone: CUSTOMER.phone, deviceId: 'another-phone' });
+    await env.cartLines({ menuCode: 'CW-01' }, { menuCode: 'OLD', isProcessed: true });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    const order = state.placeOrder();
+    await proceedAndWait(state, Promise.resolve());
+    await dialog(CartTexts.accountUsed);
+    press('OK');
+    await order;
+    expect((await new Cart().select().toList()).map((c) => c.menuCode)).toEqual(['OLD']);
+    expect(await new Account().select().toList()).toEqual([]);
+    await vi.waitFor(() => expect(node().preferences.data.size).toBe(0));
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(isHome(top())).toBe(true);
+  });
+});
+
+describe('the method "Change"', () => {
+  it('pickup hides the fee and is stored; dismissing the dialog on courier still asks the fee again', async () => {
+    await env.cartLines({ menuCode: 'CW-01', price: '50000' });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    let change = state.changeMethod();
+    await vi.waitFor(() => expect(topText()).toContain('Choose Delivery Method'));
+    press('Self Pickup');
+    await change;
+    expect([state.isDelivery, state.total, prefs().getString('orderMethod')]).toEqual([false, 50000, 'Self Pickup']);
+
+    let asked = env.requests('/apiNew/cekOngkir').length;
+    change = state.changeMethod();
+    await vi.waitFor(() => expect(topText()).toContain('Choose Delivery Method'));
+    press('Courier Delivery');
+    await change;
+    await vi.waitFor(() => expect(env.requests('/apiNew/cekOngkir').length).toBe(asked + 1));
+    asked++;
+    change = state.changeMethod();
+    await vi.waitFor(() => expect(topText()).toContain('Choose Delivery Method'));
+    press(undefined);
+    await change;
+    await vi.waitFor(() => expect(env.requests('/apiNew/cekOngkir').length).toBe(asked + 1));
+    expect([state.isDelivery, state.total, prefs().getString('orderMethod')]).toEqual([true, 60000, 'Courier Delivery']);
+  });
+});

@@ -1,0 +1,182 @@
+/** The cart screen: method and address panel, the lines, the totals and "Place Order". */
+import '../ui/ionic';
+import { IonIcon } from '@ionic/react';
+import { createOutline, trashOutline } from 'ionicons/icons';
+import { config } from '../config';
+import { LoadApiStatus } from '../core/envelopes';
+import { SizeUtil } from '../core/SizeUtil';
+import type { Cart } from '../db';
+import { Page } from '../ui/Page';
+import { Spinner } from '../ui/Spinner';
+import { useScreenState } from '../ui/useScreenState';
+import { colorFromHex, currencyFormat, estimationText, initials, qtyFormat, unitPrice } from './cartFormat';
+import { CartPageState, type CartPageProps } from './CartPageState';
+import './cart.css';
+
+export type { CartPageProps } from './CartPageState';
+
+export function CartPage(props: CartPageProps) {
+  const state = useScreenState(() => new CartPageState(), props);
+  const mq = state.mediaQuery;
+  SizeUtil.init({ width: mq.width, height: mq.height });
+  return (
+    <Page title={<div style={{ textAlign: 'center' }}>Cart</div>} fixed={<BottomPanel state={state} />}>
+      <div className="k7-cart" data-testid="cart-page">
+        <MethodPanel state={state} />
+        <div className="k7-cart-clear-row">
+          <button type="button" className="k7-link-button" onClick={() => void state.showClearDataDialog()}>
+            Clear Cart
+          </button>
+        </div>
+        <Lines state={state} />
+      </div>
+    </Page>
+  );
+}
+
+function buildLoadingWidget() {
+  return (
+    <div className="k7-cart-center">
+      <Spinner />
+    </div>
+  );
+}
+
+function MethodPanel({ state }: { state: CartPageState }) {
+  const v = state.addressState;
+  if (!v) return null;
+  if (v.status === LoadApiStatus.LOADING) return buildLoadingWidget();
+  if (v.status === LoadApiStatus.ERROR) return <div className="k7-cart-center">Try Again Later</div>;
+  const signedIn = state.userId !== null;
+  return (
+    <div className="k7-method-panel" data-testid="method-panel">
+      <div className="k7-panel-heading">Deliver or Pick Up</div>
+      <div className="k7-grey-box">
+        <img src={state.isDelivery ? '/assets/images/ic_delivery.png' : '/assets/images/ic_pickup.png'} alt="" height={30} />
+        <span className="k7-grow" data-testid="selected-method">
+          {state.selectedMethod}
+        </span>
+        {state.isDelivery && <span data-testid="panel-fee">{currencyFormat(state.fee)}</span>}
+        {state.canChange && (
+          <button type="button" className="k7-change" data-testid="change-method" onClick={() => void state.changeMethod()}>
+            Change
+          </button>
+        )}
+      </div>
+      {signedIn && state.isDelivery && (
+        <>
+          <div className="k7-panel-heading">Delivery Address</div>
+          {state.accountRead && state.account && (
+            <div className="k7-grey-box">
+              <span className="k7-grow" data-testid="delivery-address">
+                {state.shownAddress}
+              </span>
+              {state.canChange && (
+                <button type="button" className="k7-change" data-testid="change-address" onClick={() => void state.changeAddress()}>
+                  Change
+                </button>
+              )}
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+function Lines({ state }: { state: CartPageState }) {
+  if (!state.linesRead) return null;
+  if (state.cartLines.length === 0) {
+    return (
+      <div className="k7-cart-center k7-cart-empty" style={{ width: SizeUtil.screenWidth, minHeight: SizeUtil.screenHeight / 2 }}>
+        No Data Available
+      </div>
+    );
+  }
+  return (
+    <div className="k7-cart-lines">
+      {state.cartLines.map((line) => (
+        <LineTile key={line.id ?? line.menuCode} state={state} line={line} />
+      ))}
+    </div>
+  );
+}
+
+function LineTile({ state, line }: { state: CartPageState; line: Cart }) {
+  const price = unitPrice(line.price);
+  const side = 7 * SizeUtil.defaultSize;
+  return (
+    <div className="k7-cart-line" data-testid={'cart-line-' + (line.menuCode ?? '')}>
+      <div className="k7-cart-line-top">
+        <button type="button" className="k7-cart-line-left" onClick={() => void state.openProduct(line)}>
+          {line.image ? (
+            <img className="k7-line-picture" src={config.imageServerUrl + '/images/' + line.image} alt="" style={{ width: side, height: side }} />
+          ) : (
+            <div className="k7-line-picture k7-initials" style={{ width: side, height: side, background: colorFromHex(line.hexColor) ?? '#e0e0e0' }}>
+              {initials(line.menuName)}
+            </div>
+          )}
+          <span className="k7-cart-line-text">
+            <span>{line.menuName}</span>
+            {price === 0 ? <i>Ask For Price</i> : <span>{currencyFormat(price)}</span>}
+            {(line.feedback ?? '') !== '' && <i className="k7-feedback">{line.feedback}</i>}
+          </span>
+        </button>
+        <div className="k7-qty">
+          <button type="button" aria-label="minus" data-testid="minus" onClick={() => void state.minus(line)}>
+            -
+          </button>
+          <b data-testid="qty">{qtyFormat(line.menuQty)}</b>
+          <button type="button" aria-label="plus" data-testid="plus" onClick={() => void state.plus(line)}>
+            +
+          </button>
+          <button type="button" aria-label="delete" data-testid="delete" onClick={() => void state.showAlertDialog(true, line)}>
+            <IonIcon icon={trashOutline} />
+          </button>
+        </div>
+      </div>
+      <div className="k7-cart-note">
+        <b className="k7-grow">{'Notes : ' + (line.note ?? '')}</b>
+        <button type="button" aria-label="edit note" onClick={() => void state.openNote(line)}>
+          <IonIcon icon={createOutline} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function BottomPanel({ state }: { state: CartPageState }) {
+  if (state.isLoading) {
+    return <div className="k7-cart-bottom">{buildLoadingWidget()}</div>;
+  }
+  return (
+    <div className="k7-cart-bottom" data-testid="cart-bottom">
+      {state.estimation !== 0 && (
+        <>
+          <div className="k7-row">
+            <span>Order Estimation</span>
+            <span>{estimationText(state.estimation) + ' hour(s)'}</span>
+          </div>
+          <div className="k7-row">&nbsp;</div>
+        </>
+      )}
+      <div className="k7-row">
+        <span>Subtotal</span>
+        <span data-testid="subtotal">{currencyFormat(state.subtotal)}</span>
+      </div>
+      {state.isDelivery && (
+        <div className="k7-row">
+          <span>Delivery Fee</span>
+          <span data-testid="delivery-fee">{currencyFormat(state.fee)}</span>
+        </div>
+      )}
+      <div className="k7-row">
+        <b>Total</b>
+        <b data-testid="total">{currencyFormat(state.total)}</b>
+      </div>
+      <button type="button" className="k7-green-button k7-full" data-testid="place-order" onClick={() => void state.placeOrder()}>
+        Place Order
+      </button>
+    </div>
+  );
+}

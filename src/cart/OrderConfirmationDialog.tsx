@@ -1,0 +1,141 @@
+/** The last question before an order goes out: recipient, lines, fee and total; "proceed" or "cancel". */
+import { config } from '../config';
+import { locator } from '../core/locator';
+import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
+import { Account, Cart } from '../db';
+import { debugPrint } from '../base/debugPrint';
+import { DialogPanel } from '../ui/alert';
+import { appNavigator } from '../ui/navigator';
+import { ScreenState } from '../ui/ScreenState';
+import { useScreenState } from '../ui/useScreenState';
+import { colorFromHex, currencyFormat, initials, unitPrice } from './cartFormat';
+import { ORDER_METHOD_DELIVERY } from './wire';
+import './cart.css';
+
+export interface OrderConfirmationDialogProps {
+  deliveryAddress: string;
+  customerName: string;
+  customerPhone: string;
+  methodText: string;
+  deliveryFee: number;
+  isDelivery: boolean;
+}
+
+export type OrderConfirmationAnswer = 'proceed' | 'cancel';
+
+export class OrderConfirmationDialogState extends ScreenState<OrderConfirmationDialogProps & { close: (a?: OrderConfirmationAnswer) => void }> {
+  readonly prefs = locator(PreferencesUtil);
+  subtotal = 0;
+  lines: Cart[] | null = null;
+  account: Account | null = null;
+  private answered = false;
+
+  override initState(): void {
+    void this.readLines();
+    void this.readAccount();
+  }
+
+  async readLines(): Promise<void> {
+    try {
+      const rows = await new Cart().select().userId.equals(this.prefs.getString(PrefKeys.userId)).and.isProcessed.equals(false).toList();
+      this.setState(() => {
+        this.lines = rows;
+        this.subtotal = rows.reduce((s, r) => s + unitPrice(r.price) * (r.menuQty ?? 0), 0);
+      });
+    } catch (e) {
+      debugPrint('confirmation: cart lines not read: ' + String(e));
+    }
+  }
+
+  async readAccount(): Promise<void> {
+    try {
+      const account = await new Account().select().toSingle();
+      this.setState(() => (this.account = account));
+    } catch (e) {
+      debugPrint('confirmation: account not read: ' + String(e));
+    }
+  }
+
+  get total(): number {
+    return this.widget.isDelivery ? this.subtotal + this.widget.deliveryFee : this.subtotal;
+  }
+
+  /** Answers once: a second tap on "Order Now" sends nothing more. */
+  answer(a: OrderConfirmationAnswer): void {
+    if (this.answered) return;
+    this.answered = true;
+    this.widget.close(a);
+  }
+}
+
+export function OrderConfirmationDialog(props: OrderConfirmationDialogProps & { close: (a?: OrderConfirmationAnswer) => void }) {
+  const state = useScreenState(() => new OrderConfirmationDialogState(), props);
+  const a = state.account;
+  const w = props;
+  return (
+    <DialogPanel className="k7-cart-dialog k7-confirmation">
+      <div className="k7-cart-dialog-title k7-center">
+        <b>Order Confirmation</b>
+      </div>
+      {w.methodText === ORDER_METHOD_DELIVERY && (
+        <div className="k7-recipient" data-testid="confirmation-recipient">
+          <div className="k7-row">
+            <span>Customer</span>
+            <b>{w.customerName !== '' ? w.customerName : (a?.fullName ?? '')}</b>
+          </div>
+          <div className="k7-row">
+            <span>Phone</span>
+            <b>{w.customerPhone !== '' ? w.customerPhone : (a?.phone ?? '')}</b>
+          </div>
+          <div className="k7-row">
+            <span>Address</span>
+            <b className="k7-wrap-end">{w.deliveryAddress !== '' ? w.deliveryAddress : (a?.address ?? '')}</b>
+          </div>
+        </div>
+      )}
+      <b>Order Items</b>
+      {(state.lines ?? []).map((l) => (
+        <div key={l.id ?? l.menuCode} className="k7-confirm-line">
+          <LinePicture line={l} />
+          <div>
+            <div>{l.menuName}</div>
+            <div>Quantity : {String(l.menuQty ?? 0)}</div>
+            <div>{currencyFormat(unitPrice(l.price))}</div>
+          </div>
+        </div>
+      ))}
+      {w.isDelivery && (
+        <div className="k7-row" data-testid="confirmation-fee">
+          <span>Delivery Fee</span>
+          <span>{currencyFormat(w.deliveryFee)}</span>
+        </div>
+      )}
+      <div className="k7-row" data-testid="confirmation-total">
+        <span>Total Payment</span>
+        <b>{currencyFormat(state.total)}</b>
+      </div>
+      <div className="k7-two-buttons">
+        <button type="button" className="k7-outline-button" onClick={() => state.answer('cancel')}>
+          Cancel
+        </button>
+        <button type="button" className="k7-green-button" onClick={() => state.answer('proceed')}>
+          Order Now
+        </button>
+      </div>
+    </DialogPanel>
+  );
+}
+
+/** A cart line's picture from the image server, or its initials on its colour. */
+export function LinePicture({ line }: { line: Cart }) {
+  if (line.image) return <img className="k7-line-picture" src={config.imageServerUrl + '/images/' + line.image} alt="" />;
+  return (
+    <div className="k7-line-picture k7-initials" style={{ background: colorFromHex(line.hexColor) ?? '#e0e0e0' }}>
+      {initials(line.menuName)}
+    </div>
+  );
+}
+
+export function showOrderConfirmationDialog(props: OrderConfirmationDialogProps): Promise<OrderConfirmationAnswer | undefined> {
+  return appNavigator.showDialog<OrderConfirmationAnswer>((close) => <OrderConfirmationDialog {...props} close={close} />);
+}
