@@ -98,6 +98,31 @@ export class CartStore {
     });
   }
 
+  /**
+   * "-" on the user's open line of the product: one less while it holds more than one, else the
+   * line goes. The count is read inside the user's queue, so two fast taps at 2 end at 1 and then
+   * at no line, never at 0. Gives the line as it now stands, or null when none is left.
+   */
+  countDownOrDelete(userId: CartUserId, menuCode: string | null): Promise<Cart | null> {
+    if (!hasUser(userId) || menuCode === null || menuCode === undefined) return Promise.resolve(null);
+    return runCartTask(userId, async () => {
+      try {
+        const found = await this.openLine(userId, menuCode);
+        if (!found) return null;
+        if ((found.menuQty ?? 0) > 1) {
+          found.menuQty = (found.menuQty ?? 0) - 1;
+          await store(found);
+          return found;
+        }
+        const r = await found.delete();
+        if (!r.success) throw new Error(r.errorMessage ?? 'cart delete failed');
+        return null;
+      } catch (e) {
+        throw new Error(exceptionText(e));
+      }
+    });
+  }
+
   /** The cart screen's plus and minus on one open line of the user; a blank `Cart` when there is none. */
   editCart(cart: Cart, isAdd: boolean, userId: CartUserId): Promise<Cart> {
     if (!hasUser(userId) || cart.id === null || cart.id === undefined) return Promise.resolve(blankCart());

@@ -147,6 +147,19 @@ export class MenuBloc {
     }
   }
 
+  /**
+   * "-" on the product's open line: counted down, or deleted at 1. Gives the line left, null when
+   * it went, and undefined when the write failed (the caller re-reads the cart).
+   */
+  async countDownOrDelete(menu: Menu, userId: CartUserId): Promise<Cart | null | undefined> {
+    try {
+      return await this.repository.countDownOrDelete(userId, menu.menuCode);
+    } catch (e) {
+      debugPrint('Exception count down Cart ' + String(e));
+      return undefined;
+    }
+  }
+
   async editCart(cart: Cart, isAdd: boolean, userId: CartUserId): Promise<void> {
     try {
       await this.repository.editCart(cart, isAdd, userId);

@@ -286,6 +286,10 @@ export class MenuRepository {
     return this.cartStore.editCart(cart, isAdd, userId);
   }
 
+  countDownOrDelete(userId: CartUserId, menuCode: string | null): Promise<Cart | null> {
+    return this.cartStore.countDownOrDelete(userId, menuCode);
+  }
+
   deleteCart(id: number | null): Promise<void> {
     return this.cartStore.deleteCart(id);
   }
