@@ -28,6 +28,19 @@ export class NodeFiles implements FilesPort {
     }
   }
 
+  async size(path: string) {
+    try {
+      const st = await fs.stat(path);
+      return st.isFile() ? st.size : null;
+    } catch {
+      return null;
+    }
+  }
+
+  fileUrl(path: string) {
+    return 'file://' + path;
+  }
+
   async rename(from: string, to: string) {
     await fs.rename(from, to);
   }

@@ -13,6 +13,8 @@ export function webFiles(): FilesPort {
     createDirectory: noStorage,
     writeEmptyFile: noStorage,
     exists: async () => false,
+    size: async () => null,
+    fileUrl: (path: string) => path,
     rename: noStorage,
     remove: noStorage,
   };
