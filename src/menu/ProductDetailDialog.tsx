@@ -15,6 +15,7 @@ import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
+import { useMediaQuery } from '../ui/mediaQuery';
 import { showAddNoteDialog } from './AddNoteDialogWidget';
 import { menuImageUrl } from './mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
@@ -405,7 +406,8 @@ function VariantList({ state }: { state: ProductDetailDialogState }) {
 
 export function ProductDetailDialog(props: ProductDetailArgs) {
   const state = useScreenState(() => new ProductDetailDialogState(), props);
-  SizeUtil.init();
+  const mq = useMediaQuery();
+  SizeUtil.init({ width: mq.width, height: mq.height });
   const menu = state.menu;
   const line = state.productLine;
   const processTime = menu.processTime;

@@ -14,6 +14,7 @@ import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
+import { useMediaQuery } from '../ui/mediaQuery';
 import { showAddNoteDialog } from './AddNoteDialogWidget';
 import { menuImageUrl } from './mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
@@ -385,7 +386,8 @@ function Body({ state }: { state: SearchPageState }) {
 
 export function SearchPage() {
   const state = useScreenState(() => new SearchPageState(), {});
-  SizeUtil.init();
+  const mq = useMediaQuery();
+  SizeUtil.init({ width: mq.width, height: mq.height });
   const d = SizeUtil.defaultSize;
   const shown = state.shownSuggestions;
   return (
