@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Cart, Menu } from '../db';
 import { appNavigator } from '../ui/navigator';
 import { setUpMenuScreens, SIGNED_IN, until } from '../test/menuScreens';
-import { AddNoteDialogWidgetState, showAddNoteDialog } from './AddNoteDialogWidget';
+import { AddNoteDialogWidgetState, showAddNoteDialog, type AddNoteDialogProps } from './AddNoteDialogWidget';
 import { MenuBloc } from './MenuBloc';
 
 const env = setUpMenuScreens();
@@ -22,7 +22,7 @@ async function prepared(note: string | null = null): Promise<Cart> {
 function open(cartRow: Cart, groupModifier: string | null) {
   const closed: Array<string | undefined> = [];
   const state = new AddNoteDialogWidgetState();
-  env.mount(state, { cartRow, groupModifier, close: (n?: string) => closed.push(n) });
+  env.mount<AddNoteDialogProps, AddNoteDialogWidgetState>(state, { cartRow, groupModifier, close: (n?: string) => void closed.push(n) });
   return { state, closed };
 }
 

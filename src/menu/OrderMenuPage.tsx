@@ -370,13 +370,18 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   }
 }
 
+/** The card's text and button for the flags as they stand. */
+export function outstandingTexts(hasFeedbackOrder: boolean): { text: string; button: string } {
+  return hasFeedbackOrder ? { text: ORDER_GOT_FEEDBACK, button: 'Review' } : { text: ORDER_IN_PROGRESS, button: 'Detail' };
+}
+
 function OutstandingCard({ state }: { state: OrderMenuPageState }) {
-  const feedback = state.hasFeedbackOrder;
+  const { text, button } = outstandingTexts(state.hasFeedbackOrder);
   return (
     <div className="k7-outstanding" data-testid="outstanding-card">
-      <span className="k7-outstanding-text">{feedback ? ORDER_GOT_FEEDBACK : ORDER_IN_PROGRESS}</span>
+      <span className="k7-outstanding-text">{text}</span>
       <button type="button" className="k7-outstanding-button" onClick={() => state.openHistoryFromCard()}>
-        {feedback ? 'Review' : 'Detail'}
+        {button}
       </button>
     </div>
   );

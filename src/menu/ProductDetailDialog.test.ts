@@ -9,7 +9,7 @@ import type { NodePlatform } from '../platform/node';
 import { appNavigator } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { currentToast } from '../ui/toast';
-import { setUpMenuScreens, SIGNED_IN, until } from '../test/menuScreens';
+import { setUpMenuScreens, until } from '../test/menuScreens';
 import { MenuBloc } from './MenuBloc';
 import { GET_BARANG_REFERENCE } from './MenuRepository';
 import { LOGIN_FIRST, ProductDetailDialogState, type VideoProbe } from './ProductDetailDialog';

@@ -95,7 +95,6 @@ describe('parents and variants', () => {
     const state = await opened();
     const menus = await searched(state, 'detailing');
     const exterior = menus.findIndex((m) => m.menuCode === 'DT001');
-    const interior = menus.findIndex((m) => m.menuCode === 'IN001');
     state.toggleRow(exterior, menus[exterior]!);
     expect(state.childResponse?.status).toBe(LoadApiStatus.LOADING);
     await until(() => state.childResponse?.status === LoadApiStatus.COMPLETED, 'variants');
