@@ -5,6 +5,8 @@ test.use({ screenshot: 'only-on-failure' });
 
 test.beforeEach(async () => {
   await resetDevServer();
+  // The order list comes with the order history; until then the back office lists no order.
+  await dev('/__dev/override', { path: '/apinew/getlistorder', body: [] });
 });
 
 const SIGNED_IN = { userId: 'u-e2e-1', email: 'budi@example.com' };
@@ -33,6 +35,8 @@ async function requestCount(path: string): Promise<number> {
 test.describe('menu tab', () => {
   test('categories, real pictures, initials, colours and "Ask For Price"; the tab keeps its scroll across tab switches', async ({ page }) => {
     const problems = watchConsole(page);
+    const failed: string[] = [];
+    page.on('response', (r) => void (r.status() >= 400 && failed.push(r.url())));
     await openMenu(page);
     const chips = page.getByTestId('category-strip').getByRole('tab');
     await expect(chips.first()).toHaveText('All');
@@ -48,14 +52,17 @@ test.describe('menu tab', () => {
 
     const scroller = page.getByTestId('menu-content');
     await tile(page, 'PR003').scrollIntoViewIfNeeded();
-    const before = await scroller.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const scrollTop = () => scroller.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+    // Cards laid out for the first time may still move it a little.
+    let before = -1;
+    await expect.poll(async () => before === (before = await scrollTop())).toBe(true);
     expect(before).toBeGreaterThan(500);
     await page.getByTestId('tab-account').click();
     await page.getByTestId('tab-menu').click();
-    await expect
-      .poll(() => scroller.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop))
-      .toBeCloseTo(before, -1);
-    expect(problems.filter((p) => !p.includes('favicon'))).toEqual([]);
+    await expect.poll(scrollTop).toBeCloseTo(before, -1);
+    // The harness page has no icon; nothing else may fail.
+    expect(failed.filter((u) => !u.endsWith('/favicon.ico'))).toEqual([]);
+    expect(problems.filter((p) => !p.includes('404 (Not Found)'))).toEqual([]);
   });
 
   test('a category chip shows one card of its products; pull to refresh reloads the catalogue', async ({ page }) => {

@@ -2,7 +2,7 @@
  * The menu tab: category chips over category cards of two-column product grids, the cart badge,
  * ordering from the tiles, and the outstanding-order card that floats over the home shell.
  */
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import '../ui/ionic';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cartOutline, createOutline, receiptOutline, searchOutline } from 'ionicons/icons';
@@ -569,15 +569,17 @@ function ProductList({ state }: { state: OrderMenuPageState }) {
 }
 
 /** Keeps the list's scroll position while the tab is hidden behind another one. */
-function useKeptScroll(ref: React.RefObject<HTMLIonContentElement | null>) {
-  const saved = useRef(0);
+function useKeptScroll(ref: RefObject<HTMLIonContentElement | null>) {
   useEffect(() => {
     const content = ref.current;
     if (!content) return;
     let el: HTMLElement | null = null;
+    let saved = 0;
+    let hidden = false;
     let cancelled = false;
     const onScroll = () => {
-      if (el && el.clientHeight > 0) saved.current = el.scrollTop;
+      // Hiding and showing again scroll it too; only the customer's own scrolling counts.
+      if (el && !hidden && el.clientHeight > 0) saved = el.scrollTop;
     };
     void content.getScrollElement().then((s) => {
       if (cancelled) return;
@@ -585,7 +587,15 @@ function useKeptScroll(ref: React.RefObject<HTMLIonContentElement | null>) {
       s.addEventListener('scroll', onScroll, { passive: true });
     });
     const ro = new ResizeObserver(() => {
-      if (el && el.clientHeight > 0 && el.scrollTop !== saved.current) el.scrollTop = saved.current;
+      if (!el) return;
+      if (el.clientHeight === 0) hidden = true;
+      else if (hidden) {
+        el.scrollTop = saved;
+        requestAnimationFrame(() => {
+          if (el && el.scrollTop !== saved) el.scrollTop = saved;
+          hidden = false;
+        });
+      }
     });
     ro.observe(content);
     return () => {

@@ -1,5 +1,5 @@
 /** Finds catalogue items by name, with suggestions while typing and the remembered searches as chips. */
-import { Fragment, type CSSProperties } from 'react';
+import { Fragment, useEffect, useRef, type CSSProperties } from 'react';
 import '../ui/ionic';
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { arrowBack, createOutline, searchOutline, timeOutline } from 'ionicons/icons';
@@ -51,8 +51,10 @@ export class SearchPageState extends ScreenState {
   isCartLoaded = false;
   readonly prefs = locator(PreferencesUtil);
   hasFocus = false;
-  /** The search field asks for the focus when this turns true (the view does it). */
-  wantsFocus = true;
+  /** The field asks for the focus when the screen opens (the view does it). */
+  readonly wantsFocus = true;
+  /** Counts the times the focus was taken from the field; the view blurs it at each. */
+  blurs = 0;
   history: SearchHistory[] | null | undefined = undefined;
   menuResponse: BaseAllResponse<OrderMenuModel> | undefined = undefined;
   childResponse: BaseAllResponse<Menu[]> | undefined = undefined;
@@ -96,14 +98,13 @@ export class SearchPageState extends ScreenState {
     const list = await this.menuBloc.getMenuSuggestion();
     if (!list) return;
     this.suggestions.push(...list);
+    // Text typed before the list arrived gets its suggestions now.
+    if (this.mounted && this.searchText !== '') this.setState();
   }
 
   onFocusChanged(hasFocus: boolean): void {
     debugPrint('focusNode updated: hasFocus: ' + String(hasFocus));
-    this.setState(() => {
-      this.hasFocus = hasFocus;
-      if (hasFocus) this.wantsFocus = false;
-    });
+    this.setState(() => (this.hasFocus = hasFocus));
   }
 
   onTextChanged(text: string): void {
@@ -119,6 +120,7 @@ export class SearchPageState extends ScreenState {
   onSuggestionTapped(m: Menu): void {
     this.setState(() => {
       this.hasFocus = false;
+      this.blurs++;
       this.searchText = '';
     });
     void openProductDetail(this.navigator, m, m.reference === '1');
@@ -141,6 +143,7 @@ export class SearchPageState extends ScreenState {
     this.setState(() => {
       this.isSearched = true;
       this.hasFocus = false;
+      this.blurs++;
     });
   }
 
@@ -390,6 +393,13 @@ export function SearchPage() {
   SizeUtil.init({ width: mq.width, height: mq.height });
   const d = SizeUtil.defaultSize;
   const shown = state.shownSuggestions;
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (state.wantsFocus) input.current?.focus();
+  }, [state]);
+  useEffect(() => {
+    if (state.blurs > 0) input.current?.blur();
+  }, [state.blurs]);
   return (
     <div className="k7-page k7-search" data-testid="search-page">
       <header className="k7-search-bar" style={{ minHeight: 10 * d }}>
@@ -404,19 +414,17 @@ export function SearchPage() {
             autoCapitalize="sentences"
             enterKeyHint="done"
             value={state.searchText}
-            ref={(el) => {
-              if (el && state.wantsFocus) el.focus();
-              if (el && !state.hasFocus && document.activeElement === el && !state.wantsFocus) el.blur();
-            }}
+            ref={input}
             onFocus={() => state.onFocusChanged(true)}
-            onBlur={() => setTimeout(() => state.mounted && state.hasFocus && state.onFocusChanged(false), 150)}
+            onBlur={() => state.onFocusChanged(false)}
+            onClick={() => !state.hasFocus && state.onFocusChanged(true)}
             onChange={(e) => state.onTextChanged(e.target.value)}
             onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
           />
           {shown.length > 0 && (
             <div className="k7-suggestions" data-testid="suggestions">
               {shown.map((m) => (
-                <button type="button" key={m.menuCode ?? m.id} className="k7-suggestion" onMouseDown={(e) => e.preventDefault()} onClick={() => state.onSuggestionTapped(m)}>
+                <button type="button" key={m.menuCode ?? m.id} className="k7-suggestion" onPointerDown={(e) => e.preventDefault()} onMouseDown={(e) => e.preventDefault()} onClick={() => state.onSuggestionTapped(m)}>
                   <IonIcon icon={searchOutline} /> {m.menuName}
                 </button>
               ))}
