@@ -1,0 +1,2 @@
+import { run } from './menu.bench';
+console.log(JSON.stringify(await run(), null, 1));
