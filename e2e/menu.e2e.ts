@@ -25,7 +25,21 @@ async function openMenu(page: Page, prefs: Record<string, string> | null = SIGNE
   await expect(page.getByTestId('category-card').first()).toBeVisible({ timeout: 20_000 });
 }
 
-const tile = (page: Page, code: string) => page.locator(`[data-testid="product-tile"][data-code="${code}"]`);
+const tileOnly = (page: Page, code: string) => page.locator(`[data-testid="product-tile"][data-code="${code}"]`);
+
+/** The list draws only the rows near the screen: scrolls down until the product's tile is drawn. */
+async function reveal(page: Page, code: string): Promise<void> {
+  const t = tileOnly(page, code);
+  for (let i = 0; i < 200 && (await t.count()) === 0; i++) {
+    await page.getByTestId('menu-content').evaluate(async (c) => {
+      (await (c as HTMLIonContentElement).getScrollElement()).scrollTop += 300;
+    });
+    await page.waitForTimeout(30);
+  }
+  await t.scrollIntoViewIfNeeded();
+}
+
+const tile = tileOnly;
 const badge = (page: Page) => page.getByTestId('cart-badge');
 
 async function requestCount(path: string): Promise<number> {
@@ -51,7 +65,7 @@ test.describe('menu tab', () => {
     await expect(tile(page, 'CW003')).toContainText('Rp 85,000');
 
     const scroller = page.getByTestId('menu-content');
-    await tile(page, 'PR003').scrollIntoViewIfNeeded();
+    await reveal(page, 'PR003');
     const scrollTop = () => scroller.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
     // Cards laid out for the first time may still move it a little.
     let before = -1;
@@ -68,6 +82,7 @@ test.describe('menu tab', () => {
   test('a category chip shows one card of its products; pull to refresh reloads the catalogue', async ({ page }) => {
     await openMenu(page);
     await page.getByRole('tab', { name: 'Coating' }).click();
+    await reveal(page, 'CT002');
     await expect(tile(page, 'CT002')).toBeVisible();
     await expect(tile(page, 'CW003')).toHaveCount(0);
     await expect(page.getByTestId('category-card')).toHaveCount(0);
@@ -127,6 +142,7 @@ test.describe('menu tab', () => {
     await expect(badge(page)).toHaveText('3');
 
     // The product page: video first, then the picture; ordering there counts on the badge after return.
+    await reveal(page, 'DT002');
     await tile(page, 'DT002').click();
     const detail = page.getByTestId('product-detail');
     await expect(detail.getByTestId('detail-price')).toHaveText('Rp 1,200,000');

@@ -2,8 +2,9 @@
  * The menu tab: category chips over category cards of two-column product grids, the cart badge,
  * ordering from the tiles, and the outstanding-order card that floats over the home shell.
  */
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import '../ui/ionic';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cartOutline, createOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
@@ -517,14 +518,46 @@ const Tile = memo(function Tile({ state, menu, line, qty }: TileProps) {
   );
 });
 
-function Grid({ state, name, menus }: { state: OrderMenuPageState; name: string; menus: Menu[] }) {
-  const d = state.defaultSize;
-  const width = SizeUtil.screenWidth || 390;
-  const style: CSSProperties = { gridAutoRows: 35 * d || 320, maxWidth: width };
+/** One line of the virtual list: a card's header, a pair of tiles, or a card's foot. */
+type ListRow =
+  | { kind: 'header'; key: string; name: string }
+  | { kind: 'pair'; key: string; name: string; menus: Menu[] }
+  | { kind: 'foot'; key: string };
+
+const HEADER_HEIGHT = 44;
+const FOOT_HEIGHT = 14;
+const GAP = 3;
+
+/**
+ * The category cards as rows: one header per category that has products (none in category mode),
+ * its products two by two in the model's order, and a foot that closes the card.
+ */
+export function listRows(model: OrderMenuModel, isCategoryMode: boolean): ListRow[] {
+  const rows: ListRow[] = [];
+  const pairs = (name: string, menus: Menu[], prefix: string) => {
+    for (let i = 0; i < menus.length; i += 2) rows.push({ kind: 'pair', key: `${prefix}:${i}`, name, menus: menus.slice(i, i + 2) });
+  };
+  if (isCategoryMode) {
+    pairs('', model.menus, 'all');
+    rows.push({ kind: 'foot', key: 'all:foot' });
+    return rows;
+  }
+  for (const c of model.categories) {
+    const own = model.menus.filter((m) => m.category === c.categoryName);
+    if (own.length === 0) continue;
+    const key = c.categoryCode ?? c.categoryName ?? String(rows.length);
+    rows.push({ kind: 'header', key: key + ':head', name: c.categoryName ?? '' });
+    pairs(c.categoryName ?? '', own, key);
+    rows.push({ kind: 'foot', key: key + ':foot' });
+  }
+  return rows;
+}
+
+function Pair({ state, row }: { state: OrderMenuPageState; row: Extract<ListRow, { kind: 'pair' }> }) {
   return (
-    <div className="k7-grid" style={style}>
-      {menus.map((m, i) => {
-        if (!(state.isCategoryMode || m.category === name)) return <div key={m.menuCode ?? i} />;
+    <div className="k7-grid">
+      {row.menus.map((m, i) => {
+        if (!(state.isCategoryMode || m.category === row.name)) return <div key={m.menuCode ?? i} />;
         const line = state.lineOf(m);
         return <Tile key={m.menuCode ?? i} state={state} menu={m} line={line} qty={line?.menuQty ?? null} note={line?.note ?? null} />;
       })}
@@ -532,40 +565,57 @@ function Grid({ state, name, menus }: { state: OrderMenuPageState; name: string;
   );
 }
 
-function ProductList({ state }: { state: OrderMenuPageState }) {
+function VirtualList({ state, rows, scrollElement }: { state: OrderMenuPageState; rows: ListRow[]; scrollElement: HTMLElement }) {
+  const tileHeight = Math.round(35 * (state.defaultSize || 9.36));
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: (i) => (rows[i]!.kind === 'header' ? HEADER_HEIGHT : rows[i]!.kind === 'foot' ? FOOT_HEIGHT : tileHeight + GAP),
+    getItemKey: (i) => rows[i]!.key,
+    overscan: 3,
+  });
+  return (
+    <div className="k7-menu-list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      {virtualizer.getVirtualItems().map((v) => {
+        const row = rows[v.index]!;
+        return (
+          <div
+            key={v.key}
+            className={`k7-card-row k7-card-${row.kind}`}
+            data-testid={row.kind === 'header' ? 'category-card' : undefined}
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, height: v.size, transform: `translateY(${v.start}px)` }}
+          >
+            {row.kind === 'header' ? (
+              <div className="k7-cat-header">{row.name}</div>
+            ) : row.kind === 'pair' ? (
+              <div style={{ height: tileHeight }}>
+                <Pair state={state} row={row} />
+              </div>
+            ) : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function ProductList({ state, scrollElement }: { state: OrderMenuPageState; scrollElement: HTMLElement | null }) {
   const v = state.menuResponse;
+  const model = v?.status === LoadApiStatus.COMPLETED ? v.data : null;
+  const mode = state.isCategoryMode;
+  // Rebuilt only when the catalogue or the mode changes, not at every tap.
+  const rows = useMemo(() => (model ? listRows(model, mode) : []), [model, mode]);
   if (!v || v.status === LoadApiStatus.LOADING) return <LoadingView />;
   if (v.status !== LoadApiStatus.COMPLETED) return <ErrorView />;
-  const model = v.data;
-  const menus = model?.menus ?? [];
-  if (menus.length === 0) {
+  if ((model?.menus ?? []).length === 0) {
     return (
       <div className="k7-center-column k7-screen-area" style={{ color: '#000' }}>
         {NO_MENU_YET}
       </div>
     );
   }
-  if (state.isCategoryMode) {
-    return (
-      <div className="k7-menu-list">
-        <div className="k7-cat-card">
-          <Grid state={state} name="" menus={menus} />
-        </div>
-      </div>
-    );
-  }
-  const cards: ReactNode[] = [];
-  for (const c of model?.categories ?? []) {
-    const own = menus.filter((m) => m.category === c.categoryName);
-    if (own.length === 0) continue;
-    cards.push(
-      <div className="k7-cat-card" key={c.categoryCode ?? c.categoryName} data-testid="category-card">
-        <div className="k7-cat-header">{c.categoryName}</div>
-        <Grid state={state} name={c.categoryName ?? ''} menus={own} />
-      </div>,
-    );
-  }
-  return <div className="k7-menu-list">{cards}</div>;
+  if (!scrollElement) return null;
+  return <VirtualList state={state} rows={rows} scrollElement={scrollElement} />;
 }
 
 /** Keeps the list's scroll position while the tab is hidden behind another one. */
@@ -609,6 +659,12 @@ function useKeptScroll(ref: RefObject<HTMLIonContentElement | null>) {
 export function OrderMenuPage() {
   const state = useScreenState(() => new OrderMenuPageState(), {});
   const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => live && setScrollElement(el));
+    return () => void (live = false);
+  }, []);
   useKeptScroll(content);
   return (
     <div className="k7-menu-tab" data-testid="menu-tab">
@@ -627,7 +683,7 @@ export function OrderMenuPage() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <ProductList state={state} />
+        <ProductList state={state} scrollElement={scrollElement} />
       </IonContent>
     </div>
   );
