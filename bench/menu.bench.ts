@@ -9,6 +9,9 @@ import { median } from './chromiumPage';
 import { BENCH_DEVSERVER_PORT } from './startup.bench';
 
 const PRODUCTS = 500;
+
+// The browser reports only tasks over 50 ms.
+const taskText = (ms: number) => (ms === 0 ? 'none over 50 ms' : `${ms} ms`);
 const RUNS = 3;
 
 async function devPost(base: string, path: string, body: unknown): Promise<unknown> {
@@ -114,7 +117,7 @@ export async function run(): Promise<Array<{ name: string; value: string }>> {
     }
     return [
       { name: `menu tab, ${PRODUCTS} products, 4x CPU: tab opened to tiles shown (median of ${RUNS})`, value: `${median(open)} ms` },
-      { name: 'longest task while scrolling the whole list (worst run)', value: `${Math.max(...longest)} ms` },
+      { name: `longest task while scrolling the whole list (median of ${RUNS} runs / worst run)`, value: `${taskText(median(longest))} / ${taskText(Math.max(...longest))}` },
       { name: 'tap "Order" to badge updated (median)', value: `${Math.round(median(orderToBadge))} ms` },
       { name: 'tap "+" to quantity updated (median)', value: `${Math.round(median(plusToQty))} ms` },
     ];

@@ -565,6 +565,39 @@ function Pair({ state, row }: { state: OrderMenuPageState; row: Extract<ListRow,
   );
 }
 
+/** One drawn row; scrolling moves it without drawing it again. `cart` and `mode` only tell when its tiles must look at the cart again. */
+const Row = memo(function Row({
+  state,
+  row,
+  start,
+  size,
+  tileHeight,
+}: {
+  state: OrderMenuPageState;
+  row: ListRow;
+  start: number;
+  size: number;
+  tileHeight: number;
+  cart: Map<string, Cart>;
+  mode: boolean;
+}) {
+  return (
+    <div
+      className={`k7-card-row k7-card-${row.kind}`}
+      data-testid={row.kind === 'header' ? 'category-card' : undefined}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, height: size, transform: `translateY(${start}px)` }}
+    >
+      {row.kind === 'header' ? (
+        <div className="k7-cat-header">{row.name}</div>
+      ) : row.kind === 'pair' ? (
+        <div style={{ height: tileHeight }}>
+          <Pair state={state} row={row} />
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
 function VirtualList({ state, rows, scrollElement }: { state: OrderMenuPageState; rows: ListRow[]; scrollElement: HTMLElement }) {
   const tileHeight = Math.round(35 * (state.defaultSize || 9.36));
   const virtualizer = useVirtualizer({
@@ -572,29 +605,15 @@ function VirtualList({ state, rows, scrollElement }: { state: OrderMenuPageState
     getScrollElement: () => scrollElement,
     estimateSize: (i) => (rows[i]!.kind === 'header' ? HEADER_HEIGHT : rows[i]!.kind === 'foot' ? FOOT_HEIGHT : tileHeight + GAP),
     getItemKey: (i) => rows[i]!.key,
-    overscan: 3,
+    overscan: 2,
+    // Rendering inside every scroll event would block the scroll; React batches it instead.
+    useFlushSync: false,
   });
   return (
     <div className="k7-menu-list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-      {virtualizer.getVirtualItems().map((v) => {
-        const row = rows[v.index]!;
-        return (
-          <div
-            key={v.key}
-            className={`k7-card-row k7-card-${row.kind}`}
-            data-testid={row.kind === 'header' ? 'category-card' : undefined}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, height: v.size, transform: `translateY(${v.start}px)` }}
-          >
-            {row.kind === 'header' ? (
-              <div className="k7-cat-header">{row.name}</div>
-            ) : row.kind === 'pair' ? (
-              <div style={{ height: tileHeight }}>
-                <Pair state={state} row={row} />
-              </div>
-            ) : null}
-          </div>
-        );
-      })}
+      {virtualizer.getVirtualItems().map((v) => (
+        <Row key={v.key} state={state} row={rows[v.index]!} start={v.start} size={v.size} tileHeight={tileHeight} cart={state.cartLines} mode={state.isCartLoaded} />
+      ))}
     </div>
   );
 }

@@ -1,2 +1,0 @@
-import { run } from './menu.bench';
-console.log(JSON.stringify(await run(), null, 1));
