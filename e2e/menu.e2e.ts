@@ -1,5 +1,6 @@
-import { test, expect, type Page } from '@playwright/test';
-import { dev, openHarness, resetDevServer, watchConsole } from './helpers';
+import { test, expect } from '@playwright/test';
+import { dev, resetDevServer, watchConsole } from './helpers';
+import { badge, openMenu, reveal, tile } from './menuHelpers';
 
 test.use({ screenshot: 'only-on-failure' });
 
@@ -8,39 +9,6 @@ test.beforeEach(async () => {
   // The order list comes with the order history; until then the back office lists no order.
   await dev('/__dev/override', { path: '/apinew/getlistorder', body: [] });
 });
-
-const SIGNED_IN = { userId: 'u-e2e-1', email: 'budi@example.com' };
-
-/** Opens the app on the menu tab, signed in with `prefs` (none: signed out). */
-async function openMenu(page: Page, prefs: Record<string, string> | null = SIGNED_IN): Promise<void> {
-  if (prefs) {
-    await openHarness(page);
-    await page.evaluate(async (p) => {
-      const prefs = await window.harness.prefs();
-      for (const [k, v] of Object.entries(p)) await prefs.putString(k, v);
-    }, prefs);
-  }
-  await page.goto('/');
-  await expect(page.getByTestId('tab-page-menu')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('category-card').first()).toBeVisible({ timeout: 20_000 });
-}
-
-const tileOnly = (page: Page, code: string) => page.locator(`[data-testid="product-tile"][data-code="${code}"]`);
-
-/** The list draws only the rows near the screen: scrolls down until the product's tile is drawn. */
-async function reveal(page: Page, code: string): Promise<void> {
-  const t = tileOnly(page, code);
-  for (let i = 0; i < 200 && (await t.count()) === 0; i++) {
-    await page.getByTestId('menu-content').evaluate(async (c) => {
-      (await (c as HTMLIonContentElement).getScrollElement()).scrollTop += 300;
-    });
-    await page.waitForTimeout(30);
-  }
-  await t.scrollIntoViewIfNeeded();
-}
-
-const tile = tileOnly;
-const badge = (page: Page) => page.getByTestId('cart-badge');
 
 async function requestCount(path: string): Promise<number> {
   return ((await dev(`/__dev/requests?path=${encodeURIComponent(path)}`, undefined, 'GET')) as unknown[]).length;
