@@ -142,3 +142,23 @@ test.describe('menu tab', () => {
     await expect(badge(page)).toHaveCount(0);
   });
 });
+
+test.describe('outstanding-order card', () => {
+  test('floats over the shell with the red dot, goes while a page covers it and comes back after', async ({ page }) => {
+    await dev('/__dev/override', { path: '/apinew/getlistorder', body: [{ Kodenota: 'SO-1', KetStatus: 'On Process', MakeMyOrder: '0' }] });
+    await openMenu(page);
+    const card = page.getByTestId('outstanding-card');
+    await expect(card).toContainText('Your Order Got Feedback, Please Review Your Order Immediately');
+    await expect(card.getByRole('button', { name: 'Review' })).toBeVisible();
+    await expect(page.getByTestId('history-dot')).toBeVisible();
+    await page.getByTestId('tab-account').click();
+    await expect(card).toBeVisible();
+    await page.getByTestId('tab-menu').click();
+    await page.getByTestId('fake-search').click();
+    await expect(page.getByTestId('search-page')).toBeVisible();
+    await expect(card).toHaveCount(0);
+    await page.getByTestId('search-page').getByRole('button', { name: 'Back' }).first().click();
+    await expect(card).toBeVisible();
+    await expect(page.locator('.k7-outstanding')).toHaveCount(1);
+  });
+});
