@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
-import type { Menu } from '../db';
+import { Menu, MenuCategory } from '../db';
+import { OrderMenuModel } from './wire';
 import { GET_LIST_ORDER } from '../orders/OrderHistoryBloc';
 import { appNavigator } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
@@ -11,7 +12,7 @@ import { currentToast } from '../ui/toast';
 import { setUpMenuScreens, SIGNED_IN, until } from '../test/menuScreens';
 import { MenuBloc } from './MenuBloc';
 import { GET_BARANG, GET_KATEGORI, GET_MODIFIER } from './MenuRepository';
-import { LOGIN_FIRST_TO_ORDER, ORDER_GOT_FEEDBACK, ORDER_IN_PROGRESS, OrderMenuPageState, outstandingTexts } from './OrderMenuPage';
+import { LOGIN_FIRST_TO_ORDER, ORDER_GOT_FEEDBACK, ORDER_IN_PROGRESS, OrderMenuPageState, listRows, outstandingTexts } from './OrderMenuPage';
 
 const env = setUpMenuScreens();
 
@@ -265,5 +266,30 @@ describe('outstanding-order card', () => {
     await env.override({ path: GET_LIST_ORDER, status: 500, body: 'down' });
     await expect(state.getCheckOutstanding()).rejects.toThrow(/^Exception occured: /);
     expect([state.hasOutstanding, state.hasFeedbackOrder, shown(), state.showsOutstandingDot]).toEqual([true, true, 1, true]);
+  });
+});
+
+describe('category cards as list rows', () => {
+  const model = () => {
+    const m = new OrderMenuModel();
+    m.categories = ['Wash', 'Empty', 'Coat'].map((n, i) => Object.assign(new MenuCategory(), { categoryName: n, categoryCode: 'K' + i }));
+    m.menus = [
+      ['A', 'Wash'],
+      ['B', 'Coat'],
+      ['C', 'Wash'],
+      ['D', 'Wash'],
+      ['E', 'Other'],
+    ].map(([code, category]) => new Menu({ menuCode: code, category }));
+    return m;
+  };
+  const shape = (rows: ReturnType<typeof listRows>) =>
+    rows.map((r) => (r.kind === 'pair' ? r.menus.map((m) => m.menuCode).join('') : r.kind === 'header' ? '#' + r.name : '.'));
+
+  it('one card per category with products, its products two by two in the model order; none for an empty category', () => {
+    expect(shape(listRows(model(), false))).toEqual(['#Wash', 'AC', 'D', '.', '#Coat', 'B', '.']);
+  });
+
+  it('in category mode, one card without header holding every product of the model', () => {
+    expect(shape(listRows(model(), true))).toEqual(['AB', 'CD', 'E', '.']);
   });
 });
