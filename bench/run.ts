@@ -1,9 +1,10 @@
 // Runs every benchmark and prints one table. Asserts nothing.
 import * as startup from './startup.bench';
 import * as catalogue from './catalogue.bench';
+import * as menu from './menu.bench';
 
 type Row = { name: string; value: string };
-const benches: Array<[string, () => Promise<Row[]>]> = [['startup', startup.run], ['catalogue', catalogue.run]];
+const benches: Array<[string, () => Promise<Row[]>]> = [['startup', startup.run], ['catalogue', catalogue.run], ['menu tab', menu.run]];
 
 // Benches added by later features register themselves here.
 try {

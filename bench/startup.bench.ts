@@ -6,7 +6,8 @@ import { chromium } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { startDevServer } from '../devserver/server';
 
-export const BENCH_DEVSERVER_PORT = 8798;
+// Moved with K7_BENCH_DEVSERVER_PORT (the build must be made for the same port) for runs side by side.
+export const BENCH_DEVSERVER_PORT = Number(process.env.K7_BENCH_DEVSERVER_PORT ?? 8798);
 
 export async function run(): Promise<Array<{ name: string; value: string }>> {
   const server = await startDevServer({ port: BENCH_DEVSERVER_PORT, quiet: true });

@@ -78,3 +78,24 @@ describe('catalogue endpoints', () => {
     }
   });
 });
+
+describe('growing the catalogue', () => {
+  const all = 'rowspage=1000&page=1&kodemenu=%25&namabarang=&reference=1&kodereference&kategori';
+  const grow = (count: unknown) =>
+    fetch(server.url + '/__dev/catalogue/grow', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count }) });
+
+  it('adds plain products until the catalogue lists the count, in every seeded category; a smaller count adds none', async () => {
+    await fetch(server.url + '/__dev/reseed', { method: 'POST' });
+    expect(await (await grow(500)).json()).toEqual({ count: 500 });
+    const r = await post('/apinew/getbarang', items(all));
+    expect(r.codes.length).toBe(500);
+    const rows = JSON.parse(r.text) as Array<Record<string, string>>;
+    const grown = rows.filter((x) => x.kodemenu!.startsWith('GR'));
+    expect(new Set(grown.map((x) => x.Kategori)).size).toBeGreaterThan(5);
+    expect(grown.some((x) => x.image === '' && x.HexColor !== '')).toBe(true);
+    expect(grown.some((x) => x.harga === '0.00')).toBe(true);
+    expect(await (await grow(100)).json()).toEqual({ count: 500 });
+    expect((await grow('many')).status).toBe(400);
+    await fetch(server.url + '/__dev/reseed', { method: 'POST' });
+  });
+});

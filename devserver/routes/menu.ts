@@ -17,11 +17,15 @@
  *
  * Every answer is a bare JSON array labelled JSON, except the variants, which go out as JSON text
  * under "text/html", the way the Tavoly back office echoes them.
+ *
+ * Control: POST /__dev/catalogue/grow, JSON `{count}`: adds plain products (codes "GR0001"...,
+ * cycling through the seeded categories, pictures, colours and prices, a few at price 0) until the
+ * catalogue lists `count` top-level products; answers `{count}`, the number now listed.
  */
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { fieldsOf, type Fields } from '../lib/body';
-import { rowsOf, type Row } from '../lib/db';
+import { rowsOf, setRows, type Row } from '../lib/db';
 import { requireToken } from '../lib/token';
 import { CATEGORY_KEYS, MENU_KEYS, MODIFIER_KEYS, pick } from '../wire';
 
@@ -83,6 +87,37 @@ export async function menuRoutes(app: FastifyInstance, ctx: DevContext): Promise
 
   app.post('/apiclone/getbarang_reference', { preHandler }, async (request, reply) => {
     return reply.type(TEXT_JSON_TYPE).send(JSON.stringify(items(fieldsOf(request))));
+  });
+
+  app.post('/__dev/catalogue/grow', async (request, reply) => {
+    const count = (request.body as { count?: unknown } | undefined)?.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 5000) {
+      return reply.code(400).send({ error: 'count must be an integer from 0 to 5000' });
+    }
+    const rows = rowsOf(ctx.db, 'barang');
+    const plain = rows.filter((r) => text(r, 'kodereference') === '' && text(r, 'AdaReference') !== '1' && text(r, 'Kategori') !== 'Open Menu');
+    const pictures = rows.map((r) => text(r, 'image')).filter((i) => i !== '');
+    let listed = rows.filter((r) => text(r, 'kodereference') === '').length;
+    const added: Row[] = [];
+    for (let n = 1; listed < count; n++) {
+      const base = plain[n % plain.length]!;
+      const code = 'GR' + String(n).padStart(4, '0');
+      if (rows.some((r) => text(r, 'kodemenu') === code)) continue;
+      const noPicture = n % 7 === 0;
+      added.push({
+        ...base,
+        kodemenu: code,
+        namamenu: `${text(base, 'namamenu')} ${n}`,
+        image: noPicture ? '' : pictures[n % pictures.length],
+        HexColor: noPicture && n % 2 === 0 ? '#00897B' : '',
+        harga: n % 11 === 0 ? '0.00' : String(10000 + (n % 40) * 2500) + '.00',
+        Video: '',
+        Nomor: String(1000 + n),
+      });
+      listed++;
+    }
+    if (added.length > 0) setRows(ctx.db, 'barang', [...rows, ...added]);
+    return { count: listed };
   });
 
   // CategoryRequest: token, cabang.

@@ -1,25 +1,42 @@
 /** The pages features open in one another by name; the shell knows them all. */
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { LoginPage } from '../account/LoginPage';
 import type { CartPageProps } from '../cart/CartPage';
 import { LazyOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
 import { lazyPage } from '../ui/lazyPage';
 import { installE2eHooks } from './e2eHooks';
 import { PageNames, registerPage } from '../ui/pageRegistry';
+import type { AddNoteDialogProps } from '../menu/AddNoteDialogWidget';
+import type { ProductDetailArgs } from '../menu/ProductDetailDialog';
 
 const about = lazyPage(
   () => import('./AboutPage'),
   (m) => m.AboutPage,
 );
 
-const LazyCartPage = lazy(() => import('../cart/CartPage').then((m) => ({ default: m.CartPage })));
+/** A page with arguments whose code loads on first use. */
+function lazyWithArgs<P extends object>(load: () => Promise<ComponentType<P>>): (args: P) => React.ReactNode {
+  const Lazy = lazy(() => load().then((c) => ({ default: c })));
+  return (args) => (
+    <Suspense fallback={null}>
+      <Lazy {...args} />
+    </Suspense>
+  );
+}
+
+const productDetail = lazyWithArgs<ProductDetailArgs>(() => import('../menu/ProductDetailDialog').then((m) => m.ProductDetailDialog));
+const search = lazyWithArgs<object>(() => import('../menu/SearchPage').then((m) => m.SearchPage as ComponentType<object>));
+const addNote = lazyWithArgs<AddNoteDialogProps>(() => import('../menu/AddNoteDialogWidget').then((m) => m.AddNoteDialogWidget));
+const cart = lazyWithArgs<CartPageProps>(() => import('../cart/CartPage').then((m) => m.CartPage));
 
 export function registerAppPages(): void {
   installE2eHooks();
   registerPage(PageNames.about, () => <about.Page />);
   registerPage(PageNames.orderHistory, () => <LazyOrderHistoryPage />);
-  registerPage(PageNames.cart, (args) => (
-    <Suspense fallback={null}>
-      <LazyCartPage {...(args as CartPageProps)} />
-    </Suspense>
-  ));
+  registerPage(PageNames.cart, (args) => cart(args as CartPageProps));
+  registerPage(PageNames.login, () => <LoginPage />);
+  registerPage(PageNames.productDetail, (args) => productDetail(args as ProductDetailArgs));
+  registerPage(PageNames.search, () => search({}));
+  // A dialog: shown with `navigator.showDialog((close) => buildPage(PageNames.addNote, { cartRow, groupModifier, close }))`.
+  registerPage(PageNames.addNote, (args) => addNote(args as AddNoteDialogProps));
 }

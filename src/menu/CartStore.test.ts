@@ -306,3 +306,64 @@ describe('no signed-in user', () => {
     expect((await allRows()).map((r) => r.toMap())).toEqual(before);
   });
 });
+
+describe('countDownOrDelete', () => {
+  /** The same file behind a driver that answers a macrotask later, as the WASM worker and the phone plugin do. */
+  async function openLate(): Promise<void> {
+    const { nodeDriverFactory } = await import('../db/driver/node');
+    const { platform } = await import('../platform/ports');
+    const { LoyaltyDBModel } = await import('../db');
+    const path = join(dir, `cart-late-${++n}.db`);
+    await closeDatabase();
+    const inner = nodeDriverFactory(() => path);
+    const later = <T>(v: Promise<T>) => v.then((x) => new Promise<T>((r) => setTimeout(() => r(x), 1)));
+    platform().database = {
+      name: 'late',
+      async open(fileName) {
+        const c = await inner.open(fileName);
+        return {
+          execute: (sql, args) => later(c.execute(sql, args)),
+          query: (sql, args) => later(c.query(sql, args)),
+          batch: (s) => later(c.batch(s)),
+          close: () => c.close(),
+        };
+      },
+    };
+    expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+  }
+
+  it.each([
+    { qty: 3, left: 2 },
+    { qty: 2, left: 1 },
+    { qty: 1, left: null },
+    { qty: 0, left: null },
+  ])('a line of $qty is left at $left', async ({ qty, left }) => {
+    await line({ id: 7, menuQty: qty });
+    const after = await new CartStore().countDownOrDelete('u1', 'P1');
+    expect(after?.menuQty ?? null).toBe(left);
+    expect((await allRows()).map((r) => r.menuQty)).toEqual(left === null ? [] : [left]);
+  });
+
+  it("only the user's open line of that product counts down; none gives null", async () => {
+    await line({ id: 1, menuQty: 2, userId: 'u2' });
+    await line({ id: 2, menuQty: 1, isProcessed: true });
+    const store = new CartStore();
+    expect(await store.countDownOrDelete('u1', 'P1')).toBeNull();
+    expect(await store.countDownOrDelete('', 'P1')).toBeNull();
+    expect((await allRows()).map((r) => [r.id, r.menuQty])).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+  });
+
+  it('two fast taps at 2 on a driver that answers later end at 1 and then no line, never 0', async () => {
+    await openLate();
+    const store = new CartStore();
+    await store.saveCart(product('P1'), 'u1', true);
+    await store.saveCart(product('P1'), 'u1', true);
+    const screens = [store, new CartStore()];
+    const [a, b, c] = await Promise.all([0, 1, 0].map((i) => screens[i]!.countDownOrDelete('u1', 'P1')));
+    expect([a?.menuQty, b, c]).toEqual([1, null, null]);
+    expect(await allRows()).toEqual([]);
+  });
+});

@@ -41,7 +41,20 @@ export class MenuBloc {
   >(undefined);
   readonly modifierSubject: StateSubject<Modifier[] | null> = new BehaviorSubject<Modifier[] | null | undefined>(undefined);
 
+  private loadCalls = 0;
+  private readonly callOfValue = new WeakMap<object, number>();
+
   constructor(readonly repository: MenuRepository = new MenuRepository()) {}
+
+  /** The number of the load started last (read right after starting one, it is that load's). */
+  get lastLoadCall(): number {
+    return this.loadCalls;
+  }
+
+  /** The number of the load that published `value`, so a screen can drop what an older load sends late. */
+  loadCallOf(value: unknown): number | undefined {
+    return typeof value === 'object' && value !== null ? this.callOfValue.get(value) : undefined;
+  }
 
   /** LOADING at once, then COMPLETED with the result's data, or ERROR when it failed or gave nothing. */
   private async load<T>(
@@ -49,14 +62,19 @@ export class MenuBloc {
     ask: () => Promise<BaseAllResponse<T> | null | undefined>,
     onError: (e: unknown) => void,
   ): Promise<void> {
-    subject.next(BaseAllResponse.loading<T>());
+    const call = ++this.loadCalls;
+    const publish = (v: BaseAllResponse<T>) => {
+      this.callOfValue.set(v, call);
+      subject.next(v);
+    };
+    publish(BaseAllResponse.loading<T>());
     try {
       const result = await ask();
       if (result === null || result === undefined) throw new Error('no result');
-      subject.next(BaseAllResponse.completed<T>(result.data as T));
+      publish(BaseAllResponse.completed<T>(result.data as T));
     } catch (e) {
       onError(e);
-      subject.next(BaseAllResponse.error<T>());
+      publish(BaseAllResponse.error<T>());
     }
   }
 

@@ -181,6 +181,15 @@ describe('retries', () => {
     expect(quiet.lines.filter((l) => l.startsWith('Downloading FAILED: ')).length).toBe(1);
   });
 
+  it('takes a transfer that ends with an empty file as failed: nothing kept, the row unmarked', async () => {
+    serverFile('empty.mp4', Buffer.alloc(0));
+    const item = await storedItem('M1', 'empty.mp4');
+    expect(await downloader().downloadVideoFile(item)).toBe('failed');
+    expect(folderFiles()).toEqual([]);
+    const stored = await row('M1');
+    expect([stored.video, stored.isVideoDownloaded]).toEqual(['empty.mp4', false]);
+  });
+
   it('keeps a good earlier copy when a later download fails', async () => {
     serverFile('keep.mp4', CLIP);
     const item = await storedItem('M1', 'keep.mp4');

@@ -125,6 +125,8 @@ export class VideoDownloader {
         await client.disconnect().catch(() => undefined);
       }
       if (!complete) throw new Error(`the transfer of ${video} did not complete`);
+      // An empty file would play as nothing and never be fetched again.
+      if (!((await files.size(partial)) ?? 0)) throw new Error(`the transfer of ${video} gave an empty file`);
       await files.rename(partial, target);
       debugPrint('file downloaded  ' + 'path: ' + target);
       return target;

@@ -37,6 +37,10 @@ export class NodeFiles implements FilesPort {
     }
   }
 
+  fileUrl(path: string) {
+    return 'file://' + path;
+  }
+
   async rename(from: string, to: string) {
     await fs.rename(from, to);
   }

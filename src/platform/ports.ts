@@ -170,8 +170,10 @@ export interface FilesPort {
   /** Creates the file empty, or empties an existing one. */
   writeEmptyFile(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
-  /** The file's size in bytes; null when there is no such file. */
+  /** Size of the file in bytes; null when there is none. */
   size(path: string): Promise<number | null>;
+  /** An address the web view can play or show the local file from. */
+  fileUrl(path: string): string;
   /** Moves a file, replacing whatever is at the target. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; an absent one is fine. */

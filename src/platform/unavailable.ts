@@ -15,6 +15,7 @@ export function unavailableFiles(): FilesPort {
     writeEmptyFile: noStorage,
     exists: async () => false,
     size: async () => null,
+    fileUrl: (path: string) => path,
     rename: noStorage,
     remove: noStorage,
   };
