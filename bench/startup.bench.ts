@@ -6,7 +6,8 @@ import { chromium } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { startDevServer } from '../devserver/server';
 
-export const BENCH_DEVSERVER_PORT = 8798;
+// The build bakes this port in (package.json's bench script passes the same variable).
+export const BENCH_DEVSERVER_PORT = Number(process.env.K7_BENCH_DEVSERVER_PORT ?? 8798);
 
 export async function run(): Promise<Array<{ name: string; value: string }>> {
   const server = await startDevServer({ port: BENCH_DEVSERVER_PORT, quiet: true });
