@@ -26,6 +26,7 @@ export {
 } from './LoyaltyDBModel';
 export type { ColumnDef, ColumnType, TableName } from './LoyaltyDBModel';
 export { BoolResult, QueryParams, TableAccess } from './storage';
+export { WriteBatch, saveAll } from './writeBatch';
 export * from './managers';
 export * from './records';
 export * from './builders';

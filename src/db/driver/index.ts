@@ -78,6 +78,14 @@ export class Connection {
     });
   }
 
+  /** Each statement with its own result, in one transaction (see `RawConnection.transaction`). */
+  transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
+    return this.serial(() => {
+      for (const s of statements) trace(s.sql, s.args);
+      return this.raw.transaction(statements);
+    });
+  }
+
   close(): Promise<void> {
     return this.serial(() => this.raw.close());
   }

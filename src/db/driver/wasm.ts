@@ -1,6 +1,6 @@
 // Browser adapter: SQLite WASM in a module Worker on the opfs-sahpool VFS.
 import type { WasmRequest, WasmResponse } from './wasmProtocol';
-import type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
+import { allFailed, type DriverFactory, type ExecResult, type RawConnection, type Row, type SqlValue, type Statement } from './types';
 
 export interface WasmDriverOptions {
   /** OPFS directory of the pool; one worker at a time may hold it. */
@@ -100,6 +100,20 @@ class WasmConnection implements RawConnection {
       return res.exec!;
     } catch (e) {
       return { ok: false, changes: 0, lastInsertRowid: null, error: (e as Error).message };
+    }
+  }
+
+  /** The whole list goes to the worker in one message and comes back in one. */
+  async transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
+    try {
+      const res = await this.client.call({
+        op: 'transaction',
+        fileName: this.fileName,
+        statements: statements.map((s) => ({ sql: s.sql, args: s.args ? [...s.args] : [] })),
+      });
+      return res.results ?? allFailed(statements.length, 'no answer from the database worker');
+    } catch (e) {
+      return allFailed(statements.length, (e as Error).message);
     }
   }
 

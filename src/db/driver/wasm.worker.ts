@@ -2,7 +2,7 @@
 // SQLite WASM on the opfs-sahpool VFS: durable across reloads without COOP/COEP headers.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { WasmRequest, WasmResponse } from './wasmProtocol';
-import { bindable, errorText, type ExecResult, type Row, type SqlValue } from './types';
+import { allFailed, bindable, errorText, type ExecResult, type Row, type SqlValue, type Statement } from './types';
 
 type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
@@ -48,6 +48,45 @@ function run(d: Database, sql: string, args: readonly SqlValue[]): ExecResult {
   return { ok: true, changes: d.changes(), lastInsertRowid: Number(rowid) };
 }
 
+function failed(e: unknown): ExecResult {
+  return { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) };
+}
+
+/** Each statement with its own result inside one transaction; nothing stays unless it commits. */
+function transaction(d: Database, statements: readonly Statement[]): ExecResult[] {
+  const inTransaction = () => sqlite3!.capi.sqlite3_txn_state(d, 0) !== sqlite3!.capi.SQLITE_TXN_NONE;
+  try {
+    d.exec('BEGIN');
+  } catch (e) {
+    return allFailed(statements.length, errorText(e));
+  }
+  const results: ExecResult[] = [];
+  for (const s of statements) {
+    let r: ExecResult;
+    try {
+      r = run(d, s.sql, s.args ?? []);
+    } catch (e) {
+      r = failed(e);
+    }
+    // A constraint error undoes its statement alone; an I/O error ends the whole transaction.
+    if (!r.ok && !inTransaction()) return allFailed(statements.length, r.error ?? 'transaction ended');
+    results.push(r);
+  }
+  try {
+    d.exec('COMMIT');
+    return results;
+  } catch (e) {
+    if (inTransaction()) {
+      try {
+        d.exec('ROLLBACK');
+      } catch {
+        // Nothing more can be undone.
+      }
+    }
+    return allFailed(statements.length, errorText(e));
+  }
+}
+
 async function handle(req: WasmRequest): Promise<WasmResponse> {
   switch (req.op) {
     case 'open': {
@@ -88,6 +127,8 @@ async function handle(req: WasmRequest): Promise<WasmResponse> {
         return { id: req.id, ok: true, exec: { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) } };
       }
     }
+    case 'transaction':
+      return { id: req.id, ok: true, results: transaction(db(req.fileName), req.statements) };
     case 'close': {
       dbs.get(req.fileName)?.close();
       dbs.delete(req.fileName);
