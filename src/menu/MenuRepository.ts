@@ -12,7 +12,8 @@ import { exceptionText } from '../core/errors';
 import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
 import { isInternetAvailable } from '../core/isInternetAvailable';
 import { locator } from '../core/locator';
-import { Menu, MenuCategory, Modifier, SearchHistory, type Cart } from '../db';
+import { KeyedSerialQueue } from '../base/serialQueue';
+import { Menu, MenuCategory, Modifier, SearchHistory, WriteBatch, type Cart } from '../db';
 import { CartStore, type CartUserId } from './CartStore';
 import { VideoDownloader } from './VideoDownloader';
 import {
@@ -20,6 +21,7 @@ import {
   GetModifierRequest,
   MenuRequest,
   OrderMenuModel,
+  type MenuResponse,
   categoryMenuRow,
   categoryRow,
   modifierRow,
@@ -59,10 +61,73 @@ function isModifierHeader(m: Modifier): boolean {
   return (m.description ?? '').toLowerCase().includes('modifier');
 }
 
-/** Fire-and-forget save: its outcome lives in the record's save result only. */
-function startSave(row: { save(): Promise<unknown> }): void {
-  void row.save().catch(() => undefined);
+/**
+ * Writes to one catalogue table run one after another: each looks up the stored rows and writes
+ * in one go, so two loads that overlap (a pull to refresh during the first load, a search while
+ * the tab starts) never both insert the same code.
+ */
+const tableWrites = new KeyedSerialQueue<'menu' | 'menuCategory' | 'modifier'>();
+
+/** What to do with one item, given its stored row: the row to list, and whether to write it. */
+type MenuWrite = (stored: Menu | null, item: MenuResponse) => { row: Menu; write: boolean };
+
+/** A row whose save failed inside a batch is dropped from the table, not from the caller's list. */
+function reportFailedSaves(rows: readonly { saveResult: { success: boolean; errorMessage: string | null } | null }[]): void {
+  for (const r of rows) {
+    if (r.saveResult && !r.saveResult.success) debugPrint('catalogue row not saved: ' + String(r.saveResult.errorMessage));
+  }
 }
+
+/**
+ * The stored menu rows, one per code. Copies of a code that an older version stored twice are
+ * deleted in `batch`, keeping the one that holds the downloaded video.
+ */
+async function storedMenusByCode(batch: WriteBatch): Promise<Map<string, Menu>> {
+  const byCode = new Map<string, Menu>();
+  for (const row of await new Menu().select().toList()) {
+    if (row.menuCode === null) continue;
+    const seen = byCode.get(row.menuCode);
+    if (!seen) {
+      byCode.set(row.menuCode, row);
+      continue;
+    }
+    const drop = !seen.isVideoDownloaded && row.isVideoDownloaded ? seen : row;
+    byCode.set(row.menuCode, drop === seen ? row : seen);
+    batch.delete('menu', 'id=?', [drop.id]);
+  }
+  return byCode;
+}
+
+/**
+ * Matches the items of one reply to the stored rows by code and writes them in one transaction,
+ * in reply order; gives the row of each item. An item listed twice is written once. When an item
+ * cannot be turned into a row, the rows before it are written all the same.
+ */
+function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite): Promise<Menu[]> {
+  return tableWrites.run('menu', async () => {
+    const batch = new WriteBatch();
+    const byCode = await storedMenusByCode(batch);
+    const toSave = new Set<Menu>();
+    const out: Menu[] = [];
+    try {
+      for (const item of items) {
+        // An item without a code matches nothing: it is always a new row.
+        const stored = item.kodemenu === null ? null : (byCode.get(item.kodemenu) ?? null);
+        const { row, write } = decide(stored, item);
+        if (item.kodemenu !== null) byCode.set(item.kodemenu, row);
+        if (write) toSave.add(row);
+        out.push(row);
+      }
+    } finally {
+      for (const row of toSave) batch.save(row);
+      if (batch.size > 0) await batch.commit();
+      reportFailedSaves([...toSave]);
+    }
+    return out;
+  });
+}
+
+const refreshOrNew: MenuWrite = (stored, item) => ({ row: stored ? refreshMenuRow(stored, item) : newMenuRow(item), write: true });
 
 function failure(e: unknown): Error {
   return new Error(exceptionText(e));
@@ -114,11 +179,8 @@ export class MenuRepository {
   private async categoryMenus(rowspage: string, page: string, categoryCode: string): Promise<OrderMenuModel> {
     const model = new OrderMenuModel();
     const items = readMenuList(await this.post(GET_BARANG, MenuRequest.category(rowspage, page, categoryCode).toJson()));
-    for (const item of items) {
-      const row = categoryMenuRow(await this.storedMenu(item.kodemenu), item);
-      startSave(row);
-      if (row.publishToMarketPlace === '1') model.menus.push(row);
-    }
+    const rows = await writeMenuItems(items, (stored, item) => ({ row: categoryMenuRow(stored, item), write: true }));
+    model.menus = rows.filter((row) => row.publishToMarketPlace === '1');
     model.categories = await new MenuCategory().select().toList();
     return model;
   }
@@ -131,11 +193,8 @@ export class MenuRepository {
       debugPrint('pull down + ' + String(online));
       if (online) {
         const items = readMenuList(await this.post(GET_BARANG, MenuRequest.refresh(rowspage, page, name).toJson()));
-        // Awaited one by one, so the local query below sees the whole reply.
-        for (const item of items) {
-          const existing = await this.storedMenu(item.kodemenu);
-          await (existing ? refreshMenuRow(existing, item) : newMenuRow(item)).save();
-        }
+        // Awaited, so the local query below sees the whole reply.
+        await writeMenuItems(items, refreshOrNew);
       }
     }
     model.categories = await new MenuCategory().select().toList();
@@ -150,22 +209,34 @@ export class MenuRepository {
 
   async getAllCategory(): Promise<BaseAllResponse<MenuCategory[]>> {
     try {
-      const stored = await new MenuCategory().select().toList();
-      if (stored.length > 0) {
-        return new BaseAllResponse({
-          data: [allCategory(), ...stored.filter((c) => c.categoryName !== OPEN_MENU_CATEGORY_NAME)],
-        });
-      }
-      const list = [allCategory()];
-      const items = readCategoryList(await this.post(GET_KATEGORI, new CategoryRequest().toJson()));
-      for (const item of items) {
-        const known = item.Kode === null ? null : await new MenuCategory().select().categoryCode.equals(item.Kode).toSingle();
-        if (known) continue;
-        const row = categoryRow(item);
-        startSave(row);
-        if (row.categoryName !== OPEN_MENU_CATEGORY_NAME) list.push(row);
-      }
-      return new BaseAllResponse({ data: list });
+      // The whole fill is one write: a second caller waits for it and then reads what it stored.
+      return await tableWrites.run('menuCategory', async () => {
+        const stored = await new MenuCategory().select().toList();
+        if (stored.length > 0) {
+          return new BaseAllResponse({
+            data: [allCategory(), ...stored.filter((c) => c.categoryName !== OPEN_MENU_CATEGORY_NAME)],
+          });
+        }
+        const list = [allCategory()];
+        const items = readCategoryList(await this.post(GET_KATEGORI, new CategoryRequest().toJson()));
+        const batch = new WriteBatch();
+        const rows: MenuCategory[] = [];
+        const known = new Set<string>();
+        try {
+          for (const item of items) {
+            if (item.Kode !== null && known.has(item.Kode)) continue;
+            const row = categoryRow(item);
+            if (item.Kode !== null) known.add(item.Kode);
+            rows.push(row);
+            batch.save(row);
+            if (row.categoryName !== OPEN_MENU_CATEGORY_NAME) list.push(row);
+          }
+        } finally {
+          if (batch.size > 0) await batch.commit();
+          reportFailedSaves(rows);
+        }
+        return new BaseAllResponse({ data: list });
+      });
     } catch (e) {
       throw failure(e);
     }
@@ -178,20 +249,13 @@ export class MenuRepository {
       if (typeof parentCode !== 'string') return new BaseAllResponse({ data: [] });
       const stored = await new Menu().select().parentCode.equals(parentCode).toList();
       if (stored.length > 0) return new BaseAllResponse({ data: stored });
-      const list: Menu[] = [];
       const items = readReferenceList(
         await this.post(GET_BARANG_REFERENCE, MenuRequest.variants(rowspage, page, parentCode).toJson()),
       );
-      for (const item of items) {
-        const existing = await this.storedMenu(item.kodemenu);
-        if (existing) {
-          list.push(existing);
-          continue;
-        }
-        const row = variantMenuRow(item, parentCode);
-        startSave(row);
-        list.push(row);
-      }
+      // A stored row is listed unchanged, whatever parent it has.
+      const list = await writeMenuItems(items, (stored, item) =>
+        stored ? { row: stored, write: false } : { row: variantMenuRow(item, parentCode), write: true },
+      );
       return new BaseAllResponse({ data: list });
     } catch (e) {
       throw failure(e);
@@ -202,14 +266,7 @@ export class MenuRepository {
   async getMenuSuggestion(): Promise<Menu[]> {
     if (!(await isInternetAvailable())) return [];
     const items = readMenuList(await this.post(GET_BARANG, MenuRequest.suggestion().toJson()));
-    const list: Menu[] = [];
-    for (const item of items) {
-      const existing = await this.storedMenu(item.kodemenu);
-      const row = existing ? refreshMenuRow(existing, item) : newMenuRow(item);
-      startSave(row);
-      list.push(row);
-    }
-    return list;
+    return writeMenuItems(items, refreshOrNew);
   }
 
   getSingleMenu(menuCode: string): Promise<Menu | null> {
@@ -224,18 +281,30 @@ export class MenuRepository {
 
   async getAllModifier(): Promise<Modifier[]> {
     try {
-      const stored = await new Modifier().select().toList();
-      if (stored.length > 0) return stored.filter((m) => !isModifierHeader(m));
-      const list: Modifier[] = [];
-      const items = readModifierList(await this.post(GET_MODIFIER, new GetModifierRequest().toJson()));
-      for (const item of items) {
-        const known = item.Kode === null ? null : await new Modifier().select().code.equals(item.Kode).toSingle();
-        if (known) continue;
-        const row = modifierRow(item);
-        startSave(row);
-        if (!isModifierHeader(row)) list.push(row);
-      }
-      return list;
+      // One fill at a time, as for the categories.
+      return await tableWrites.run('modifier', async () => {
+        const stored = await new Modifier().select().toList();
+        if (stored.length > 0) return stored.filter((m) => !isModifierHeader(m));
+        const list: Modifier[] = [];
+        const items = readModifierList(await this.post(GET_MODIFIER, new GetModifierRequest().toJson()));
+        const batch = new WriteBatch();
+        const rows: Modifier[] = [];
+        const known = new Set<string>();
+        try {
+          for (const item of items) {
+            if (item.Kode !== null && known.has(item.Kode)) continue;
+            const row = modifierRow(item);
+            if (item.Kode !== null) known.add(item.Kode);
+            rows.push(row);
+            batch.save(row);
+            if (!isModifierHeader(row)) list.push(row);
+          }
+        } finally {
+          if (batch.size > 0) await batch.commit();
+          reportFailedSaves(rows);
+        }
+        return list;
+      });
     } catch (e) {
       throw failure(e);
     }
