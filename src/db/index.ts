@@ -44,10 +44,11 @@ const NODE_DRIVER = './driver/node';
 /**
  * Node only (tests, tools, the devserver): closes any open file, installs better-sqlite3 on
  * `path`, then opens and prepares it. Resolves as `LoyaltyDBModel.openDatabase` does.
+ * `deferred` answers each call a macrotask later, as the browser and phone drivers do.
  */
-export async function openNodeDatabase(path: string): Promise<boolean> {
+export async function openNodeDatabase(path: string, options: { deferred?: boolean } = {}): Promise<boolean> {
   const { nodeDriverFactory } = (await import(/* @vite-ignore */ NODE_DRIVER)) as typeof import('./driver/node');
   await closeDatabase();
-  setDriverFactory(nodeDriverFactory(() => path));
+  setDriverFactory(nodeDriverFactory(() => path, options));
   return new LoyaltyDBModel().openDatabase();
 }

@@ -1,0 +1,140 @@
+// Catalogue loads that overlap, on a driver that answers a macrotask later, as the browser's
+// worker and the phone plugin do: each product, category, modifier and search text stored once.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpClient } from '../core/http';
+import { locator } from '../core/locator';
+import { LoyaltyDBModel, Menu, MenuCategory, Modifier, SearchHistory, openNodeDatabase } from '../db';
+import { setUpCatalogueEnv, wireItem } from './catalogueTesting';
+import { MenuRepository } from './MenuRepository';
+
+const env = setUpCatalogueEnv();
+const dir = mkdtempSync(join(tmpdir(), 'k7-overlap-'));
+let n = 0;
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const PRODUCTS = 40;
+const code = (i: number) => `P${String(i).padStart(2, '0')}`;
+
+/** Forty top-level products of one category, and three variants of the first. */
+function catalogue(price: (i: number) => number): Record<string, unknown>[] {
+  const items = Array.from({ length: PRODUCTS }, (_, k) =>
+    wireItem({
+      kodemenu: code(k + 1), namamenu: `Wash ${k + 1}`, harga: `${price(k + 1)}.00`, Nomor: String(k + 1), urutan: String(k + 1),
+      AdaReference: k === 0 ? '1' : '0', kodekategori: 'K01', kodereference: '',
+    }),
+  );
+  const variants = ['S', 'M', 'L'].map((size, k) =>
+    wireItem({ kodemenu: `P01-${size}`, namamenu: `Wash 1 ${size}`, harga: `${price(100 + k)}.00`, kodekategori: 'K01', kodereference: 'P01' }),
+  );
+  return [...items, ...variants];
+}
+
+async function storedCodes(): Promise<string[]> {
+  return (await new Menu().select().toList()).map((m) => m.menuCode ?? '').sort();
+}
+
+beforeEach(async () => {
+  if (!(await openNodeDatabase(join(dir, `overlap-${++n}.db`), { deferred: true }))) throw new Error('database did not open');
+  await env.putTable('barang', catalogue((i) => 10_000 + i));
+});
+
+/**
+ * The shared client, each reply held until `count` replies are in: the overlapping loads then
+ * handle their replies at the same moment, as they do in the browser.
+ */
+function alignedReplies(count: number): HttpClient {
+  const real = locator(HttpClient);
+  const held: Array<() => void> = [];
+  const post = async (...args: Parameters<HttpClient['post']>) => {
+    const reply = await real.post(...args);
+    await new Promise<void>((release) => {
+      held.push(release);
+      if (held.length >= count) for (const r of held.splice(0)) r();
+    });
+    return reply;
+  };
+  return new Proxy(real, { get: (target, key) => (key === 'post' ? post : Reflect.get(target, key, target)) });
+}
+
+const repo = (client?: HttpClient) => new MenuRepository(client);
+const refresh = (client?: HttpClient) => repo(client).getMenuData('500', '1', '', false, '', true);
+
+describe('overlapping catalogue loads on an empty table', () => {
+  it.each([
+    ['refresh + refresh', refresh],
+    ['refresh + search', (c: HttpClient) => repo(c).getMenuData('100', '1', 'Wash', false, '', true)],
+    ['refresh + category', (c: HttpClient) => repo(c).getMenuData('500', '1', '', true, 'K01', false)],
+    ['refresh + suggestions', (c: HttpClient) => repo(c).getMenuSuggestion()],
+  ])('%s store each product once, and a later refresh gives it its latest price', async (_what, other) => {
+    const client = alignedReplies(2);
+    await Promise.all([refresh(client), other(client)]);
+    const top = Array.from({ length: PRODUCTS }, (_, k) => code(k + 1));
+    const codes = await storedCodes();
+    expect(codes).toEqual([...new Set(codes)]);
+    expect(codes).toEqual(expect.arrayContaining(top));
+
+    await env.putTable('barang', catalogue((i) => 20_000 + i));
+    const shown = (await refresh()).data!.menus;
+    expect(shown.map((m) => m.menuCode)).toEqual(top);
+    expect(shown.map((m) => m.price)).toEqual(top.map((_, k) => `${20_000 + k + 1}.00`));
+    const rows = await new Menu().select().toList();
+    expect(rows.filter((m) => top.includes(m.menuCode ?? '')).every((m) => m.price?.startsWith('2'))).toBe(true);
+  });
+
+  it('two variant loads of one parent store each variant once', async () => {
+    const client = alignedReplies(2);
+    const [a, b] = await Promise.all([repo(client).getChildMenuData('75', '1', 'P01'), repo(client).getChildMenuData('100', '1', 'P01')]);
+    expect(a.data!.map((m) => m.menuCode)).toEqual(['P01-S', 'P01-M', 'P01-L']);
+    expect(b.data!.map((m) => m.menuCode)).toEqual(['P01-S', 'P01-M', 'P01-L']);
+    expect(await storedCodes()).toEqual(['P01-L', 'P01-M', 'P01-S']);
+  });
+
+  it('two category fills, two modifier fills and the same search twice store each row once', async () => {
+    const [c1, c2, m1, m2] = await Promise.all([
+      repo().getAllCategory(),
+      repo().getAllCategory(),
+      repo().getAllModifier(),
+      repo().getAllModifier(),
+      repo().saveSearchHistory('wax'),
+      repo().saveSearchHistory('wax'),
+    ]);
+    const categories = (await new MenuCategory().select().toList()).map((c) => c.categoryCode);
+    expect(categories.length).toBeGreaterThan(0);
+    expect(categories).toEqual([...new Set(categories)]);
+    expect(c2.data!.map((c) => c.categoryCode)).toEqual(c1.data!.map((c) => c.categoryCode));
+    const modifiers = (await new Modifier().select().toList()).map((m) => m.code);
+    expect(modifiers.length).toBeGreaterThan(0);
+    expect(modifiers).toEqual([...new Set(modifiers)]);
+    expect(m2.map((m) => m.code)).toEqual(m1.map((m) => m.code));
+    await env.settle();
+    expect((await new SearchHistory().select().toList()).map((h) => h.searchQuery)).toEqual(['wax']);
+  });
+});
+
+describe('rows an older version stored twice', () => {
+  it('are merged on the next refresh into the copy that holds the downloaded video', async () => {
+    const db = await new LoyaltyDBModel().connection();
+    const insert = 'INSERT INTO menu (id, menuCode, menuName, price, publishToMarketPlace, video, isVideoDownloaded) VALUES (?, ?, ?, ?, ?, ?, ?)';
+    for (const args of [
+      [1, 'P01', 'Wash 1', '1.00', '1', 'video.mp4', 0],
+      [2, 'P01', 'Wash 1', '1.00', '1', '/data/videos/video.mp4', 1],
+      [3, 'P02', 'Wash 2', '1.00', '1', '', 0],
+      [4, 'P02', 'Wash 2', '1.00', '1', '', 0],
+      [5, 'GONE', 'Old', '1.00', '1', '', 0],
+      [6, 'GONE', 'Old', '1.00', '1', '', 0],
+    ]) {
+      expect((await db.execute(insert, args)).ok).toBe(true);
+    }
+    await refresh();
+    const rows = await new Menu().select().toList();
+    const byCode = (c: string) => rows.filter((m) => m.menuCode === c);
+    expect(byCode('P01')).toHaveLength(1);
+    expect(byCode('P01')[0]).toMatchObject({ id: 2, video: '/data/videos/video.mp4', isVideoDownloaded: true, price: '10001.00' });
+    expect(byCode('P02').map((m) => m.id)).toEqual([3]);
+    expect(byCode('GONE').map((m) => m.id)).toEqual([5]);
+    expect(rows.map((m) => m.menuCode)).toEqual([...new Set(rows.map((m) => m.menuCode))]);
+  });
+});
