@@ -1,3 +1,5 @@
+import { realpathSync } from 'node:fs';
+import { searchForWorkspaceRoot } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
@@ -19,10 +21,13 @@ export default defineConfig({
       {
         plugins: [react()],
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        // A worktree may link node_modules from elsewhere; the WASM file is served from there.
+        server: { fs: { allow: [searchForWorkspaceRoot(process.cwd()), realpathSync('node_modules')] } },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['src/test/browserSetup.ts'],
+          globalSetup: ['src/test/browserGlobalSetup.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,

@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpClient } from '../core/http';
-import { locator } from '../core/locator';
+import type { HttpClient } from '../core/http';
 import { LoyaltyDBModel, Menu, MenuCategory, Modifier, SearchHistory, openNodeDatabase } from '../db';
-import { setUpCatalogueEnv, wireItem } from './catalogueTesting';
+import { alignedReplies, overlapCatalogue, topCodes } from '../test/catalogueFixture';
+import { setUpCatalogueEnv } from './catalogueTesting';
 import { MenuRepository } from './MenuRepository';
 
 const env = setUpCatalogueEnv();
@@ -15,49 +15,14 @@ const dir = mkdtempSync(join(tmpdir(), 'k7-overlap-'));
 let n = 0;
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const PRODUCTS = 40;
-const code = (i: number) => `P${String(i).padStart(2, '0')}`;
-
-/** Forty top-level products of one category, and three variants of the first. */
-function catalogue(price: (i: number) => number): Record<string, unknown>[] {
-  const items = Array.from({ length: PRODUCTS }, (_, k) =>
-    wireItem({
-      kodemenu: code(k + 1), namamenu: `Wash ${k + 1}`, harga: `${price(k + 1)}.00`, Nomor: String(k + 1), urutan: String(k + 1),
-      AdaReference: k === 0 ? '1' : '0', kodekategori: 'K01', kodereference: '',
-    }),
-  );
-  const variants = ['S', 'M', 'L'].map((size, k) =>
-    wireItem({ kodemenu: `P01-${size}`, namamenu: `Wash 1 ${size}`, harga: `${price(100 + k)}.00`, kodekategori: 'K01', kodereference: 'P01' }),
-  );
-  return [...items, ...variants];
-}
-
 async function storedCodes(): Promise<string[]> {
   return (await new Menu().select().toList()).map((m) => m.menuCode ?? '').sort();
 }
 
 beforeEach(async () => {
   if (!(await openNodeDatabase(join(dir, `overlap-${++n}.db`), { deferred: true }))) throw new Error('database did not open');
-  await env.putTable('barang', catalogue((i) => 10_000 + i));
+  await env.putTable('barang', overlapCatalogue((i) => 10_000 + i));
 });
-
-/**
- * The shared client, each reply held until `count` replies are in: the overlapping loads then
- * handle their replies at the same moment, as they do in the browser.
- */
-function alignedReplies(count: number): HttpClient {
-  const real = locator(HttpClient);
-  const held: Array<() => void> = [];
-  const post = async (...args: Parameters<HttpClient['post']>) => {
-    const reply = await real.post(...args);
-    await new Promise<void>((release) => {
-      held.push(release);
-      if (held.length >= count) for (const r of held.splice(0)) r();
-    });
-    return reply;
-  };
-  return new Proxy(real, { get: (target, key) => (key === 'post' ? post : Reflect.get(target, key, target)) });
-}
 
 const repo = (client?: HttpClient) => new MenuRepository(client);
 const refresh = (client?: HttpClient) => repo(client).getMenuData('500', '1', '', false, '', true);
@@ -71,12 +36,12 @@ describe('overlapping catalogue loads on an empty table', () => {
   ])('%s store each product once, and a later refresh gives it its latest price', async (_what, other) => {
     const client = alignedReplies(2);
     await Promise.all([refresh(client), other(client)]);
-    const top = Array.from({ length: PRODUCTS }, (_, k) => code(k + 1));
+    const top = topCodes();
     const codes = await storedCodes();
     expect(codes).toEqual([...new Set(codes)]);
     expect(codes).toEqual(expect.arrayContaining(top));
 
-    await env.putTable('barang', catalogue((i) => 20_000 + i));
+    await env.putTable('barang', overlapCatalogue((i) => 20_000 + i));
     const shown = (await refresh()).data!.menus;
     expect(shown.map((m) => m.menuCode)).toEqual(top);
     expect(shown.map((m) => m.price)).toEqual(top.map((_, k) => `${20_000 + k + 1}.00`));
