@@ -1,4 +1,6 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { platform, setPlatform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { setupLocator, baseClient } from './core/locator';
@@ -9,6 +11,7 @@ import { LoyaltyDBModel } from './db';
 import { MyApp } from './app/MyApp';
 import { StartupError } from './ui/StartupError';
 import { preloadHomePage } from './app/LazyHomePage';
+import { afterPaint } from './ui/afterPaint';
 
 let root: Root | null = null;
 
@@ -19,6 +22,8 @@ function render(node: React.ReactNode) {
 
 /** Start-up: each step waits for the one before; only the database open gates the screen. */
 export async function main(): Promise<void> {
+  // index.html has painted the splash's look by now: the phone's own splash screen can go.
+  afterPaint(() => void SplashScreen.hide({ fadeOutDuration: 0 }).catch((e: unknown) => debugPrint('splash screen not hidden: ' + String(e))));
   // Platform services, before any screen exists.
   setPlatform(webPlatform());
   const notifications = platform().localNotifications;
@@ -55,11 +60,11 @@ async function openDatabaseAndShow(): Promise<void> {
     );
     return;
   }
-  render(<MyApp />);
-  // After the first frame, so the splash screen is not held up by the home shell's code.
-  requestAnimationFrame(() =>
-    setTimeout(() => void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)))),
-  );
+  // Drawn at once, so that the frames counted below show the splash screen.
+  flushSync(() => render(<MyApp />));
+  // Only once the splash screen has been painted, so the home shell's code (Ionic among it) does
+  // not hold it up; the splash's own wait leaves time for it to load.
+  afterPaint(() => void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e))));
 }
 
 void main();
