@@ -7,7 +7,7 @@ import { setupLocator, baseClient } from './core/locator';
 import { startPushAndNotifications } from './app/injector';
 import { debugPrint } from './base/debugPrint';
 import './ui/theme';
-import { LoyaltyDBModel } from './db';
+import { LoyaltyDBModel, warmDriver } from './db';
 import { MyApp } from './app/MyApp';
 import { StartupError } from './ui/StartupError';
 import { preloadHomePage } from './app/LazyHomePage';
@@ -26,6 +26,8 @@ export async function main(): Promise<void> {
   afterPaint(() => void SplashScreen.hide({ fadeOutDuration: 0 }).catch((e: unknown) => debugPrint('splash screen not hidden: ' + String(e))));
   // Platform services, before any screen exists.
   setPlatform(webPlatform());
+  // The engine loads beside the steps below; the database is opened after them, in its turn.
+  warmDriver();
   const notifications = platform().localNotifications;
   try {
     await setupLocator();

@@ -32,7 +32,7 @@ export * from './records';
 export * from './builders';
 export { CriterionRecord, BlockState, FieldBase, TextSearchField, addCriterion, FilterBuilderBase } from './criteria';
 export type { CriterionValue, ToListOptions } from './criteria';
-export { setDriverFactory, driverFactory, traceStatements } from './driver/index';
+export { setDriverFactory, driverFactory, traceStatements, warmDriver } from './driver/index';
 export type { DriverFactory, Row, SqlValue } from './driver/index';
 
 import { LoyaltyDBModel, closeDatabase } from './LoyaltyDBModel';

@@ -5,10 +5,36 @@ import type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 
 let factory: DriverFactory | null = null;
+// The default adapter, chosen once even when the warm-up and the first open ask at the same time.
+let choosing: Promise<DriverFactory> | null = null;
 
 /** Installs the adapter used for every later open. Tests and tools call this before the first access. */
 export function setDriverFactory(f: DriverFactory | null): void {
   factory = f;
+  choosing = null;
+}
+
+function currentFactory(): Promise<DriverFactory> {
+  if (factory) return Promise.resolve(factory);
+  choosing ??= defaultFactory().then(
+    (f) => (factory ??= f),
+    (e: unknown) => {
+      choosing = null;
+      throw e;
+    },
+  );
+  return choosing;
+}
+
+/**
+ * Starts loading the database engine (the WASM file in the browser) while start-up does other
+ * work; the open itself still comes in its turn. A failure shows at the open.
+ */
+export function warmDriver(): void {
+  currentFactory().then(
+    (f) => f.warm?.(),
+    () => undefined,
+  );
 }
 
 export function driverFactory(): DriverFactory | null {
@@ -105,7 +131,7 @@ export function openConnection(
   let p = open.get(fileName);
   if (!p) {
     p = (async () => {
-      const f = factory ?? (factory = await defaultFactory());
+      const f = await currentFactory();
       const raw = await f.open(fileName);
       try {
         const rows = await raw.query('PRAGMA user_version');

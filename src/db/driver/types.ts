@@ -40,6 +40,8 @@ export interface RawConnection {
 export interface DriverFactory {
   readonly name: string;
   open(fileName: string): Promise<RawConnection>;
+  /** Starts loading the engine ahead of the first open (optional; nothing is opened). */
+  warm?(): void;
 }
 
 export function errorText(e: unknown): string {

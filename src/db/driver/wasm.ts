@@ -133,6 +133,10 @@ export function wasmDriverFactory(options: WasmDriverOptions = {}): WasmDriverFa
   let openCount = 0;
   return {
     name: 'sqlite-wasm (opfs-sahpool)',
+    warm() {
+      // The worker fetches and compiles the engine; the first open then finds it ready.
+      void (client ??= new WasmWorkerClient()).call({ op: 'warm' }).catch(() => undefined);
+    },
     abandon() {
       client?.abandon();
       client = null;

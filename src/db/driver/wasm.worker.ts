@@ -127,6 +127,9 @@ async function handle(req: WasmRequest): Promise<WasmResponse> {
         return { id: req.id, ok: true, exec: { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) } };
       }
     }
+    case 'warm':
+      if (!sqlite3) sqlite3 = await sqlite3InitModule();
+      return { id: req.id, ok: true };
     case 'transaction':
       return { id: req.id, ok: true, results: transaction(db(req.fileName), req.statements) };
     case 'close': {

@@ -6,6 +6,7 @@ export type WasmRequest =
   | { id: number; op: 'query'; fileName: string; sql: string; args: SqlValue[] }
   | { id: number; op: 'batch'; fileName: string; statements: Statement[] }
   | { id: number; op: 'transaction'; fileName: string; statements: Statement[] }
+  | { id: number; op: 'warm' }
   | { id: number; op: 'close'; fileName: string }
   | { id: number; op: 'shutdown' };
 
