@@ -52,38 +52,66 @@ function failed(e: unknown): ExecResult {
   return { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) };
 }
 
+type Prepared = ReturnType<Database['prepare']>;
+
 /** Each statement with its own result inside one transaction; nothing stays unless it commits. */
 function transaction(d: Database, statements: readonly Statement[]): ExecResult[] {
   const inTransaction = () => sqlite3!.capi.sqlite3_txn_state(d, 0) !== sqlite3!.capi.SQLITE_TXN_NONE;
-  try {
-    d.exec('BEGIN');
-  } catch (e) {
-    return allFailed(statements.length, errorText(e));
-  }
-  const results: ExecResult[] = [];
-  for (const s of statements) {
-    let r: ExecResult;
+  // A bulk save repeats a few statement texts: each is parsed once for the whole run.
+  const prepared = new Map<string, Prepared>();
+  const runPrepared = (s: Statement): ExecResult => {
+    let st = prepared.get(s.sql);
+    if (!st) {
+      st = d.prepare(s.sql);
+      prepared.set(s.sql, st);
+    }
     try {
-      r = run(d, s.sql, s.args ?? []);
-    } catch (e) {
-      r = failed(e);
+      if (s.args && s.args.length > 0) st.bind(bindable(s.args) as never);
+      st.stepReset();
+    } finally {
+      st.clearBindings();
     }
-    // A constraint error undoes its statement alone; an I/O error ends the whole transaction.
-    if (!r.ok && !inTransaction()) return allFailed(statements.length, r.error ?? 'transaction ended');
-    results.push(r);
-  }
+    return { ok: true, changes: d.changes(), lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(d)) };
+  };
   try {
-    d.exec('COMMIT');
-    return results;
-  } catch (e) {
-    if (inTransaction()) {
-      try {
-        d.exec('ROLLBACK');
-      } catch {
-        // Nothing more can be undone.
-      }
+    try {
+      d.exec('BEGIN');
+    } catch (e) {
+      return allFailed(statements.length, errorText(e));
     }
-    return allFailed(statements.length, errorText(e));
+    const results: ExecResult[] = [];
+    for (const s of statements) {
+      let r: ExecResult;
+      try {
+        r = runPrepared(s);
+      } catch (e) {
+        r = failed(e);
+        // A statement that failed mid-step is left to be reset before its next use.
+        try {
+          prepared.get(s.sql)?.reset();
+        } catch {
+          // Reset reports the same error again.
+        }
+      }
+      // A constraint error undoes its statement alone; an I/O error ends the whole transaction.
+      if (!r.ok && !inTransaction()) return allFailed(statements.length, r.error ?? 'transaction ended');
+      results.push(r);
+    }
+    try {
+      d.exec('COMMIT');
+      return results;
+    } catch (e) {
+      if (inTransaction()) {
+        try {
+          d.exec('ROLLBACK');
+        } catch {
+          // Nothing more can be undone.
+        }
+      }
+      return allFailed(statements.length, errorText(e));
+    }
+  } finally {
+    for (const st of prepared.values()) st.finalize();
   }
 }
 
