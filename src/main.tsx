@@ -10,7 +10,6 @@ import './ui/theme';
 import { LoyaltyDBModel, warmDriver } from './db';
 import { MyApp } from './app/MyApp';
 import { StartupError } from './ui/StartupError';
-import { preloadHomePage } from './app/LazyHomePage';
 import { afterPaint } from './ui/afterPaint';
 
 let root: Root | null = null;
@@ -64,9 +63,6 @@ async function openDatabaseAndShow(): Promise<void> {
   }
   // Drawn at once, so that the frames counted below show the splash screen.
   flushSync(() => render(<MyApp />));
-  // Only once the splash screen has been painted, so the home shell's code (Ionic among it) does
-  // not hold it up; the splash's own wait leaves time for it to load.
-  afterPaint(() => void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e))));
 }
 
 void main();

@@ -12,7 +12,7 @@ import { AboutRepository } from '../core/AboutRepository';
 import { Constants } from '../core/Constants';
 import { debugPrint } from '../base/debugPrint';
 import { showAccountUsedDialog } from '../account/forcedSignOut';
-import { LazyHomePage as HomePage } from './LazyHomePage';
+import { LazyHomePage as HomePage, preloadHomePage } from './LazyHomePage';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
@@ -166,6 +166,8 @@ export class SplashScreenPageState extends ScreenState {
   }
 
   private async goHomeLater(): Promise<void> {
+    // The home shell's code (Ionic among it) loads during the wait, when nothing else runs.
+    void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)));
     await this.wait(1000);
     if (!this.mounted) return;
     const splash = this.route;
