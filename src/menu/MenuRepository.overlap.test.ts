@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpClient } from '../core/http';
 import { LoyaltyDBModel, Menu, MenuCategory, Modifier, SearchHistory, openNodeDatabase } from '../db';
-import { alignedReplies, overlapCatalogue, topCodes } from '../test/catalogueFixture';
+import { alignedReplies, heldReplies, overlapCatalogue, topCodes } from '../test/catalogueFixture';
+import { VideoDownloader } from './VideoDownloader';
 import { setUpCatalogueEnv } from './catalogueTesting';
 import { MenuRepository } from './MenuRepository';
 
@@ -76,6 +77,21 @@ describe('overlapping catalogue loads on an empty table', () => {
     expect(m2.map((m) => m.code)).toEqual(m1.map((m) => m.code));
     await env.settle();
     expect((await new SearchHistory().select().toList()).map((h) => h.searchQuery)).toEqual(['wax']);
+  });
+});
+
+describe('a video path recorded while a refresh runs', () => {
+  it('is kept: the refresh does not write back the row as it read it before', async () => {
+    await refresh();
+    const row = (await new Menu().select().menuCode.equals('P05').toSingle())!;
+    const held = heldReplies();
+    const refreshing = refresh(held.client);
+    // The refresh's reply is in; it is about to match and write the rows.
+    await new Promise((r) => setTimeout(r, 50));
+    const recording = (new VideoDownloader() as unknown as { recordPath(m: Menu, p: string): Promise<void> }).recordPath(row, '/videos/p05.mp4');
+    held.release();
+    await Promise.all([refreshing, recording]);
+    expect(await new Menu().select().menuCode.equals('P05').toSingle()).toMatchObject({ video: '/videos/p05.mp4', isVideoDownloaded: true });
   });
 });
 

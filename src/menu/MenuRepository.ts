@@ -12,9 +12,9 @@ import { exceptionText } from '../core/errors';
 import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
 import { isInternetAvailable } from '../core/isInternetAvailable';
 import { locator } from '../core/locator';
-import { KeyedSerialQueue } from '../base/serialQueue';
 import { Menu, MenuCategory, Modifier, SearchHistory, WriteBatch, type Cart } from '../db';
 import { CartStore, type CartUserId } from './CartStore';
+import { catalogueWrites } from './catalogueWrites';
 import { VideoDownloader } from './VideoDownloader';
 import {
   CategoryRequest,
@@ -61,12 +61,6 @@ function isModifierHeader(m: Modifier): boolean {
   return (m.description ?? '').toLowerCase().includes('modifier');
 }
 
-/**
- * Writes to one catalogue table run one after another: each looks up the stored rows and writes
- * in one go, so two loads that overlap (a pull to refresh during the first load, a search while
- * the tab starts) never both insert the same code.
- */
-const tableWrites = new KeyedSerialQueue<'menu' | 'menuCategory' | 'modifier'>();
 
 /** What to do with one item, given its stored row: the row to list, and whether to write it. */
 type MenuWrite = (stored: Menu | null, item: MenuResponse) => { row: Menu; write: boolean };
@@ -104,7 +98,7 @@ async function storedMenusByCode(batch: WriteBatch): Promise<Map<string, Menu>> 
  * cannot be turned into a row, the rows before it are written all the same.
  */
 function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite): Promise<Menu[]> {
-  return tableWrites.run('menu', async () => {
+  return catalogueWrites.run('menu', async () => {
     const batch = new WriteBatch();
     const byCode = await storedMenusByCode(batch);
     const toSave = new Set<Menu>();
@@ -210,7 +204,7 @@ export class MenuRepository {
   async getAllCategory(): Promise<BaseAllResponse<MenuCategory[]>> {
     try {
       // The whole fill is one write: a second caller waits for it and then reads what it stored.
-      return await tableWrites.run('menuCategory', async () => {
+      return await catalogueWrites.run('menuCategory', async () => {
         const stored = await new MenuCategory().select().toList();
         if (stored.length > 0) {
           return new BaseAllResponse({
@@ -282,7 +276,7 @@ export class MenuRepository {
   async getAllModifier(): Promise<Modifier[]> {
     try {
       // One fill at a time, as for the categories.
-      return await tableWrites.run('modifier', async () => {
+      return await catalogueWrites.run('modifier', async () => {
         const stored = await new Modifier().select().toList();
         if (stored.length > 0) return stored.filter((m) => !isModifierHeader(m));
         const list: Modifier[] = [];

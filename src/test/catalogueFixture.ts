@@ -48,3 +48,22 @@ export function alignedReplies(count: number): HttpClient {
   };
   return new Proxy(real, { get: (target, key) => (key === 'post' ? post : Reflect.get(target, key, target)) });
 }
+
+/** The shared client with its replies held until `release()`: a load stopped right before it writes. */
+export function heldReplies(): { client: HttpClient; release(): void } {
+  const real = locator(HttpClient);
+  const held: Array<() => void> = [];
+  let open = false;
+  const post = async (...args: Parameters<HttpClient['post']>) => {
+    const reply = await real.post(...args);
+    if (!open) await new Promise<void>((r) => held.push(r));
+    return reply;
+  };
+  return {
+    client: new Proxy(real, { get: (target, key) => (key === 'post' ? post : Reflect.get(target, key, target)) }),
+    release() {
+      open = true;
+      for (const r of held.splice(0)) r();
+    },
+  };
+}
