@@ -13,6 +13,8 @@ async function layout(page: Page, root: string): Promise<Record<string, Box[]>> 
   await page.waitForFunction((r) => [...document.querySelectorAll(`${r} img`)].every((i) => (i as HTMLImageElement).complete), root);
   return page.evaluate(
     ({ r, parts }) => {
+      // A turning spinner's box grows with its angle: held still, it is measured where it sits.
+      for (const e of document.querySelectorAll<SVGElement>(`${r} .k7-spinner, ${r} .k7-spinner circle`)) e.style.animation = 'none';
       const box = (e: Element): Box => {
         const b = e.getBoundingClientRect();
         return [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)];
