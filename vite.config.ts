@@ -1,12 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 // The end-to-end build also carries a small harness page that drives the app's modules directly.
 const withHarness = process.env.K7_E2E_HARNESS === '1';
 
+/**
+ * The start-up code is imported only once the splash's look has been painted (src/boot.ts); a
+ * module preload lets the browser fetch and compile it meanwhile, without running it.
+ */
+function preloadStartCode(): Plugin {
+  return {
+    name: 'k7-preload-start-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.tsx') === true,
+        );
+        if (!chunk) return [];
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + chunk.fileName }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartCode()],
   // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
   define: { 'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : '') },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

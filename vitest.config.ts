@@ -28,6 +28,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['src/test/browserSetup.ts'],
+          globalSetup: ['src/test/browserGlobalSetup.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,

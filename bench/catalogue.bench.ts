@@ -69,6 +69,8 @@ export async function run(): Promise<Array<{ name: string; value: string }>> {
         value: `${Math.round(median(r.againMs))} ms`,
       });
     }
+    rows.push({ name: 'catalogue refresh, empty table, Chromium/Node time ratio', value: (median(wasm.firstMs) / median(native.firstMs)).toFixed(2) });
+    rows.push({ name: 'catalogue refresh, stored rows, Chromium/Node time ratio', value: (median(wasm.againMs) / median(native.againMs)).toFixed(2) });
     return rows;
   } finally {
     await server.close();

@@ -45,10 +45,12 @@ export async function run(): Promise<Array<{ name: string; value: string }>> {
   const rows: Array<{ name: string; value: string }> = [];
   const both = (r: WorkloadResult) => (2 * MENU_ROWS * 1000) / (median(r.saveMs) + median(r.readMs));
   for (const [label, r] of [['better-sqlite3', native], ['WASM opfs-sahpool, Chromium', wasm]] as const) {
-    rows.push({ name: `db save ${MENU_ROWS} menu (${label}, median of ${ROUNDS})`, value: fmt(perSecond(median(r.saveMs))) });
+    rows.push({ name: `db save ${MENU_ROWS} menu in one transaction (${label}, median of ${ROUNDS})`, value: fmt(perSecond(median(r.bulkSaveMs))) });
+    rows.push({ name: `db save ${MENU_ROWS} menu one by one (${label}, median of ${ROUNDS})`, value: fmt(perSecond(median(r.saveMs))) });
     rows.push({ name: `db read ${MENU_ROWS} menu by criterion (${label})`, value: fmt(perSecond(median(r.readMs))) });
     rows.push({ name: `db save+read ${MENU_ROWS} menu (${label})`, value: fmt(both(r)) });
   }
+  rows.push({ name: 'db save in one transaction, Chromium/Node time ratio', value: (median(wasm.bulkSaveMs) / median(native.bulkSaveMs)).toFixed(2) });
   rows.push({ name: 'db save+read ratio WASM/native', value: (both(wasm) / both(native)).toFixed(3) });
   return rows;
 }

@@ -1,11 +1,15 @@
 // The catalogue-refresh workload of the database bench, run the same way in Node and in Chromium.
 import { LoyaltyDBModel } from '../src/db/LoyaltyDBModel';
 import { Menu } from '../src/db/records';
+import { saveAll } from '../src/db/writeBatch';
 
 export const MENU_ROWS = 500;
 
 export interface WorkloadResult {
+  /** 500 saves one by one, each its own statement and commit. */
   saveMs: number[];
+  /** 500 saves in one transaction (one message to the worker). */
+  bulkSaveMs: number[];
   readMs: number[];
 }
 
@@ -22,12 +26,15 @@ function fullMenu(i: number): Menu {
   return m;
 }
 
-/** Saves 500 fully set menu records one by one and reads them back by a criterion, `rounds` times. */
+/**
+ * Saves 500 fully set menu records one by one and reads them back by a criterion, then saves
+ * 500 in one transaction, `rounds` times.
+ */
 export async function menuWorkload(rounds: number): Promise<WorkloadResult> {
   const model = new LoyaltyDBModel();
   if (!(await model.openDatabase())) throw new Error('database did not open');
   const db = await model.connection();
-  const out: WorkloadResult = { saveMs: [], readMs: [] };
+  const out: WorkloadResult = { saveMs: [], bulkSaveMs: [], readMs: [] };
   for (let r = 0; r < rounds; r++) {
     await db.execute('DELETE FROM menu');
     const menus = Array.from({ length: MENU_ROWS }, (_, i) => fullMenu(i + 1));
@@ -42,6 +49,13 @@ export async function menuWorkload(rounds: number): Promise<WorkloadResult> {
     if (back.length !== MENU_ROWS) throw new Error(`read ${back.length} rows`);
     out.saveMs.push(t1 - t0);
     out.readMs.push(t2 - t1);
+
+    await db.execute('DELETE FROM menu');
+    const bulk = Array.from({ length: MENU_ROWS }, (_, i) => fullMenu(i + 1));
+    const t3 = performance.now();
+    await saveAll(bulk);
+    out.bulkSaveMs.push(performance.now() - t3);
+    if (!bulk.every((m) => m.saveResult?.success)) throw new Error('a bulk save failed');
   }
   return out;
 }

@@ -14,8 +14,11 @@ try {
   if (!String(e).includes('Cannot find module')) throw e;
 }
 
+// BENCH_ONLY=startup,database runs just those.
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const rows: Array<Row & { bench: string }> = [];
 for (const [bench, run] of benches) {
+  if (only && !only.includes(bench)) continue;
   for (const row of await run()) rows.push({ bench, ...row });
 }
 const w0 = Math.max(5, ...rows.map((r) => r.bench.length));

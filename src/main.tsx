@@ -1,5 +1,7 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { platform, setPlatform } from './platform/ports';
 import { capacitorPlatform } from './platform/capacitor';
 import { browserPlatform } from './platform/browser';
@@ -7,11 +9,11 @@ import { setupLocator, baseClient } from './core/locator';
 import { startPushAndNotifications } from './app/injector';
 import { debugPrint } from './base/debugPrint';
 import './ui/theme';
-import { LoyaltyDBModel } from './db';
+import { LoyaltyDBModel, warmDriver } from './db';
 import { databaseHeldElsewhere } from './db/driver/index';
 import { MyApp } from './app/MyApp';
 import { StartupError } from './ui/StartupError';
-import { preloadHomePage } from './app/LazyHomePage';
+import { afterPaint } from './ui/afterPaint';
 
 let root: Root | null = null;
 
@@ -24,8 +26,12 @@ function render(node: React.ReactNode) {
 
 /** Start-up: each step waits for the one before; only the database open gates the screen. */
 export async function main(): Promise<void> {
+  // index.html has painted the splash's look by now: the phone's own splash screen can go.
+  afterPaint(() => void SplashScreen.hide({ fadeOutDuration: 0 }).catch((e: unknown) => debugPrint('splash screen not hidden: ' + String(e))));
   // Platform services, before any screen exists; nothing below asks which one it runs on.
   setPlatform(Capacitor.isNativePlatform() ? capacitorPlatform() : browserPlatform());
+  // The engine loads beside the steps below; the database is opened after them, in its turn.
+  warmDriver();
   const notifications = platform().localNotifications;
   try {
     await setupLocator();
@@ -61,11 +67,8 @@ async function openDatabaseAndShow(): Promise<void> {
     );
     return;
   }
-  render(<MyApp />);
-  // After the first frame, so the splash screen is not held up by the home shell's code.
-  requestAnimationFrame(() =>
-    setTimeout(() => void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)))),
-  );
+  // Drawn at once, so that the frames counted below show the splash screen.
+  flushSync(() => render(<MyApp />));
 }
 
 void main();

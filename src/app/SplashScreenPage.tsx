@@ -178,6 +178,8 @@ export class SplashScreenPageState extends ScreenState {
   }
 
   private async goHomeLater(): Promise<void> {
+    // The home shell's code (Ionic among it) loads during the wait, when nothing else runs.
+    void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)));
     await this.wait(1000);
     if (!this.mounted) return;
     const splash = this.route;

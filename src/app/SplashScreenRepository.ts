@@ -1,5 +1,4 @@
 import { Account, City, LoyaltyDBModel, Province } from '../db';
-import { sqlName } from '../db/storage';
 import type { StoredEntity } from '../db/entity';
 import type { Statement } from '../db/driver/types';
 import { rootBundle } from '../core/assetBundle';
@@ -15,14 +14,9 @@ export const CITY_ASSET = 'assets/json/city.json';
 
 /** The insert of a new record, as the record's own save would write it. */
 function insertStatement(record: StoredEntity): Statement {
-  const map = record.toMap(true);
-  const keys = Object.keys(map);
-  if (keys.length === 0) throw new Error('nothing to insert: the record has no column value');
-  const table = sqlName(record._getManager().tableName);
-  return {
-    sql: `INSERT INTO ${table} (${keys.map(sqlName).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
-    args: keys.map((k) => map[k] as string | number | boolean),
-  };
+  const { statement } = record._getManager().insertStep(record);
+  if (!statement) throw new Error('nothing to insert: the record has no column value');
+  return statement;
 }
 
 /** Local housekeeping of every start: the region tables and an unverified account. */

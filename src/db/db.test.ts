@@ -5,8 +5,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../base/debugPrint';
 import { dbSuite } from './dbSuite';
 import { nodeDriverFactory } from './driver/node';
-import { closeDatabase, LoyaltyDBModel, Cart } from './index';
+import { closeDatabase, LoyaltyDBModel, Cart, saveAll } from './index';
 import { openNodeDatabase } from './nodeDatabase';
+import type { Statement } from './driver/index';
+import { platform } from '../platform/ports';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-db-'));
 let n = 0;
@@ -18,6 +20,75 @@ dbSuite({
     const path = join(dir, `loyalty_k7-${++n}.db`);
     return { factory: () => nodeDriverFactory(() => path) };
   },
+});
+
+// Answers a macrotask later, as the WASM worker and the phone plugin do. In a block of its own,
+// so that its set-up hooks do not run for the suite above.
+describe('deferred driver', () => {
+  dbSuite({
+    name: 'better-sqlite3, deferred',
+    freshStorage() {
+      const path = join(dir, `loyalty_k7-${++n}.db`);
+      return { factory: () => nodeDriverFactory(() => path, { deferred: true }) };
+    },
+  });
+});
+
+const insertCart = (id: number): Statement => ({ sql: 'INSERT INTO cart (id, menuCode) VALUES (?, ?)', args: [id, 'M' + id] });
+
+describe('statements on a driver that answers later', () => {
+  async function openDeferred(stem: string) {
+    await closeDatabase();
+    const path = join(dir, `${stem}-${++n}.db`);
+    const factory = nodeDriverFactory(() => path, { deferred: true });
+    platform().database = factory;
+    expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+    return { path, factory };
+  }
+
+  async function cartIds(path: string): Promise<number[]> {
+    const Database = (await import('better-sqlite3')).default;
+    const check = new Database(path, { readonly: true });
+    try {
+      return (check.prepare('SELECT id FROM cart ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id);
+    } finally {
+      check.close();
+    }
+  }
+
+  it('a statement sent while a failing batch runs is kept: the shared connection runs one at a time', async () => {
+    const { path, factory } = await openDeferred('serial');
+    const failing = [insertCart(1), insertCart(2), { sql: 'INSERT INTO nowhere VALUES (1)' }];
+
+    // Straight on the driver, the lone insert lands inside the batch's transaction and is undone
+    // with it, though it reported success.
+    const raw = await factory.open('other.db');
+    await raw.execute('CREATE TABLE cart (id integer primary key, menuCode text)');
+    const [lost, loneOnRaw] = await Promise.all([raw.batch(failing), raw.execute(insertCart(3).sql, insertCart(3).args)]);
+    expect([lost.ok, loneOnRaw.ok]).toEqual([false, true]);
+    expect(await raw.query('SELECT id FROM cart')).toEqual([]);
+    await raw.close();
+
+    const db = await new LoyaltyDBModel().connection();
+    const [batch, lone] = await Promise.all([db.batch(failing), db.execute(insertCart(3).sql, insertCart(3).args)]);
+    expect([batch.ok, lone.ok]).toEqual([false, true]);
+    await closeDatabase();
+    expect(await cartIds(path)).toEqual([3]);
+  });
+
+  it('a batch of saves cut short by the app closing leaves the table as it was', async () => {
+    const { path, factory } = await openDeferred('cut');
+    await saveAll([new Cart(), new Cart()].map((c, i) => Object.assign(c, { id: 900 + i, menuCode: 'kept' })));
+    const lines = Array.from({ length: 200 }, (_, i) => Object.assign(new Cart(), { id: i + 1, menuCode: 'M' + (i + 1) }));
+    const saving = saveAll(lines);
+    // Some statements of the transaction have run when the app goes away.
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    factory.abandon();
+    await saving;
+    expect(lines.every((c) => c.saveResult?.success === false && !c.isStored)).toBe(true);
+    await closeDatabase();
+    expect(await cartIds(path)).toEqual([900, 901]);
+  });
 });
 
 describe('openNodeDatabase', () => {

@@ -8,6 +8,7 @@ import {
   Account, Cart, City, Menu, MenuCategory, Modifier, Promo, PromoDetail, PromoParent, Province, SearchHistory,
 } from './records';
 import { CartManager } from './managers';
+import { WriteBatch } from './writeBatch';
 
 /** One empty database storage; each `factory()` is a new driver instance on that same storage. */
 export interface SuiteStorage {
@@ -571,6 +572,44 @@ export function dbSuite(adapter: SuiteAdapter): void {
       expect(all.filter((t) => typeof (b as Record<string, unknown>)[t] === 'function')).toEqual(terminals);
     });
 
+  });
+
+  describe(`many saves in one transaction (${adapter.name})`, () => {
+    it('gives each record its own save rule and result: a bad row fails alone, the others are written', async () => {
+      expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+      const kept = cartLine(1, 'u1', false);
+      await kept.save();
+      const stored = (await new Cart().getById(1))!;
+      stored.menuQty = 5;
+      const fresh = cartLine(2, 'u1', false);
+      const duplicate = cartLine(1, 'u2', false);
+      const empty = new Province();
+      const noId = new SearchHistory();
+      noId.searchQuery = 'wax';
+      const { sql } = await recordSql(() =>
+        new WriteBatch().save(fresh).save(duplicate).save(stored).save(empty).save(noId).delete('cart', 'id=?', [99]).commit(),
+      );
+      expect(sql.map(([s]) => s.split(' ').slice(0, 3).join(' '))).toEqual([
+        'INSERT INTO cart', 'INSERT INTO cart', 'UPDATE cart SET', 'INSERT INTO searchHistory', 'DELETE FROM cart',
+      ]);
+      expect([fresh, duplicate, stored, empty, noId].map((r) => r.saveResult?.success)).toEqual([true, false, true, false, true]);
+      expect(duplicate.saveResult?.errorMessage).toMatch(/^cart-save failed/);
+      expect([fresh.isStored, duplicate.isStored, noId.isStored]).toEqual([true, false, true]);
+      expect(noId.id).toBeNull();
+      const lines = await new Cart().select().toList();
+      expect(lines.map((c) => [c.id, c.userId, c.menuQty])).toEqual([[1, 'u1', 5], [2, 'u1', 1]]);
+      expect((await new SearchHistory().select().toList()).map((h) => h.searchQuery)).toEqual(['wax']);
+      expect(await new Province().select().toList()).toEqual([]);
+    });
+
+    it('writes nothing and reports every save failed when the file cannot be opened', async () => {
+      await closeDatabase();
+      platform().database = { name: 'broken', open: () => Promise.reject(new Error('no storage')) };
+      const a = cartLine(1, 'u1', false);
+      const b = cartLine(2, 'u1', false);
+      await new WriteBatch().save(a).save(b).commit();
+      expect([a.saveResult?.success, b.saveResult?.success, a.isStored]).toEqual([false, false, false]);
+    });
   });
 
   describe(`durability (${adapter.name})`, () => {

@@ -1,6 +1,6 @@
 // The common part of every entity record: map forms, parsing, and the save rule.
 import { LoyaltyDBModel, type TableDef, type TableName } from './LoyaltyDBModel';
-import { BoolResult, type TableAccess } from './storage';
+import { BoolResult, type TableAccess, type WriteStep } from './storage';
 import type { Row } from './driver/types';
 
 let model: LoyaltyDBModel | null = null;
@@ -167,5 +167,33 @@ export abstract class StoredEntity extends EntityBase {
       await mn.update(this);
     }
     return this.id;
+  }
+
+  /**
+   * The write `save()` would make now (insert or update, decided at this call), for a batch of
+   * saves in one transaction; settling it leaves the record as its own save would.
+   */
+  _saveStep(): WriteStep {
+    const id = this.id;
+    const mn = this._getManager();
+    if (id === null || id === 0 || !this.isStored) {
+      const step = mn.insertStep(this);
+      return {
+        statement: step.statement,
+        settle: (r) => {
+          step.settle(r);
+          if (this._saveResult?.success) this.isStored = true;
+          return this.id;
+        },
+      };
+    }
+    const step = mn.updateStep(this);
+    return {
+      statement: step.statement,
+      settle: (r) => {
+        step.settle(r);
+        return this.id;
+      },
+    };
   }
 }

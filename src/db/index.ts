@@ -26,10 +26,11 @@ export {
 } from './LoyaltyDBModel';
 export type { ColumnDef, ColumnType, TableName } from './LoyaltyDBModel';
 export { BoolResult, QueryParams, TableAccess } from './storage';
+export { WriteBatch, saveAll } from './writeBatch';
 export * from './managers';
 export * from './records';
 export * from './builders';
 export { CriterionRecord, BlockState, FieldBase, TextSearchField, addCriterion, FilterBuilderBase } from './criteria';
 export type { CriterionValue, ToListOptions } from './criteria';
-export { traceStatements } from './driver/index';
+export { traceStatements, warmDriver } from './driver/index';
 export type { DriverFactory, Row, SqlValue } from './driver/index';

@@ -5,10 +5,11 @@ import { closeDatabase, LoyaltyDBModel } from './LoyaltyDBModel';
 
 /**
  * Closes any open file, points the platform's driver at `path` (better-sqlite3), then opens and
- * prepares it. Resolves as `LoyaltyDBModel.openDatabase` does.
+ * prepares it. Resolves as `LoyaltyDBModel.openDatabase` does. `deferred` answers each call a
+ * macrotask later, as the browser and phone drivers do.
  */
-export async function openNodeDatabase(path: string): Promise<boolean> {
+export async function openNodeDatabase(path: string, options: { deferred?: boolean } = {}): Promise<boolean> {
   await closeDatabase();
-  platform().database = nodeDriverFactory(() => path);
+  platform().database = nodeDriverFactory(() => path, options);
   return new LoyaltyDBModel().openDatabase();
 }

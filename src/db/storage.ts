@@ -1,7 +1,7 @@
 // Row access over the shared connection: insert, update, delete and select of one table.
 import { debugPrint } from '../base/debugPrint';
 import { DB_LOG_PREFIX, type LoyaltyDBModel } from './LoyaltyDBModel';
-import type { Row, SqlValue } from './driver/types';
+import type { ExecResult, Row, SqlValue, Statement } from './driver/types';
 import { errorText } from './driver/types';
 
 /** Outcome of a save or a delete. */
@@ -20,6 +20,15 @@ export class QueryParams {
   orderBy?: string;
   limit?: number;
   offset?: number;
+}
+
+/**
+ * One write of a record: its statement (none when there is nothing to write) and what the
+ * statement's outcome does to the record; `settle` yields what the single save yields.
+ */
+export interface WriteStep {
+  statement: Statement | null;
+  settle(result: ExecResult): number | null;
 }
 
 /** What the storage layer needs of a record. */
@@ -76,40 +85,71 @@ export class TableAccess {
     return this._dbModel.connection();
   }
 
-  /** Inserts the record's non-null columns; yields SQLite's new row id, or null on failure. */
-  async insert(entity: SavableEntity): Promise<number | null> {
+  /**
+   * The insert of the record's non-null columns, and what its outcome does to the record; an
+   * empty record gives no statement and fails when settled.
+   */
+  insertStep(entity: SavableEntity): WriteStep {
     const map = entity.toMap(true);
     const keys = Object.keys(map);
     const table = sqlName(this._tableName);
-    try {
-      if (keys.length === 0) throw new Error('nothing to insert: the record has no column value');
-      const sql = 'INSERT' + ' INTO ' + table + ' (' + keys.map(sqlName).join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')';
-      const r = await (await this.db()).execute(sql, keys.map((k) => toSqlValue(map[k])));
-      if (!r.ok) throw new Error(r.error);
-      entity.saveResult = new BoolResult(true, `${this._tableName}-${this._primaryKeyList[0]}=${r.lastInsertRowid} saved successfully`);
-      return r.lastInsertRowid;
-    } catch (e) {
-      entity.saveResult = new BoolResult(false, null, `${this._tableName}-save failed. Error: ${errorText(e)}`);
+    const fail = (error: string): null => {
+      entity.saveResult = new BoolResult(false, null, `${this._tableName}-save failed. Error: ${error}`);
       return null;
+    };
+    if (keys.length === 0) return { statement: null, settle: () => fail('nothing to insert: the record has no column value') };
+    return {
+      statement: {
+        sql: 'INSERT' + ' INTO ' + table + ' (' + keys.map(sqlName).join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')',
+        args: keys.map((k) => toSqlValue(map[k])),
+      },
+      settle: (r) => {
+        if (!r.ok) return fail(r.error ?? 'insert failed');
+        entity.saveResult = new BoolResult(true, `${this._tableName}-${this._primaryKeyList[0]}=${r.lastInsertRowid} saved successfully`);
+        return r.lastInsertRowid;
+      },
+    };
+  }
+
+  /** The update of the record's row by id, and what its outcome does to the record. */
+  updateStep(entity: SavableEntity): WriteStep {
+    const map = entity.toMap(true);
+    const keys = Object.keys(map);
+    return {
+      statement: {
+        sql: 'UPDATE' + ' ' + sqlName(this._tableName) + ' SET ' + keys.map((k) => sqlName(k) + ' = ?').join(', ') + ' WHERE ' + this._whereStr,
+        args: [...keys.map((k) => toSqlValue(map[k])), ...this._primaryKeyList.map((k) => toSqlValue(map[k]))],
+      },
+      settle: (r) => {
+        if (!r.ok) {
+          entity.saveResult = new BoolResult(false, null, `${this._tableName}-save failed. Error: ${r.error ?? 'update failed'}`);
+          return null;
+        }
+        entity.saveResult = new BoolResult(true, `${this._tableName}-${this._primaryKeyList[0]}=${String(map.id)} updated successfully`);
+        return r.changes;
+      },
+    };
+  }
+
+  private async runStep(step: WriteStep): Promise<number | null> {
+    if (!step.statement) return step.settle({ ok: false, changes: 0, lastInsertRowid: null });
+    let r: ExecResult;
+    try {
+      r = await (await this.db()).execute(step.statement.sql, step.statement.args);
+    } catch (e) {
+      r = { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) };
     }
+    return step.settle(r);
+  }
+
+  /** Inserts the record's non-null columns; yields SQLite's new row id, or null on failure. */
+  insert(entity: SavableEntity): Promise<number | null> {
+    return this.runStep(this.insertStep(entity));
   }
 
   /** Updates the row of the record's id; yields the number of changed rows, or null on failure. */
-  async update(entity: SavableEntity): Promise<number | null> {
-    const map = entity.toMap(true);
-    const keys = Object.keys(map);
-    try {
-      const sql =
-        'UPDATE' + ' ' + sqlName(this._tableName) + ' SET ' + keys.map((k) => sqlName(k) + ' = ?').join(', ') + ' WHERE ' + this._whereStr;
-      const args = [...keys.map((k) => toSqlValue(map[k])), ...this._primaryKeyList.map((k) => toSqlValue(map[k]))];
-      const r = await (await this.db()).execute(sql, args);
-      if (!r.ok) throw new Error(r.error);
-      entity.saveResult = new BoolResult(true, `${this._tableName}-${this._primaryKeyList[0]}=${String(map.id)} updated successfully`);
-      return r.changes;
-    } catch (e) {
-      entity.saveResult = new BoolResult(false, null, `${this._tableName}-save failed. Error: ${errorText(e)}`);
-      return null;
-    }
+  update(entity: SavableEntity): Promise<number | null> {
+    return this.runStep(this.updateStep(entity));
   }
 
   /** Deletes the rows the criteria select; never throws. A limit or page is refused. */

@@ -6,6 +6,7 @@ import { captureDebugLines } from '../base/debugPrint';
 import { Cart, Menu, closeDatabase } from '../db';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { CartStore } from './CartStore';
+import { openSlowDatabase } from '../test/slowDriver';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-cart-'));
 let n = 0;
@@ -310,26 +311,7 @@ describe('no signed-in user', () => {
 describe('countDownOrDelete', () => {
   /** The same file behind a driver that answers a macrotask later, as the WASM worker and the phone plugin do. */
   async function openLate(): Promise<void> {
-    const { nodeDriverFactory } = await import('../db/driver/node');
-    const { platform } = await import('../platform/ports');
-    const { LoyaltyDBModel } = await import('../db');
-    const path = join(dir, `cart-late-${++n}.db`);
-    await closeDatabase();
-    const inner = nodeDriverFactory(() => path);
-    const later = <T>(v: Promise<T>) => v.then((x) => new Promise<T>((r) => setTimeout(() => r(x), 1)));
-    platform().database = {
-      name: 'late',
-      async open(fileName) {
-        const c = await inner.open(fileName);
-        return {
-          execute: (sql, args) => later(c.execute(sql, args)),
-          query: (sql, args) => later(c.query(sql, args)),
-          batch: (s) => later(c.batch(s)),
-          close: () => c.close(),
-        };
-      },
-    };
-    expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+    await openSlowDatabase(join(dir, `cart-late-${++n}.db`));
   }
 
   it.each([

@@ -13,14 +13,16 @@ import { exceptionText } from '../core/errors';
 import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
 import { isInternetAvailable } from '../core/isInternetAvailable';
 import { locator } from '../core/locator';
-import { Menu, MenuCategory, Modifier, SearchHistory, type BoolResult, type Cart } from '../db';
+import { Menu, MenuCategory, Modifier, SearchHistory, WriteBatch, type Cart } from '../db';
 import { CartStore, type CartUserId } from './CartStore';
+import { catalogueWrites } from './catalogueWrites';
 import { VideoDownloader } from './VideoDownloader';
 import {
   CategoryRequest,
   GetModifierRequest,
   MenuRequest,
   OrderMenuModel,
+  type MenuResponse,
   categoryMenuRow,
   categoryRow,
   modifierRow,
@@ -60,14 +62,6 @@ function isModifierHeader(m: Modifier): boolean {
   return (m.description ?? '').toLowerCase().includes('modifier');
 }
 
-type SavedRow = { save(): Promise<unknown>; readonly saveResult: BoolResult | null };
-
-/** A save nobody waits for still says when it failed, and why. */
-function reportSave(row: SavedRow): void {
-  const r = row.saveResult;
-  if (r && !r.success) debugPrint(r.errorMessage ?? 'save failed');
-}
-
 // Writes that nobody waits for, until they end: a reader that must see them waits on the gate.
 const unawaited = new Set<Promise<void>>();
 
@@ -81,15 +75,68 @@ export async function unawaitedWritesDone(): Promise<void> {
   while (unawaited.size > 0) await Promise.all([...unawaited]);
 }
 
-/** Fire-and-forget save: a failure shows only as a debug line. */
-function startSave(row: SavedRow): void {
-  track(
-    row.save().then(
-      () => reportSave(row),
-      (e: unknown) => debugPrint('save failed: ' + String(e)),
-    ),
-  );
+
+/** What to do with one item, given its stored row: the row to list, and whether to write it. */
+type MenuWrite = (stored: Menu | null, item: MenuResponse) => { row: Menu; write: boolean };
+
+/** A row whose save failed inside a batch is dropped from the table, not from the caller's list. */
+function reportFailedSaves(rows: readonly { saveResult: { success: boolean; errorMessage: string | null } | null }[]): void {
+  for (const r of rows) {
+    // The same line a single save has always printed: the table, "-save failed" and the reason.
+    if (r.saveResult && !r.saveResult.success) debugPrint(r.saveResult.errorMessage ?? 'save failed');
+  }
 }
+
+/**
+ * The stored menu rows, one per code. Copies of a code that an older version stored twice are
+ * deleted in `batch`, keeping the one that holds the downloaded video.
+ */
+async function storedMenusByCode(batch: WriteBatch): Promise<Map<string, Menu>> {
+  const byCode = new Map<string, Menu>();
+  for (const row of await new Menu().select().toList()) {
+    if (row.menuCode === null) continue;
+    const seen = byCode.get(row.menuCode);
+    if (!seen) {
+      byCode.set(row.menuCode, row);
+      continue;
+    }
+    const drop = !seen.isVideoDownloaded && row.isVideoDownloaded ? seen : row;
+    byCode.set(row.menuCode, drop === seen ? row : seen);
+    batch.delete('menu', 'id=?', [drop.id]);
+  }
+  return byCode;
+}
+
+/**
+ * Matches the items of one reply to the stored rows by code and writes them in one transaction,
+ * in reply order; gives the row of each item. An item listed twice is written once. When an item
+ * cannot be turned into a row, the rows before it are written all the same.
+ */
+function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite): Promise<Menu[]> {
+  return catalogueWrites.run('menu', async () => {
+    const batch = new WriteBatch();
+    const byCode = await storedMenusByCode(batch);
+    const toSave = new Set<Menu>();
+    const out: Menu[] = [];
+    try {
+      for (const item of items) {
+        // An item without a code matches nothing: it is always a new row.
+        const stored = item.kodemenu === null ? null : (byCode.get(item.kodemenu) ?? null);
+        const { row, write } = decide(stored, item);
+        if (item.kodemenu !== null) byCode.set(item.kodemenu, row);
+        if (write) toSave.add(row);
+        out.push(row);
+      }
+    } finally {
+      for (const row of toSave) batch.save(row);
+      if (batch.size > 0) await batch.commit();
+      reportFailedSaves([...toSave]);
+    }
+    return out;
+  });
+}
+
+const refreshOrNew: MenuWrite = (stored, item) => ({ row: stored ? refreshMenuRow(stored, item) : newMenuRow(item), write: true });
 
 function failure(e: unknown): Error {
   return new Error(exceptionText(e));
@@ -141,11 +188,8 @@ export class MenuRepository {
   private async categoryMenus(rowspage: string, page: string, categoryCode: string): Promise<OrderMenuModel> {
     const model = new OrderMenuModel();
     const items = readMenuList(await this.post(GET_BARANG, MenuRequest.category(rowspage, page, categoryCode).toJson()));
-    for (const item of items) {
-      const row = categoryMenuRow(await this.storedMenu(item.kodemenu), item);
-      startSave(row);
-      if (row.publishToMarketPlace === '1') model.menus.push(row);
-    }
+    const rows = await writeMenuItems(items, (stored, item) => ({ row: categoryMenuRow(stored, item), write: true }));
+    model.menus = rows.filter((row) => row.publishToMarketPlace === '1');
     model.categories = await new MenuCategory().select().toList();
     return model;
   }
@@ -158,13 +202,8 @@ export class MenuRepository {
       debugPrint('pull down + ' + String(online));
       if (online) {
         const items = readMenuList(await this.post(GET_BARANG, MenuRequest.refresh(rowspage, page, name).toJson()));
-        // Awaited one by one, so the local query below sees the whole reply.
-        for (const item of items) {
-          const existing = await this.storedMenu(item.kodemenu);
-          const row = existing ? refreshMenuRow(existing, item) : newMenuRow(item);
-          await row.save();
-          reportSave(row);
-        }
+        // Awaited, so the local query below sees the whole reply.
+        await writeMenuItems(items, refreshOrNew);
       }
     }
     model.categories = await new MenuCategory().select().toList();
@@ -179,22 +218,34 @@ export class MenuRepository {
 
   async getAllCategory(): Promise<BaseAllResponse<MenuCategory[]>> {
     try {
-      const stored = await new MenuCategory().select().toList();
-      if (stored.length > 0) {
-        return new BaseAllResponse({
-          data: [allCategory(), ...stored.filter((c) => c.categoryName !== OPEN_MENU_CATEGORY_NAME)],
-        });
-      }
-      const list = [allCategory()];
-      const items = readCategoryList(await this.post(GET_KATEGORI, new CategoryRequest().toJson()));
-      for (const item of items) {
-        const known = item.Kode === null ? null : await new MenuCategory().select().categoryCode.equals(item.Kode).toSingle();
-        if (known) continue;
-        const row = categoryRow(item);
-        startSave(row);
-        if (row.categoryName !== OPEN_MENU_CATEGORY_NAME) list.push(row);
-      }
-      return new BaseAllResponse({ data: list });
+      // The whole fill is one write: a second caller waits for it and then reads what it stored.
+      return await catalogueWrites.run('menuCategory', async () => {
+        const stored = await new MenuCategory().select().toList();
+        if (stored.length > 0) {
+          return new BaseAllResponse({
+            data: [allCategory(), ...stored.filter((c) => c.categoryName !== OPEN_MENU_CATEGORY_NAME)],
+          });
+        }
+        const list = [allCategory()];
+        const items = readCategoryList(await this.post(GET_KATEGORI, new CategoryRequest().toJson()));
+        const batch = new WriteBatch();
+        const rows: MenuCategory[] = [];
+        const known = new Set<string>();
+        try {
+          for (const item of items) {
+            if (item.Kode !== null && known.has(item.Kode)) continue;
+            const row = categoryRow(item);
+            if (item.Kode !== null) known.add(item.Kode);
+            rows.push(row);
+            batch.save(row);
+            if (row.categoryName !== OPEN_MENU_CATEGORY_NAME) list.push(row);
+          }
+        } finally {
+          if (batch.size > 0) await batch.commit();
+          reportFailedSaves(rows);
+        }
+        return new BaseAllResponse({ data: list });
+      });
     } catch (e) {
       throw failure(e);
     }
@@ -207,20 +258,13 @@ export class MenuRepository {
       if (typeof parentCode !== 'string') return new BaseAllResponse({ data: [] });
       const stored = await new Menu().select().parentCode.equals(parentCode).toList();
       if (stored.length > 0) return new BaseAllResponse({ data: stored });
-      const list: Menu[] = [];
       const items = readReferenceList(
         await this.post(GET_BARANG_REFERENCE, MenuRequest.variants(rowspage, page, parentCode).toJson()),
       );
-      for (const item of items) {
-        const existing = await this.storedMenu(item.kodemenu);
-        if (existing) {
-          list.push(existing);
-          continue;
-        }
-        const row = variantMenuRow(item, parentCode);
-        startSave(row);
-        list.push(row);
-      }
+      // A stored row is listed unchanged, whatever parent it has.
+      const list = await writeMenuItems(items, (stored, item) =>
+        stored ? { row: stored, write: false } : { row: variantMenuRow(item, parentCode), write: true },
+      );
       return new BaseAllResponse({ data: list });
     } catch (e) {
       throw failure(e);
@@ -231,14 +275,7 @@ export class MenuRepository {
   async getMenuSuggestion(): Promise<Menu[]> {
     if (!(await isInternetAvailable())) return [];
     const items = readMenuList(await this.post(GET_BARANG, MenuRequest.suggestion().toJson()));
-    const list: Menu[] = [];
-    for (const item of items) {
-      const existing = await this.storedMenu(item.kodemenu);
-      const row = existing ? refreshMenuRow(existing, item) : newMenuRow(item);
-      startSave(row);
-      list.push(row);
-    }
-    return list;
+    return writeMenuItems(items, refreshOrNew);
   }
 
   getSingleMenu(menuCode: string): Promise<Menu | null> {
@@ -253,18 +290,30 @@ export class MenuRepository {
 
   async getAllModifier(): Promise<Modifier[]> {
     try {
-      const stored = await new Modifier().select().toList();
-      if (stored.length > 0) return stored.filter((m) => !isModifierHeader(m));
-      const list: Modifier[] = [];
-      const items = readModifierList(await this.post(GET_MODIFIER, new GetModifierRequest().toJson()));
-      for (const item of items) {
-        const known = item.Kode === null ? null : await new Modifier().select().code.equals(item.Kode).toSingle();
-        if (known) continue;
-        const row = modifierRow(item);
-        startSave(row);
-        if (!isModifierHeader(row)) list.push(row);
-      }
-      return list;
+      // One fill at a time, as for the categories.
+      return await catalogueWrites.run('modifier', async () => {
+        const stored = await new Modifier().select().toList();
+        if (stored.length > 0) return stored.filter((m) => !isModifierHeader(m));
+        const list: Modifier[] = [];
+        const items = readModifierList(await this.post(GET_MODIFIER, new GetModifierRequest().toJson()));
+        const batch = new WriteBatch();
+        const rows: Modifier[] = [];
+        const known = new Set<string>();
+        try {
+          for (const item of items) {
+            if (item.Kode !== null && known.has(item.Kode)) continue;
+            const row = modifierRow(item);
+            if (item.Kode !== null) known.add(item.Kode);
+            rows.push(row);
+            batch.save(row);
+            if (!isModifierHeader(row)) list.push(row);
+          }
+        } finally {
+          if (batch.size > 0) await batch.commit();
+          reportFailedSaves(rows);
+        }
+        return list;
+      });
     } catch (e) {
       throw failure(e);
     }
@@ -302,7 +351,7 @@ export class MenuRepository {
           row.searchQuery = searchQuery;
           row.date = date;
           await row.save();
-          reportSave(row);
+          reportFailedSaves([row]);
         })
         .catch((e: unknown) => debugPrint('Search history not saved: ' + String(e))),
     );

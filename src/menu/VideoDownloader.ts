@@ -8,6 +8,7 @@ import { debugPrint } from '../base/debugPrint';
 import { Menu } from '../db';
 import { platform, type FtpSettings } from '../platform/ports';
 import { plainBaseName } from './mediaAddress';
+import { catalogueWrites } from './catalogueWrites';
 
 export const VIDEO_FOLDER = 'K7';
 export const VIDEO_FILE_PREFIX = 'video_';
@@ -138,14 +139,18 @@ export class VideoDownloader {
   private async recordPath(menu: Menu, path: string): Promise<void> {
     // Without a code the lookup would match the first row of any product.
     if (menu.menuCode === null || menu.menuCode === undefined) return;
+    const code = menu.menuCode;
     try {
-      const row = await new Menu().select().menuCode.equals(menu.menuCode).toSingle();
-      if (!row) return;
-      debugPrint('GET VIDEO 4' + String(row.video) + ' ' + String(row.menuName));
-      row.video = path;
-      row.isVideoDownloaded = true;
-      await row.save();
-      if (row.saveResult && !row.saveResult.success) throw new Error(row.saveResult.errorMessage ?? 'menu save failed');
+      // In turn with the catalogue's writes, which would otherwise write back the row as it was.
+      await catalogueWrites.run('menu', async () => {
+        const row = await new Menu().select().menuCode.equals(code).toSingle();
+        if (!row) return;
+        debugPrint('GET VIDEO 4' + String(row.video) + ' ' + String(row.menuName));
+        row.video = path;
+        row.isVideoDownloaded = true;
+        await row.save();
+        if (row.saveResult && !row.saveResult.success) throw new Error(row.saveResult.errorMessage ?? 'menu save failed');
+      });
     } catch (e) {
       // The file is in place; the next display downloads it again.
       debugPrint('video path not recorded: ' + errorLine(e));

@@ -55,11 +55,12 @@ export function lazyNotifications(load: () => Promise<LocalNotificationsPort>): 
   };
 }
 
-/** Loads the driver at the first open. */
+/** Loads the driver at the first open, or earlier when asked to warm up. */
 export function lazyDatabase(name: string, load: () => Promise<DriverFactory>): DriverFactory {
   const factory = once(load);
   return {
     name,
+    warm: () => void factory().then((f) => f.warm?.(), () => undefined),
     open: (fileName) => factory().then((f) => f.open(fileName)),
   };
 }

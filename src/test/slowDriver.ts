@@ -14,6 +14,7 @@ export function slowDriver(inner: DriverFactory): DriverFactory {
         execute: async (sql, args) => (await later(), c.execute(sql, args)),
         query: async (sql, args) => (await later(), c.query(sql, args)),
         batch: async (statements) => (await later(), c.batch(statements)),
+        transaction: async (statements) => (await later(), c.transaction(statements)),
         close: () => c.close(),
       };
     },

@@ -1,6 +1,6 @@
 // Phone adapter: native SQLite through @capacitor-community/sqlite.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { bindable, errorText, type DriverFactory, type ExecResult, type RawConnection, type Row, type SqlValue, type Statement } from './types';
+import { allFailed, bindable, errorText, type DriverFactory, type ExecResult, type RawConnection, type Row, type SqlValue, type Statement } from './types';
 
 /**
  * The plugin stores "<name>SQLite.db" for a database called "<name>" (a trailing ".db" is cut
@@ -46,6 +46,23 @@ class CapacitorConnection implements RawConnection {
       return { ok: true, changes: 0, lastInsertRowid: null };
     } catch (e) {
       return { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) };
+    }
+  }
+
+  async transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
+    try {
+      await this.conn.beginTransaction();
+    } catch (e) {
+      return allFailed(statements.length, errorText(e));
+    }
+    const results: ExecResult[] = [];
+    for (const s of statements) results.push(await this.execute(s.sql, s.args));
+    try {
+      await this.conn.commitTransaction();
+      return results;
+    } catch (e) {
+      await this.conn.rollbackTransaction().catch(() => undefined);
+      return allFailed(statements.length, errorText(e));
     }
   }
 

@@ -7,6 +7,18 @@ import { SerialQueue } from '../../base/serialQueue';
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 
 /**
+ * Starts loading the database engine (the WASM file in the browser) while start-up does other
+ * work; the open itself still comes in its turn. A failure shows at the open.
+ */
+export function warmDriver(): void {
+  try {
+    void Promise.resolve(platform().database.warm?.()).catch(() => undefined);
+  } catch {
+    // No platform yet: the open will say so.
+  }
+}
+
+/**
  * The local database is held by another tab of the app (the browser's file pool allows one
  * holder). False wherever that cannot happen or cannot be told.
  */
@@ -65,6 +77,14 @@ export class Connection {
     return this.serial(() => {
       for (const s of statements) trace(s.sql, s.args);
       return this.raw.batch(statements);
+    });
+  }
+
+  /** Each statement with its own result, in one transaction (see `RawConnection.transaction`). */
+  transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
+    return this.serial(() => {
+      for (const s of statements) trace(s.sql, s.args);
+      return this.raw.transaction(statements);
     });
   }
 

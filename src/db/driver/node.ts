@@ -1,55 +1,169 @@
 // better-sqlite3 adapter for tests, tools and the devserver. Node only.
 import Database from 'better-sqlite3';
-import { bindable, errorText, type DriverFactory, type ExecResult, type RawConnection, type Row, type SqlValue, type Statement } from './types';
+import {
+  allFailed, bindable, errorText, type DriverFactory, type ExecResult, type RawConnection, type Row, type SqlValue, type Statement,
+} from './types';
+
+export interface NodeDriverOptions {
+  /**
+   * Answers every call one macrotask later and runs a transaction step by step (begin, each
+   * statement, commit), as the WASM worker and the phone plugin do. better-sqlite3 otherwise
+   * answers in the same tick, which hides races between two async operations.
+   */
+  deferred?: boolean;
+}
+
+const STATEMENT_CACHE = 200;
+
+function failed(e: unknown): ExecResult {
+  return { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) };
+}
 
 class NodeConnection implements RawConnection {
-  constructor(private readonly db: Database.Database) {}
+  // A bulk save repeats the same few statement texts: parsing them once saves most of its time.
+  private readonly prepared = new Map<string, Database.Statement>();
 
-  async execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult> {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly deferred: boolean,
+  ) {}
+
+  private step<T>(work: () => T): Promise<T> {
+    if (!this.deferred) {
+      try {
+        return Promise.resolve(work());
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    }
+    return new Promise<T>((resolve, reject) =>
+      setTimeout(() => {
+        try {
+          resolve(work());
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      }, 0),
+    );
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.prepared.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      if (this.prepared.size >= STATEMENT_CACHE) this.prepared.delete(this.prepared.keys().next().value!);
+      this.prepared.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private runOne(sql: string, args: readonly SqlValue[] | undefined): ExecResult {
     try {
-      const info = this.db.prepare(sql).run(...bindable(args));
+      const info = this.prepare(sql).run(...bindable(args));
       return { ok: true, changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     } catch (e) {
-      return { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) };
+      return failed(e);
     }
   }
 
-  async query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
-    const stmt = this.db.prepare(sql);
-    if (!stmt.reader) {
-      stmt.run(...bindable(args));
-      return [];
-    }
-    return stmt.all(...bindable(args)) as Row[];
+  execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult> {
+    return this.step(() => this.runOne(sql, args));
+  }
+
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
+    return this.step(() => {
+      const stmt = this.prepare(sql);
+      if (!stmt.reader) {
+        stmt.run(...bindable(args));
+        return [];
+      }
+      return stmt.all(...bindable(args)) as Row[];
+    });
+  }
+
+  private async rollback(): Promise<void> {
+    await this.step(() => {
+      if (this.db.open && this.db.inTransaction) this.db.exec('ROLLBACK');
+    }).catch(() => undefined);
   }
 
   async batch(statements: readonly Statement[]): Promise<ExecResult> {
     try {
-      this.db.exec('BEGIN');
-      try {
-        for (const s of statements) this.db.prepare(s.sql).run(...bindable(s.args));
-        this.db.exec('COMMIT');
-      } catch (e) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw e;
+      await this.step(() => this.db.exec('BEGIN'));
+    } catch (e) {
+      return failed(e);
+    }
+    for (const s of statements) {
+      const r = await this.step(() => this.runOne(s.sql, s.args)).catch(failed);
+      if (!r.ok) {
+        await this.rollback();
+        return { ...r, changes: 0, lastInsertRowid: null };
       }
+    }
+    try {
+      await this.step(() => this.db.exec('COMMIT'));
       return { ok: true, changes: 0, lastInsertRowid: null };
     } catch (e) {
-      return { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) };
+      await this.rollback();
+      return failed(e);
+    }
+  }
+
+  async transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
+    try {
+      await this.step(() => this.db.exec('BEGIN'));
+    } catch (e) {
+      return allFailed(statements.length, errorText(e));
+    }
+    const results: ExecResult[] = [];
+    for (const s of statements) {
+      const r = await this.step(() => this.runOne(s.sql, s.args)).catch(failed);
+      // A constraint error undoes only its statement; an I/O or full-disk error ends the whole
+      // transaction, and then nothing of it stands.
+      if (!r.ok && !(this.db.open && this.db.inTransaction)) return allFailed(statements.length, r.error ?? 'transaction ended');
+      results.push(r);
+    }
+    try {
+      await this.step(() => this.db.exec('COMMIT'));
+      return results;
+    } catch (e) {
+      await this.rollback();
+      return allFailed(statements.length, errorText(e));
     }
   }
 
   async close(): Promise<void> {
+    this.prepared.clear();
+    if (this.db.open) this.db.close();
+  }
+
+  /** Closes the file at once, mid-transaction or not, as a killed app would leave it. */
+  abandon(): void {
+    this.prepared.clear();
     if (this.db.open) this.db.close();
   }
 }
 
+export interface NodeDriverFactory extends DriverFactory {
+  /** Ends every open connection without commit or close, as a killed app would. */
+  abandon(): void;
+}
+
 /** Opens files on disk; `pathFor` maps the logical file name to a path (default: the name itself). */
-export function nodeDriverFactory(pathFor: (fileName: string) => string = (n) => n): DriverFactory {
+export function nodeDriverFactory(pathFor: (fileName: string) => string = (n) => n, options: NodeDriverOptions = {}): NodeDriverFactory {
+  const deferred = options.deferred ?? false;
+  const opened: NodeConnection[] = [];
   return {
-    name: 'better-sqlite3',
+    name: deferred ? 'better-sqlite3 (deferred)' : 'better-sqlite3',
     async open(fileName: string): Promise<RawConnection> {
-      return new NodeConnection(new Database(pathFor(fileName)));
+      const db = new Database(pathFor(fileName));
+      if (deferred) await new Promise((r) => setTimeout(r, 0));
+      const c = new NodeConnection(db, deferred);
+      opened.push(c);
+      return c;
+    },
+    abandon() {
+      for (const c of opened.splice(0)) c.abandon();
     },
   };
 }

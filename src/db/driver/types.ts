@@ -27,6 +27,12 @@ export interface RawConnection {
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs the statements in one transaction: all or nothing. */
   batch(statements: readonly Statement[]): Promise<ExecResult>;
+  /**
+   * Runs the statements in one transaction, each with its own result: a failing statement
+   * changes nothing and the others go on. Nothing is kept unless the whole run commits; when it
+   * cannot, every result is a failure.
+   */
+  transaction(statements: readonly Statement[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 
@@ -34,6 +40,8 @@ export interface RawConnection {
 export interface DriverFactory {
   readonly name: string;
   open(fileName: string): Promise<RawConnection>;
+  /** Starts loading the engine ahead of the first open (optional; nothing is opened). */
+  warm?(): void;
 }
 
 export function errorText(e: unknown): string {
@@ -46,4 +54,9 @@ export function errorText(e: unknown): string {
 export function bindable(args: readonly SqlValue[] | undefined): Array<string | number | bigint | null | Uint8Array> {
   if (!args) return [];
   return args.map((a) => (a === true ? 1 : a === false ? 0 : a));
+}
+
+/** Every statement of a transaction that did not commit reports the reason. */
+export function allFailed(count: number, error: string): ExecResult[] {
+  return Array.from({ length: count }, () => ({ ok: false, changes: 0, lastInsertRowid: null, error }));
 }

@@ -1,6 +1,6 @@
 // Browser adapter: SQLite WASM in a module Worker on the opfs-sahpool VFS.
 import type { WasmRequest, WasmResponse } from './wasmProtocol';
-import type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
+import { allFailed, type DriverFactory, type ExecResult, type RawConnection, type Row, type SqlValue, type Statement } from './types';
 
 export interface WasmDriverOptions {
   /** OPFS directory of the pool; one worker at a time may hold it. */
@@ -103,6 +103,20 @@ class WasmConnection implements RawConnection {
     }
   }
 
+  /** The whole list goes to the worker in one message and comes back in one. */
+  async transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
+    try {
+      const res = await this.client.call({
+        op: 'transaction',
+        fileName: this.fileName,
+        statements: statements.map((s) => ({ sql: s.sql, args: s.args ? [...s.args] : [] })),
+      });
+      return res.results ?? allFailed(statements.length, 'no answer from the database worker');
+    } catch (e) {
+      return allFailed(statements.length, (e as Error).message);
+    }
+  }
+
   async close(): Promise<void> {
     await this.onClose();
   }
@@ -119,6 +133,10 @@ export function wasmDriverFactory(options: WasmDriverOptions = {}): WasmDriverFa
   let openCount = 0;
   return {
     name: 'sqlite-wasm (opfs-sahpool)',
+    warm() {
+      // The worker fetches and compiles the engine; the first open then finds it ready.
+      void (client ??= new WasmWorkerClient()).call({ op: 'warm' }).catch(() => undefined);
+    },
     abandon() {
       client?.abandon();
       client = null;

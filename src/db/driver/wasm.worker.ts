@@ -3,7 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { POOL_LOCK_PREFIX, type WasmRequest, type WasmResponse } from './wasmProtocol';
 import { SerialQueue } from '../../base/serialQueue';
-import { bindable, errorText, type ExecResult, type Row, type SqlValue } from './types';
+import { allFailed, bindable, errorText, type ExecResult, type Row, type SqlValue, type Statement } from './types';
 
 type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
@@ -51,6 +51,105 @@ function run(d: Database, sql: string, args: readonly SqlValue[]): ExecResult {
   return { ok: true, changes: d.changes(), lastInsertRowid: Number(rowid) };
 }
 
+function failed(e: unknown): ExecResult {
+  return { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) };
+}
+
+type Prepared = ReturnType<Database['prepare']>;
+
+/**
+ * Runs `work` with a statement runner that parses each statement text once (a bulk save repeats
+ * a few texts); every prepared statement is finalized afterwards.
+ */
+function withPrepared<T>(d: Database, work: (runOne: (s: Statement) => ExecResult) => T): T {
+  const prepared = new Map<string, Prepared>();
+  const runOne = (s: Statement): ExecResult => {
+    let st = prepared.get(s.sql);
+    if (!st) {
+      st = d.prepare(s.sql);
+      prepared.set(s.sql, st);
+    }
+    try {
+      if (s.args && s.args.length > 0) st.bind(bindable(s.args) as never);
+      st.stepReset();
+    } catch (e) {
+      // A statement that failed mid-step is reset before its next use; the reset repeats the error.
+      try {
+        st.reset();
+      } catch {
+        // Already reported.
+      }
+      throw e;
+    } finally {
+      st.clearBindings();
+    }
+    return { ok: true, changes: d.changes(), lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(d)) };
+  };
+  try {
+    return work(runOne);
+  } finally {
+    for (const st of prepared.values()) st.finalize();
+  }
+}
+
+function inTransaction(d: Database): boolean {
+  return sqlite3!.capi.sqlite3_txn_state(d, 0) !== sqlite3!.capi.SQLITE_TXN_NONE;
+}
+
+function rollback(d: Database): void {
+  if (!inTransaction(d)) return;
+  try {
+    d.exec('ROLLBACK');
+  } catch {
+    // Nothing more can be undone.
+  }
+}
+
+/** All or nothing: the first failing statement undoes the whole list. */
+function batch(d: Database, statements: readonly Statement[]): ExecResult {
+  return withPrepared(d, (runOne) => {
+    try {
+      d.exec('BEGIN');
+      for (const s of statements) runOne(s);
+      d.exec('COMMIT');
+      return { ok: true, changes: 0, lastInsertRowid: null };
+    } catch (e) {
+      rollback(d);
+      return failed(e);
+    }
+  });
+}
+
+/** Each statement with its own result inside one transaction; nothing stays unless it commits. */
+function transaction(d: Database, statements: readonly Statement[]): ExecResult[] {
+  return withPrepared(d, (runOne) => {
+    try {
+      d.exec('BEGIN');
+    } catch (e) {
+      return allFailed(statements.length, errorText(e));
+    }
+    const results: ExecResult[] = [];
+    for (const s of statements) {
+      let r: ExecResult;
+      try {
+        r = runOne(s);
+      } catch (e) {
+        r = failed(e);
+      }
+      // A constraint error undoes its statement alone; an I/O error ends the whole transaction.
+      if (!r.ok && !inTransaction(d)) return allFailed(statements.length, r.error ?? 'transaction ended');
+      results.push(r);
+    }
+    try {
+      d.exec('COMMIT');
+      return results;
+    } catch (e) {
+      rollback(d);
+      return allFailed(statements.length, errorText(e));
+    }
+  });
+}
+
 async function handle(req: WasmRequest): Promise<WasmResponse> {
   switch (req.op) {
     case 'open': {
@@ -80,17 +179,13 @@ async function handle(req: WasmRequest): Promise<WasmResponse> {
       }) as Row[];
       return { id: req.id, ok: true, rows };
     }
-    case 'batch': {
-      const d = db(req.fileName);
-      try {
-        d.transaction(() => {
-          for (const s of req.statements) d.exec({ sql: s.sql, bind: bindable(s.args) as never });
-        });
-        return { id: req.id, ok: true, exec: { ok: true, changes: 0, lastInsertRowid: null } };
-      } catch (e) {
-        return { id: req.id, ok: true, exec: { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) } };
-      }
-    }
+    case 'batch':
+      return { id: req.id, ok: true, exec: batch(db(req.fileName), req.statements) };
+    case 'warm':
+      if (!sqlite3) sqlite3 = await sqlite3InitModule();
+      return { id: req.id, ok: true };
+    case 'transaction':
+      return { id: req.id, ok: true, results: transaction(db(req.fileName), req.statements) };
     case 'close': {
       dbs.get(req.fileName)?.close();
       dbs.delete(req.fileName);

@@ -5,11 +5,13 @@ export type WasmRequest =
   | { id: number; op: 'execute'; fileName: string; sql: string; args: SqlValue[] }
   | { id: number; op: 'query'; fileName: string; sql: string; args: SqlValue[] }
   | { id: number; op: 'batch'; fileName: string; statements: Statement[] }
+  | { id: number; op: 'transaction'; fileName: string; statements: Statement[] }
+  | { id: number; op: 'warm' }
   | { id: number; op: 'close'; fileName: string }
   | { id: number; op: 'shutdown' };
 
 export type WasmResponse =
-  | { id: number; ok: true; rows?: Row[]; exec?: ExecResult }
+  | { id: number; ok: true; rows?: Row[]; exec?: ExecResult; results?: ExecResult[] }
   | { id: number; ok: false; error: string };
 
 /**

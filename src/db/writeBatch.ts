@@ -1,0 +1,62 @@
+// Many writes in one transaction and, in the browser, one message to the database worker.
+import { LoyaltyDBModel, type TableName } from './LoyaltyDBModel';
+import { allFailed, errorText, type ExecResult, type SqlValue, type Statement } from './driver/types';
+import type { StoredEntity } from './entity';
+import { sqlName, type WriteStep } from './storage';
+
+/**
+ * Collects saves and deletes and runs them in order in one transaction. Each record keeps its
+ * own save rule and its own save result: a row that fails fails alone, the others are written.
+ * A run that never commits (the app closed mid-way) leaves every table as it was.
+ */
+export class WriteBatch {
+  private readonly steps: WriteStep[] = [];
+
+  /** Adds the record's save, insert or update decided now, as `save()` decides when called. */
+  save(record: StoredEntity): this {
+    this.steps.push(record._saveStep());
+    return this;
+  }
+
+  /** Adds a delete of the rows of `table` that `where` selects (bound `args` only). */
+  delete(table: TableName, where: string, args: readonly SqlValue[]): this {
+    this.steps.push({
+      statement: { sql: 'DELETE FROM ' + sqlName(table) + ' WHERE ' + where, args },
+      settle: (r) => (r.ok ? r.changes : null),
+    });
+    return this;
+  }
+
+  get size(): number {
+    return this.steps.length;
+  }
+
+  /** Runs everything collected; every record's save result is set when this resolves. */
+  async commit(): Promise<ExecResult[]> {
+    const steps = this.steps.splice(0);
+    const statements = steps.map((s) => s.statement).filter((s): s is Statement => s !== null);
+    let results: ExecResult[] = [];
+    if (statements.length > 0) {
+      try {
+        results = await (await new LoyaltyDBModel().connection()).transaction(statements);
+      } catch (e) {
+        results = allFailed(statements.length, errorText(e));
+      }
+    }
+    let i = 0;
+    const out: ExecResult[] = [];
+    for (const step of steps) {
+      const r: ExecResult = step.statement ? (results[i++] ?? allFailed(1, 'no result')[0]!) : { ok: false, changes: 0, lastInsertRowid: null };
+      step.settle(r);
+      out.push(r);
+    }
+    return out;
+  }
+}
+
+/** Saves every record in one transaction; each record's save result tells its own outcome. */
+export function saveAll(records: readonly StoredEntity[]): Promise<ExecResult[]> {
+  const batch = new WriteBatch();
+  for (const r of records) batch.save(r);
+  return batch.commit();
+}

@@ -1,0 +1,16 @@
+/**
+ * Runs `fn` once a frame showing the DOM as it is now has been presented: the second animation
+ * frame from here starts after that frame, and a task queued from it runs after its paint. A
+ * timer stands in where no frame comes (a hidden tab).
+ */
+export function afterPaint(fn: () => void, fallbackMs = 2000): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(once, fallbackMs);
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
+}
