@@ -1,3 +1,4 @@
+import type { Account } from '../db';
 import { AccountRepository } from './AccountRepository';
 
 export class AccountBloc {
@@ -9,6 +10,15 @@ export class AccountBloc {
   }
 
   constructor(private readonly repository: AccountRepository = new AccountRepository()) {}
+
+  /** The local account row; null when there is none or it could not be read. */
+  async getAccountData(): Promise<Account | null> {
+    try {
+      return await this.repository.getAccountData();
+    } catch {
+      return null;
+    }
+  }
 
   /** True once every account row is deleted; false when the delete failed. */
   async clearAccountData(): Promise<boolean> {

@@ -2,6 +2,14 @@ import { Account } from '../db';
 import { exceptionText } from '../core/errors';
 
 export class AccountRepository {
+  async getAccountData(): Promise<Account | null> {
+    try {
+      return await new Account().select().toSingle();
+    } catch (e) {
+      throw new Error(exceptionText(e));
+    }
+  }
+
   /** Deletes every stored account row; a delete that did not go through is a failure, not a success. */
   async clearAccountData(): Promise<boolean> {
     try {

@@ -7,6 +7,7 @@ import type {
   InternetPort,
   LauncherPort,
   LifecyclePort,
+  DevicePosition,
   LocationPermissionStatus,
   LocationPort,
   Platform,
@@ -95,8 +96,31 @@ export class NodeLocation implements LocationPort {
   /** The answer of the next requests; the status becomes it. */
   answer: LocationPermissionStatus = 'granted';
   requests = 0;
+  /** The next positions read; null makes the read fail, 'hang' never answers. */
+  position: DevicePosition | null | 'hang' = { latitude: -6.2607, longitude: 106.8127 };
+  positionReads = 0;
+  serviceEnabled = true;
+  settingsOpened = 0;
   async checkPermission() {
     return this.status;
+  }
+  async getCurrentPosition(opts: { timeoutMs?: number } = {}): Promise<DevicePosition> {
+    this.positionReads++;
+    const p = this.position;
+    if (p === 'hang') {
+      return new Promise((_, reject) => {
+        if (opts.timeoutMs !== undefined) setTimeout(() => reject(new PlatformError('position timed out')), opts.timeoutMs);
+      });
+    }
+    if (!p) throw new PlatformError('position unavailable');
+    return { ...p };
+  }
+  async isLocationServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async openAppSettings() {
+    this.settingsOpened++;
+    return true;
   }
   async requestPermission() {
     this.requests++;

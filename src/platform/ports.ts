@@ -40,12 +40,23 @@ export interface BackButtonPort {
 }
 
 /** The location permission as the system reports it. */
-export type LocationPermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'unknown';
+export type LocationPermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'unknown' | 'prompt';
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+}
 
 export interface LocationPort {
   checkPermission(): Promise<LocationPermissionStatus>;
   /** Asks the user (where the system still may); gives the answer. */
   requestPermission(): Promise<LocationPermissionStatus>;
+  /** The device's position at the best accuracy; rejects when it cannot be read within `timeoutMs`. */
+  getCurrentPosition(opts?: { timeoutMs?: number }): Promise<DevicePosition>;
+  /** Whether the location service (GPS) is switched on. */
+  isLocationServiceEnabled(): Promise<boolean>;
+  /** Opens the system's settings page of the app; false where there is none (a browser). */
+  openAppSettings(): Promise<boolean>;
 }
 
 /** Opens things outside the app: links of any scheme, the maps application, the app's store page. */

@@ -1,12 +1,13 @@
-/** Location permission: the Geolocation plugin on phones, the Permissions API and geolocation in a browser. */
+/** Location: the Geolocation plugin on phones, the Permissions API and geolocation in a browser. */
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
-import type { LocationPermissionStatus, LocationPort } from './ports';
+import type { DevicePosition, LocationPermissionStatus, LocationPort } from './ports';
 
 function fromPlugin(p: PermissionStatus): LocationPermissionStatus {
   const state = p.location;
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'denied';
+  if (state === 'prompt' || state === 'prompt-with-rationale') return 'prompt';
   return 'unknown';
 }
 
@@ -14,10 +15,24 @@ async function browserState(): Promise<LocationPermissionStatus> {
   if (typeof navigator === 'undefined' || !navigator.permissions) return 'unknown';
   try {
     const s = await navigator.permissions.query({ name: 'geolocation' });
-    return s.state === 'granted' ? 'granted' : s.state === 'denied' ? 'denied' : 'unknown';
+    return s.state === 'granted' ? 'granted' : s.state === 'denied' ? 'denied' : 'prompt';
   } catch {
     return 'unknown';
   }
+}
+
+function browserPosition(timeoutMs: number | undefined): Promise<DevicePosition> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('no geolocation in this browser'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (e) => reject(new Error(`position not read: ${e.message || String(e.code)}`)),
+      { enableHighAccuracy: true, timeout: timeoutMs ?? Infinity, maximumAge: 0 },
+    );
+  });
 }
 
 export function webLocation(): LocationPort {
@@ -25,6 +40,21 @@ export function webLocation(): LocationPort {
     return {
       checkPermission: async () => fromPlugin(await Geolocation.checkPermissions()),
       requestPermission: async () => fromPlugin(await Geolocation.requestPermissions({ permissions: ['location'] })),
+      async getCurrentPosition(opts = {}) {
+        const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: opts.timeoutMs });
+        return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+      },
+      async isLocationServiceEnabled() {
+        try {
+          await Geolocation.checkPermissions();
+          return true;
+        } catch {
+          // The plugin refuses every call while location services are off.
+          return false;
+        }
+      },
+      // No settings-page plugin is installed: the caller tells the customer where to go.
+      openAppSettings: async () => false,
     };
   }
   return {
@@ -42,5 +72,9 @@ export function webLocation(): LocationPort {
       if (asked !== 'unknown') return asked;
       return browserState();
     },
+    getCurrentPosition: (opts = {}) => browserPosition(opts.timeoutMs),
+    // A browser has no switch of its own: geolocation is there or it is not.
+    isLocationServiceEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
+    openAppSettings: async () => false,
   };
 }
