@@ -16,10 +16,10 @@ export const CHOOSE_CITY = 'Mohon pilih kota tempat tinggal Anda.';
 export const PERMISSION_DENIED_TEXT = 'Sorry. Permission location is denied, go to the setting to set location permission as granted.';
 /** Where no settings page of the app can be opened (a browser). */
 export const PERMISSION_DENIED_TEXT_BROWSER =
-  "Sorry. Permission location is denied. Allow this site to use your location in the browser's site settings, then open this page again.";
+  "Sorry. Permission location is denied. Allow this site to use your location in the site settings of this browser, then open this page again.";
 export const GPS_TEXT = 'Please turn on the GPS to continue process the order';
 /** Where the app cannot ask the system to switch location on. */
-export const GPS_TEXT_NO_REQUEST = "Please turn on the GPS (location service) in your device's settings to continue process the order";
+export const GPS_TEXT_NO_REQUEST = "Please turn on the GPS (location service) in the settings of your device to continue process the order";
 
 /** The decimal text of a coordinate: the shortest that reads back the same, a whole number with ".0". */
 export function coordinateText(n: number): string {
