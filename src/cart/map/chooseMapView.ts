@@ -11,7 +11,11 @@ export interface MapViewChoice {
   key: string;
   loadGoogle(key: string): Promise<GoogleMapsApi>;
   timeoutMs?: number;
+  /** The tile map's view; loaded only when it is the one shown. */
+  loadLeaflet?: () => Promise<MapViewAdapter>;
 }
+
+const loadLeafletView = async () => (await import('./LeafletMapView')).leafletMapView;
 
 async function loadGoogleScript(key: string): Promise<GoogleMapsApi> {
   const { setOptions, importLibrary } = await import('@googlemaps/js-api-loader');
@@ -46,6 +50,5 @@ export async function chooseMapView(choice: MapViewChoice = { mode: config.mapVi
       debugPrint(`Google's map script did not load, the tile map stands in: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-  const { leafletMapView } = await import('./LeafletMapView');
-  return leafletMapView;
+  return (choice.loadLeaflet ?? loadLeafletView)();
 }
