@@ -19,6 +19,7 @@ export default defineConfig({
           input: {
             main: fileURLToPath(new URL('./index.html', import.meta.url)),
             harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
+            pages: fileURLToPath(new URL('./e2e/harness/pages.html', import.meta.url)),
           },
         }
       : undefined,
