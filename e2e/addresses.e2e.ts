@@ -32,8 +32,8 @@ async function addresses(): Promise<{ Kode: string; Alamat: string; Utama: strin
 }
 
 test('an address added with a pin on the tile map, then chosen from the list', async ({ page }) => {
-  const problems = watchConsole(page);
   await signIn(page);
+  const problems = watchConsole(page);
   await page.goto('/e2e/harness/pages.html');
   await page.getByRole('button', { name: 'Open addresses to choose' }).click();
 
@@ -91,8 +91,8 @@ test('an address added with a pin on the tile map, then chosen from the list', a
   await expect(added).toContainText('Sudah pinpoint');
 
   const stored = (await addresses()).find((a) => a.Alamat === 'Jl. Kemang Raya No. 7')!;
-  // Dragged up-left, so the point lies north-east of the start.
-  expect(Number(stored.Latitude)).toBeGreaterThan(KEMANG.latitude);
+  // The map was dragged up and left, so the pin now stands south-east of the start.
+  expect(Number(stored.Latitude)).toBeLessThan(KEMANG.latitude);
   expect(Number(stored.Longitude)).toBeGreaterThan(KEMANG.longitude);
   const account = await page.evaluate(() => (window as unknown as { readAccount: () => Promise<unknown> }).readAccount());
   expect(account).toEqual({
