@@ -110,3 +110,61 @@ test('an address added with a pin on the tile map, then chosen from the list', a
   expect(after.filter((a) => a.Utama === '1').map((a) => a.Kode)).toEqual(['ALM000002']);
   expect(problems).toEqual([]);
 });
+
+test('an address never pinned is edited with a place found by search, then deleted; the last one stays', async ({ page }) => {
+  await signIn(page);
+  const problems = watchConsole(page);
+  await page.goto('/e2e/harness/pages.html');
+  await page.getByRole('button', { name: 'Open addresses', exact: true }).click();
+  const cards = page.getByTestId('address-card');
+  await expect(cards).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Choose' })).toHaveCount(0);
+  const office = cards.filter({ hasText: 'Kantor' });
+
+  await office.getByRole('button', { name: 'Edit Address' }).click();
+  await expect(page.getByTestId('input-label')).toHaveValue('Kantor');
+  await expect(page.getByTestId('map-box-text')).toHaveText('Tentukan peta lokasi\nTandai jika memakai layanan delivery');
+  await page.getByTestId('map-box').click();
+  await expect(page.getByTestId('place-picker')).toHaveAttribute('data-map', 'leaflet');
+  await page.getByTestId('picker-search').fill('Monumen');
+  await page.getByTestId('picker-predictions').getByRole('button', { name: /Monumen Nasional/ }).click();
+  await expect(page.getByTestId('picker-address')).toHaveText(/^Monumen Nasional, Gambir, Kota Jakarta Pusat/);
+  await page.getByRole('button', { name: 'Select Here' }).click();
+  await expect(page.getByTestId('map-box-text')).toHaveText('Kota Jakarta Pusat, 10110, Indonesia');
+
+  // "DKI Jakarta" is not a name of the local list: the form asks for a province first.
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Mohon pilih provinsi tempat tinggal Anda.')).toBeVisible();
+  await page.getByTestId('select-province').selectOption({ label: 'Daerah Khusus Ibukota Jakarta' });
+  await page.getByTestId('select-city').selectOption({ label: 'Kota Administrasi Jakarta Pusat' });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Success edit address.')).toBeVisible();
+  await expect(office).toContainText('Sudah pinpoint');
+  const edited = (await addresses()).find((a) => a.Kode === 'ALM000002')!;
+  expect([edited.Latitude, edited.Longitude]).toEqual(['-6.1754', '106.8272']);
+
+  await office.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Delete This Address?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(cards).toHaveCount(2);
+  await office.getByRole('button', { name: 'Delete' }).click();
+  await page.getByTestId('delete-ok').click();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first().getByRole('button', { name: 'Delete' })).toBeDisabled();
+  expect((await addresses()).map((a) => a.Kode)).toEqual(['ALM000001']);
+  expect(problems).toEqual([]);
+});
+
+test.describe('without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the list asks, and a refusal shows the browser dialog and closes the list with no result', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/e2e/harness/pages.html');
+    await page.getByRole('button', { name: 'Open addresses to choose' }).click();
+    await expect(page.getByText('Allow this site to use your location in the site settings of this browser')).toBeVisible();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByTestId('delivery-address-page')).toHaveCount(0);
+    await expect(page.getByTestId('page-result')).toHaveText('undefined');
+  });
+});
