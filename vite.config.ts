@@ -10,7 +10,8 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The map libraries arrive only with the place picker: listed, so the dev server does not reload when they do.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['leaflet', 'react-leaflet', '@googlemaps/js-api-loader'] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
