@@ -1,8 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { Account, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { platform } from '../platform/ports';
+import { openSlowDatabase } from '../test/slowDriver';
 import { appNavigator } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
@@ -282,4 +286,36 @@ describe('coordinate texts', () => {
     [null, 0],
     ['abc', 0],
   ])('%s reads as %s', (text, n) => expect(coordinateValue(text)).toBe(n));
+});
+
+describe('province changes on a database that answers later', () => {
+  beforeEach(async () => {
+    await openSlowDatabase(join(mkdtempSync(join(tmpdir(), 'k7-address-slow-')), 'slow.db'));
+    await regions();
+  });
+
+  it('a save while the new province\'s cities are read never sends a city of the former province', async () => {
+    const { state } = open({ isEdit: false });
+    await state.started;
+    await state.changedProvinceItem(state.provinces[1]!);
+    expect(state.selectedCity?.cityName).toBe('Kota Bandung');
+    fill(state, { label: 'A', name: 'B', phone: '0812', fullAddress: 'C' });
+    Object.assign(state, { latitude: -6.2, longitude: 106.8 });
+    const changing = state.changedProvinceItem(state.provinces[0]!);
+    await state.save();
+    expect(currentToast()?.message).toBe('Mohon pilih kota tempat tinggal Anda.');
+    expect(env.requests(ALAMAT_PELANGGAN2)).toHaveLength(0);
+    await changing;
+    expect(state.selectedCity?.cityName).toBe('Kota Jakarta Pusat');
+  });
+
+  it('the province chosen last owns the city list', async () => {
+    const { state } = open({ isEdit: false });
+    await state.started;
+    const first = state.changedProvinceItem(state.provinces[0]!);
+    const last = state.changedProvinceItem(state.provinces[1]!);
+    await Promise.all([first, last]);
+    expect(state.cities.map((c) => c.cityName)).toEqual(['Kota Bandung', 'Kota Bekasi']);
+    expect(state.selectedCity?.cityName).toBe('Kota Bandung');
+  });
 });
