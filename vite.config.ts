@@ -33,7 +33,8 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The map libraries arrive only with the place picker: listed, so the dev server does not reload when they do.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['leaflet', 'react-leaflet', '@googlemaps/js-api-loader'] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
@@ -42,6 +43,7 @@ export default defineConfig({
           input: {
             main: fileURLToPath(new URL('./index.html', import.meta.url)),
             harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
+            pages: fileURLToPath(new URL('./e2e/harness/pages.html', import.meta.url)),
           },
         }
       : undefined,

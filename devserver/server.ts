@@ -32,6 +32,7 @@ import { addressRoutes } from './routes/addresses';
 import { gatewayMessageRoutes } from './routes/gatewayMessages';
 import { failModeRoutes } from './routes/failModes';
 import { shopRoutes } from './routes/shop';
+import { mapRoutes } from './routes/maps';
 import { siteRoutes } from './routes/site';
 import { staticRoutes } from './routes/static';
 
@@ -68,7 +69,7 @@ export const STATIC_DIR = join(HERE, 'static');
 export const DB_FILE_NAME = 'devserver.db';
 
 /** Route modules, in registration order. Later issues add theirs here. */
-export const ROUTES: DevPlugin[] = [siteRoutes, staticRoutes, shopRoutes, deviceRoutes, customerRoutes, otpRoutes, menuRoutes, pushRoutes, orderRoutes, feeRoutes, addressRoutes, gatewayMessageRoutes, orderHistoryRoutes, promoRoutes, failModeRoutes, devRoutes];
+export const ROUTES: DevPlugin[] = [siteRoutes, staticRoutes, shopRoutes, deviceRoutes, customerRoutes, otpRoutes, menuRoutes, pushRoutes, orderRoutes, feeRoutes, addressRoutes, gatewayMessageRoutes, orderHistoryRoutes, promoRoutes, mapRoutes, failModeRoutes, devRoutes];
 
 /** Origins of the app: Vite dev server, preview and tests; Capacitor's web views on Android and iOS. */
 export const ALLOWED_ORIGINS: RegExp[] = [

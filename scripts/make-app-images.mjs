@@ -122,3 +122,18 @@ pickup.rect(37, 15, 16, 26, WHITE, 7);
 pickup.rect(18, 28, 54, 52, GREEN, 6);
 pickup.rect(30, 40, 30, 6, WHITE, 3);
 writeFileSync(join(OUT, 'ic_pickup.png'), pickup.png());
+
+// The map box of the address form: a bit of street map with a pin.
+const map = canvas(150, 150, [0xe8, 0xf1, 0xdf]);
+map.rect(0, 0, 150, 150, [0xe8, 0xf1, 0xdf], 20);
+map.rect(0, 58, 150, 14, WHITE);
+map.rect(92, 0, 14, 150, WHITE);
+map.rect(0, 112, 150, 8, [0xf6, 0xf6, 0xf0]);
+map.rect(30, 0, 8, 58, [0xf6, 0xf6, 0xf0]);
+map.rect(112, 82, 30, 22, [0xb9, 0xd9, 0xf0], 4);
+map.rect(10, 80, 28, 24, [0xcf, 0xe5, 0xbd], 4);
+const RED = [0xe5, 0x39, 0x35];
+map.rect(49, 22, 42, 42, RED, 21);
+for (let y = 0; y < 40; y++) map.rect(70 - Math.round(14 * (1 - y / 40)), 56 + y, Math.round(28 * (1 - y / 40)) + 1, 1, RED);
+map.rect(61, 34, 18, 18, WHITE, 9);
+writeFileSync(join(OUT, 'map.png'), map.png());

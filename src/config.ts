@@ -31,6 +31,8 @@ const productionBuild = (import.meta.env as { PROD?: boolean } | undefined)?.PRO
 const devHost = str('VITE_DEV_HOST', '127.0.0.1');
 const devPort = int('VITE_DEVSERVER_PORT', 8787);
 const devBase = `http://${devHost}:${devPort}`;
+/** The development back office's map key: no Google service takes it. */
+export const DEV_MAPS_KEY = 'dev-maps-key';
 
 export const config = {
   /** Back-office server; endpoints are appended as "/apinew/...". */
@@ -60,7 +62,14 @@ export const config = {
   /** Secrets: development values by default. */
   apiToken: str('VITE_API_TOKEN', 'dev-api-token-k7'),
   gatewayKey: str('VITE_GATEWAY_KEY', 'dev-gateway-key'),
-  mapsApiKey: str('VITE_MAPS_API_KEY', 'dev-maps-key'),
+  mapsApiKey: str('VITE_MAPS_API_KEY', DEV_MAPS_KEY),
+
+  /** Google's map web services (place autocomplete, geocoding, place details): "/maps/api/...". */
+  mapsWebServiceUrl: str('VITE_MAPS_WEB_SERVICE_URL', devBase),
+  /** Map tiles of the Leaflet view, where Google's map script is not used: "{z}/{x}/{y}" filled in. */
+  mapTileUrl: str('VITE_MAP_TILE_URL', `${devBase}/tiles/{z}/{x}/{y}.png`),
+  /** Which map view the place picker shows: "auto" (Google's where its key is set and its script loads), "google" or "leaflet". */
+  mapView: str('VITE_MAP_VIEW', 'auto'),
 
   /** FTP servers and accounts for product videos and promotion media. */
   ftpVideoHost: str('VITE_FTP_VIDEO_HOST', devHost),

@@ -3,6 +3,8 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { LoginPage } from '../account/LoginPage';
 import type { CartPageProps } from '../cart/CartPage';
 import { LazyOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
+import type { AddNewAddressPageProps } from '../cart/AddNewAddressPageState';
+import type { PlacePickerOptions } from '../cart/PlacePickerState';
 import { lazyPage } from '../ui/lazyPage';
 import { installE2eHooks } from './e2eHooks';
 import { PageNames, registerPage } from '../ui/pageRegistry';
@@ -28,6 +30,21 @@ const productDetail = lazyWithArgs<ProductDetailArgs>(() => import('../menu/Prod
 const search = lazyWithArgs<object>(() => import('../menu/SearchPage').then((m) => m.SearchPage as ComponentType<object>));
 const addNote = lazyWithArgs<AddNoteDialogProps>(() => import('../menu/AddNoteDialogWidget').then((m) => m.AddNoteDialogWidget));
 const cart = lazyWithArgs<CartPageProps>(() => import('../cart/CartPage').then((m) => m.CartPage));
+// The address pages and the place picker (with the map) load when first opened.
+const deliveryAddress = lazyPage(
+  () => import('../cart/DeliveryAddressPage'),
+  (m) => m.DeliveryAddressPage,
+);
+const addNewAddress = lazyPage(
+  () => import('../cart/AddNewAddressPage'),
+  (m) => m.AddNewAddressPage,
+);
+const placePicker = lazyPage(
+  () => import('../cart/PlacePickerPage'),
+  (m) => m.PlacePickerPage,
+);
+
+const argsOf = <T extends object>(args: unknown, fallback: T): T => (typeof args === 'object' && args !== null ? { ...fallback, ...(args as Partial<T>) } : fallback);
 
 export function registerAppPages(): void {
   installE2eHooks();
@@ -39,4 +56,7 @@ export function registerAppPages(): void {
   registerPage(PageNames.search, () => search({}));
   // A dialog: shown with `navigator.showDialog((close) => buildPage(PageNames.addNote, { cartRow, groupModifier, close }))`.
   registerPage(PageNames.addNote, (args) => addNote(args as AddNoteDialogProps));
+  registerPage(PageNames.deliveryAddress, (args) => <deliveryAddress.Page {...argsOf(args, { chooseMode: false })} />);
+  registerPage(PageNames.addNewAddress, (args) => <addNewAddress.Page {...argsOf<AddNewAddressPageProps>(args, { isEdit: false, address: null })} />);
+  registerPage(PageNames.placePicker, (args) => <placePicker.Page {...argsOf<PlacePickerOptions>(args, {})} />);
 }

@@ -1,10 +1,13 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type Attributes, type ComponentType } from 'react';
 
 /**
  * A page whose code loads on first use (or earlier through `preload`), for screens too heavy for
  * the first screen's code. A failed load is forgotten, so the next try loads again.
  */
-export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): { Page: ComponentType; preload: () => Promise<M> } {
+export function lazyPage<M, P extends object = Record<string, never>>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): { Page: ComponentType<P>; preload: () => Promise<M> } {
   let loading: Promise<M> | null = null;
   const preload = () => {
     loading ??= load().catch((e: unknown) => {
@@ -14,10 +17,10 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => Compone
     return loading;
   };
   const Lazy = lazy(() => preload().then((m) => ({ default: pick(m) })));
-  function Page() {
+  function Page(props: P) {
     return (
       <Suspense fallback={null}>
-        <Lazy />
+        <Lazy {...(props as P & Attributes)} />
       </Suspense>
     );
   }

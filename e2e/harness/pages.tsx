@@ -1,0 +1,51 @@
+// A page of the end-to-end build that opens the app's pages by name over a blank first page, as
+// the screens that open them do, and shows what they hand back.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerAppPages } from '../../src/app/pages';
+import { SplashScreenRepository } from '../../src/app/SplashScreenRepository';
+import { baseClient, setupLocator } from '../../src/core/locator';
+import { Account, LoyaltyDBModel } from '../../src/db';
+import { setPlatform } from '../../src/platform/ports';
+import { webPlatform } from '../../src/platform/web';
+import { NavigatorHost } from '../../src/ui/NavigatorHost';
+import { PageNames, pushPage } from '../../src/ui/pageRegistry';
+import { useNavigator } from '../../src/ui/routeContext';
+import '../../src/ui/theme';
+
+function Opener() {
+  const navigator = useNavigator();
+  const [result, setResult] = useState('none yet');
+  const open = async (name: string, args: unknown) => {
+    const r = await pushPage(navigator, name, args);
+    setResult(r === undefined ? 'undefined' : JSON.stringify(r));
+  };
+  return (
+    <div className="k7-page" style={{ padding: 20 }}>
+      <button type="button" onClick={() => void open(PageNames.deliveryAddress, { chooseMode: true })}>
+        Open addresses to choose
+      </button>
+      <button type="button" onClick={() => void open(PageNames.deliveryAddress, { chooseMode: false })}>
+        Open addresses
+      </button>
+      <pre data-testid="page-result">{result}</pre>
+    </div>
+  );
+}
+
+async function start(): Promise<void> {
+  setPlatform(webPlatform());
+  await setupLocator();
+  await baseClient();
+  await new LoyaltyDBModel().openDatabase();
+  await new SplashScreenRepository().loadLocationData();
+  registerAppPages();
+  const w = window as unknown as { readAccount: () => Promise<unknown> };
+  w.readAccount = async () => {
+    const a = await new Account().select().toSingle();
+    return a && { address: a.address, latitude: a.latitude, longitude: a.longitude };
+  };
+  createRoot(document.getElementById('root')!).render(<NavigatorHost home={() => <Opener />} />);
+}
+
+void start();

@@ -1,0 +1,130 @@
+import '../ui/ionic';
+import { IonChip, IonIcon, IonLabel, IonToggle } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { AppBar } from '../ui/AppBar';
+import { Page } from '../ui/Page';
+import { Spinner } from '../ui/Spinner';
+import { useScreenState } from '../ui/useScreenState';
+import { AddNewAddressPageState, type AddNewAddressPageProps, type AddressInput } from './AddNewAddressPageState';
+import './address.css';
+
+function Field({ state, which, hint, type = 'text', lines }: { state: AddNewAddressPageState; which: AddressInput; hint?: string; type?: string; lines?: number }) {
+  const error = state.errors[which];
+  const common = {
+    className: 'k7-form-input',
+    value: state.inputs[which],
+    placeholder: hint,
+    'data-testid': `input-${which}`,
+    onChange: (e: { target: { value: string } }) => state.setInput(which, e.target.value),
+  };
+  return (
+    <>
+      {lines ? <textarea rows={lines} {...common} /> : <input type={type} inputMode={type === 'tel' ? 'tel' : undefined} {...common} />}
+      {error && <div className="k7-form-error">{error}</div>}
+    </>
+  );
+}
+
+export function AddNewAddressPage(props: AddNewAddressPageProps) {
+  const state = useScreenState(() => new AddNewAddressPageState(), props);
+  return (
+    <Page
+      appBar={
+        <AppBar
+          back={false}
+          title={
+            <div className="k7-bar-title">
+              <button type="button" aria-label="Back" className="k7-bar-text-button" style={{ position: 'absolute', left: 0 }} onClick={() => state.back()}>
+                <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
+              </button>
+              Alamat Baru
+            </div>
+          }
+        />
+      }
+    >
+      <form className="k7-form" data-testid="address-form" onSubmit={(e) => e.preventDefault()} noValidate>
+        <div className="k7-form-caption">Simpan Alamat Sebagai</div>
+        <div className="k7-form-chips">
+          {state.labelChoices.map((label) => (
+            <IonChip key={label} color="primary" outline={state.selectedLabel !== label} onClick={() => state.chooseLabel(label)} data-testid={`chip-${label}`}>
+              <IonLabel>{label}</IonLabel>
+            </IonChip>
+          ))}
+        </div>
+        <Field state={state} which="label" hint="Label Alamat (Contoh : Alamat Rumah)" />
+        <div className="k7-form-caption">Nama Penerima</div>
+        <Field state={state} which="name" hint="Nama Penerima Pesanan" />
+        <div className="k7-form-caption">Telepon Penerima</div>
+        <Field state={state} which="phone" hint="08743****11" type="tel" />
+        <div className="k7-form-caption">Alamat Lengkap</div>
+        <Field state={state} which="fullAddress" lines={4} />
+        <div className="k7-form-caption">Provinsi</div>
+        <select
+          className="k7-form-input"
+          data-testid="select-province"
+          value={state.selectedProvince ? String(state.provinces.indexOf(state.selectedProvince)) : ''}
+          onChange={(e) => {
+            const p = state.provinces[Number(e.target.value)];
+            if (p) void state.changedProvinceItem(p);
+          }}
+        >
+          <option value="" disabled>
+            Pilih Provinsi
+          </option>
+          {state.provinces.map((p, i) => (
+            <option key={p.id ?? i} value={String(i)}>
+              {p.provinceName}
+            </option>
+          ))}
+        </select>
+        <div className="k7-form-caption">Kota</div>
+        <select
+          className="k7-form-input"
+          data-testid="select-city"
+          value={state.selectedCity ? String(state.cities.indexOf(state.selectedCity)) : ''}
+          onChange={(e) => {
+            const c = state.cities[Number(e.target.value)];
+            if (c) state.changedCityItem(c);
+          }}
+        >
+          <option value="" disabled>
+            Pilih Kota
+          </option>
+          {state.cities.map((c, i) => (
+            <option key={c.id ?? i} value={String(i)}>
+              {c.cityName}
+            </option>
+          ))}
+        </select>
+        <div className="k7-form-row">
+          <span>Alamat Utama</span>
+          <IonToggle checked={state.isMainAddress} onIonChange={(e) => state.setMainAddress(e.detail.checked)} data-testid="toggle-main" aria-label="Alamat Utama" />
+        </div>
+        <div className="k7-form-caption">Lokasi Delivery</div>
+        <button type="button" className="k7-form-map" data-testid="map-box" onClick={() => void state.pinLocation()}>
+          <img src="/assets/images/map.png" alt="" />
+          <span className="k7-form-map-text" data-testid="map-box-text">
+            {state.addressLabel === '' ? (
+              <>
+                {'Tentukan peta lokasi\n'}
+                <span>Tandai jika memakai layanan delivery</span>
+              </>
+            ) : (
+              state.addressLabel
+            )}
+          </span>
+        </button>
+        {state.isSaving ? (
+          <div className="k7-address-center" style={{ marginTop: 20 }}>
+            <Spinner />
+          </div>
+        ) : (
+          <button type="button" className="k7-form-save" onClick={() => void state.save()}>
+            Save
+          </button>
+        )}
+      </form>
+    </Page>
+  );
+}

@@ -1,0 +1,304 @@
+/** The address form: label chips, recipient, phone, full address, province and city, main switch, map pin, save. */
+import { AccountBloc } from '../account/AccountBloc';
+import { debugPrint } from '../base/debugPrint';
+import { locator } from '../core/locator';
+import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
+import { City, Province } from '../db';
+import { platform } from '../platform/ports';
+import { PageNames, pushPage } from '../ui/pageRegistry';
+import { ScreenState } from '../ui/ScreenState';
+import { showToast } from '../ui/toast';
+import {
+  ADDRESS_TOAST,
+  CHECK_INPUT,
+  CHOOSE_CITY,
+  CHOOSE_PROVINCE,
+  coordinateText,
+  coordinateValue,
+  MARK_LOCATION,
+  SUCCESS_EDIT,
+  SUCCESS_SAVE,
+  TRY_AGAIN,
+  TURN_ON_GPS,
+} from './addressTexts';
+import { DeliveryAddressBloc } from './DeliveryAddressBloc';
+import { mapServices } from './mapPorts';
+import type { PickResult, PlacePickerOptions } from './PlacePickerState';
+import { InsertDeliveryAddressRequest, UNPINNED_COORDINATE, type CustomerAddressResponse } from './wire';
+
+export interface AddNewAddressPageProps {
+  isEdit: boolean;
+  address?: CustomerAddressResponse | null;
+}
+
+export type AddressInput = 'label' | 'name' | 'phone' | 'fullAddress';
+
+export const INPUT_MESSAGES: Record<AddressInput, string> = {
+  label: 'Nama Tidak Boleh Kosong.',
+  name: 'Nama penerima tidak boleh kosong.',
+  phone: 'Nomor telepon tidak boleh kosong.',
+  fullAddress: 'Alamat tidak boleh kosong.',
+};
+
+/** The map box's text from a placemark: locality, postal code and country. */
+export function placemarkLabel(p: { locality: string | null; postalCode: string | null; country: string | null }): string {
+  return `${p.locality ?? ''}, ${p.postalCode ?? ''}, ${p.country ?? ''}`;
+}
+
+export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> {
+  readonly deliveryAddressBloc = new DeliveryAddressBloc();
+  readonly accountBloc = new AccountBloc();
+  readonly prefs = locator(PreferencesUtil);
+
+  addressLabel = '';
+  latitude = 0;
+  longitude = 0;
+  readonly inputs: Record<AddressInput, string> = { label: '', name: '', phone: '', fullAddress: '' };
+  /** The messages under the inputs, from the last "Save". */
+  errors: Partial<Record<AddressInput, string>> = {};
+  provinces: Province[] = [];
+  cities: City[] = [];
+  selectedProvince: Province | null = null;
+  selectedCity: City | null = null;
+  isMainAddress = false;
+  isSaving = false;
+  labelChoices: string[] = [];
+  selectedLabel = '';
+  pinning = false;
+
+  /** The start's lookups, for whoever waits on them. */
+  started: Promise<unknown> = Promise.resolve();
+  private citiesSeq = 0;
+  private labelSeq = 0;
+
+  get isEdit(): boolean {
+    return this.widget.isEdit && !!this.widget.address;
+  }
+
+  override initState(): void {
+    const address = this.widget.address;
+    const location = this.loadLocationData();
+    const account = this.loadAccountData();
+    const label = this._getAddressFromLatLng();
+    this.labelChoices = ['Home', 'Office'];
+    if (this.isEdit && address) {
+      this.inputs.label = address.Keterangan ?? '';
+      this.inputs.name = address.NamaPenerima ?? '';
+      this.inputs.phone = address.NoHPPenerima ?? '';
+      this.inputs.fullAddress = address.Alamat ?? '';
+      this.latitude = coordinateValue(address.Latitude);
+      this.longitude = coordinateValue(address.Longitude);
+      this.isMainAddress = address.Utama === '1';
+    }
+    this.started = Promise.all([location, account, label]);
+  }
+
+  async loadLocationData(): Promise<void> {
+    try {
+      await this.getProvinces();
+    } catch (e) {
+      debugPrint('provinces not read: ' + String(e));
+    }
+  }
+
+  async getProvinces(): Promise<void> {
+    const list = await new Province().select().orderBy('provinceName').toList();
+    let selected: Province | null = null;
+    if (this.isEdit) for (const p of list) if (p.provinceName === this.widget.address!.Provinsi) selected = p;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.provinces = list;
+      this.selectedProvince = selected;
+    });
+    if (selected) await this.getCities(selected.provinceId);
+  }
+
+  async getCities(provinceId: string | null): Promise<void> {
+    const seq = ++this.citiesSeq;
+    const list = provinceId === null ? [] : await new City().select().provinceId.equals(provinceId).orderBy('cityName').toList();
+    debugPrint('citiesData items ' + list.length);
+    // A later province choice owns the city list.
+    if (seq !== this.citiesSeq || !this.mounted) return;
+    let city: City | null = null;
+    if (this.isEdit) for (const c of list) if (c.cityName === this.widget.address!.Kota) city = c;
+    city ??= list[0] ?? null;
+    this.setState(() => {
+      this.cities = list;
+      this.selectedCity = city;
+    });
+  }
+
+  changedProvinceItem(province: Province): Promise<void> {
+    this.setState(() => {
+      this.selectedProvince = province;
+      // Until its cities are read, no city of the former province may stay chosen.
+      this.cities = [];
+      this.selectedCity = null;
+    });
+    return this.getCities(province.provinceId).catch((e: unknown) => debugPrint('cities not read: ' + String(e)));
+  }
+
+  changedCityItem(city: City): void {
+    this.setState(() => (this.selectedCity = city));
+  }
+
+  async loadAccountData(): Promise<void> {
+    const acc = await this.accountBloc.getAccountData();
+    if (!acc || this.isEdit || !this.mounted) return;
+    debugPrint('acc.phone ' + String(acc.phone));
+    this.setState(() => (this.inputs.phone = acc.phone ?? ''));
+  }
+
+  /** The label of the edited address's stored point. */
+  async _getAddressFromLatLng(): Promise<void> {
+    const a = this.widget.address;
+    if (!this.isEdit || !a || a.Latitude === UNPINNED_COORDINATE || a.Longitude === UNPINNED_COORDINATE) return;
+    await this.lookUpLabel(coordinateValue(a.Latitude), coordinateValue(a.Longitude));
+  }
+
+  async _getAddressFromLatLngRecently(latitude: number, longitude: number): Promise<void> {
+    await this.lookUpLabel(latitude, longitude);
+  }
+
+  /** The latest lookup started owns the label: an older one finishing late cannot put back the old point's text. */
+  private async lookUpLabel(latitude: number, longitude: number): Promise<void> {
+    const seq = ++this.labelSeq;
+    try {
+      const marks = await (await mapServices()).geocoding.placemarkFromCoordinates(latitude, longitude);
+      const first = marks[0];
+      if (!first) throw new Error('no placemark at ' + latitude + ', ' + longitude);
+      if (seq !== this.labelSeq || !this.mounted) return;
+      this.setState(() => (this.addressLabel = placemarkLabel(first)));
+      debugPrint('Address : ' + this.addressLabel);
+    } catch (e) {
+      debugPrint(String(e));
+    }
+  }
+
+  setInput(which: AddressInput, text: string): void {
+    this.setState(() => (this.inputs[which] = text));
+  }
+
+  chooseLabel(label: string): void {
+    this.setState(() => {
+      this.selectedLabel = label;
+      this.inputs.label = label;
+    });
+  }
+
+  setMainAddress(on: boolean): void {
+    this.setState(() => (this.isMainAddress = on));
+  }
+
+  /** Whether the device can give a position: location on and the app allowed to use it. */
+  async isLocationOperational(): Promise<boolean> {
+    const location = platform().location;
+    try {
+      if (!(await location.isLocationServiceEnabled())) return false;
+      let status = await location.checkPermission();
+      if (status === 'prompt') status = await location.requestPermission();
+      return status === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async pinLocation(): Promise<void> {
+    if (this.pinning) return;
+    this.pinning = true;
+    try {
+      if (!(await this.isLocationOperational())) {
+        showToast(TURN_ON_GPS, ADDRESS_TOAST);
+        return;
+      }
+      const options: PlacePickerOptions = { useCurrentLocation: true };
+      const picked = await pushPage<PickResult>(this.navigator, PageNames.placePicker, options);
+      if (!picked || !this.mounted) return;
+      this.setState(() => {
+        this.latitude = picked.position.latitude;
+        this.longitude = picked.position.longitude;
+      });
+      void this._getAddressFromLatLngRecently(this.latitude, this.longitude);
+      debugPrint('latlng : ' + this.latitude + ', ' + this.longitude);
+    } finally {
+      this.pinning = false;
+    }
+  }
+
+  validate(): boolean {
+    const errors: Partial<Record<AddressInput, string>> = {};
+    for (const k of Object.keys(INPUT_MESSAGES) as AddressInput[]) if (this.inputs[k].length === 0) errors[k] = INPUT_MESSAGES[k];
+    this.setState(() => (this.errors = errors));
+    return Object.keys(errors).length === 0;
+  }
+
+  buildRequest(): InsertDeliveryAddressRequest {
+    const a = this.isEdit ? this.widget.address! : null;
+    return new InsertDeliveryAddressRequest({
+      email: this.prefs.getString(PrefKeys.email) ?? '',
+      keterangan: this.inputs.label,
+      namapenerima: this.inputs.name,
+      nohppenerima: this.inputs.phone,
+      utama: this.isMainAddress ? '1' : '0',
+      // An edited address keeps its own details; a new one has none yet.
+      negara: a?.Negara || 'Indonesia',
+      provinsi: this.selectedProvince?.provinceName ?? '',
+      kota: this.selectedCity?.cityName ?? '',
+      kecamatan: a?.Kecamatan ?? '',
+      kelurahan: a?.Kelurahan ?? '',
+      kodepos: a?.KodePOS || '0',
+      alamat: this.inputs.fullAddress,
+      latitude: coordinateText(this.latitude),
+      longitude: coordinateText(this.longitude),
+      kode: a?.Kode ?? '',
+    });
+  }
+
+  async save(): Promise<void> {
+    if (this.isSaving) return;
+    const valid = this.validate();
+    if (!valid || this.latitude === 0 || this.longitude === 0) {
+      this.setState(() => (this.isSaving = false));
+      showToast(this.latitude === 0 && this.longitude === 0 ? MARK_LOCATION : CHECK_INPUT, ADDRESS_TOAST);
+      return;
+    }
+    if (!this.selectedProvince) return showToast(CHOOSE_PROVINCE, ADDRESS_TOAST);
+    if (!this.selectedCity) return showToast(CHOOSE_CITY, ADDRESS_TOAST);
+    this.setState(() => (this.isSaving = true));
+    const request = this.buildRequest();
+    const edit = this.isEdit;
+    let result = null;
+    try {
+      result = edit ? await this.deliveryAddressBloc.editAddress(request) : await this.deliveryAddressBloc.insertAddress(request);
+    } catch (e) {
+      if (!edit) debugPrint('ex insert ' + String(e));
+    }
+    if (!result) {
+      showToast(TRY_AGAIN, ADDRESS_TOAST);
+      if (this.mounted) this.setState(() => (this.isSaving = false));
+      return;
+    }
+    // Only an address the back office took goes into the local account row.
+    await this.updateAccount(request);
+    showToast(edit ? SUCCESS_EDIT : SUCCESS_SAVE, ADDRESS_TOAST);
+    if (this.mounted) this.navigator.removeRoute(this.route);
+  }
+
+  async updateAccount(request: InsertDeliveryAddressRequest): Promise<void> {
+    try {
+      const acc = await this.accountBloc.getAccountData();
+      if (!acc) return;
+      acc.address = acc.modifiedAddress = `${request.alamat}, ${request.kota}, ${request.provinsi}`;
+      acc.latitude = request.latitude;
+      acc.longitude = request.longitude;
+      await acc.save();
+      if (acc.saveResult && !acc.saveResult.success) debugPrint('account row not updated: ' + String(acc.saveResult.errorMessage));
+    } catch (e) {
+      debugPrint('account row not updated: ' + String(e));
+    }
+  }
+
+  back(): void {
+    void this.navigator.maybePop();
+  }
+}
