@@ -35,6 +35,16 @@ export async function showAccountUsedDialog(navigator: Navigator): Promise<void>
  * account is left behind, and the app ends on one fresh home shell with nothing below it.
  */
 export async function forcedSignOutCleanUp(navigator: Navigator): Promise<void> {
+  await clearSignedInData(AccountBloc.accountBloc);
+  navigator.pushNamedAndRemoveUntil('/home');
+}
+
+/**
+ * What signing out leaves behind on this device, each step tried even when one before it
+ * failed: the cart rows not yet processed, the account table, the user topic and the stored
+ * preferences. The topic and the preference store are not waited for.
+ */
+export async function clearSignedInData(accountBloc: AccountBloc): Promise<void> {
   const prefs = locator(PreferencesUtil);
   try {
     const result = await new Cart().select().isProcessed.equals(false).delete();
@@ -43,13 +53,12 @@ export async function forcedSignOutCleanUp(navigator: Navigator): Promise<void> 
     debugPrint('sign-out: open cart rows not deleted: ' + String(e));
   }
   try {
-    await AccountBloc.accountBloc.clearAccountData();
+    if (!(await accountBloc.clearAccountData())) debugPrint('sign-out: account not cleared');
   } catch (e) {
     debugPrint('sign-out: account not cleared: ' + String(e));
   }
   leaveUserTopic(prefs);
-  void prefs.clearAll();
-  navigator.pushNamedAndRemoveUntil('/home');
+  void prefs.clearAll().catch((e: unknown) => debugPrint('sign-out: preferences not cleared: ' + String(e)));
 }
 
 function leaveUserTopic(prefs: PreferencesUtil): void {
