@@ -260,9 +260,10 @@ describe('the six boxes', () => {
     expect(page.code).toBe('123498');
   });
 
-  it('a box keeps one character', () => {
+  it('a box keeps one digit and refuses other signs', () => {
     const page = open(customer());
     page.changeDigit(0, '78');
-    expect(page.digits[0]).toBe('7');
+    page.changeDigit(1, 'a');
+    expect([page.digits[0], page.digits[1], page.focusedBox]).toEqual(['7', '', 1]);
   });
 });

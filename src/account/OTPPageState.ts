@@ -105,10 +105,13 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     });
   }
 
-  /** A change of one box: keeps its first character and moves the focus. */
+  /** A change of one box: keeps its first digit and moves the focus. */
   changeDigit(index: number, value: string): void {
+    const digit = value.replace(/\D/g, '').slice(0, 1);
+    // A sign other than a digit is refused, not taken as clearing the box.
+    if (digit === '' && value !== '') return;
     this.setState(() => {
-      this.digits[index] = value.slice(0, 1);
+      this.digits[index] = digit;
       if (this.digits[index] !== '') this.focusedBox = Math.min(index + 1, OTP_LENGTH - 1);
       else this.focusedBox = Math.max(index - 1, 0);
     });
