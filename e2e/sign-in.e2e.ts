@@ -195,7 +195,7 @@ test.describe('the sign-in screens', () => {
     await expect(page.getByLabel('Nama Lengkap')).toHaveValue('Dewi Dee Lestari');
     await form.getByRole('textbox', { name: 'Email', exact: true }).fill('newcomer@example.id');
     await page.getByLabel('Tanggal Lahir').click();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByLabel('Tanggal Lahir')).toHaveValue('2025-01-01');
     await page.getByLabel('Kata Sandi', { exact: true }).fill('rahasia 99!');
     await expect(page.getByLabel('Kata Sandi', { exact: true })).toHaveValue('rahasia99');
@@ -210,6 +210,6 @@ test.describe('the sign-in screens', () => {
     // The map picker is the address screens' page; the pin and the save are covered by the
     // registration state's tests until it is in this build.
     await page.getByTestId('map-tile').click();
-    await expect(page.locator('.placeholder-page')).toContainText('PlacePicker');
+    await expect(page.getByRole('heading', { name: 'PlacePicker' })).toBeVisible();
   });
 });
