@@ -328,11 +328,23 @@ describe('pinning the place', () => {
     const page = await open(newByPhone, lookup);
     const pinning = page.pinPlace();
     await vi.waitFor(() => expect(appNavigator.top?.name).toBe(PageNames.placePicker));
-    appNavigator.pop({ latitude: -6.25, longitude: 106.81, address: 'Jl. Sudirman' });
+    appNavigator.pop({ position: { latitude: -6.25, longitude: 106.81 }, formattedAddress: 'Jl. Sudirman', details: null });
     await pinning;
     await vi.waitFor(() => expect(page.addressLabel).toBe('Jakarta Selatan, 12190, Indonesia'));
     expect([page.latitude, page.longitude]).toEqual([-6.25, 106.81]);
     expect(env.lines).toContain('latlng : -6.25, 106.81');
+  });
+
+  it('a late label of an earlier pin does not replace the label of the last one', async () => {
+    const answers: ((p: { locality: string }[]) => void)[] = [];
+    const page = await open(newByPhone, () => new Promise((r) => answers.push(r)));
+    page.applyPickedPlace({ latitude: 1, longitude: 1 });
+    page.applyPickedPlace({ latitude: 2, longitude: 2 });
+    answers[1]!([{ locality: 'Second' }]);
+    answers[0]!([{ locality: 'First' }]);
+    await vi.waitFor(() => expect(page.addressLabel).toBe('Second, , '));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([page.addressLabel, page.latitude]).toEqual(['Second, , ', 2]);
   });
 
   it('a failed lookup keeps the point and the label it had', async () => {
@@ -345,6 +357,7 @@ describe('pinning the place', () => {
   it.each([
     [{ latitude: 1.5, longitude: 2 }, { latitude: 1.5, longitude: 2, address: undefined }],
     [{ geometry: { location: { lat: -6, lng: 106 } }, formattedAddress: 'X' }, { latitude: -6, longitude: 106, address: 'X' }],
+    [{ position: { latitude: -6.25, longitude: 106.81 }, formattedAddress: 'Jl. Sudirman', details: null }, { latitude: -6.25, longitude: 106.81, address: 'Jl. Sudirman' }],
     [{ latitude: '1', longitude: 2 }, null],
     [undefined, null],
   ])('a picker result %j reads as %j', (result, place) => expect(readPickedPlace(result)).toEqual(place));

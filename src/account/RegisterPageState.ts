@@ -71,13 +71,14 @@ export function decimalText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
-/** Reads the picker's result whatever its shape: flat coordinates or a place with a location. */
+/** Reads the picker's result: its `position` and `formattedAddress`, or flat coordinates. */
 export function readPickedPlace(result: unknown): PickedPlace | null {
   if (!result || typeof result !== 'object') return null;
   const r = result as Record<string, unknown>;
   const loc = (r['geometry'] as Record<string, unknown> | undefined)?.['location'] as Record<string, unknown> | undefined;
-  const lat = r['latitude'] ?? r['lat'] ?? loc?.['lat'];
-  const lng = r['longitude'] ?? r['lng'] ?? loc?.['lng'];
+  const pos = r['position'] as Record<string, unknown> | undefined;
+  const lat = r['latitude'] ?? r['lat'] ?? pos?.['latitude'] ?? loc?.['lat'];
+  const lng = r['longitude'] ?? r['lng'] ?? pos?.['longitude'] ?? loc?.['lng'];
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   const address = r['address'] ?? r['formattedAddress'] ?? r['formatted_address'];
   return { latitude: lat, longitude: lng, address: typeof address === 'string' ? address : undefined };
@@ -104,6 +105,7 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
   hideConfirmation = true;
   isLoading = false;
   private cityRead = 0;
+  private labelRead = 0;
 
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
 
@@ -240,11 +242,14 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
   }
 
   async getAddressFromLatLngRecently(latitude: number, longitude: number): Promise<void> {
+    // The lookup of the last pin owns the label: an earlier one ending late cannot put back its text.
+    const seq = ++this.labelRead;
     try {
       const places = await this.addressLookup(latitude, longitude);
       const p = places[0];
       if (!p) throw new Error('no place at this point');
       const label = `${p.locality ?? ''}, ${p.postalCode ?? ''}, ${p.country ?? ''}`;
+      if (seq !== this.labelRead) return;
       if (this.mounted) this.setState(() => (this.addressLabel = label));
       debugPrint('Address : ' + label);
     } catch (e) {
