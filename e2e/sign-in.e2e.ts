@@ -136,12 +136,20 @@ test.describe('the sign-in screens', () => {
     expect(problems.filter((p) => !p.includes('Failed to load resource'))).toEqual([]);
   });
 
-  test('by e-mail: the code goes to the address and signs the customer in', async ({ page }) => {
+  test('by e-mail: the code goes to the address, is pasted whole and signs the customer in', async ({ page }) => {
     await openLogin(page);
     await enter(page, RINA.email, true);
     await expect(page.getByTestId('otp-hint')).toHaveText('Please fill in OTP code that has been sent to your email.');
     await expect(page.getByTestId('whatsapp-preview')).toHaveCount(0);
-    await typeCode(page, await lastCode('email=' + RINA.email));
+    // A code pasted as a whole, with the blank a mail client adds, fills all six boxes.
+    const code = await lastCode('email=' + RINA.email);
+    await page.getByLabel('Digit 1').evaluate((el, text) => {
+      const data = new DataTransfer();
+      data.setData('text', text);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, ` ${code}`);
+    await expect(page.getByLabel('Digit 6')).toHaveValue(code[5]!);
+    await page.getByRole('button', { name: 'Next' }).click();
     await expect(page.getByTestId('home-page')).toBeVisible();
     await page.getByTestId('tab-account').click();
     await expect(page.getByTestId('account-signed-in')).toContainText(RINA.email);
