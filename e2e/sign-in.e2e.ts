@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { dev, openHarness, resetDevServer, watchConsole } from './helpers';
+import { DEVSERVER, dev, openHarness, resetDevServer, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -170,6 +170,18 @@ test.describe('the sign-in screens', () => {
     await expect(toast(page)).toHaveText('Verification failed, input correct OTP Code');
     await typeCode(page, second);
     await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+
+  test('signed out, the terms page opens in a new tab of the browser', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('tab-account').click();
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('account-signed-out').getByTestId('row-terms').click();
+    const terms = await opened;
+    await terms.waitForLoadState();
+    expect(terms.url()).toBe(`${DEVSERVER}/api/terms?token=dev-api-token-k7&branch=002RM/01`);
+    await expect(page.getByTestId('account-signed-out')).toBeVisible();
   });
 
   test('an account bound to another device is asked to switch', async ({ page }) => {

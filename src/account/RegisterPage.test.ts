@@ -209,6 +209,15 @@ describe('a new person registers', () => {
     expect(toasts).toEqual([REGISTERED]);
   });
 
+  it('without a device identifier it still lands signed in, but binds no device', async () => {
+    device.device.failing = true;
+    const page = await open(newByPhone);
+    await fillAll(page);
+    await page.registerButton();
+    await vi.waitFor(() => expect(isHome(appNavigator.top)).toBe(true));
+    expect(await (await fetch(env.server.url + '/__dev/bind')).json()).toEqual([]);
+  });
+
   it.each([
     ['a refusal shows the back office message', { status: 200, body: { status: 'error', message: 'email already registered', data: [] } }, 'email already registered'],
     ['a failed call shows a clear message, not an empty toast', { status: 500, body: {} }, TRY_AGAIN],

@@ -337,7 +337,9 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
       }
       await this.saveAddress(v, province, city);
       const identifier = await Constants.getDeviceDetails();
-      await this.loginBloc.setLoginStatus(identifier, v.phone);
+      // A binding without a device would read as "used on another device" at the next check.
+      if (identifier) await this.loginBloc.setLoginStatus(identifier, v.phone);
+      else debugPrint('registration: no device identifier, the account is not bound');
       void this.navigator.pushNamedAndRemoveUntil('/home');
     } catch (e) {
       debugPrint('registration failed: ' + String(e));
