@@ -1,8 +1,6 @@
 /** The pages features open in one another by name; the shell knows them all. */
-import { LoginPage } from '../account/LoginPage';
-import { OTPPage } from '../account/OTPPage';
-import { RegisterPage } from '../account/RegisterPage';
-import { ShowQRPage, type ShowQRPageArgs } from '../account/ShowQRPage';
+import { LazyLoginPage, LazyOTPPage, LazyRegisterPage, LazyShowQRPage } from '../account/lazySignInPages';
+import type { ShowQRPageArgs } from '../account/ShowQRPage';
 import type { OTPPageArgs, RegisterPageArgs } from '../account/signInPages';
 import { LazyOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
 import { lazyPage } from '../ui/lazyPage';
@@ -16,8 +14,8 @@ const about = lazyPage(
 export function registerAppPages(): void {
   registerPage(PageNames.about, () => <about.Page />);
   registerPage(PageNames.orderHistory, () => <LazyOrderHistoryPage />);
-  registerPage(PageNames.login, () => <LoginPage />);
-  registerPage(PageNames.otp, (args) => <OTPPage {...(args as Partial<OTPPageArgs> | undefined)} />);
-  registerPage(PageNames.register, (args) => <RegisterPage {...(args as RegisterPageArgs)} />);
-  registerPage(PageNames.showQr, (args) => <ShowQRPage {...(args as ShowQRPageArgs)} />);
+  registerPage(PageNames.login, () => <LazyLoginPage />);
+  registerPage(PageNames.otp, (args) => <LazyOTPPage {...(args as Partial<OTPPageArgs> | undefined)} />);
+  registerPage(PageNames.register, (args) => <LazyRegisterPage {...(args as RegisterPageArgs)} />);
+  registerPage(PageNames.showQr, (args) => <LazyShowQRPage {...(args as ShowQRPageArgs)} />);
 }
