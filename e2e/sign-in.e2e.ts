@@ -53,7 +53,13 @@ async function openLogin(page: Page): Promise<void> {
 }
 
 async function enter(page: Page, entry: string, email = false): Promise<void> {
-  if (email) await page.getByLabel('Login With Email').check();
+  if (email) {
+    await page.getByRole('textbox', { name: 'Cell Phone Number' }).fill('typed first');
+    await page.getByLabel('Login With Email').check();
+    // The new mode's field takes the focus and keeps what was typed.
+    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toBeFocused();
+    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue('typed first');
+  }
   await page.getByRole('textbox', { name: email ? 'Email' : 'Cell Phone Number', exact: true }).fill(entry);
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.locator('.k7-alert-message')).toHaveText(`Is ${entry} correct?, please press OK if this is correct`);
