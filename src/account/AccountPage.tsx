@@ -102,7 +102,7 @@ export function AccountPage() {
   }
   return (
     <div style={{ ...defaultSizeStyle(), display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar title="Profile" back={false} />
+      <div className="k7-centered-title"><AppBar title="Profile" back={false} /></div>
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</div>
     </div>
   );

@@ -13,7 +13,7 @@ export function OTPPage(props: Partial<OTPPageArgs>) {
   if (typeof props.phoneNumber !== 'string' || typeof props.email !== 'string') {
     return (
       <div className="k7-otp" data-testid="otp-page-no-args">
-        <AppBar title="OTP Verification" back={false} />
+        <div className="k7-centered-title"><AppBar title="OTP Verification" back={false} /></div>
         <div className="k7-otp-body">
           <h1>OTP Verification</h1>
           <p>There is no phone number or e-mail address to verify. Please go back and sign in again.</p>
@@ -43,7 +43,7 @@ function OTPView(args: OTPPageArgs) {
 
   return (
     <div className="k7-otp" style={defaultSizeStyle()} data-testid="otp-page">
-      <AppBar title="OTP Verification" back={false} />
+      <div className="k7-centered-title"><AppBar title="OTP Verification" back={false} /></div>
       <div className="k7-otp-body">
         <h1>OTP Verification</h1>
         <p data-testid="otp-hint">{state.hint}</p>

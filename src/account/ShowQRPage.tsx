@@ -31,7 +31,7 @@ export function ShowQRPage({ pin, customerCode }: ShowQRPageArgs) {
   }, [customerCode, side]);
   return (
     <div className="k7-qr" style={defaultSizeStyle()} data-testid="qr-page">
-      <AppBar title="My QR Code" back onBack={() => void navigator.maybePop()} />
+      <div className="k7-centered-title"><AppBar title="My QR Code" back onBack={() => void navigator.maybePop()} /></div>
       <div className="k7-qr-body">
         <div
           data-testid="qr-code"
