@@ -1,5 +1,6 @@
-import { test, expect } from '@playwright/test';
-import { dev, openHarness, resetDevServer } from './helpers';
+import { test, expect, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { DEVSERVER, dev, openHarness, resetDevServer, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -22,4 +23,219 @@ test('a customer signs in from the browser by a WhatsApp code: preferences, veri
   expect(await dev('/__dev/bind', undefined, 'GET')).toEqual([expect.objectContaining({ NoHp: '081211112222', IsLogin: '1', DeviceID: 'browser-device-1' })]);
   const subscriptions = (await dev('/__dev/push/subscriptions', undefined, 'GET')) as { topics: string[] }[];
   expect(subscriptions.flatMap((s) => s.topics)).toContain('QZ_002RM_rinaexample.id');
+});
+
+// Signing in through the screens, as a customer does.
+const RINA = { phone: '081211112222', email: 'rina@example.id', name: 'Rina Wulandari', customerCode: 'K7-002RM-1001' };
+
+async function lastCode(query: string, previous?: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      try {
+        code = ((await dev(`/__dev/otp?${query}`, undefined, 'GET')) as { code: string }).code;
+      } catch {
+        return '';
+      }
+      return code === previous ? '' : code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('tab-account').click();
+  await expect(page.getByTestId('account-signed-out')).toBeVisible();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}
+
+async function enter(page: Page, entry: string, email = false): Promise<void> {
+  if (email) {
+    await page.getByRole('textbox', { name: 'Cell Phone Number' }).fill('typed first');
+    await page.getByLabel('Login With Email').check();
+    // The new mode's field takes the focus and keeps what was typed.
+    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toBeFocused();
+    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue('typed first');
+  }
+  await page.getByRole('textbox', { name: email ? 'Email' : 'Cell Phone Number', exact: true }).fill(entry);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.locator('.k7-alert-message')).toHaveText(`Is ${entry} correct?, please press OK if this is correct`);
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('Digit 1').click();
+  await page.keyboard.type(code);
+  await page.getByRole('button', { name: 'Next' }).click();
+}
+
+const toast = (page: Page) => page.locator('.k7-toast');
+
+/** Draws the QR view's SVG on a white canvas and decodes it. */
+async function decodeQr(page: Page): Promise<string | null> {
+  const image = await page.getByTestId('qr-code').evaluate(async (el) => {
+    const svg = el.querySelector('svg')!;
+    const side = 400;
+    const url = 'data:image/svg+xml;base64,' + btoa(new XMLSerializer().serializeToString(svg));
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side + 40;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(img, 20, 20, side, side);
+    return { data: Array.from(g.getImageData(0, 0, canvas.width, canvas.height).data), side: canvas.width };
+  });
+  return jsQR(Uint8ClampedArray.from(image.data), image.side, image.side)?.data ?? null;
+}
+
+test.describe('the sign-in screens', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+    await dev('/__dev/tables/poin', [
+      { Email: RINA.email, Kodenota: '00001', Value1: '150.00' },
+      { Email: RINA.email, Kodenota: '00002', Value1: '99' },
+      { Email: RINA.email, Kodenota: '00001', Value1: '-20.75' },
+    ], 'PUT');
+  });
+
+  test('by phone: a wrong code, then the right one; the account tab shows card, points and a QR code; sign out', async ({ page }) => {
+    const problems = watchConsole(page);
+    await openLogin(page);
+    await enter(page, RINA.phone);
+    await expect(page.getByTestId('otp-page')).toBeVisible();
+    await expect(page.getByTestId('otp-hint')).toHaveText('Please fill in OTP code that has been sent to your Whatsapp.');
+    await expect(page.getByTestId('whatsapp-preview')).toBeVisible();
+    const code = await lastCode('phone=' + RINA.phone);
+
+    await typeCode(page, code.replace(/./g, (d) => String((Number(d) + 1) % 10)));
+    await expect(toast(page)).toHaveText('Verification failed, input correct OTP Code');
+    await expect(page.getByLabel('Digit 1')).toHaveValue('');
+    await typeCode(page, code);
+
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.locator('.k7-page-route')).toHaveCount(1);
+    await page.getByTestId('tab-account').click();
+    await expect(page.getByTestId('account-signed-in')).toBeVisible();
+    await expect(page.getByTestId('account-signed-in')).toContainText(RINA.name);
+    await expect(page.getByTestId('loyalty-card')).toBeVisible();
+    await expect(page.getByTestId('points')).toHaveText('130');
+
+    await page.getByRole('button', { name: 'Show My QR Code' }).click();
+    await expect(page.getByTestId('qr-page')).toBeVisible();
+    await expect(page.getByTestId('qr-pin')).toHaveText('482915');
+    await expect(page.getByTestId('qr-code').locator('svg')).toBeVisible();
+    expect(await decodeQr(page)).toBe('value=' + RINA.customerCode);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByTestId('row-sign-out').click();
+    await expect(page.locator('.k7-alert-message')).toHaveText('Are you sure want to logout?');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('account-signed-out')).toBeVisible();
+    expect(await dev('/__dev/bind', undefined, 'GET')).toEqual([expect.objectContaining({ NoHp: RINA.phone, IsLogin: '0' })]);
+    expect(problems.filter((p) => !p.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  test('by e-mail: the code goes to the address, is pasted whole and signs the customer in', async ({ page }) => {
+    await openLogin(page);
+    await enter(page, RINA.email, true);
+    await expect(page.getByTestId('otp-hint')).toHaveText('Please fill in OTP code that has been sent to your email.');
+    await expect(page.getByTestId('whatsapp-preview')).toHaveCount(0);
+    // A code pasted as a whole, with the blank a mail client adds, fills all six boxes.
+    const code = await lastCode('email=' + RINA.email);
+    await page.getByLabel('Digit 1').evaluate((el, text) => {
+      const data = new DataTransfer();
+      data.setData('text', text);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, ` ${code}`);
+    await expect(page.getByLabel('Digit 6')).toHaveValue(code[5]!);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await page.getByTestId('tab-account').click();
+    await expect(page.getByTestId('account-signed-in')).toContainText(RINA.email);
+  });
+
+  test('a new code after the countdown; the first one no longer passes', async ({ page }) => {
+    await page.clock.install();
+    await openLogin(page);
+    await enter(page, RINA.phone);
+    await expect(page.getByTestId('otp-countdown')).toHaveText(/00 : 0[12] : \d\d/);
+    const first = await lastCode('phone=' + RINA.phone);
+    await page.clock.fastForward('02:01');
+    await page.getByRole('button', { name: 'Resend' }).click();
+    await expect(toast(page)).toHaveText('Verification code has been sent to your Whatsapp.');
+    await expect(page.getByTestId('otp-countdown')).toHaveText(/00 : 0[12] : \d\d/);
+    const second = await lastCode('phone=' + RINA.phone, first);
+    await typeCode(page, first);
+    await expect(toast(page)).toHaveText('Verification failed, input correct OTP Code');
+    await typeCode(page, second);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+
+  test('signed out, the terms page opens in a new tab of the browser', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('tab-account').click();
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('account-signed-out').getByTestId('row-terms').click();
+    const terms = await opened;
+    await terms.waitForLoadState();
+    expect(terms.url()).toBe(`${DEVSERVER}/api/terms?token=dev-api-token-k7&branch=002RM/01`);
+    await expect(page.getByTestId('account-signed-out')).toBeVisible();
+  });
+
+  test('an account bound to another device is asked to switch', async ({ page }) => {
+    await dev('/__dev/bind', { phone: RINA.phone, deviceId: 'someone-elses-phone', isLogin: '1' });
+    await openLogin(page);
+    await enter(page, RINA.phone);
+    await expect(page.locator('.k7-alert-message')).toHaveText('Your account is used in another device, do you want to switch to this device?');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('otp-page')).toBeVisible();
+    await typeCode(page, await lastCode('phone=' + RINA.phone));
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    const binding = (await dev('/__dev/bind', undefined, 'GET')) as { DeviceID: string; IsLogin: string }[];
+    expect(binding).toEqual([expect.objectContaining({ IsLogin: '1' })]);
+    expect(binding[0]!.DeviceID).not.toBe('someone-elses-phone');
+  });
+
+  test('a new person passes a code and fills in the registration form', async ({ page }) => {
+    const newcomer = '081277770000';
+    await openLogin(page);
+    await enter(page, newcomer);
+    await expect(page.getByTestId('otp-page')).toBeVisible();
+    await typeCode(page, await lastCode('phone=' + newcomer));
+    const form = page.getByTestId('register-page');
+    await expect(form).toBeVisible();
+    await expect(page.getByLabel('08743****11')).toHaveValue(newcomer);
+    await page.getByLabel('Nama Lengkap').fill('Dewi "Dee" Lestari');
+    await expect(page.getByLabel('Nama Lengkap')).toHaveValue('Dewi Dee Lestari');
+    await form.getByRole('textbox', { name: 'Email', exact: true }).fill('newcomer@example.id');
+    await page.getByLabel('Tanggal Lahir').click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByLabel('Tanggal Lahir')).toHaveValue('2025-01-01');
+    await page.getByLabel('Kata Sandi', { exact: true }).fill('rahasia 99!');
+    await expect(page.getByLabel('Kata Sandi', { exact: true })).toHaveValue('rahasia99');
+    await page.getByLabel('Konfirmasi Kata Sandi').fill('rahasia99');
+    await page.getByLabel('Alamat Lengkap').fill('Jl. Melati 5');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page)).toHaveText('Mohon pilih provinsi tempat tinggal Anda.');
+    await page.getByLabel('Pilih Provinsi').selectOption({ label: 'Daerah Khusus Ibukota Jakarta' });
+    await expect(page.getByLabel('Pilih Kota')).not.toHaveValue('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page)).toHaveText('Mohon beri penanda lokasi pengiriman Anda.');
+    // The map picker is the address screens' page; the pin and the save are covered by the
+    // registration state's tests until it is in this build.
+    await page.getByTestId('map-tile').click();
+    await expect(page.getByRole('heading', { name: 'PlacePicker' })).toBeVisible();
+  });
 });

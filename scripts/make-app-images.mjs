@@ -49,6 +49,15 @@ const FONT = {
   S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
   T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
   Y: ['10001', '10001', '01010', '00100', '00100', '00100', '00100'],
+  W: ['10001', '10001', '10001', '10101', '10101', '11011', '10001'],
+  H: ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
+  P: ['11110', '10001', '10001', '11110', '10000', '10000', '10000'],
+  C: ['01110', '10001', '10000', '10000', '10000', '10001', '01110'],
+  D: ['11110', '10001', '10001', '10001', '10001', '10001', '11110'],
+  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
+  0: ['01110', '10001', '10011', '10101', '11001', '10001', '01110'],
+  1: ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
+  2: ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],
   ' ': ['00000', '00000', '00000', '00000', '00000', '00000', '00000'],
 };
 
@@ -137,3 +146,35 @@ map.rect(49, 22, 42, 42, RED, 21);
 for (let y = 0; y < 40; y++) map.rect(70 - Math.round(14 * (1 - y / 40)), 56 + y, Math.round(28 * (1 - y / 40)) + 1, 1, RED);
 map.rect(61, 34, 18, 18, WHITE, 9);
 writeFileSync(join(OUT, 'map.png'), map.png());
+
+// The sign-in and account screens.
+const logoWhite = canvas(300, 300, GREEN);
+logoWhite.rect(30, 30, 240, 240, WHITE, 40);
+logoWhite.text('K7', 150, 130, 12, GREEN);
+logoWhite.text('VARNELO', 150, 215, 4, GREEN);
+writeFileSync(join(OUT, 'k7_varnelo_logo_white.png'), logoWhite.png());
+
+// Browsers go by the content, not the name: these two keep the names the screens use.
+const preview = canvas(320, 200, [0xe5, 0xdd, 0xd5]);
+preview.rect(20, 20, 280, 60, [0x25, 0xd3, 0x66], 12);
+preview.text('WHATSAPP', 160, 50, 4, WHITE);
+preview.rect(20, 100, 220, 70, WHITE, 12);
+preview.text('OTP 012012', 130, 135, 3, DARK);
+writeFileSync(join(OUT, 'whatsapp_preview.jpeg'), preview.png());
+
+const small = canvas(96, 64, WHITE);
+small.rect(4, 4, 88, 56, GREEN, 10);
+small.text('K7', 48, 32, 5, WHITE);
+writeFileSync(join(OUT, 'k7_varnelo_small.jpg'), small.png());
+
+const card = canvas(640, 400, [0x2e, 0x4a, 0x0a]);
+card.rect(0, 0, 640, 400, [0x4f, 0x7f, 0x0e], 28);
+card.rect(20, 140, 600, 40, [0x7a, 0xc3, 0x14]);
+card.text('LOYALTY CARD', 320, 110, 5, WHITE);
+writeFileSync(join(OUT, 'loyalty_card.png'), card.png());
+
+const user = canvas(200, 200, [0xe0, 0xe0, 0xe0]);
+user.rect(70, 30, 60, 60, [0x9e, 0x9e, 0x9e], 30);
+user.rect(35, 105, 130, 95, [0x9e, 0x9e, 0x9e], 50);
+writeFileSync(join(OUT, 'default_user.png'), user.png());
+

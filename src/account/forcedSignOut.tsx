@@ -35,6 +35,13 @@ export interface ForcedSignOutOptions {
   keepOpenCart?: boolean;
   /** Wait until the push service has left the user topic; offline that may take long. */
   waitForTopic?: boolean;
+  /** The bloc whose account rows are cleared (the app-wide one unless a screen holds its own). */
+  accountBloc?: AccountBloc;
+}
+
+/** The sign-out's clean-up without the way home: the account tab shows its signed-out view itself. */
+export function clearSignedInData(accountBloc: AccountBloc): Promise<void> {
+  return forcedSignOutCleanUp(null, { accountBloc });
 }
 
 /**
@@ -54,7 +61,7 @@ export async function forcedSignOutCleanUp(navigator: Navigator | null, options:
     }
   }
   try {
-    if (!(await AccountBloc.accountBloc.clearAccountData())) debugPrint('sign-out: account rows not deleted');
+    if (!(await (options.accountBloc ?? AccountBloc.accountBloc).clearAccountData())) debugPrint('sign-out: account rows not deleted');
   } catch (e) {
     debugPrint('sign-out: account not cleared: ' + String(e));
   }

@@ -2,8 +2,7 @@ import { NavigatorHost } from '../ui/NavigatorHost';
 import { routeObserver } from '../ui/routeObserver';
 import { SplashScreenPage } from './SplashScreenPage';
 import { LazyHomePage as HomePage } from './LazyHomePage';
-import { LoginPage } from '../account/LoginPage';
-import { OTPPage } from '../account/OTPPage';
+import { LazyLoginPage as LoginPage, LazyOTPPage as OTPPage } from '../account/lazySignInPages';
 import { registerAppPages } from './pages';
 
 registerAppPages();

@@ -1,7 +1,9 @@
 /** The pages features open in one another by name; the shell knows them all. */
 import { lazy, Suspense, type ComponentType } from 'react';
-import { LoginPage } from '../account/LoginPage';
 import type { CartPageProps } from '../cart/CartPage';
+import { LazyLoginPage, LazyOTPPage, LazyRegisterPage, LazyShowQRPage } from '../account/lazySignInPages';
+import type { ShowQRPageArgs } from '../account/ShowQRPage';
+import type { OTPPageArgs, RegisterPageArgs } from '../account/signInPages';
 import { LazyOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
 import type { AddNewAddressPageProps } from '../cart/AddNewAddressPageState';
 import type { PlacePickerOptions } from '../cart/PlacePickerState';
@@ -51,7 +53,6 @@ export function registerAppPages(): void {
   registerPage(PageNames.about, () => <about.Page />);
   registerPage(PageNames.orderHistory, () => <LazyOrderHistoryPage />);
   registerPage(PageNames.cart, (args) => cart(args as CartPageProps));
-  registerPage(PageNames.login, () => <LoginPage />);
   registerPage(PageNames.productDetail, (args) => productDetail(args as ProductDetailArgs));
   registerPage(PageNames.search, () => search({}));
   // A dialog: shown with `navigator.showDialog((close) => buildPage(PageNames.addNote, { cartRow, groupModifier, close }))`.
@@ -59,4 +60,8 @@ export function registerAppPages(): void {
   registerPage(PageNames.deliveryAddress, (args) => <deliveryAddress.Page {...argsOf(args, { chooseMode: false })} />);
   registerPage(PageNames.addNewAddress, (args) => <addNewAddress.Page {...argsOf<AddNewAddressPageProps>(args, { isEdit: false, address: null })} />);
   registerPage(PageNames.placePicker, (args) => <placePicker.Page {...argsOf<PlacePickerOptions>(args, {})} />);
+  registerPage(PageNames.login, () => <LazyLoginPage />);
+  registerPage(PageNames.otp, (args) => <LazyOTPPage {...(args as Partial<OTPPageArgs> | undefined)} />);
+  registerPage(PageNames.register, (args) => <LazyRegisterPage {...(args as RegisterPageArgs)} />);
+  registerPage(PageNames.showQr, (args) => <LazyShowQRPage {...(args as ShowQRPageArgs)} />);
 }

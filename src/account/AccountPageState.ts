@@ -1,0 +1,214 @@
+import { debugPrint } from '../base/debugPrint';
+import { branchWithOutlet, config } from '../config';
+import { Constants } from '../core/Constants';
+import { locator } from '../core/locator';
+import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
+import type { Account } from '../db';
+import { openInAppBrowser, type InAppBrowserOpener } from '../platform/inAppBrowser';
+import { showAlert } from '../ui/alert';
+import { DefaultLoadingDialog } from '../ui/DefaultLoadingDialog';
+import { GlobalKey } from '../ui/GlobalKey';
+import { PageNames, pushPage } from '../ui/pageRegistry';
+import { ScreenState } from '../ui/ScreenState';
+import { showToast } from '../ui/toast';
+import { AccountBloc } from './AccountBloc';
+import { AccountRepository } from './AccountRepository';
+import { clearSignedInData } from './forcedSignOut';
+import { LoginBloc } from './LoginBloc';
+import type { GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
+import { TOAST } from './signInPages';
+
+export const APP_GREEN = '#7ac314';
+export const QR_NOT_AVAILABLE = 'Your QR code cannot be shown now, please try again later.';
+
+/** What the customer's QR code holds. */
+export function qrText(customerCode: string): string {
+  return 'value=' + customerCode;
+}
+
+/** The balance to the nearest whole number, halves away from zero, without separators. */
+export function pointsText(total: number): string {
+  const n = Math.sign(total) * Math.round(Math.abs(total));
+  return n === 0 ? '0' : String(n);
+}
+
+/**
+ * The points of the rows of the loyalty kind ("00001"), each counted by its whole part. A row
+ * whose value is missing or not a number counts nothing (with a debug line), not NaN.
+ */
+export function sumPoints(rows: readonly PointHistoryResponse[]): number {
+  let total = 0;
+  for (const p of rows) {
+    debugPrint('p.kodenota ' + p.Kodenota);
+    if (p.Kodenota !== '00001') continue;
+    const text = (p.Value1 ?? '').split('.')[0]!;
+    if (!/^-?\d+$/.test(text)) {
+      debugPrint('point row not counted: ' + JSON.stringify(p.Value1 ?? null));
+      continue;
+    }
+    total += Number(text);
+  }
+  return total;
+}
+
+/** The last card of a reply taken as a success; null when the reply is not one. */
+export function cardOf(reply: GetLoyaltyCardResponse | null): { description: string; image: string } | null {
+  if (!reply || (reply.status !== 'success' && reply.message !== 'data exist')) return null;
+  let card: { description: string; image: string } | null = null;
+  for (const item of reply.data ?? []) card = { description: item?.Description ?? '', image: item?.GambarLoyaltyCard ?? '' };
+  return card;
+}
+
+export function termsUrl(): string {
+  return config.backOfficeUrl + '/api/terms?token=' + config.apiToken + '&branch=' + branchWithOutlet();
+}
+
+export class AccountPageState extends ScreenState {
+  readonly prefs: PreferencesUtil = locator(PreferencesUtil);
+  totalPoint = 0;
+  readonly loadingKey = new GlobalKey();
+  cardDescription = '';
+  cardImage = '';
+  /** The account row of the last read; the view draws from it. */
+  account: Account | null = null;
+  private cardTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly accountBloc: AccountBloc = new AccountBloc(new AccountRepository()),
+    readonly loginBloc: LoginBloc = LoginBloc.bloc,
+    readonly openBrowser: InAppBrowserOpener = openInAppBrowser,
+  ) {
+    super();
+  }
+
+  get userId(): string | null {
+    return this.prefs.getString(PrefKeys.userId);
+  }
+
+  get isSignedIn(): boolean {
+    return !!this.userId && this.account?.isVerified === true;
+  }
+
+  get points(): string {
+    return pointsText(this.totalPoint);
+  }
+
+  override initState(): void {
+    void this.redraw();
+    if (!this.userId) return;
+    void this.getHistoryPoint();
+    this.cardTimer = setTimeout(() => void this.getLoyaltyCard(), 1000);
+  }
+
+  override dispose(): void {
+    if (this.cardTimer) clearTimeout(this.cardTimer);
+  }
+
+  /** Reads the account row again and draws the view it calls for. */
+  async redraw(): Promise<void> {
+    const row = this.userId ? await this.accountBloc.getAccountData() : null;
+    if (this.mounted) this.setState(() => (this.account = row));
+  }
+
+  async getHistoryPoint(): Promise<void> {
+    const reply = await this.accountBloc.getHistoryPoint();
+    if (!reply?.data || !this.mounted) return;
+    const sum = sumPoints(reply.data);
+    this.setState(() => (this.totalPoint += sum));
+    debugPrint('totalPoint[0] ' + this.totalPoint);
+  }
+
+  async getLoyaltyCard(): Promise<void> {
+    const card = cardOf(await this.accountBloc.getLoyaltycard());
+    if (!card) return;
+    this.cardDescription = card.description;
+    this.cardImage = card.image;
+    debugPrint('Deskripsi: ' + this.cardDescription + ', Gambar: ' + this.cardImage);
+    if (this.mounted) this.setState();
+  }
+
+  /** A signed-in row acts only while "userId" is still stored; otherwise the tab redraws signed out. */
+  private whileSignedIn(action: () => void): void {
+    if (!this.userId) {
+      void this.redraw();
+      return;
+    }
+    action();
+  }
+
+  openDeliveryAddress(): void {
+    this.whileSignedIn(() => void pushPage(this.navigator, PageNames.deliveryAddress, { chooseMode: false }));
+  }
+
+  openAbout(signedInRow: boolean): void {
+    const open = () => void pushPage(this.navigator, PageNames.about);
+    if (signedInRow) this.whileSignedIn(open);
+    else open();
+  }
+
+  launchURL(signedInRow: boolean): void {
+    const open = () => void this.openBrowser(termsUrl(), { toolbarColor: APP_GREEN }).catch((e: unknown) => debugPrint('terms page not opened: ' + String(e)));
+    if (signedInRow) this.whileSignedIn(open);
+    else open();
+  }
+
+  openLogin(): void {
+    void this.navigator.pushNamed('/login');
+  }
+
+  signOutTapped(): void {
+    this.whileSignedIn(() => void this.showAlertDialog());
+  }
+
+  async showAlertDialog(): Promise<void> {
+    const answer = await showAlert({
+      title: 'Confirmation',
+      message: 'Are you sure want to logout?',
+      actions: [{ text: 'OK', value: 'OK' }, { text: 'Cancel', value: 'Cancel' }],
+      barrierDismissible: true,
+    });
+    if (answer === 'OK') void this.doLogout();
+  }
+
+  /** Shows the customer's QR code, fetched anew at each press. */
+  async showQr(): Promise<void> {
+    void DefaultLoadingDialog.showLoadingDialog(this.loadingKey);
+    const dialog = this.navigator.top;
+    let opened: { pin: string; customerCode: string } | null = null;
+    try {
+      const codes = await this.accountBloc.getCustomerCode();
+      if (codes) {
+        debugPrint('get pin');
+        const pins = await this.accountBloc.getUserPin();
+        const customerCode = codes[0]?.customerCode;
+        const pin = pins?.[0]?.pin;
+        if (customerCode && pin) opened = { pin, customerCode };
+      }
+    } finally {
+      if (dialog) this.navigator.removeRoute(dialog);
+    }
+    if (!opened) {
+      showToast(QR_NOT_AVAILABLE, TOAST);
+      return;
+    }
+    void pushPage(this.navigator, PageNames.showQr, opened);
+  }
+
+  /** Signs this device out, each step after the one before, none stopping the ones after it. */
+  async doLogout(): Promise<void> {
+    let identifier: string | null = null;
+    try {
+      identifier = await Constants.getDeviceDetails();
+    } catch (e) {
+      debugPrint('sign-out: no device identifier: ' + String(e));
+    }
+    try {
+      const released = await this.loginBloc.setLogoutStatus(identifier, this.prefs.getString(PrefKeys.phone));
+      if (released?.status !== 'success') debugPrint('sign-out: device not released: ' + String(released?.message ?? 'no reply'));
+    } catch (e) {
+      debugPrint('sign-out: device not released: ' + String(e));
+    }
+    await clearSignedInData(this.accountBloc);
+    await this.redraw();
+  }
+}

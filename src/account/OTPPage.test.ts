@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { locator } from '../core/locator';
+import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
+import { Account } from '../db';
+import type { NodePlatform } from '../platform/node';
+import { devPost, freshApp, isHome, setUpCoreApp } from '../test/coreHarness';
+import { appNavigator, type Route } from '../ui/navigator';
+import { PageNames } from '../ui/pageRegistry';
+import { mountState } from '../ui/ScreenState';
+import { currentToast, hideToast } from '../ui/toast';
+import { LoginBloc } from './LoginBloc';
+import { NOT_SENT, OTPPageState, SENT_TO_EMAIL, SENT_TO_WHATSAPP, WRONG_CODE, countdownText } from './OTPPageState';
+import { NON_CUSTOMER_OTP_IDENTITY, type OTPPageArgs } from './signInPages';
+
+const env = setUpCoreApp();
+const THIS_DEVICE = 'phone-otp-1';
+const RINA = { phone: '081211112222', email: 'rina@example.id' };
+let device: NodePlatform;
+let codeRoute: Route;
+
+const customer = (over: Partial<OTPPageArgs> = {}): OTPPageArgs => ({
+  phoneNumber: RINA.phone,
+  email: RINA.email,
+  forceWhatsappHint: false,
+  isNonCustomer: false,
+  isEmailMode: false,
+  appGeneratedCode: false,
+  ...over,
+});
+
+beforeEach(async () => {
+  device = await freshApp(env.server);
+  device.device.id = THIS_DEVICE;
+  config.gatewayUrl = env.server.url + '/gateway';
+  hideToast();
+  for (const path of ['/__dev/bind', '/__dev/otp', '/__dev/override', '/__dev/push/messages']) await devPost(env.server, path, {}, 'DELETE');
+  await devPost(env.server, '/__dev/reseed', {});
+  void appNavigator.push(() => null, { name: PageNames.otp });
+  codeRoute = appNavigator.top!;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function open(args: OTPPageArgs): OTPPageState {
+  return mountState(new OTPPageState(), args, { navigator: appNavigator, route: codeRoute }).state;
+}
+
+/** The last code the back office sent to `query` ("phone=..." or "email=..."), once it was sent. */
+async function sentCode(query: string, previous?: string): Promise<string> {
+  let code = '';
+  await vi.waitFor(async () => {
+    const res = await fetch(`${env.server.url}/__dev/otp?${query}`);
+    expect(res.status).toBe(200);
+    code = ((await res.json()) as { code: string }).code;
+    expect(code).not.toBe(previous);
+  });
+  return code;
+}
+
+function type(page: OTPPageState, code: string): void {
+  [...code].forEach((d, i) => page.changeDigit(i, d));
+}
+
+const wrongOf = (code: string) => code.replace(/./g, (d) => String((Number(d) + 1) % 10));
+
+describe('a customer by WhatsApp', () => {
+  it('a wrong code empties the boxes; the right one binds this device, sends the device package and opens home alone', async () => {
+    // Logged in as on the login page: the unverified row is there.
+    await LoginBloc.bloc.doLogin(RINA.phone);
+    const page = open(customer());
+    expect(page.hint).toBe('Please fill in OTP code that has been sent to your Whatsapp.');
+    const code = await sentCode('phone=' + RINA.phone);
+
+    type(page, wrongOf(code));
+    await page.next();
+    expect(currentToast()?.message).toBe(WRONG_CODE);
+    expect([page.code, page.isLoading, page.focusedBox]).toEqual(['', false, 0]);
+
+    type(page, code);
+    await page.next();
+    await vi.waitFor(() => expect(isHome(appNavigator.top)).toBe(true));
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(await devPost(env.server, '/__dev/bind', undefined as never, 'GET').catch(() => null)).toBeDefined();
+    const bind = (await (await fetch(env.server.url + '/__dev/bind')).json()) as { NoHp: string; DeviceID: string; IsLogin: string }[];
+    expect(bind).toEqual([expect.objectContaining({ NoHp: RINA.phone, DeviceID: THIS_DEVICE, IsLogin: '1' })]);
+    await vi.waitFor(async () => {
+      const pushes = (await (await fetch(env.server.url + '/__dev/push/messages')).json()) as { message: { data: { body: string } } }[];
+      expect(pushes.map((p) => p.message.data.body)).toContain(`#002RM#DEVICEID#${THIS_DEVICE}#`);
+    });
+    expect((await new Account().select().toSingle())?.isVerified).toBe(true);
+    expect(env.lines.filter((l) => l.includes(code))).toEqual([]);
+  });
+
+  it.each([
+    ['a reply without "success"', { status: 200, body: { error: '', data: '' } }],
+    ['a refused check', { status: 200, body: { success: false } }],
+    ['no answer', { status: 500, body: {} }],
+  ])('%s counts as a wrong code', async (_n, reply) => {
+    const page = open(customer());
+    await sentCode('phone=' + RINA.phone);
+    await devPost(env.server, '/__dev/override', { path: '/gateway/v1/otp/validate', ...reply });
+    type(page, '123456');
+    await page.next();
+    expect(currentToast()?.message).toBe(WRONG_CODE);
+    expect([page.code, page.isLoading]).toEqual(['', false]);
+    expect(appNavigator.top).toBe(codeRoute);
+  });
+
+  it('without a device identifier the code passes but nothing is bound, and Next may be pressed again', async () => {
+    await LoginBloc.bloc.doLogin(RINA.phone);
+    device.device.failing = true;
+    const page = open(customer());
+    type(page, await sentCode('phone=' + RINA.phone));
+    await page.next();
+    expect(currentToast()?.message).toBe(WRONG_CODE);
+    expect(appNavigator.top).toBe(codeRoute);
+    expect((await new Account().select().toSingle())?.isVerified).toBe(true);
+    expect(await (await fetch(env.server.url + '/__dev/bind')).json()).toEqual([]);
+  });
+});
+
+describe('codes by e-mail', () => {
+  it('a code the back office made: its refusal shows the back office message, the right code signs in', async () => {
+    await LoginBloc.bloc.doLogin(RINA.email);
+    const page = open(customer({ isEmailMode: true }));
+    expect(page.hint).toBe('Please fill in OTP code that has been sent to your email.');
+    const code = await sentCode('email=' + RINA.email);
+    type(page, wrongOf(code));
+    await page.next();
+    expect(currentToast()?.message).toBe('Verification failed OTP not valid');
+    type(page, code);
+    await page.next();
+    await vi.waitFor(() => expect(isHome(appNavigator.top)).toBe(true));
+  });
+
+  it.each([
+    ['no status', { message: 'OTP valid' }, WRONG_CODE],
+    ['an unknown status', { status: 'ok', message: 'OTP valid' }, WRONG_CODE],
+    ['status "error" without a message', { status: 'error' }, WRONG_CODE],
+    ['status "error" with a message', { status: 'error', message: 'OTP expired' }, 'Verification failed OTP expired'],
+  ])('a back-office reply with %s does not pass', async (_n, body, toast) => {
+    const page = open(customer({ isEmailMode: true }));
+    await sentCode('email=' + RINA.email);
+    await devPost(env.server, '/__dev/override', { path: '/apinew/cek_otp_email', status: 200, body });
+    type(page, '123456');
+    await page.next();
+    expect(currentToast()?.message).toBe(toast);
+    expect(page.code).toBe('');
+    expect(appNavigator.top).toBe(codeRoute);
+  });
+
+  it('a code the app made is judged here; a resend voids the first one; the match leads to registration', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const newcomer = 'newcomer@example.id';
+    const page = open(customer({ phoneNumber: newcomer, email: newcomer, isEmailMode: true, isNonCustomer: true, appGeneratedCode: true }));
+    const first = await sentCode('email=' + newcomer);
+    expect(first).toMatch(/^\d{6}$/);
+
+    type(page, first.slice(0, 3));
+    await page.next();
+    expect(currentToast()?.message).toBe(WRONG_CODE);
+
+    vi.advanceTimersByTime(120_000);
+    expect(page.showResend).toBe(true);
+    await page.resend();
+    expect(currentToast()?.message).toBe(SENT_TO_EMAIL);
+    const second = await sentCode('email=' + newcomer, first);
+    type(page, first);
+    await page.next();
+    expect(currentToast()?.message).toBe(WRONG_CODE);
+
+    type(page, second);
+    await page.next();
+    expect(appNavigator.top?.name).toBe(PageNames.register);
+    expect(appNavigator.top?.settings.arguments).toEqual({ isEmail: true, isNewUser: true, phoneOrEmail: newcomer });
+    expect(appNavigator.routes).not.toContain(codeRoute);
+    const prefs = locator(PreferencesUtil);
+    expect([prefs.getBool(PrefKeys.isNonCustumerOTPDone), prefs.getString(NON_CUSTOMER_OTP_IDENTITY)]).toEqual([true, newcomer]);
+  });
+});
+
+it('a known non-customer verified by WhatsApp reaches registration with isEmail false', async () => {
+  const page = open(customer({ phoneNumber: '081299990000', email: 'nobody@example.id', isNonCustomer: true }));
+  type(page, await sentCode('phone=081299990000'));
+  await page.next();
+  expect(appNavigator.top?.settings.arguments).toEqual({ isEmail: false, isNewUser: false, phoneOrEmail: '081299990000' });
+});
+
+describe('countdown and resend', () => {
+  it('counts two minutes down, then offers a resend that restarts it; the toast tells whether the send went out', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const page = open(customer());
+    const first = await sentCode('phone=' + RINA.phone);
+    expect(page.countdown).toBe('00 : 02 : 00');
+    vi.advanceTimersByTime(61_000);
+    expect(page.countdown).toBe('00 : 00 : 59');
+    await page.resend();
+    expect(currentToast()).toBeNull();
+    vi.advanceTimersByTime(58_000);
+    expect([page.countdown, page.showResend]).toEqual(['00 : 00 : 01', false]);
+    vi.advanceTimersByTime(1_000);
+    expect(page.showResend).toBe(true);
+
+    await page.resend();
+    expect(currentToast()?.message).toBe(SENT_TO_WHATSAPP);
+    await sentCode('phone=' + RINA.phone, first);
+    expect([page.showResend, page.isResending, page.countdown]).toEqual([false, false, '00 : 02 : 00']);
+
+    vi.advanceTimersByTime(120_000);
+    expect(page.showResend).toBe(true);
+    await devPost(env.server, '/__dev/fail', { path: '/gateway/v1/otp/send', mode: 'refuse' });
+    await page.resend();
+    expect(currentToast()?.message).toBe(NOT_SENT);
+    expect(page.showResend).toBe(false);
+  });
+
+  it('a second tap while a resend runs does nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const page = open(customer());
+    await sentCode('phone=' + RINA.phone);
+    vi.advanceTimersByTime(120_000);
+    const one = page.resend();
+    const two = page.resend();
+    await Promise.all([one, two]);
+    const outbox = (await (await fetch(env.server.url + '/__dev/otp/outbox')).json()) as unknown[];
+    expect(outbox).toHaveLength(2);
+  });
+
+  it.each([
+    [0, '00 : 00 : 00'],
+    [999, '00 : 00 : 00'],
+    [59_999, '00 : 00 : 59'],
+    [3_600_000 + 61_000, '01 : 01 : 01'],
+    [-5, '00 : 00 : 00'],
+  ])('%i ms left reads %s', (ms, text) => expect(countdownText(ms)).toBe(text));
+});
+
+describe('the six boxes', () => {
+  it.each([
+    ['a digit in the third box', 2, '5', 3],
+    ['clearing the third box', 2, '', 1],
+    ['a digit in the sixth box', 5, '5', 5],
+    ['clearing the first box', 0, '', 0],
+  ])('%s moves the focus to box %#', (_n, box, value, focus) => {
+    const page = open(customer());
+    page.changeDigit(box, value);
+    expect(page.focusedBox).toBe(focus);
+  });
+
+  it('a pasted code fills the boxes from where it lands, digits only, without submitting', () => {
+    const page = open(customer());
+    page.pasteCode(0, ' 12-34 56\n');
+    expect([page.code, page.focusedBox, page.isLoading]).toEqual(['123456', 5, false]);
+    page.pasteCode(4, '9876');
+    expect(page.code).toBe('123498');
+    page.pasteCode(0, 'abc');
+    expect(page.code).toBe('123498');
+  });
+
+  it('a box keeps one digit and refuses other signs', () => {
+    const page = open(customer());
+    page.changeDigit(0, '78');
+    page.changeDigit(1, 'a');
+    expect([page.digits[0], page.digits[1], page.focusedBox]).toEqual(['7', '', 1]);
+  });
+});

@@ -1,0 +1,233 @@
+import { debugPrint } from '../base/debugPrint';
+import { Constants } from '../core/Constants';
+import { locator } from '../core/locator';
+import { PreferencesUtil } from '../core/PreferencesUtil';
+import { buildPage, PageNames } from '../ui/pageRegistry';
+import { ScreenState } from '../ui/ScreenState';
+import { showToast } from '../ui/toast';
+import { AccountBloc } from './AccountBloc';
+import { devicePackage } from './AccountRepository';
+import { LoginBloc } from './LoginBloc';
+import { isEmailCodeAccepted, isWhatsappCodeAccepted, OTPBloc } from './OTPBloc';
+import { gatewayNumber, makeOtpCode, OTP_LENGTH } from './otpCodes';
+import { OTPRepository } from './OTPRepository';
+import { markNonCustomerPassed, TOAST, type OTPPageArgs, type RegisterPageArgs } from './signInPages';
+
+export const COUNTDOWN_MS = 120_000;
+export const WRONG_CODE = 'Verification failed, input correct OTP Code';
+export const SENT_TO_EMAIL = 'Verification code has been sent to your email.';
+export const SENT_TO_WHATSAPP = 'Verification code has been sent to your Whatsapp.';
+export const NOT_SENT = 'Verification code could not be sent, please try again later.';
+
+/** Whole seconds left as "HH : MM : SS". */
+export function countdownText(msLeft: number): string {
+  const s = Math.max(0, Math.floor(msLeft / 1000));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map(two).join(' : ');
+}
+
+export class OTPPageState extends ScreenState<OTPPageArgs> {
+  readonly digits: string[] = Array.from({ length: OTP_LENGTH }, () => '');
+  /** The box that should hold the focus; the view follows it. */
+  focusedBox = 0;
+  whatsappSent = false;
+  emailSent = false;
+  isLoading = false;
+  /** Kept in memory only, never logged. */
+  private generatedCode = '';
+  endTime = Date.now() + COUNTDOWN_MS;
+  showResend = false;
+  isResending = false;
+  /** Refreshed once a second while the countdown runs. */
+  now = Date.now();
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  readonly prefs: PreferencesUtil = locator(PreferencesUtil);
+
+  constructor(
+    readonly otpBloc: OTPBloc = new OTPBloc(new OTPRepository()),
+    readonly loginBloc: LoginBloc = new LoginBloc(),
+    readonly accountBloc: AccountBloc = AccountBloc.accountBloc,
+  ) {
+    super();
+  }
+
+  get hint(): string {
+    return this.widget.isEmailMode && !this.widget.forceWhatsappHint
+      ? 'Please fill in OTP code that has been sent to your email.'
+      : 'Please fill in OTP code that has been sent to your Whatsapp.';
+  }
+
+  get countdown(): string {
+    return countdownText(this.endTime - this.now);
+  }
+
+  override initState(): void {
+    this.startTicker();
+    void this.send().catch((e: unknown) => debugPrint('code not sent: ' + String(e)));
+  }
+
+  override dispose(): void {
+    this.stopTicker();
+  }
+
+  /** Sends a code the way the page was opened for; true when the sender took it. */
+  private async send(): Promise<boolean> {
+    const { isEmailMode, appGeneratedCode, email, phoneNumber } = this.widget;
+    if (isEmailMode) {
+      this.emailSent = true;
+      if (appGeneratedCode) {
+        this.generatedCode = makeOtpCode();
+        return isEmailCodeAccepted(await this.otpBloc.getEmailOTPNoFW(email, this.generatedCode));
+      }
+      return isEmailCodeAccepted(await this.otpBloc.getEmailOTP(email));
+    }
+    this.whatsappSent = true;
+    return isWhatsappCodeAccepted(await this.otpBloc.getOTPWhatsapp(gatewayNumber(phoneNumber)));
+  }
+
+  private startTicker(): void {
+    this.stopTicker();
+    this.ticker = setInterval(() => this.tick(), 1000);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  private tick(): void {
+    this.setState(() => {
+      this.now = Date.now();
+      if (this.endTime - this.now < 1000) {
+        this.showResend = true;
+        this.stopTicker();
+      }
+    });
+  }
+
+  /** A change of one box: keeps its first digit and moves the focus. */
+  changeDigit(index: number, value: string): void {
+    const digit = value.replace(/\D/g, '').slice(0, 1);
+    // A sign other than a digit is refused, not taken as clearing the box.
+    if (digit === '' && value !== '') return;
+    this.setState(() => {
+      this.digits[index] = digit;
+      if (this.digits[index] !== '') this.focusedBox = Math.min(index + 1, OTP_LENGTH - 1);
+      else this.focusedBox = Math.max(index - 1, 0);
+    });
+  }
+
+  /** A whole code pasted into a box fills the boxes from there on; other signs are dropped. */
+  pasteCode(index: number, text: string): void {
+    const digits = text.replace(/\D/g, '').slice(0, OTP_LENGTH - index);
+    if (!digits) return;
+    this.setState(() => {
+      [...digits].forEach((d, i) => (this.digits[index + i] = d));
+      this.focusedBox = Math.min(index + digits.length, OTP_LENGTH - 1);
+    });
+  }
+
+  get code(): string {
+    return this.digits.join('');
+  }
+
+  private clearBoxes(): void {
+    this.digits.fill('');
+    this.focusedBox = 0;
+  }
+
+  private failed(message = WRONG_CODE): void {
+    this.setState(() => {
+      this.clearBoxes();
+      this.isLoading = false;
+    });
+    showToast(message, TOAST);
+  }
+
+  async resend(): Promise<void> {
+    if (!this.showResend || this.isResending) return;
+    this.setState(() => (this.isResending = true));
+    let sent = false;
+    try {
+      sent = await this.send();
+    } catch (e) {
+      debugPrint('code not sent: ' + String(e));
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.showResend = false;
+      this.endTime = Date.now() + COUNTDOWN_MS;
+      this.now = Date.now();
+      this.isResending = false;
+    });
+    this.startTicker();
+    showToast(sent ? (this.widget.isEmailMode ? SENT_TO_EMAIL : SENT_TO_WHATSAPP) : NOT_SENT, TOAST);
+  }
+
+  async next(): Promise<void> {
+    if (this.isLoading) return;
+    this.setState(() => (this.isLoading = true));
+    const code = this.code;
+    const { email, phoneNumber, appGeneratedCode } = this.widget;
+    if (this.whatsappSent) {
+      try {
+        const reply = await this.otpBloc.validateOTPWhatsapp(gatewayNumber(phoneNumber), code);
+        if (typeof reply?.success !== 'boolean') throw new Error('the gateway gave no verdict');
+        if (!reply.success) return this.failed();
+        this.setState(() => (this.isLoading = false));
+        await this.otpBloc.doEditAccount();
+        await this.complete();
+      } catch (e) {
+        debugPrint('error catched ' + String(e));
+        this.failed();
+      }
+      return;
+    }
+    if (appGeneratedCode) {
+      if (this.generatedCode === '' || code !== this.generatedCode) return this.failed();
+      this.setState(() => (this.isLoading = false));
+      try {
+        await this.otpBloc.doEditAccount();
+        await this.complete();
+      } catch (e) {
+        debugPrint('error catched ' + String(e));
+      }
+      return;
+    }
+    try {
+      const reply = await this.otpBloc.getCheckEmailOTP(email, code);
+      if (!reply) throw new Error('no reply to the code check');
+      if (!isEmailCodeAccepted(reply)) {
+        if (reply.status === 'error' && reply.message) return this.failed('Verification failed ' + reply.message);
+        return this.failed();
+      }
+      this.setState(() => {
+        this.clearBoxes();
+        this.isLoading = false;
+      });
+      await this.otpBloc.doEditAccount();
+      await this.complete();
+    } catch (e) {
+      debugPrint('error catched ' + String(e));
+      this.failed();
+    }
+  }
+
+  private async complete(): Promise<void> {
+    const { isNonCustomer, isEmailMode, appGeneratedCode, phoneNumber } = this.widget;
+    if (!isNonCustomer) {
+      const identifier = await Constants.getDeviceDetails();
+      // Bound to no device, the account would look taken by "another device" at every check.
+      if (!identifier) throw new Error('no device identifier');
+      void this.accountBloc.doSendFirebaseQZ(devicePackage(identifier));
+      await this.loginBloc.setLoginStatus(identifier, phoneNumber);
+      this.stopTicker();
+      void this.navigator.pushNamedAndRemoveUntil('/home');
+      return;
+    }
+    markNonCustomerPassed(this.prefs, phoneNumber);
+    const args: RegisterPageArgs = { isEmail: isEmailMode, isNewUser: appGeneratedCode, phoneOrEmail: phoneNumber };
+    this.stopTicker();
+    void this.navigator.pushReplacement(() => buildPage(PageNames.register, args), { name: PageNames.register, arguments: args });
+  }
+}
