@@ -7,7 +7,7 @@ import { SplashScreenRepository } from '../../src/app/SplashScreenRepository';
 import { baseClient, setupLocator } from '../../src/core/locator';
 import { Account, LoyaltyDBModel } from '../../src/db';
 import { setPlatform } from '../../src/platform/ports';
-import { webPlatform } from '../../src/platform/web';
+import { browserPlatform } from '../../src/platform/browser';
 import { NavigatorHost } from '../../src/ui/NavigatorHost';
 import { PageNames, pushPage } from '../../src/ui/pageRegistry';
 import { useNavigator } from '../../src/ui/routeContext';
@@ -34,7 +34,7 @@ function Opener() {
 }
 
 async function start(): Promise<void> {
-  setPlatform(webPlatform());
+  setPlatform(browserPlatform());
   await setupLocator();
   await baseClient();
   await new LoyaltyDBModel().openDatabase();
