@@ -228,7 +228,7 @@ describe('sign-out', () => {
     failing.clearAccountData = async () => false;
     const tab = open(undefined, failing);
     await tab.doLogout();
-    expect(env.lines).toContain('sign-out: account not cleared');
+    expect(env.lines).toContain('sign-out: account rows not deleted');
     expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBeNull();
     expect(tab.isSignedIn).toBe(false);
   });

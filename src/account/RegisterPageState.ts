@@ -17,6 +17,7 @@ import { LoginBloc } from './LoginBloc';
 import { RegisterBloc } from './RegisterBloc';
 import { RegisterRequest, UpdateFWRequest } from './registerWire';
 import { TOAST, type RegisterPageArgs } from './signInPages';
+import { mapServices } from '../cart/mapPorts';
 
 export const FIRST_BIRTH_DATE = new Date(1800, 0, 1);
 export const LAST_BIRTH_DATE = new Date(2025, 0, 1);
@@ -60,7 +61,8 @@ export interface Placemark {
 /** Places at a point, nearest first. */
 export type AddressLookup = (latitude: number, longitude: number) => Promise<Placemark[]>;
 
-const noAddressLookup: AddressLookup = () => Promise.reject(new Error('no address lookup on this device'));
+/** The place services' address lookup, the one the address form uses. */
+const mapAddressLookup: AddressLookup = async (latitude, longitude) => (await mapServices()).geocoding.placemarkFromCoordinates(latitude, longitude);
 
 /** Quotes would break the back office's texts: they never enter the name or the address. */
 export const withoutQuotes = (s: string): string => s.replace(/['"]/g, '');
@@ -114,7 +116,7 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
     readonly accountBloc: AccountBloc = new AccountBloc(),
     readonly loginBloc: LoginBloc = new LoginBloc(),
     readonly registerBloc: RegisterBloc = RegisterBloc.registerBloc,
-    readonly addressLookup: AddressLookup = noAddressLookup,
+    readonly addressLookup: AddressLookup = mapAddressLookup,
   ) {
     super();
   }
