@@ -72,7 +72,8 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Next' }).click();
 }
 
-const toast = (page: Page) => page.locator('.k7-toast');
+// Ionic draws the toast once it has loaded (its text sits in the toast's shadow root); the light one before.
+const toast = (page: Page) => page.locator('ion-toast .toast-message, .k7-toast').first();
 
 /** Draws the QR view's SVG on a white canvas and decodes it. */
 async function decodeQr(page: Page): Promise<string | null> {
@@ -233,9 +234,8 @@ test.describe('the sign-in screens', () => {
     await expect(page.getByLabel('Pilih Kota')).not.toHaveValue('');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page)).toHaveText('Mohon beri penanda lokasi pengiriman Anda.');
-    // The map picker is the address screens' page; the pin and the save are covered by the
-    // registration state's tests until it is in this build.
+    // The map pin opens the place picker.
     await page.getByTestId('map-tile').click();
-    await expect(page.getByRole('heading', { name: 'PlacePicker' })).toBeVisible();
+    await expect(page.locator('.leaflet-container')).toBeVisible();
   });
 });
