@@ -27,6 +27,8 @@ test('a customer signs in from the browser by a WhatsApp code: preferences, veri
 
 // Signing in through the screens, as a customer does.
 const RINA = { phone: '081211112222', email: 'rina@example.id', name: 'Rina Wulandari', customerCode: 'K7-002RM-1001' };
+const NEWCOMER = { phone: '081277770000', email: 'newcomer@example.id', name: 'Dewi Dee Lestari' };
+const KEMANG = { latitude: -6.2607, longitude: 106.8127 };
 
 async function lastCode(query: string, previous?: string): Promise<string> {
   let code = '';
@@ -72,8 +74,8 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Next' }).click();
 }
 
-// Ionic draws the toast once it has loaded (its text sits in the toast's shadow root); the light one before.
-const toast = (page: Page) => page.locator('ion-toast .toast-message, .k7-toast').first();
+// The shell draws toasts with Ionic's overlay; the newest one is the last.
+const toast = (page: Page) => page.locator('ion-toast.k7-ion-toast .toast-message').last();
 
 /** Draws the QR view's SVG on a white canvas and decodes it. */
 async function decodeQr(page: Page): Promise<string | null> {
@@ -209,18 +211,19 @@ test.describe('the sign-in screens', () => {
     expect(binding[0]!.DeviceID).not.toBe('someone-elses-phone');
   });
 
-  test('a new person passes a code and fills in the registration form', async ({ page }) => {
-    const newcomer = '081277770000';
+  test('a new person passes a code, registers with a pin set on the tile map and lands signed in at home', async ({ page, context }) => {
+    const problems = watchConsole(page);
+    await context.setGeolocation(KEMANG);
     await openLogin(page);
-    await enter(page, newcomer);
+    await enter(page, NEWCOMER.phone);
     await expect(page.getByTestId('otp-page')).toBeVisible();
-    await typeCode(page, await lastCode('phone=' + newcomer));
+    await typeCode(page, await lastCode('phone=' + NEWCOMER.phone));
     const form = page.getByTestId('register-page');
     await expect(form).toBeVisible();
-    await expect(page.getByLabel('08743****11')).toHaveValue(newcomer);
+    await expect(page.getByLabel('08743****11')).toHaveValue(NEWCOMER.phone);
     await page.getByLabel('Nama Lengkap').fill('Dewi "Dee" Lestari');
-    await expect(page.getByLabel('Nama Lengkap')).toHaveValue('Dewi Dee Lestari');
-    await form.getByRole('textbox', { name: 'Email', exact: true }).fill('newcomer@example.id');
+    await expect(page.getByLabel('Nama Lengkap')).toHaveValue(NEWCOMER.name);
+    await form.getByRole('textbox', { name: 'Email', exact: true }).fill(NEWCOMER.email);
     await page.getByLabel('Tanggal Lahir').click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByLabel('Tanggal Lahir')).toHaveValue('2025-01-01');
@@ -232,10 +235,63 @@ test.describe('the sign-in screens', () => {
     await expect(toast(page)).toHaveText('Mohon pilih provinsi tempat tinggal Anda.');
     await page.getByLabel('Pilih Provinsi').selectOption({ label: 'Daerah Khusus Ibukota Jakarta' });
     await expect(page.getByLabel('Pilih Kota')).not.toHaveValue('');
+    await page.getByLabel('Pilih Kota').selectOption({ label: 'Kota Administrasi Jakarta Selatan' });
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page)).toHaveText('Mohon beri penanda lokasi pengiriman Anda.');
-    // The map pin opens the place picker.
+
+    await dev('/__dev/requests', undefined, 'DELETE');
     await page.getByTestId('map-tile').click();
-    await expect(page.locator('.leaflet-container')).toBeVisible();
+    const picker = page.getByTestId('place-picker');
+    await expect(picker).toHaveAttribute('data-map', 'leaflet');
+    await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    const box = (await page.locator('.leaflet-container').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx - 60, cy - 80, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('picker-address')).toContainText('Dekat Kemang Raya');
+    // The place the card shows is the point under the pin, looked up by its id.
+    const details = (await dev('/__dev/requests?path=/maps/api/place/details/json', undefined, 'GET')) as { url: string }[];
+    const pinId = new URL(details.at(-1)!.url, DEVSERVER).searchParams.get('placeid')!;
+    const [pinLat, pinLng] = pinId.replace(/^pt:/, '').split(',');
+    expect(Number(pinLat)).toBeLessThan(KEMANG.latitude);
+    expect(Number(pinLng)).toBeGreaterThan(KEMANG.longitude);
+    await page.getByRole('button', { name: 'Select Here' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('map-tile')).toHaveText('Kota Jakarta Selatan, 12730, Indonesia');
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page)).toHaveText('Registration Success.');
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.locator('.k7-page-route')).toHaveCount(1);
+    await page.getByTestId('tab-account').click();
+    await expect(page.getByTestId('account-signed-in')).toContainText(NEWCOMER.name);
+
+    const customers = (await dev('/__dev/tables/pelanggan', undefined, 'GET')) as Record<string, string>[];
+    expect(customers.filter((c) => c.NoHP === NEWCOMER.phone)).toEqual([
+      expect.objectContaining({ Email: NEWCOMER.email, NamaLengkap: NEWCOMER.name, TglLahir: '2025-01-01', Alamat: 'Jl. Melati 5', IsCustomer: '1', Latitude: pinLat, Longitude: pinLng }),
+    ]);
+    const res = await fetch(`${DEVSERVER}/apinew/get_alamat_pelanggan`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: 'dev-api-token-k7', email: NEWCOMER.email, cabang: '002RM/01' }).toString(),
+    });
+    expect(await res.json()).toEqual([
+      expect.objectContaining({
+        Keterangan: 'Main Address',
+        Utama: '1',
+        NamaPenerima: NEWCOMER.name,
+        NoHPPenerima: NEWCOMER.phone,
+        Provinsi: 'Daerah Khusus Ibukota Jakarta',
+        Kota: 'Kota Administrasi Jakarta Selatan',
+        Alamat: 'Jl. Melati 5',
+        Latitude: pinLat,
+        Longitude: pinLng,
+      }),
+    ]);
+    expect(await dev('/__dev/bind', undefined, 'GET')).toEqual([expect.objectContaining({ NoHp: NEWCOMER.phone, IsLogin: '1' })]);
+    expect(problems.filter((p) => !p.includes('Failed to load resource'))).toEqual([]);
   });
 });
