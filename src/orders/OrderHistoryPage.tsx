@@ -35,6 +35,7 @@ import {
   PLAIN_CART,
   REORDER_CONFIRM_TEXT,
   reorderIntoCart,
+  requireLines,
   showConfirm,
   TOAST,
   TRY_AGAIN,
@@ -179,7 +180,7 @@ export class OrderHistoryPageState extends ScreenState {
     const userId = this.userId;
     let header: GetDetailSORecipientResponse;
     try {
-      header = await this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, userId, order.MakeMyOrder, false);
+      header = requireLines(await this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, userId, order.MakeMyOrder, false));
       await CartBloc.cartBloc.clearCartData();
       await this.historyBloc.writeReviewLines(header, userId);
     } catch (e) {

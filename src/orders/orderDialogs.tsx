@@ -36,6 +36,15 @@ export interface OrderDetailArgs {
   kodenota: string | null;
 }
 
+/**
+ * A reply without a "Detail" list is the back office's refusal ("order not found"), not an order
+ * without lines: the cart must not be cleared for it.
+ */
+export function requireLines(header: GetDetailSORecipientResponse): GetDetailSORecipientResponse {
+  if (header.Detail === null) throw new TypeError('the order detail has no "Detail" list');
+  return header;
+}
+
 export interface DialogAction {
   text: string;
   onPress: () => void;
@@ -98,7 +107,7 @@ export async function reorderIntoCart(
 ): Promise<boolean> {
   const closeLoading = openLoadingDialog();
   try {
-    const header = await bloc.getDisplaySOMenu(kodenota);
+    const header = requireLines(await bloc.getDisplaySOMenu(kodenota));
     await cartBloc.clearCartData();
     await bloc.writeReorderLines(header, userId);
     return true;
