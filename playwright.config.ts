@@ -8,6 +8,7 @@ export const E2E_APP_PORT = Number(process.env.K7_E2E_APP_PORT ?? 4180);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
