@@ -28,7 +28,7 @@ async function openFeed(page: Page): Promise<void> {
   await page.goto('/');
   // The first start finds no promotion stored yet and opens on the menu tab.
   await page.getByTestId('tab-promo').click();
-  await expect(page.getByTestId('promo-item')).toHaveCount(5);
+  await expect(page.locator('.k7-promo-vpage')).toHaveCount(5);
 }
 
 /** The seeded video promotion on a real recorded video (the seed's own file is a stand-in). */
@@ -49,7 +49,6 @@ test('the feed shows pictures and a playing video, swipes both ways, toggles to 
   await expect(page.locator('[data-promo-id="PRM001"]').getByTestId('promo-title')).toHaveText('Diskon 20% untuk semua layanan cuci sampai 31 Desember');
   await expect(page.locator('[data-promo-id="PRM001"] [data-kind="text"]')).toHaveCount(0); // no media lines: no page
   await expect(page.locator('[data-promo-id="PRM001"]').getByTestId('promo-hint')).toHaveAttribute('data-hint', 'down');
-  await expect(page.locator('[data-promo-id="PRM005"]').getByTestId('promo-hint')).toHaveAttribute('data-hint', 'up');
 
   await swipe(cdp, 195, 600, 0, -500);
   await expect.poll(() => shownPromotion(page)).toBe('PRM002');
@@ -83,6 +82,9 @@ test('the feed shows pictures and a playing video, swipes both ways, toggles to 
   await expect(dots.nth(1)).toHaveClass(/k7-dot-active/);
   await swipe(cdp, 100, 400, 300, 0);
   await expect(dots.nth(0)).toHaveClass(/k7-dot-active/);
+  // Only the pages next to the shown one are built; the last one points up.
+  await expect(page.locator('[data-promo-id="PRM001"]')).toHaveCount(0);
+  await expect(page.locator('[data-promo-id="PRM005"]').getByTestId('promo-hint')).toHaveAttribute('data-hint', 'up');
 
   // The grid: one cell per promotion; a cell returns to its page.
   await page.getByTestId('grid-toggle').click();
@@ -121,6 +123,6 @@ test('pull to refresh fetches the feed again', async ({ page }) => {
   await dev('/__dev/tables/promo', [{ id: 'PRM009', judul: 'Baru~#~Promo baru', tipe: 'text', urutan: '1', detail: null }], 'PUT');
   await swipe(cdp, 195, 200, 0, 400);
   await expect.poll(() => requests('/apinew/promo')).toBe(before + 1);
-  await expect(page.getByTestId('promo-item')).toHaveCount(1);
+  await expect(page.locator('.k7-promo-vpage')).toHaveCount(1);
   await expect(page.getByTestId('promo-title')).toHaveText('Promo baru');
 });

@@ -174,8 +174,15 @@ export class PromoPageState extends ScreenState {
     });
   }
 
+  /** The pager settled on another page; only the pages next to it are built. */
   onPageShown(index: number): void {
-    this.page = index;
+    if (index === this.page) return;
+    this.setState(() => (this.page = index));
+  }
+
+  /** Pages are built when the pager comes near them, as a lazily built page view does. */
+  isBuilt(index: number): boolean {
+    return Math.abs(index - this.page) <= 1;
   }
 
   onBannerTap(): void {
@@ -286,8 +293,8 @@ export function PromoPage() {
   else {
     const all = state.promotions;
     body = all.map((p, i) => (
-      <div key={p.id ?? i} className="k7-promo-vpage" style={{ height: height || '100%' }}>
-        <PromoPageItemWidget detail={p.detail ?? []} promo={p} position={i} length={all.length} />
+      <div key={p.id ?? i} className="k7-promo-vpage" style={{ height: height || '100%' }} data-page={i}>
+        {state.isBuilt(i) && <PromoPageItemWidget detail={p.detail ?? []} promo={p} position={i} length={all.length} />}
       </div>
     ));
   }
