@@ -13,6 +13,13 @@ try {
   if (!String(e).includes('Cannot find module')) throw e;
 }
 
+try {
+  const promo = await import('./promo.bench');
+  benches.push(['promo feed', promo.run]);
+} catch (e) {
+  if (!String(e).includes('Cannot find module')) throw e;
+}
+
 const rows: Array<Row & { bench: string }> = [];
 for (const [bench, run] of benches) {
   for (const row of await run()) rows.push({ bench, ...row });
