@@ -17,7 +17,7 @@ async function signedIn(page: Page): Promise<void> {
     await window.harness.openDb();
     await window.harness.seed({
       accounts: [{ id: 7, userId: user, email: 'rina@example.id', phone: '081211112222', isVerified: true, fullName: 'Rina Wulandari' }],
-      carts: [{ id: 11, menuCode: 'CW001', userId: user, menuQty: 1, isProcessed: false }],
+      carts: [{ id: 11, menuCode: 'CW001', userId: user, menuQty: 1, isProcessed: false, price: '50000.00', menuName: 'Cuci Mobil Reguler' }],
     });
     const prefs = await window.harness.prefs();
     await prefs.putString('userId', user);
@@ -95,22 +95,31 @@ test('the history lists the orders in every state, each with its values and butt
   expect(problems).toEqual([]);
 });
 
-test('the shop returns an order for review and "Check Now" opens the cart in review mode with its lines', async ({ page }) => {
+test('an order placed in the app is ongoing; the shop returns it for review and "Check Now" opens the cart in review mode', async ({ page }) => {
   await signedIn(page);
-  await dev('/__dev/orders/DEVSO-0001/state', { state: 'review', unavailable: [{ line: 2, feedback: 'Stok habis', canSkip: true }] });
+  const kodenota = await page.evaluate(async () => {
+    await window.harness.seed({ carts: [{ id: 12, menuCode: 'PR001', userId: 'C_1001', menuQty: 2, isProcessed: false, price: '45000.00', menuName: 'Shampoo' }] });
+    return window.harness.placeOrder('Rina Wulandari', '081211112222');
+  });
+  expect(kodenota).toBeTruthy();
   await openHistory(page);
-  await expect(tile(page, 'DEVSO-0001')).toContainText('Please Check your Order.');
-  await tile(page, 'DEVSO-0001').getByRole('button', { name: 'Check Now' }).click();
+  await expect(page.getByTestId('ongoing').getByTestId('order-tile').first()).toHaveAttribute('data-kodenota', kodenota!);
+  await expect(tile(page, kodenota!)).toContainText('StatusOrder Accepted');
+
+  await dev(`/__dev/orders/${kodenota}/state`, { state: 'review', unavailable: [{ line: 2, feedback: 'Stok habis', canSkip: true }] });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(tile(page, kodenota!)).toContainText('Please Check your Order.');
+  await tile(page, kodenota!).getByRole('button', { name: 'Check Now' }).click();
   await expect(page.locator('[data-route="CartPage"]')).toBeVisible();
   await expect(page.getByTestId('order-history-page')).toHaveCount(0);
 
   const rows = await cartRows(page);
   expect(rows).toEqual([
-    { menuCode: 'CW003', userId: USER, menuQty: 1, isFeedbackMenu: true, feedback: '', note: '' },
-    { menuCode: 'PR001', userId: USER, menuQty: 2, isFeedbackMenu: true, feedback: 'Stok habis', note: 'yang wangi' },
+    { menuCode: 'CW001', userId: USER, menuQty: 1, isFeedbackMenu: true, feedback: '', note: expect.any(String) },
+    { menuCode: 'PR001', userId: USER, menuQty: 2, isFeedbackMenu: true, feedback: 'Stok habis', note: expect.any(String) },
   ]);
   const stored = await page.evaluate(async () => (await window.harness.prefs()).getString('feedbackNotaDraftSO'));
-  expect(stored).toBe('DEVSO-0001');
+  expect(stored).toBe(kodenota);
 });
 
 test('a returned order is cancelled with a reason: the package and the notices reach the back office', async ({ page }) => {

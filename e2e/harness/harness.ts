@@ -12,6 +12,7 @@ import { devicePackage } from '../../src/account/AccountRepository';
 import { LoginBloc } from '../../src/account/LoginBloc';
 import { OTPBloc, isWhatsappCodeAccepted } from '../../src/account/OTPBloc';
 import { gatewayNumber } from '../../src/account/otpCodes';
+import { CartBloc } from '../../src/cart/CartBloc';
 
 setPlatform(webPlatform());
 
@@ -21,6 +22,8 @@ interface CartSeed {
   userId: string;
   menuQty: number;
   isProcessed: boolean;
+  price?: string;
+  menuName?: string;
 }
 
 const harness = {
@@ -61,6 +64,13 @@ const harness = {
     const qz = await AccountBloc.accountBloc.doSendFirebaseQZ(devicePackage(deviceId));
     const bind = await LoginBloc.bloc.setLoginStatus(deviceId, phone);
     return { login: login?.message, sent: sent?.success, accepted, qz: qz?.status, bind: bind?.status };
+  },
+  /** Saves the open cart lines as a self-pickup order through the app's own order service; gives its number. */
+  async placeOrder(name: string, phone: string): Promise<string | null> {
+    if (!locator.isRegistered(PreferencesUtil)) await setupLocator();
+    if (!locator.isRegistered(HttpClient)) await baseClient();
+    const saved = await CartBloc.cartBloc.doSaveCartSelfPickup('Self Pickup', name, phone, '');
+    return saved?.kodenota ?? null;
   },
   /** The cart rows with what the order screens write into them, by menu code. */
   async cartRows() {
