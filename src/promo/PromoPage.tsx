@@ -23,6 +23,7 @@ import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
 import { PromoBloc, type FeedState } from './PromoBloc';
 import { PromoPageItemWidget, LOGO_PNG } from './PromoPageItemWidget';
+import type { PromoFeedDetailResponse } from './wire';
 import { promoMediaUrl } from './PromoRepository';
 import { promoTitle } from './promoTitle';
 import { VideoThumbnailWidget } from './VideoThumbnailWidget';
@@ -30,6 +31,7 @@ import type { PromoFeedResponse } from './wire';
 import './promo.css';
 
 export const FEED_ERROR = 'Try Again Later';
+const NO_LINES: PromoFeedDetailResponse[] = [];
 export const FEEDBACK_BANNER = 'Your Order Got Response From Resto';
 export const IN_PROGRESS = ' Order In Progress';
 
@@ -294,7 +296,7 @@ export function PromoPage() {
     const all = state.promotions;
     body = all.map((p, i) => (
       <div key={p.id ?? i} className="k7-promo-vpage" style={{ height: height || '100%' }} data-page={i}>
-        {state.isBuilt(i) && <PromoPageItemWidget detail={p.detail ?? []} promo={p} position={i} length={all.length} />}
+        {state.isBuilt(i) && <PromoPageItemWidget detail={p.detail ?? NO_LINES} promo={p} position={i} length={all.length} />}
       </div>
     ));
   }

@@ -3,7 +3,7 @@
  * bottom panel with the title and the scroll hint, the dots, the seen mark and the tap to the
  * promoted product.
  */
-import { useRef, type UIEvent } from 'react';
+import { memo, useRef, type UIEvent } from 'react';
 import '../ui/ionic';
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
@@ -153,7 +153,8 @@ function Page({ kind, line, promo, title }: { kind: PageKind; line: PromoFeedDet
   }
 }
 
-export function PromoPageItemWidget(props: PromoPageItemProps) {
+/** Drawn again only when its own props change, not on every page change of the feed. */
+export const PromoPageItemWidget = memo(function PromoPageItemWidget(props: PromoPageItemProps) {
   const state = useScreenState(() => new PromoPageItemWidgetState(), props);
   const pager = useRef<HTMLDivElement>(null);
   SizeUtil.init();
@@ -197,4 +198,4 @@ export function PromoPageItemWidget(props: PromoPageItemProps) {
       </div>
     </div>
   );
-}
+});

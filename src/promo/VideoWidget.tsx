@@ -27,6 +27,16 @@ export function VideoPlayerView({ state, play, testId }: { state: VideoViewState
     if (play) void v.play().catch(() => undefined);
     else v.pause();
   });
+  // A removed view lets go of its player's stream and decoder at once.
+  useLayoutEffect(() => {
+    const v = ref.current;
+    return () => {
+      if (!v) return;
+      v.pause();
+      v.removeAttribute('src');
+      v.load();
+    };
+  }, [state.src]);
   SizeUtil.init();
   const key = `${state.widget.promo.id ?? ''}-${line.urutan ?? ''}`;
   return (
