@@ -8,7 +8,7 @@ import { config } from '../config';
 import { Cart, Menu, PromoDetail, PromoParent } from '../db';
 import { OrderHistoryBloc } from '../orders/OrderHistoryBloc';
 import type { NodePlatform } from '../platform/node';
-import { devPost, freshApp, isHome, setUpCoreApp, textOf } from '../test/coreHarness';
+import { devPost, freshApp, isHome, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
@@ -347,6 +347,19 @@ describe('promo feed tab', () => {
     expect(p.preferences.data.size).toBe(0);
     expect(appNavigator.routes).toHaveLength(1);
     expect(isHome(top())).toBe(true);
+  });
+
+  it('a step of the sign-out that fails does not stop the others', async () => {
+    await devPost(env.server, '/__dev/bind', { phone: '081211112222', deviceId: 'someone-else', isLogin: '1' });
+    p = await freshApp(env.server, SIGNED_IN);
+    await rawSql('DROP TABLE cart');
+    const { state } = onPage(new PromoPageState(), {});
+    await vi.waitFor(() => expect(top().isPage).toBe(false));
+    appNavigator.removeRoute(top(), 'OK');
+    await state.accountChecked;
+    expect(p.preferences.data.size).toBe(0);
+    expect(isHome(top())).toBe(true);
+    expect(p.push.topicCalls).toContainEqual({ op: 'unsubscribe', topic: 'QZ_002RM_rinaexample.id' });
   });
 
   it('pull to refresh empties the local copy and fetches again; when that fails both tables stay empty and the error view shows', async () => {
