@@ -105,16 +105,16 @@ export class PromoPageState extends ScreenState {
   async checkAccount(): Promise<void> {
     if (!this.signedIn) return;
     void this.getCheckOutstanding();
-    let phone = '';
     try {
-      phone = this.prefs.getString(PrefKeys.phone) ?? '';
+      const phone = this.prefs.getString(PrefKeys.phone) ?? '';
+      const reply = await LoginBloc.bloc.checkLoyaltyDevice(phone);
+      const thisDevice = await Constants.getDeviceDetails();
+      const first = reply?.data[0];
+      if (first && first.IsLogin === '1' && first.DeviceID !== thisDevice) await this.showAccountUsedDialog();
     } catch (e) {
-      debugPrint('stored phone unreadable: ' + String(e));
+      // No answer is no proof of another device: the customer stays signed in.
+      debugPrint('device check failed: ' + String(e));
     }
-    const reply = await LoginBloc.bloc.checkLoyaltyDevice(phone);
-    const thisDevice = await Constants.getDeviceDetails();
-    const first = reply?.data[0];
-    if (first && first.IsLogin === '1' && first.DeviceID !== thisDevice) await this.showAccountUsedDialog();
   }
 
   /** The forced sign-out; every step runs even when one before it failed. */
