@@ -14,6 +14,13 @@ try {
   if (!String(e).includes('Cannot find module')) throw e;
 }
 
+try {
+  const promo = await import('./promo.bench');
+  benches.push(['promo feed', promo.run]);
+} catch (e) {
+  if (!String(e).includes('Cannot find module')) throw e;
+}
+
 // BENCH_ONLY=startup,database runs just those.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const rows: Array<Row & { bench: string }> = [];

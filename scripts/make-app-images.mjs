@@ -36,6 +36,65 @@ function png(w, h, rgb) {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
 }
 
+// Baseline JPEG holding only the DC term of each 8x8 block (each block one flat colour), which
+// is all a drawing on an 8-pixel grid needs: one quantiser of 1s, and Huffman tables of our own
+// (the 12 DC sizes at 4 bits each; the AC table holds only end-of-block).
+function jpeg(w, h, rgb) {
+  if (w % 8 || h % 8) throw new Error('jpeg: the size must be a multiple of 8');
+  const seg = (marker, body) => {
+    const len = Buffer.alloc(2);
+    len.writeUInt16BE(body.length + 2);
+    return Buffer.concat([Buffer.from([0xff, marker]), len, body]);
+  };
+  const app0 = seg(0xe0, Buffer.from([0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]));
+  const dqt = seg(0xdb, Buffer.concat([Buffer.from([0]), Buffer.alloc(64, 1)]));
+  const sof = seg(0xc0, Buffer.from([8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]));
+  const dcBits = Array(16).fill(0);
+  dcBits[3] = 12;
+  const acBits = Array(16).fill(0);
+  acBits[0] = 1;
+  const dht = seg(0xc4, Buffer.from([0x00, ...dcBits, ...Array.from({ length: 12 }, (_, i) => i), 0x10, ...acBits, 0x00]));
+  const sos = seg(0xda, Buffer.from([3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]));
+  const out = [];
+  let acc = 0;
+  let n = 0;
+  const put = (value, bits) => {
+    for (let i = bits - 1; i >= 0; i--) {
+      acc = (acc << 1) | ((value >> i) & 1);
+      if (++n === 8) {
+        out.push(acc);
+        if (acc === 0xff) out.push(0);
+        acc = 0;
+        n = 0;
+      }
+    }
+  };
+  const pred = [0, 0, 0];
+  for (let by = 0; by < h; by += 8)
+    for (let bx = 0; bx < w; bx += 8) {
+      const sum = [0, 0, 0];
+      for (let y = by; y < by + 8; y++)
+        for (let x = bx; x < bx + 8; x++) {
+          const i = (y * w + x) * 3;
+          const [r, g, b] = [rgb[i], rgb[i + 1], rgb[i + 2]];
+          sum[0] += 0.299 * r + 0.587 * g + 0.114 * b;
+          sum[1] += 128 - 0.168736 * r - 0.331264 * g + 0.5 * b;
+          sum[2] += 128 + 0.5 * r - 0.418688 * g - 0.081312 * b;
+        }
+      for (let c = 0; c < 3; c++) {
+        const dc = Math.round(8 * (sum[c] / 64 - 128));
+        const diff = dc - pred[c];
+        pred[c] = dc;
+        const size = diff === 0 ? 0 : Math.floor(Math.log2(Math.abs(diff))) + 1;
+        put(size, 4);
+        if (size > 0) put(diff < 0 ? diff + (1 << size) - 1 : diff, size);
+        put(0, 1);
+      }
+    }
+  if (n > 0) put(0xff, 8 - n);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, dqt, sof, dht, sos, Buffer.from(out), Buffer.from([0xff, 0xd9])]);
+}
+
 const FONT = {
   K: ['10001', '10010', '10100', '11000', '10100', '10010', '10001'],
   7: ['11111', '00001', '00010', '00100', '01000', '01000', '01000'],
@@ -89,7 +148,7 @@ function canvas(w, h, bg) {
       x += cw;
     }
   };
-  return { buf, rect, text, png: () => png(w, h, buf) };
+  return { buf, rect, text, png: () => png(w, h, buf), jpeg: () => jpeg(w, h, buf) };
 }
 
 const GREEN = [0x7a, 0xc3, 0x14];
@@ -103,6 +162,13 @@ logo.rect(40, 30, 400, 180, GREEN, 36);
 logo.text('K7', 240, 100, 14, WHITE);
 logo.text('VARNELO', 240, 175, 5, WHITE);
 writeFileSync(join(OUT, 'k7_varnelo_logo.png'), logo.png());
+
+// The same logo as a JPEG, drawn on the 8-pixel grid that its blocks keep sharp.
+const logoJpeg = canvas(480, 240, WHITE);
+logoJpeg.rect(16, 16, 448, 208, GREEN, 32);
+logoJpeg.text('K7', 248, 96, 16, WHITE);
+logoJpeg.text('VARNELO', 244, 188, 8, WHITE);
+writeFileSync(join(OUT, 'k7_varnelo_logo.jpg'), logoJpeg.jpeg());
 
 const sarvon = canvas(200, 50, WHITE);
 sarvon.rect(2, 2, 196, 46, DARK, 10);

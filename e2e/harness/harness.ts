@@ -12,6 +12,7 @@ import { devicePackage } from '../../src/account/AccountRepository';
 import { LoginBloc } from '../../src/account/LoginBloc';
 import { OTPBloc, isWhatsappCodeAccepted } from '../../src/account/OTPBloc';
 import { gatewayNumber } from '../../src/account/otpCodes';
+import { CartBloc } from '../../src/cart/CartBloc';
 
 setPlatform(browserPlatform());
 
@@ -21,6 +22,8 @@ interface CartSeed {
   userId: string;
   menuQty: number;
   isProcessed: boolean;
+  price?: string;
+  menuName?: string;
 }
 
 const harness = {
@@ -35,7 +38,10 @@ const harness = {
   async openDb(): Promise<boolean> {
     return new LoyaltyDBModel().openDatabase();
   },
-  async seed(data: { accounts?: Array<{ id: number; userId: string; email: string; phone: string; isVerified: boolean }>; carts?: CartSeed[] }) {
+  async seed(data: {
+    accounts?: Array<{ id: number; userId: string; email: string; phone: string; isVerified: boolean; fullName?: string }>;
+    carts?: CartSeed[];
+  }) {
     for (const a of data.accounts ?? []) await new Account(a).save();
     for (const c of data.carts ?? []) {
       const cart = new Cart();
@@ -58,6 +64,20 @@ const harness = {
     const qz = await AccountBloc.accountBloc.doSendFirebaseQZ(devicePackage(deviceId));
     const bind = await LoginBloc.bloc.setLoginStatus(deviceId, phone);
     return { login: login?.message, sent: sent?.success, accepted, qz: qz?.status, bind: bind?.status };
+  },
+  /** Saves the open cart lines as a self-pickup order through the app's own order service; gives its number. */
+  async placeOrder(name: string, phone: string): Promise<string | null> {
+    if (!locator.isRegistered(PreferencesUtil)) await setupLocator();
+    if (!locator.isRegistered(HttpClient)) await baseClient();
+    const saved = await CartBloc.cartBloc.doSaveCartSelfPickup('Self Pickup', name, phone, '');
+    return saved?.kodenota ?? null;
+  },
+  /** The cart rows with what the order screens write into them, by menu code. */
+  async cartRows() {
+    const rows = await new Cart().select().toList();
+    return rows
+      .map((c) => ({ menuCode: c.menuCode, userId: c.userId, menuQty: c.menuQty, isFeedbackMenu: c.isFeedbackMenu, feedback: c.feedback, note: c.note }))
+      .sort((a, b) => String(a.menuCode).localeCompare(String(b.menuCode)));
   },
   async read() {
     const accounts = (await new Account().select().toList()).map((a) => a.userId);

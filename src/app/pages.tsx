@@ -4,9 +4,10 @@ import type { CartPageProps } from '../cart/CartPage';
 import { LazyLoginPage, LazyOTPPage, LazyRegisterPage, LazyShowQRPage } from '../account/lazySignInPages';
 import type { ShowQRPageArgs } from '../account/ShowQRPage';
 import type { OTPPageArgs, RegisterPageArgs } from '../account/signInPages';
-import { LazyOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
 import type { AddNewAddressPageProps } from '../cart/AddNewAddressPageState';
 import type { PlacePickerOptions } from '../cart/PlacePickerState';
+import { LazyOrderHistoryDetail, LazyOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
+import type { OrderDetailArgs } from '../orders/orderDialogs';
 import { lazyPage } from '../ui/lazyPage';
 import { installE2eHooks } from './e2eHooks';
 import { PageNames, registerPage } from '../ui/pageRegistry';
@@ -64,4 +65,5 @@ export function registerAppPages(): void {
   registerPage(PageNames.otp, (args) => <LazyOTPPage {...(args as Partial<OTPPageArgs> | undefined)} />);
   registerPage(PageNames.register, (args) => <LazyRegisterPage {...(args as RegisterPageArgs)} />);
   registerPage(PageNames.showQr, (args) => <LazyShowQRPage {...(args as ShowQRPageArgs)} />);
+  registerPage(PageNames.orderHistoryDetail, (args) => <LazyOrderHistoryDetail {...(args as OrderDetailArgs)} />);
 }

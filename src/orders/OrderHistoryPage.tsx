@@ -1,33 +1,406 @@
-/** The order history screen (its content comes with the orders feature). */
-import { useEffect } from 'react';
+/**
+ * "Order Tracking & History": the customer's ongoing and completed orders, with review ("Check
+ * Now"), cancellation and reorder. The state holds the flows; the view draws the latest value of
+ * the page's own history stream.
+ */
+import type { ReactNode } from 'react';
+import '../ui/ionic';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, refresh } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { debugPrint } from '../base/debugPrint';
+import { config } from '../config';
+import { AccountBloc } from '../account/AccountBloc';
+import { OTPBloc } from '../account/OTPBloc';
+import { CartBloc } from '../cart/CartBloc';
+import { AboutBloc } from '../core/AboutBloc';
+import { AboutRepository } from '../core/AboutRepository';
+import { LoadApiStatus } from '../core/envelopes';
+import { LifecycleEventUtil } from '../core/LifecycleEventUtil';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
-import { Page } from '../ui/Page';
+import { Account } from '../db';
+import { GlobalKey } from '../ui/GlobalKey';
+import { buildPage, PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
+import { Spinner } from '../ui/Spinner';
+import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
-import { useRoute } from '../ui/routeContext';
+import type { BuildContext } from '../ui/routeContext';
+import { CancelReasonDialogWidget, CANCELLED } from './CancelReasonDialogWidget';
+import {
+  CANCEL_CONFIRM_TEXT,
+  CONFIRMATION,
+  openLoadingDialog,
+  PLAIN_CART,
+  REORDER_CONFIRM_TEXT,
+  reorderIntoCart,
+  requireLines,
+  showConfirm,
+  TOAST,
+  TRY_AGAIN,
+  type CartPageArgs,
+  type OrderDetailArgs,
+} from './orderDialogs';
+import { OrderHistoryBloc, type HistoryState } from './OrderHistoryBloc';
+import { OrderHistoryRepository } from './OrderHistoryRepository';
+import { CANCELED, orderTile } from './orderTile';
+import type { GetDetailSORecipientResponse, OrderHistoryResponse } from './wire';
+import { appNavigator } from '../ui/navigator';
+import './orders.css';
 
-// The route name and `openOrderHistory` live in ./orderHistoryRoute and ./LazyOrderHistoryPage.
+export const HISTORY_TITLE = 'Order Tracking & History';
+export const ERROR_TEXT = 'Silahkan coba lagi';
+export const NO_DATA = 'No Data Available';
+/** Signed under every notice to the shop's numbers. */
+export const NOTICE_SIGNATURE = 'Amber Crane Vadoror Ivar';
 
-export class OrderHistoryPageState extends ScreenState<Record<string, never>> {
+/** The push package that tells the shop's outstanding list an order was cancelled. */
+export function cancelPackage(kodenota: string | null): string {
+  return '#' + config.branchCode.toUpperCase() + '#LISTOUTSTANDINGTABLEORDERFM#CANCEL#' + (kodenota ?? '') + '#';
+}
+
+/** The WhatsApp text to the shop's numbers about a cancelled order. */
+export function cancelNotice(name: string | null, phone: string | null): string {
+  return 'An order from ' + (name ?? '') + ' - ' + (phone ?? '') + ', has been canceled.' + '\n\n' + NOTICE_SIGNATURE;
+}
+
+function withoutFirstPlus(n: string | null | undefined): string | null {
+  return n === null || n === undefined ? null : n.replace('+', '');
+}
+
+export class OrderHistoryPageState extends ScreenState {
+  readonly historyBloc = new OrderHistoryBloc(new OrderHistoryRepository());
+  readonly aboutBloc = new AboutBloc(new AboutRepository());
+  readonly accountBloc = new AccountBloc();
+  readonly otpBloc = new OTPBloc();
+  readonly prefs = locator(PreferencesUtil);
+  isLoading = false;
+  readonly loadingKey = new GlobalKey();
+  shopNumber1: string | null = null;
+  customerName: string | null = null;
+  customerPhone: string | null = null;
+  shopNumber2: string | null = null;
+  shopNumber3: string | null = null;
+
+  /** The latest value of the history stream; undefined before the first load. */
+  history: HistoryState | undefined;
+  private subscription: Subscription | null = null;
+  private readonly lifecycle = new LifecycleEventUtil(() => this.onResume());
+
   override initState(): void {
-    void locator(PreferencesUtil).putBool(PrefKeys.isHistoryPageOpened, true);
+    this.subscription = this.historyBloc.historySubject.subscribe((v) => {
+      if (v === this.history) return;
+      this.history = v;
+      if (this.mounted) this.setState();
+    });
+    void this.getHistory();
+    void this.prefs.putBool(PrefKeys.isHistoryPageOpened, true);
+    this.lifecycle.register();
   }
 
-  /** The back action: the page is left, so the marker goes. */
-  onBack(): boolean {
-    void locator(PreferencesUtil).clearKey(PrefKeys.isHistoryPageOpened);
-    return true;
+  override dispose(): void {
+    this.lifecycle.remove();
+    this.subscription?.unsubscribe();
   }
+
+  private get userId(): string | null {
+    return this.prefs.getString(PrefKeys.userId);
+  }
+
+  /** The page is shown: mounted and no other page above it. */
+  private get onScreen(): boolean {
+    if (!this.mounted) return false;
+    const routes = this.navigator.routes;
+    for (let i = routes.length - 1; i >= 0; i--) if (routes[i]!.isPage) return routes[i] === this.routeOrNull;
+    return false;
+  }
+
+  private get routeOrNull() {
+    try {
+      return this.route;
+    } catch {
+      return null;
+    }
+  }
+
+  private onResume(): void {
+    if (!this.onScreen) return;
+    this.setState();
+    void this.getHistory();
+  }
+
+  async getHistory(): Promise<void> {
+    let account: Account | null;
+    try {
+      account = await new Account().select().toSingle();
+    } catch (e) {
+      debugPrint('order history: account row unreadable: ' + String(e));
+      return;
+    }
+    if (!account) return;
+    this.historyBloc.getHistory(account.email).catch((e: unknown) => debugPrint(e instanceof Error ? e.message : String(e)));
+  }
+
+  async refreshData(): Promise<void> {
+    void this.getHistory();
+  }
+
+  /** The app bar's back button: the page is left, so its marker goes. */
+  onBack(): void {
+    void this.prefs.clearKey(PrefKeys.isHistoryPageOpened);
+    this.navigator.removeRoute(this.route);
+  }
+
+  /** Opens the order's detail once it has arrived; a failed request opens nothing. */
+  async onTileTap(order: OrderHistoryResponse, completed: boolean): Promise<void> {
+    const draft = !completed || order.KetStatus === CANCELED;
+    let recipient: GetDetailSORecipientResponse;
+    try {
+      recipient = draft
+        ? await this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, this.userId, order.MakeMyOrder, false)
+        : await this.historyBloc.getDisplaySOMenu(order.Kodenota);
+    } catch (e) {
+      debugPrint(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (!this.mounted) return;
+    const args: OrderDetailArgs = { recipient, showReorder: !draft, kodenota: order.Kodenota };
+    void pushPage(this.navigator, PageNames.orderHistoryDetail, args);
+  }
+
+  /**
+   * Review of an order the shop sent back. The lines are fetched before the cart is cleared, so
+   * a failed fetch leaves the cart as it was.
+   */
+  async checkNow(order: OrderHistoryResponse): Promise<void> {
+    if (this.isLoading) return;
+    this.setState(() => (this.isLoading = true));
+    const closeLoading = openLoadingDialog(this.loadingKey);
+    const userId = this.userId;
+    let header: GetDetailSORecipientResponse;
+    try {
+      header = requireLines(await this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, userId, order.MakeMyOrder, false));
+      await CartBloc.cartBloc.clearCartData();
+      await this.historyBloc.writeReviewLines(header, userId);
+    } catch (e) {
+      debugPrint(e instanceof Error ? e.message : String(e));
+      closeLoading();
+      if (this.mounted) this.setState(() => (this.isLoading = false));
+      showToast(TRY_AGAIN, TOAST);
+      return;
+    }
+    if (this.mounted) this.setState(() => (this.isLoading = false));
+    void this.prefs.putString(PrefKeys.feedbackNotaDraftSO, order.Kodenota);
+    closeLoading();
+    if (!this.mounted) return;
+    const args: CartPageArgs = {
+      isDraftEdit: true,
+      rentObject: header.NoRentObject ?? '',
+      address: header.AlamatKirim ?? '',
+      latitude: header.Latitude ?? '',
+      longitude: header.Longitude ?? '',
+    };
+    void this.navigator.pushReplacement(() => buildPage(PageNames.cart, args), { name: PageNames.cart, arguments: args });
+  }
+
+  /** The cancel confirmation; resolves once it has closed, however it closed. */
+  async showCancelConfirmationDialog(_context: BuildContext, kodenota: string | null): Promise<void> {
+    const { closed } = showConfirm(
+      (close) => ({
+        title: CONFIRMATION,
+        message: CANCEL_CONFIRM_TEXT,
+        actions: [
+          { text: 'Yes', onPress: () => void this.onCancelConfirmed(kodenota, close) },
+          { text: 'Cancel', onPress: () => close('dialog') },
+        ],
+      }),
+      { barrierDismissible: true },
+    );
+    await closed;
+    if (this.prefs.isKeyExists(PrefKeys.feedbackNotaDraftSO) && this.prefs.getString(PrefKeys.feedbackNotaDraftSO) === kodenota) {
+      void this.prefs.clearKey(PrefKeys.feedbackNotaDraftSO);
+    }
+    void this.refreshData();
+  }
+
+  /** "Yes": the reason dialog; only a cancel the back office answered tells the shop. */
+  async onCancelConfirmed(kodenota: string | null, closeConfirmation: (result?: string) => void): Promise<void> {
+    const result = await appNavigator.showDialog<string>((close) => <CancelReasonDialogWidget kodenota={kodenota} close={close} />, {
+      barrierDismissible: true,
+    });
+    if (result !== CANCELLED) return;
+    void CartBloc.cartBloc.doSendFirebasePackage(cancelPackage(kodenota));
+    const about = await this.aboutBloc.getAbout();
+    this.shopNumber1 = withoutFirstPlus(about?.wa);
+    this.shopNumber2 = withoutFirstPlus(about?.NoWANotif1);
+    this.shopNumber3 = withoutFirstPlus(about?.NoWANotif2);
+    const account = await this.accountBloc.getAccountData();
+    this.customerName = account?.fullName ?? null;
+    this.customerPhone = account?.phone ?? null;
+    if (about && account) {
+      const text = cancelNotice(this.customerName, this.customerPhone);
+      for (const n of [this.shopNumber1, this.shopNumber2, this.shopNumber3]) {
+        if (n) void this.otpBloc.sendWhatsapptoOwner(n, text).catch((e: unknown) => debugPrint('cancel notice not sent: ' + String(e)));
+      }
+    } else {
+      debugPrint('cancel notice not sent: ' + (about ? 'no local account row' : 'no shop data'));
+    }
+    closeConfirmation('dialog');
+  }
+
+  /** The reorder confirmation of a completed order. */
+  showDeleteConfirmationDialog(_context: BuildContext, kodenota: string | null): void {
+    showConfirm(
+      (close) => ({
+        title: CONFIRMATION,
+        message: REORDER_CONFIRM_TEXT,
+        actions: [
+          {
+            text: 'Yes',
+            onPress: () => {
+              close('dialog');
+              void this.reorder(kodenota);
+            },
+          },
+          { text: 'Cancel', onPress: () => close('dialog') },
+        ],
+      }),
+      { barrierDismissible: false },
+    );
+  }
+
+  /** The order's lines are fetched first; the cart is cleared and refilled only once they are here. */
+  async reorder(kodenota: string | null): Promise<void> {
+    const ok = await reorderIntoCart(this.historyBloc, CartBloc.cartBloc, kodenota, this.userId);
+    if (!ok || !this.mounted) return;
+    void pushPage(this.navigator, PageNames.cart, PLAIN_CART);
+  }
+}
+
+// ---- view ----
+
+function Row({ label, value, small }: { label: string; value: ReactNode; small?: boolean }) {
+  return (
+    <div className="k7-order-row">
+      <span>{label}</span>
+      <b className={small ? 'k7-order-small' : undefined}>{value}</b>
+    </div>
+  );
+}
+
+function OngoingTile({ state, order }: { state: OrderHistoryPageState; order: OrderHistoryResponse }) {
+  const t = orderTile(order, false);
+  return (
+    <div
+      className={t.awaitsCustomer ? 'k7-order-tile k7-order-awaits' : 'k7-order-tile'}
+      data-testid="order-tile"
+      data-kodenota={order.Kodenota ?? ''}
+      onClick={() => void state.onTileTap(order, false)}
+    >
+      <Row label="Trans Id" value={t.transId} small />
+      <Row label="Date" value={t.date} />
+      <Row label="Payment Total " value={t.paymentTotal} />
+      <Row label="Status" value={t.status} />
+      {t.awaitsCustomer && (
+        <div className="k7-order-buttons" onClick={(e) => e.stopPropagation()}>
+          <button type="button" className="k7-green-button" onClick={() => void state.showCancelConfirmationDialog(state.context, order.Kodenota)}>
+            Cancel Order
+          </button>
+          <button type="button" className="k7-green-button" disabled={state.isLoading} onClick={() => void state.checkNow(order)}>
+            Check Now
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CompletedTile({ state, order }: { state: OrderHistoryPageState; order: OrderHistoryResponse }) {
+  const t = orderTile(order, true);
+  return (
+    <div className="k7-order-tile" data-testid="order-tile" data-kodenota={order.Kodenota ?? ''} onClick={() => void state.onTileTap(order, true)}>
+      <Row label="Trans Id" value={t.transId} />
+      <Row label="Date" value={t.date} />
+      <Row label="Payment Total" value={t.paymentTotal} />
+      <Row label="Status" value={t.status} />
+      {t.showReorder ? (
+        <div className="k7-order-buttons k7-order-end" onClick={(e) => e.stopPropagation()}>
+          <button type="button" className="k7-green-button" onClick={() => state.showDeleteConfirmationDialog(state.context, order.Kodenota)}>
+            Reorder
+          </button>
+        </div>
+      ) : (
+        <div className="k7-order-row k7-order-reason">
+          <span>Reason </span>
+          <b>{t.reason}</b>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function buildErrorWidget() {
+  return <div className="k7-order-center">{ERROR_TEXT}</div>;
+}
+
+function Body({ state }: { state: OrderHistoryPageState }) {
+  const h = state.history;
+  if (!h || h.status === LoadApiStatus.ERROR) return buildErrorWidget();
+  if (h.status === LoadApiStatus.LOADING) {
+    return (
+      <div className="k7-order-center" data-testid="history-loading">
+        <Spinner />
+      </div>
+    );
+  }
+  const ongoing = h.data?.orderNotCompletes ?? [];
+  const completed = h.data?.orderCompletes ?? [];
+  return (
+    <div className="k7-order-list" data-testid="history-list">
+      <h3>Ongoing Order</h3>
+      <section data-testid="ongoing">
+        {ongoing.length === 0 ? <p className="k7-order-none">{NO_DATA}</p> : ongoing.map((o, i) => <OngoingTile key={i} state={state} order={o} />)}
+      </section>
+      <h3>Completed Order</h3>
+      <section data-testid="completed">
+        {completed.length === 0 ? <p className="k7-order-none">{NO_DATA}</p> : completed.map((o, i) => <CompletedTile key={i} state={state} order={o} />)}
+      </section>
+    </div>
+  );
 }
 
 export function OrderHistoryPage() {
   const state = useScreenState(() => new OrderHistoryPageState(), {});
-  const route = useRoute();
-  useEffect(() => route?.addWillPopGuard(() => state.onBack()), [route, state]);
   return (
-    <Page title="Order history" padding>
-      <p>Your orders will be listed here.</p>
-    </Page>
+    <div className="k7-page" data-testid="order-history-page">
+      <IonHeader className="k7-app-bar ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => state.onBack()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="k7-centred-title">{HISTORY_TITLE}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Refresh" onClick={() => void state.refreshData()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void state.refreshData();
+            void e.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <Body state={state} />
+      </IonContent>
+    </div>
   );
 }

@@ -1,0 +1,133 @@
+/** One order: its lines, the recipient, and for a completed order "Reorder". Fetches nothing itself. */
+import '../ui/ionic';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { CartBloc } from '../cart/CartBloc';
+import { SaveCartRepository } from '../cart/SaveCartRepository';
+import { locator } from '../core/locator';
+import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
+import { SizeUtil } from '../core/SizeUtil';
+import { menuImageUrl } from '../menu/mediaAddress';
+import { PageNames, pushPage } from '../ui/pageRegistry';
+import { ScreenState } from '../ui/ScreenState';
+import { useScreenState } from '../ui/useScreenState';
+import { CONFIRMATION, PLAIN_CART, REORDER_CONFIRM_TEXT, reorderIntoCart, showConfirm, type OrderDetailArgs } from './orderDialogs';
+import { OrderHistoryBloc } from './OrderHistoryBloc';
+import { OrderHistoryRepository } from './OrderHistoryRepository';
+import { initials, integerPart, rupiah } from './orderTile';
+import type { GetDetailSOResponse } from './wire';
+import './orders.css';
+
+export const DETAIL_TITLE = 'Order Detail';
+
+/** What one line entry shows. */
+export function lineEntry(line: GetDetailSOResponse): { name: string; quantity: string; price: string; picture: string | null; initials: string } {
+  const qty = integerPart(line.qty);
+  return {
+    name: line.namamenu ?? '',
+    quantity: 'Quantity : ' + (qty === null ? '-' : String(qty)),
+    price: rupiah(line.harga),
+    picture: menuImageUrl(line.gambar),
+    initials: initials(line.namamenu),
+  };
+}
+
+export class OrderHistoryDetailState extends ScreenState<OrderDetailArgs> {
+  readonly historyBloc = new OrderHistoryBloc(new OrderHistoryRepository());
+  readonly cartBloc = new CartBloc(new SaveCartRepository());
+  readonly prefs = locator(PreferencesUtil);
+
+  /** The lines to list; a missing list or a null line shows nothing. */
+  get lines(): GetDetailSOResponse[] {
+    return (this.widget.recipient.Detail ?? []).filter((l): l is GetDetailSOResponse => l !== null);
+  }
+
+  showReorderConfirmation(): void {
+    showConfirm(
+      (close) => ({
+        title: CONFIRMATION,
+        message: REORDER_CONFIRM_TEXT,
+        actions: [
+          {
+            text: 'Yes',
+            onPress: () => {
+              close('dialog');
+              void this.reorder();
+            },
+          },
+          { text: 'Cancel', onPress: () => close('dialog') },
+        ],
+      }),
+      { barrierDismissible: false },
+    );
+  }
+
+  async reorder(): Promise<void> {
+    const ok = await reorderIntoCart(this.historyBloc, this.cartBloc, this.widget.kodenota, this.prefs.getString(PrefKeys.userId));
+    if (!ok || !this.mounted) return;
+    void pushPage(this.navigator, PageNames.cart, PLAIN_CART);
+  }
+}
+
+export function OrderHistoryDetail(props: OrderDetailArgs) {
+  const state = useScreenState(() => new OrderHistoryDetailState(), props);
+  SizeUtil.init();
+  const side = 7 * SizeUtil.defaultSize;
+  const r = props.recipient;
+  return (
+    <div className="k7-page" data-testid="order-detail-page">
+      <IonHeader className="k7-app-bar ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void state.navigator.maybePop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="k7-centred-title">{DETAIL_TITLE}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="k7-detail-lines">
+          {state.lines.map((line, i) => {
+            const e = lineEntry(line);
+            return (
+              <div key={i} className="k7-detail-line" data-testid="detail-line">
+                {e.picture ? (
+                  <img src={e.picture} alt="" style={{ width: side, height: side }} className="k7-detail-picture" />
+                ) : (
+                  <div className="k7-detail-initials" style={{ width: side, height: side }}>
+                    {e.initials}
+                  </div>
+                )}
+                <div className="k7-detail-texts">
+                  <div>{e.name}</div>
+                  <div>{e.quantity}</div>
+                  <b>{e.price}</b>
+                </div>
+              </div>
+            );
+          })}
+        </div>
+        <div className="k7-detail-recipient">
+          <div className="k7-order-row">
+            <span>Customer</span>
+            <b>{r.Nama}</b>
+          </div>
+          <div className="k7-order-row">
+            <span>Address</span>
+            <b className="k7-detail-address">{r.AlamatKirim}</b>
+          </div>
+          <div className="k7-order-row">
+            <span>Phone</span>
+            <b>{r.Notlp}</b>
+          </div>
+          {props.showReorder && (
+            <button type="button" className="k7-green-button k7-full" onClick={() => state.showReorderConfirmation()}>
+              Reorder
+            </button>
+          )}
+        </div>
+      </IonContent>
+    </div>
+  );
+}

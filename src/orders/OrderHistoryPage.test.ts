@@ -1,0 +1,410 @@
+import { isValidElement, type ReactElement } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CartBloc } from '../cart/CartBloc';
+import { config } from '../config';
+import { LoadApiStatus } from '../core/envelopes';
+import { locator } from '../core/locator';
+import { PreferencesUtil } from '../core/PreferencesUtil';
+import { Account, Cart } from '../db';
+import type { NodePlatform } from '../platform/node';
+import { devPost, freshApp, setUpCoreApp, textOf } from '../test/coreHarness';
+import { appNavigator, type Route } from '../ui/navigator';
+import { mountState } from '../ui/ScreenState';
+import { currentToast, hideToast } from '../ui/toast';
+import { CancelReasonDialogWidgetState, type CancelReasonDialogProps } from './CancelReasonDialogWidget';
+import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
+import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
+import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
+import { initials, orderTile, rupiah, tileDate } from './orderTile';
+import { GetDetailSOResponse, OrderHistoryResponse, type GetDetailSORecipientResponse } from './wire';
+
+const env = setUpCoreApp();
+const EMAIL = 'rina@example.id';
+const USER = 'C_1001';
+let p: NodePlatform;
+
+beforeEach(async () => {
+  p = await freshApp(env.server, { email: EMAIL, userId: USER, phone: '081211112222' });
+  config.gatewayUrl = env.server.url + '/gateway';
+  CartBloc.resetForTests();
+  hideToast();
+  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  await devPost(env.server, '/__dev/orders/reset', {});
+  await devPost(env.server, '/__dev/reseed', {});
+  await devPost(env.server, '/__dev/packages', {}, 'DELETE');
+  await devPost(env.server, '/__dev/gateway/messages', {}, 'DELETE');
+  env.server.resetRequests();
+});
+
+async function account(): Promise<void> {
+  const a = new Account();
+  Object.assign(a, { id: 3, userId: USER, email: EMAIL, fullName: 'Rina Wulandari', phone: '081211112222', isVerified: true });
+  await a.save();
+  expect(a.saveResult?.success).toBe(true);
+}
+
+async function cartRow(id: number, code: string, userId: string, processed = false): Promise<void> {
+  const c = new Cart();
+  Object.assign(c, { id, menuCode: code, userId, menuQty: 1, isProcessed: processed });
+  await c.save();
+  expect(c.saveResult?.success).toBe(true);
+}
+
+const cartCodes = async () => (await new Cart().select().toList()).map((c) => `${c.menuCode}:${c.userId}:${c.menuQty}`).sort();
+const prefs = () => locator(PreferencesUtil);
+const top = () => appNavigator.top!;
+const dialogs = () => appNavigator.routes.filter((r) => !r.isPage);
+const sent = (path: string) => env.server.requests().filter((r) => r.path === path);
+
+/** The history page as its view would run it, on a route of the root navigator. */
+async function openHistory(): Promise<{ state: OrderHistoryPageState; route: Route; unmount: () => void }> {
+  void appNavigator.push(() => null, { name: 'OrderHistoryPage' });
+  const route = top();
+  const state = new OrderHistoryPageState();
+  const m = mountState(state, {}, { navigator: appNavigator, route });
+  return { state, route, unmount: m.unmount };
+}
+
+async function loaded(state: OrderHistoryPageState) {
+  await vi.waitFor(() => expect(state.history?.status).toBe(LoadApiStatus.COMPLETED));
+  return state.history!.data!;
+}
+
+function propsOf<T>(route: Route): T {
+  const c = route.content;
+  if (!isValidElement(c)) throw new Error('route content is not an element');
+  return (c as ReactElement<T>).props;
+}
+
+function press(route: Route, text: string): void {
+  const action = propsOf<ConfirmDialogProps>(route).actions.find((a) => a.text === text);
+  if (!action) throw new Error(`no button ${text}`);
+  action.onPress();
+}
+
+function order(values: Partial<OrderHistoryResponse>): OrderHistoryResponse {
+  return Object.assign(new OrderHistoryResponse(), { Kodenota: 'SO-1', KodeNotaJual: '', CreateDate: '2021-03-05 14:07:09', TotalBayar: '150000.00', MakeMyOrder: '1', KetStatus: 'Order Accepted' }, values);
+}
+
+describe('tile values', () => {
+  it.each([
+    ['2021-03-05 14:07:09', '05-03-2021 02:07:09'],
+    ['2021-03-05 00:30:00', '05-03-2021 12:30:00'],
+    ['2021-03-05 12:05:00', '05-03-2021 12:05:00'],
+    ['2021-12-31 23:59:59', '31-12-2021 11:59:59'],
+    ['2021-03-05 01:00:00', '05-03-2021 01:00:00'],
+    ['kemarin', 'kemarin'],
+  ])('date %s shows %s', (createDate, shown) => {
+    expect(tileDate(createDate)).toBe(shown);
+  });
+
+  it.each([
+    ['150000.00', 'Rp 150,000'],
+    ['1234567.99', 'Rp 1,234,567'],
+    ['999', 'Rp 999'],
+    ['', 'Rp 0'],
+    ['.50', 'Rp 0'],
+    [null, 'Rp 0'],
+    ['abc', 'Rp -'],
+  ])('total %s shows %s', (total, shown) => {
+    expect(rupiah(total)).toBe(shown);
+  });
+
+  it.each([
+    { name: 'ongoing, accepted', completed: false, o: { KetStatus: 'Order Accepted' }, id: 'SO-1', status: 'Order Accepted', awaits: false, reorder: false, reason: null },
+    { name: 'ongoing, sent back', completed: false, o: { MakeMyOrder: '0', KetStatus: 'Waiting' }, id: 'SO-1', status: 'Please Check your Order.', awaits: true, reorder: false, reason: null },
+    { name: 'ongoing with a sales number', completed: false, o: { KodeNotaJual: 'INV-1' }, id: 'INV-1', status: 'Order Accepted', awaits: false, reorder: false, reason: null },
+    { name: 'complete', completed: true, o: { KetStatus: 'Order Complete', KodeNotaJual: 'INV-9' }, id: 'INV-9', status: 'Order Complete', awaits: false, reorder: true, reason: null },
+    { name: 'cancelled', completed: true, o: { KetStatus: 'Canceled', AlasanBatal: 'Salah pilih' }, id: 'SO-1', status: 'Canceled', awaits: false, reorder: false, reason: 'Salah pilih' },
+    // A finished order keeps its label even when the shop's review mark is still on it.
+    { name: 'complete, review mark left', completed: true, o: { KetStatus: 'Order Complete', MakeMyOrder: '0' }, id: 'SO-1', status: 'Order Complete', awaits: false, reorder: true, reason: null },
+  ])('$name', ({ completed, o, id, status, awaits, reorder, reason }) => {
+    const t = orderTile(order(o), completed);
+    expect([t.transId, t.status, t.awaitsCustomer, t.showReorder, t.reason]).toEqual([id, status, awaits, reorder, reason]);
+    expect([t.date, t.paymentTotal]).toEqual(['05-03-2021 02:07:09', 'Rp 150,000']);
+  });
+
+  it.each([
+    ['Cuci Salju Premium', 'CS'],
+    ['shampoo', 'S'],
+    ['  poles   bodi ', 'PB'],
+    ['', ''],
+  ])('initials of %j are %j', (name, shown) => {
+    expect(initials(name)).toBe(shown);
+  });
+
+  it('a detail line shows the integer quantity and price, and a picture only for a plain name', () => {
+    const line = Object.assign(new GetDetailSOResponse(), { namamenu: 'Nano Ceramic', qty: '2.000', harga: '1500000.50', gambar: '' });
+    expect(lineEntry(line)).toMatchObject({ quantity: 'Quantity : 2', price: 'Rp 1,500,000', picture: null, initials: 'NC' });
+    expect(lineEntry(Object.assign(line, { gambar: '../x.png' })).picture).toBeNull();
+    expect(lineEntry(Object.assign(line, { gambar: 'nano_ceramic.png', harga: '' })).price).toBe('Rp 0');
+    expect(lineEntry(line).picture).toMatch(/\/images\/nano_ceramic\.png$/);
+  });
+
+  it('the cancel package and notice', () => {
+    expect(cancelPackage('DEVSO-0002')).toBe('#002RM#LISTOUTSTANDINGTABLEORDERFM#CANCEL#DEVSO-0002#');
+    expect(cancelNotice('Rina', '0812')).toBe('An order from Rina - 0812, has been canceled.\n\nAmber Crane Vadoror Ivar');
+  });
+});
+
+describe('opening and reloading', () => {
+  it('lists the seeded orders in both sections and marks the page open', async () => {
+    await account();
+    const { state } = await openHistory();
+    expect(prefs().getBool('isHistoryPageOpened')).toBe(true);
+    const data = await loaded(state);
+    expect(data.orderNotCompletes.map((o) => o.Kodenota)).toEqual(['DEVSO-0001', 'DEVSO-0002', 'DEVSO-0003']);
+    expect(data.orderCompletes.map((o) => o.Kodenota)).toEqual(['DEVSO-0004', 'DEVSO-0005', 'DEVSO-0006']);
+    expect(sent('/apinew/getlistorder')[0]!.rawBody).toContain('email=rina%40example.id');
+  });
+
+  it('without an account row nothing is asked and the body stays on the error view', async () => {
+    const { state } = await openHistory();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.history).toBeUndefined();
+    expect(sent('/apinew/getlistorder')).toHaveLength(0);
+  });
+
+  it('reloads when the app returns while the page is shown, and not once it is covered or gone', async () => {
+    await account();
+    const { state, unmount } = await openHistory();
+    await loaded(state);
+    p.lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(sent('/apinew/getlistorder')).toHaveLength(2));
+    void appNavigator.push(() => null, { name: 'CartPage' });
+    p.lifecycle.emit('resumed');
+    appNavigator.pop();
+    unmount();
+    p.lifecycle.emit('resumed');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent('/apinew/getlistorder')).toHaveLength(2);
+  });
+
+  it('its back button removes the marker and closes the page', async () => {
+    await account();
+    const { state, route } = await openHistory();
+    state.onBack();
+    expect(prefs().isKeyExists('isHistoryPageOpened')).toBe(false);
+    expect(route.isActive).toBe(false);
+  });
+});
+
+describe('tile tap', () => {
+  it.each([
+    { name: 'an ongoing order', code: 'DEVSO-0001', completed: false, path: '/apinew/detail_listorder', showReorder: false },
+    { name: 'a cancelled order', code: 'DEVSO-0005', completed: true, path: '/apinew/detail_listorder', showReorder: false },
+    { name: 'a complete order', code: 'DEVSO-0004', completed: true, path: '/apinew/detailSO_listorder', showReorder: true },
+  ])('$name opens its detail from $path', async ({ code, completed, path, showReorder }) => {
+    await account();
+    const { state } = await openHistory();
+    const data = await loaded(state);
+    const o = [...data.orderCompletes, ...data.orderNotCompletes].find((x) => x.Kodenota === code)!;
+    await state.onTileTap(o, completed);
+    expect(top().name).toBe('OrderHistoryDetail');
+    const args = top().settings.arguments as OrderDetailArgs;
+    expect([args.kodenota, args.showReorder, args.recipient.Nama]).toEqual([code, showReorder, 'Rina Wulandari']);
+    expect(sent(path).length).toBe(1);
+  });
+
+  it('a failed detail request opens nothing', async () => {
+    await account();
+    const { state, route } = await openHistory();
+    const data = await loaded(state);
+    await devPost(env.server, '/__dev/fail', { path: '/apinew/detail_listorder', mode: '500', times: 1 });
+    await state.onTileTap(data.orderNotCompletes[0]!, false);
+    expect(top()).toBe(route);
+  });
+});
+
+describe('Check Now', () => {
+  it('replaces the cart with the review lines, stores the order number and replaces the page by the cart in review mode', async () => {
+    await account();
+    await cartRow(1, 'CW001', USER);
+    await cartRow(2, 'PR001', 'someone-else', true);
+    const { state, route } = await openHistory();
+    const data = await loaded(state);
+    const review = data.orderNotCompletes[1]!;
+    const run = state.checkNow(review);
+    expect(state.isLoading).toBe(true);
+    expect(dialogs()).toHaveLength(1);
+    await run;
+    expect(state.isLoading).toBe(false);
+    expect(dialogs()).toHaveLength(0);
+    expect(prefs().getString('feedbackNotaDraftSO')).toBe('DEVSO-0002');
+    expect(route.isActive).toBe(false);
+    expect(top().name).toBe('CartPage');
+    expect(top().settings.arguments).toEqual({ isDraftEdit: true, rentObject: 'D000001', address: 'Jl. Kemang Raya No. 12, Bangka, Mampang Prapatan', latitude: '-6.2607', longitude: '106.8137' });
+    const rows = await new Cart().select().toList();
+    expect(rows.map((r) => [r.menuCode, r.userId, r.isFeedbackMenu, r.feedback, r.feedbackCanSkipped]).sort()).toEqual([
+      ['AK003', USER, true, 'Pemasangan hanya hari Sabtu', false],
+      ['CW004', USER, true, '', false],
+      ['PR003', USER, true, 'Stok sedang kosong', true],
+    ]);
+  });
+
+  it.each(['500', 'html', 'refuse'])('a failed fetch (%s) leaves the cart and the page as they were and tells the customer', async (mode) => {
+    await account();
+    await cartRow(1, 'CW001', USER);
+    const { state, route } = await openHistory();
+    const data = await loaded(state);
+    await devPost(env.server, '/__dev/fail', { path: '/apinew/detail_listorder', mode, times: 1 });
+    await state.checkNow(data.orderNotCompletes[1]!);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+    expect([state.isLoading, dialogs().length, top() === route]).toEqual([false, 0, true]);
+    expect(prefs().isKeyExists('feedbackNotaDraftSO')).toBe(false);
+    expect(currentToast()?.message).toBe('Try Again Later.');
+  });
+});
+
+describe('cancel', () => {
+  async function toReasonDialog(code = 'DEVSO-0002') {
+    await account();
+    const page = await openHistory();
+    const data = await loaded(page.state);
+    const o = data.orderNotCompletes.find((x) => x.Kodenota === code)!;
+    const closed = page.state.showCancelConfirmationDialog(page.state.context, o.Kodenota);
+    const confirmation = top();
+    expect(textOf(confirmation.content)).toBe('Confirmation Are you sure to cancel this order? Yes Cancel');
+    press(confirmation, 'Yes');
+    await vi.waitFor(() => expect(top()).not.toBe(confirmation));
+    const reasonRoute = top();
+    const reason = new CancelReasonDialogWidgetState();
+    mountState(reason, propsOf<CancelReasonDialogProps>(reasonRoute), { navigator: appNavigator, route: reasonRoute });
+    return { ...page, closed, confirmation, reasonRoute, reason };
+  }
+
+  it('posts the reason, clears the cart, tells the shop by package and by each number, and reloads', async () => {
+    await cartRow(1, 'CW001', USER);
+    await cartRow(2, 'PR001', 'other', true);
+    await prefs().putString('feedbackNotaDraftSO', 'DEVSO-0002');
+    const { state, closed, reason, confirmation } = await toReasonDialog();
+    reason.onReasonChanged('Salah alamat');
+    await reason.done();
+    expect(currentToast()?.message).toBe('Order Cancelled ');
+    await closed;
+    expect(confirmation.isActive).toBe(false);
+    const [cancel] = sent('/apinew/cancel_order');
+    expect(cancel!.rawBody).toContain('kodenota=DEVSO-0002&alasan=Salah+alamat');
+    expect(await cartCodes()).toEqual([]);
+    const packages = (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
+    expect(packages.map((x) => x.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#CANCEL#DEVSO-0002#']);
+    await vi.waitFor(async () => {
+      const messages = (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as { phone: number; body: string }[];
+      expect(messages.map((m) => m.phone).sort()).toEqual([6281210027027, 6281310027028, 6285710027029]);
+      expect(new Set(messages.map((m) => m.body))).toEqual(new Set([cancelNotice('Rina Wulandari', '081211112222')]));
+    });
+    expect(prefs().isKeyExists('feedbackNotaDraftSO')).toBe(false);
+    const data = await loaded(state);
+    expect(data.orderCompletes.find((o) => o.Kodenota === 'DEVSO-0002')?.AlasanBatal).toBe('Salah alamat');
+  });
+
+  it.each(['500', 'html'])('a cancel the back office did not answer (%s) is not a cancel: nothing is sent and the cart stays', async (mode) => {
+    await cartRow(1, 'CW001', USER);
+    const { reason, reasonRoute, confirmation } = await toReasonDialog();
+    await devPost(env.server, '/__dev/fail', { path: '/apinew/cancel_order', mode, times: 1 });
+    reason.onReasonChanged('x');
+    await reason.done();
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    expect([reasonRoute.isActive, confirmation.isActive]).toEqual([true, true]);
+    expect(dialogs()).toHaveLength(2);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent('/apinew/fcm')).toHaveLength(0);
+    expect(sent('/gateway/v1/message/send')).toHaveLength(0);
+  });
+
+  it('closing the reason dialog without Done sends nothing and leaves the confirmation open', async () => {
+    await cartRow(1, 'CW001', USER);
+    const { reasonRoute, confirmation } = await toReasonDialog();
+    await appNavigator.maybePop();
+    expect([reasonRoute.isActive, confirmation.isActive]).toEqual([false, true]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent('/apinew/cancel_order')).toHaveLength(0);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+  });
+
+  it('an empty reason is posted as an empty text', async () => {
+    const { reason, closed } = await toReasonDialog();
+    await reason.done();
+    await closed;
+    expect(sent('/apinew/cancel_order')[0]!.rawBody).toContain('&alasan=&');
+  });
+
+  it('without NoWANotif2 the notice goes to the two other numbers', async () => {
+    await devPost(env.server, '/__dev/about', { NoWANotif2: '' });
+    const { reason, closed } = await toReasonDialog();
+    await reason.done();
+    await closed;
+    await vi.waitFor(async () => {
+      const messages = (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as { phone: number }[];
+      expect(messages.map((m) => m.phone).sort()).toEqual([6281210027027, 6281310027028]);
+    });
+  });
+
+  it.each([
+    ['the same order', 'DEVSO-0002', false],
+    ['another order', 'DEVSO-0009', true],
+  ])('"Cancel" on the confirmation with %s under feedbackNotaDraftSO', async (_n, stored, stays) => {
+    await account();
+    await prefs().putString('feedbackNotaDraftSO', stored);
+    const { state } = await openHistory();
+    await loaded(state);
+    const closed = state.showCancelConfirmationDialog(state.context, 'DEVSO-0002');
+    press(top(), 'Cancel');
+    await closed;
+    expect(prefs().isKeyExists('feedbackNotaDraftSO')).toBe(stays);
+    expect(sent('/apinew/cancel_order')).toHaveLength(0);
+  });
+});
+
+describe('reorder', () => {
+  it('from a tile: the cart holds only the order lines, and the plain cart page opens over the history', async () => {
+    await account();
+    await cartRow(1, 'CW001', USER);
+    await cartRow(2, 'PR004', 'someone-else');
+    const { state, route } = await openHistory();
+    const data = await loaded(state);
+    state.showDeleteConfirmationDialog(state.context, data.orderCompletes[0]!.Kodenota);
+    expect(textOf(top().content)).toBe('Confirmation Reorder will replace all item in your current cart, continue? Yes Cancel');
+    press(top(), 'Yes');
+    await vi.waitFor(() => expect(top().name).toBe('CartPage'));
+    expect(top().settings.arguments).toEqual({ isDraftEdit: false, rentObject: '', address: '', latitude: '', longitude: '' });
+    expect(route.isActive).toBe(true);
+    expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:2`]);
+    const rows = await new Cart().select().toList();
+    expect(rows.find((r) => r.menuCode === 'CW003')!.note).toBe('interior juga');
+  });
+
+  it('"Cancel" leaves the cart; a failed fetch leaves it too, closes the loading dialog and tells the customer', async () => {
+    await account();
+    await cartRow(1, 'CW001', USER);
+    const { state, route } = await openHistory();
+    const data = await loaded(state);
+    state.showDeleteConfirmationDialog(state.context, 'DEVSO-0004');
+    press(top(), 'Cancel');
+    expect(top()).toBe(route);
+    await devPost(env.server, '/__dev/fail', { path: '/apinew/detailSO_listorder', mode: '500', times: 1 });
+    await state.reorder(data.orderCompletes[0]!.Kodenota);
+    expect([top() === route, dialogs().length]).toEqual([true, 0]);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+    expect(currentToast()?.message).toBe('Try Again Later.');
+  });
+
+  it('from the detail page: the cart is replaced and the cart page opens over the detail', async () => {
+    await cartRow(1, 'CW001', USER);
+    const recipient = (await (await fetch(env.server.url + '/apinew/detailSO_listorder', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'token=dev-api-token-k7&kodenota=DEVSO-0004',
+    })).json()) as GetDetailSORecipientResponse;
+    void appNavigator.push(() => null, { name: 'OrderHistoryDetail' });
+    const route = top();
+    const detail = new OrderHistoryDetailState();
+    mountState<OrderDetailArgs, OrderHistoryDetailState>(detail, { recipient, showReorder: true, kodenota: 'DEVSO-0004' }, { navigator: appNavigator, route });
+    detail.showReorderConfirmation();
+    press(top(), 'Yes');
+    await vi.waitFor(() => expect(top().name).toBe('CartPage'));
+    expect(route.isActive).toBe(true);
+    expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:2`]);
+  });
+});

@@ -1,0 +1,122 @@
+/** The order screens' confirmations, the loading dialog they hold while a call runs, and the reorder they share. */
+import { debugPrint } from '../base/debugPrint';
+import type { CartBloc } from '../cart/CartBloc';
+import { showToast } from '../ui/toast';
+import type { OrderHistoryBloc } from './OrderHistoryBloc';
+import type { GetDetailSORecipientResponse } from './wire';
+import { DefaultLoadingDialog } from '../ui/DefaultLoadingDialog';
+import { GlobalKey } from '../ui/GlobalKey';
+import { DialogPanel } from '../ui/alert';
+import { appNavigator, type Route } from '../ui/navigator';
+
+export const CONFIRMATION = 'Confirmation';
+export const REORDER_CONFIRM_TEXT = 'Reorder will replace all item in your current cart, continue?';
+export const CANCEL_CONFIRM_TEXT = 'Are you sure to cancel this order?';
+/** What the customer is told when the back office did not answer. */
+export const TRY_AGAIN = 'Try Again Later.';
+
+/** Short, at the bottom, white on black at 60 %. */
+export const TOAST = { durationMs: 1000, opacity: 0.6, fontSize: 14 };
+
+/** The cart page's arguments. */
+export interface CartPageArgs {
+  isDraftEdit: boolean;
+  rentObject: string;
+  address: string;
+  latitude: string;
+  longitude: string;
+}
+
+export const PLAIN_CART: CartPageArgs = { isDraftEdit: false, rentObject: '', address: '', latitude: '', longitude: '' };
+
+/** The detail page's arguments. */
+export interface OrderDetailArgs {
+  recipient: GetDetailSORecipientResponse;
+  showReorder: boolean;
+  kodenota: string | null;
+}
+
+/**
+ * A reply without a "Detail" list is the back office's refusal ("order not found"), not an order
+ * without lines: the cart must not be cleared for it.
+ */
+export function requireLines(header: GetDetailSORecipientResponse): GetDetailSORecipientResponse {
+  if (header.Detail === null) throw new TypeError('the order detail has no "Detail" list');
+  return header;
+}
+
+export interface DialogAction {
+  text: string;
+  onPress: () => void;
+}
+
+export interface ConfirmDialogProps {
+  title: string;
+  message: string;
+  actions: DialogAction[];
+}
+
+/** Title, text and buttons; each button does what its owner says, closing included. */
+export function ConfirmDialog({ title, message, actions }: ConfirmDialogProps) {
+  return (
+    <DialogPanel className="k7-alert">
+      <h2 className="k7-alert-title">{title}</h2>
+      <div className="k7-alert-message">{message}</div>
+      <div className="k7-alert-actions">
+        {actions.map((a) => (
+          <button key={a.text} type="button" className="k7-text-button" onClick={a.onPress}>
+            {a.text}
+          </button>
+        ))}
+      </div>
+    </DialogPanel>
+  );
+}
+
+/** Opens a confirmation; `build` gets the function that closes it with a result. */
+export function showConfirm(
+  build: (close: (result?: string) => void) => ConfirmDialogProps,
+  opts: { barrierDismissible: boolean },
+): { closed: Promise<string | undefined>; route: Route } {
+  const closed = appNavigator.showDialog<string>((close) => <ConfirmDialog {...build(close)} />, {
+    barrierDismissible: opts.barrierDismissible,
+    canPop: opts.barrierDismissible,
+  });
+  return { closed, route: appNavigator.top! };
+}
+
+/**
+ * Shows the blocking loading dialog and gives the function that closes exactly that dialog (a
+ * dialog opened over it later is left alone).
+ */
+export function openLoadingDialog(key: GlobalKey = new GlobalKey()): () => void {
+  void DefaultLoadingDialog.showLoadingDialog(key);
+  const route = appNavigator.top!;
+  return () => appNavigator.removeRoute(route);
+}
+
+/**
+ * Replaces the cart by a finished order's lines. False (and the customer told) when the lines
+ * could not be fetched or written; a failed fetch leaves the cart untouched.
+ */
+export async function reorderIntoCart(
+  bloc: OrderHistoryBloc,
+  cartBloc: CartBloc,
+  kodenota: string | null,
+  userId: string | null,
+): Promise<boolean> {
+  const closeLoading = openLoadingDialog();
+  try {
+    const header = requireLines(await bloc.getDisplaySOMenu(kodenota));
+    await cartBloc.clearCartData();
+    await bloc.writeReorderLines(header, userId);
+    return true;
+  } catch (e) {
+    debugPrint(e instanceof Error ? e.message : String(e));
+    showToast(TRY_AGAIN, TOAST);
+    return false;
+  } finally {
+    closeLoading();
+  }
+}
+
