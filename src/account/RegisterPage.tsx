@@ -13,6 +13,7 @@ import { FIRST_BIRTH_DATE, LAST_BIRTH_DATE, RegisterPageState, type RegisterFiel
 import type { RegisterPageArgs } from './signInPages';
 import { defaultSizeStyle } from './sizeStyle';
 import './account.css';
+import { ChoiceSelect } from '../ui/ChoiceSelect';
 
 const ISO_DAY = 'yyyy-MM-dd';
 
@@ -128,42 +129,26 @@ export function RegisterPage(props: RegisterPageArgs) {
             </>
           )}
           {field('address', 'Alamat Lengkap', { onDone: true })}
-          <select
+          <ChoiceSelect
             className="k7-select"
-            aria-label="Pilih Provinsi"
-            value={state.province ? String(state.provinces.indexOf(state.province)) : ''}
-            onChange={(e) => {
-              const p = state.provinces[Number(e.target.value)];
-              if (p) void state.changedProvinceItem(p);
-            }}
-          >
-            <option value="" disabled>
-              Pilih Provinsi
-            </option>
-            {state.provinces.map((p, i) => (
-              <option key={p.provinceId ?? i} value={String(i)}>
-                {p.provinceName}
-              </option>
-            ))}
-          </select>
-          <select
+            ariaLabel="Pilih Provinsi"
+            placeholder="Pilih Provinsi"
+            items={state.provinces}
+            selected={state.province}
+            keyOf={(p, i) => p.provinceId ?? i}
+            labelOf={(p) => p.provinceName}
+            onChoose={(p) => void state.changedProvinceItem(p)}
+          />
+          <ChoiceSelect
             className="k7-select"
-            aria-label="Pilih Kota"
-            value={state.city ? String(state.cities.indexOf(state.city)) : ''}
-            onChange={(e) => {
-              const c = state.cities[Number(e.target.value)];
-              if (c) state.changedCityItem(c);
-            }}
-          >
-            <option value="" disabled>
-              Pilih Kota
-            </option>
-            {state.cities.map((c, i) => (
-              <option key={c.cityId ?? i} value={String(i)}>
-                {c.cityName}
-              </option>
-            ))}
-          </select>
+            ariaLabel="Pilih Kota"
+            placeholder="Pilih Kota"
+            items={state.cities}
+            selected={state.city}
+            keyOf={(c, i) => c.cityId ?? i}
+            labelOf={(c) => c.cityName}
+            onChoose={(c) => state.changedCityItem(c)}
+          />
           <button type="button" className="k7-map-tile" data-testid="map-tile" onClick={() => void state.pinPlace()}>
             <img src="assets/images/map.png" alt="" />
             <span>{state.addressLabel === '' ? 'Tentukan peta lokasi\nTandai jika memakai layanan delivery' : state.addressLabel}</span>

@@ -7,6 +7,7 @@ import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
 import { AddNewAddressPageState, type AddNewAddressPageProps, type AddressInput } from './AddNewAddressPageState';
 import './address.css';
+import { ChoiceSelect } from '../ui/ChoiceSelect';
 
 function Field({ state, which, hint, type = 'text', lines }: { state: AddNewAddressPageState; which: AddressInput; hint?: string; type?: string; lines?: number }) {
   const error = state.errors[which];
@@ -60,43 +61,27 @@ export function AddNewAddressPage(props: AddNewAddressPageProps) {
         <div className="k7-form-caption">Alamat Lengkap</div>
         <Field state={state} which="fullAddress" lines={4} />
         <div className="k7-form-caption">Provinsi</div>
-        <select
+        <ChoiceSelect
           className="k7-form-input"
-          data-testid="select-province"
-          value={state.selectedProvince ? String(state.provinces.indexOf(state.selectedProvince)) : ''}
-          onChange={(e) => {
-            const p = state.provinces[Number(e.target.value)];
-            if (p) void state.changedProvinceItem(p);
-          }}
-        >
-          <option value="" disabled>
-            Pilih Provinsi
-          </option>
-          {state.provinces.map((p, i) => (
-            <option key={p.id ?? i} value={String(i)}>
-              {p.provinceName}
-            </option>
-          ))}
-        </select>
+          testId="select-province"
+          placeholder="Pilih Provinsi"
+          items={state.provinces}
+          selected={state.selectedProvince}
+          keyOf={(p, i) => p.id ?? i}
+          labelOf={(p) => p.provinceName}
+          onChoose={(p) => void state.changedProvinceItem(p)}
+        />
         <div className="k7-form-caption">Kota</div>
-        <select
+        <ChoiceSelect
           className="k7-form-input"
-          data-testid="select-city"
-          value={state.selectedCity ? String(state.cities.indexOf(state.selectedCity)) : ''}
-          onChange={(e) => {
-            const c = state.cities[Number(e.target.value)];
-            if (c) state.changedCityItem(c);
-          }}
-        >
-          <option value="" disabled>
-            Pilih Kota
-          </option>
-          {state.cities.map((c, i) => (
-            <option key={c.id ?? i} value={String(i)}>
-              {c.cityName}
-            </option>
-          ))}
-        </select>
+          testId="select-city"
+          placeholder="Pilih Kota"
+          items={state.cities}
+          selected={state.selectedCity}
+          keyOf={(c, i) => c.id ?? i}
+          labelOf={(c) => c.cityName}
+          onChoose={(c) => state.changedCityItem(c)}
+        />
         <div className="k7-form-row">
           <span>Alamat Utama</span>
           <IonToggle checked={state.isMainAddress} onIonChange={(e) => state.setMainAddress(e.detail.checked)} data-testid="toggle-main" aria-label="Alamat Utama" />
