@@ -10,7 +10,6 @@ import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { NotificationUtils } from './NotificationUtils';
 import './home.css';
-import { setVisibleTab } from '../ui/visibleTab';
 
 export const TAB_NAMES = ['promo', 'menu', 'account'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
@@ -28,7 +27,6 @@ export class HomePageState extends ScreenState {
   readonly pages: readonly ReactNode[] = [<PromoPage key="promo" />, <OrderMenuPage key="menu" />, <AccountPage key="account" />];
 
   override initState(): void {
-    setVisibleTab(TAB_NAMES[this.selectedIndex] ?? null);
     NotificationUtils.bContext = this.navigator;
     void this.checkPromo();
   }
@@ -37,7 +35,6 @@ export class HomePageState extends ScreenState {
     this.setState(() => {
       this.selectedIndex = index;
     });
-    setVisibleTab(TAB_NAMES[index] ?? null);
   }
 
   /** Opens on the promo feed, or on the menu when no promotion is stored. */

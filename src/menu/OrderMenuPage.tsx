@@ -30,7 +30,6 @@ import { colorFromHex, initials, LIGHT_GREY, PALE_CYAN, priceOrAsk, qtyFormat, s
 import { openProductDetail } from './ProductDetailDialog';
 import type { OrderMenuModel } from './wire';
 import './menu.css';
-import { useVisibleTab } from '../ui/visibleTab';
 
 export const LOGIN_FIRST_TO_ORDER = 'Please login first to order.';
 export const NO_MENU_YET = 'There is no menu to show yet.';
@@ -380,9 +379,6 @@ export function outstandingTexts(hasFeedbackOrder: boolean): { text: string; but
 
 function OutstandingCard({ state }: { state: OrderMenuPageState }) {
   const { text, button } = outstandingTexts(state.hasFeedbackOrder);
-  // The card belongs to the menu tab: over another tab it would hide that tab's last rows.
-  const tab = useVisibleTab();
-  if (tab !== null && tab !== 'menu') return null;
   return (
     <div className="k7-outstanding" data-testid="outstanding-card">
       <span className="k7-outstanding-text">{text}</span>
