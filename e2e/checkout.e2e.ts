@@ -80,7 +80,7 @@ test('a courier order to the pinned main address: fee, totals, the order with it
   await expect(page.getByTestId('confirmation-total')).toContainText('Rp 60,000');
   await page.getByRole('button', { name: 'Order Now' }).click();
 
-  await expect(page.getByText('Order history')).toBeVisible();
+  await expect(page.getByTestId('order-history-page')).toBeVisible();
   await expect(page.getByTestId('cart-page')).toHaveCount(0);
   const [order] = await requests('/apinew/cart2');
   const body = JSON.parse(order!.rawBody) as { lt: string; lg: string; detail: { product_uid: string; amount: string }[] };
@@ -104,7 +104,7 @@ test('a pickup order: no fee, straight to the confirmation', async ({ page }) =>
   await page.getByTestId('place-order').click();
   await expect(page.getByTestId('confirmation-total')).toContainText('Rp 50,000');
   await page.getByRole('button', { name: 'Order Now' }).click();
-  await expect(page.getByText('Order history')).toBeVisible();
+  await expect(page.getByTestId('order-history-page')).toBeVisible();
   const body = JSON.parse((await requests('/apinew/cart2'))[0]!.rawBody) as { lt: string; note: string; detail: unknown[] };
   expect([body.lt, body.note, body.detail.length]).toEqual(['0', 'Self Pickup', 1]);
 });
@@ -156,7 +156,7 @@ test('the shop closed: Cancel closes the cart, Continue orders', async ({ page }
   await page.getByTestId('place-order').click();
   await page.getByRole('button', { name: 'Order Now' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText('Order history')).toBeVisible();
+  await expect(page.getByTestId('order-history-page')).toBeVisible();
   expect(await requests('/apinew/cart2')).toHaveLength(1);
 });
 
@@ -180,7 +180,7 @@ test('a double tap on "Place Order" and on "Order Now" gives one order', async (
   await doubleTap(page, '[data-testid="place-order"]');
   await expect(page.getByText('Order Confirmation')).toHaveCount(1);
   await doubleTap(page, 'button:has-text("Order Now")');
-  await expect(page.getByText('Order history')).toBeVisible();
+  await expect(page.getByTestId('order-history-page')).toBeVisible();
   expect(await requests('/apinew/cart2')).toHaveLength(1);
 });
 
@@ -197,7 +197,7 @@ test('a main address never pinned, ordered at the current location: the device p
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByTestId('confirmation-fee')).toContainText('Rp 10,000');
   await page.getByRole('button', { name: 'Order Now' }).click();
-  await expect(page.getByText('Order history')).toBeVisible();
+  await expect(page.getByTestId('order-history-page')).toBeVisible();
   const body = JSON.parse((await requests('/apinew/cart2'))[0]!.rawBody) as { lt: string; lg: string };
   expect([body.lt, body.lg]).toEqual(['-6.2611', '106.8133']);
   const edit = Object.fromEntries(new URLSearchParams((await requests('/apinew/edit_alamat_pelanggan'))[0]!.rawBody));
@@ -240,7 +240,7 @@ test('a returned order reviewed in the cart goes back as a draft update', async 
   await page.getByRole('button', { name: 'Order Now' }).click();
   await expect(page.getByText('Unavailable item will be deleted?')).toBeVisible();
   await page.getByRole('button', { name: 'Yes' }).click();
-  await expect(page.getByText('Order history')).toBeVisible();
+  await expect(page.getByTestId('order-history-page')).toBeVisible();
   const update = JSON.parse((await requests('/apinew/update_cart_v2'))[0]!.rawBody) as { kodenota: string; detail: { product_uid: string }[] };
   expect([update.kodenota, update.detail.map((d) => d.product_uid)]).toEqual([kodenota, ['CW-01']]);
   expect(await requests('/apinew/cart2')).toHaveLength(1);

@@ -2,7 +2,7 @@
  * The menu tab: category chips over category cards of two-column product grids, the cart badge,
  * ordering from the tiles, and the outstanding-order card that floats over the home shell.
  */
-import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import '../ui/ionic';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
@@ -377,10 +377,28 @@ export function outstandingTexts(hasFeedbackOrder: boolean): { text: string; but
   return hasFeedbackOrder ? { text: ORDER_GOT_FEEDBACK, button: 'Review' } : { text: ORDER_IN_PROGRESS, button: 'Detail' };
 }
 
+/** The room the floating card takes at the bottom of the shell, so every tab can scroll its last rows above it. */
+const FLOATING_INSET = '--k7-floating-inset';
+
 function OutstandingCard({ state }: { state: OrderMenuPageState }) {
   const { text, button } = outstandingTexts(state.hasFeedbackOrder);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const card = ref.current;
+    if (!card) return;
+    const root = document.documentElement.style;
+    // The card's height and its 15 px margin.
+    const measure = () => root.setProperty(FLOATING_INSET, `${card.offsetHeight + 15}px`);
+    measure();
+    const watch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    watch?.observe(card);
+    return () => {
+      watch?.disconnect();
+      root.removeProperty(FLOATING_INSET);
+    };
+  }, []);
   return (
-    <div className="k7-outstanding" data-testid="outstanding-card">
+    <div className="k7-outstanding" data-testid="outstanding-card" ref={ref}>
       <span className="k7-outstanding-text">{text}</span>
       <button type="button" className="k7-outstanding-button" onClick={() => state.openHistoryFromCard()}>
         {button}
