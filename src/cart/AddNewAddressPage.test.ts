@@ -6,7 +6,7 @@ import { config } from '../config';
 import { Account, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { platform } from '../platform/ports';
-import { openSlowDatabase } from '../test/slowDriver';
+import { openNodeDatabase } from '../db/nodeDatabase';
 import { appNavigator } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
@@ -290,7 +290,7 @@ describe('coordinate texts', () => {
 
 describe('province changes on a database that answers later', () => {
   beforeEach(async () => {
-    await openSlowDatabase(join(mkdtempSync(join(tmpdir(), 'k7-address-slow-')), 'slow.db'));
+    expect(await openNodeDatabase(join(mkdtempSync(join(tmpdir(), 'k7-address-slow-')), 'slow.db'), { deferred: true })).toBe(true);
     await regions();
   });
 

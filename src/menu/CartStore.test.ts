@@ -6,7 +6,6 @@ import { captureDebugLines } from '../base/debugPrint';
 import { Cart, Menu, closeDatabase } from '../db';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { CartStore } from './CartStore';
-import { openSlowDatabase } from '../test/slowDriver';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-cart-'));
 let n = 0;
@@ -311,7 +310,7 @@ describe('no signed-in user', () => {
 describe('countDownOrDelete', () => {
   /** The same file behind a driver that answers a macrotask later, as the WASM worker and the phone plugin do. */
   async function openLate(): Promise<void> {
-    await openSlowDatabase(join(dir, `cart-late-${++n}.db`));
+    expect(await openNodeDatabase(join(dir, `cart-late-${++n}.db`), { deferred: true })).toBe(true);
   }
 
   it.each([

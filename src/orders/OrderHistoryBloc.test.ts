@@ -7,7 +7,7 @@ import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { Cart, Menu } from '../db';
 import { CartStore } from '../menu/CartStore';
 import { devPost, freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
-import { openSlowDatabase } from '../test/slowDriver';
+import { openNodeDatabase } from '../db/nodeDatabase';
 import { OrderHistoryBloc } from './OrderHistoryBloc';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
 import type { OrderHistoryGroupingModel } from './wire';
@@ -234,7 +234,7 @@ describe('reorder lines', () => {
 
 describe('cart writes and taps on "+" on a database that answers later', () => {
   it('a reorder and "+" taps on the same product leave one open line with every count', async () => {
-    await openSlowDatabase(join(mkdtempSync(join(tmpdir(), 'k7-orders-slow-')), 'slow.db'));
+    expect(await openNodeDatabase(join(mkdtempSync(join(tmpdir(), 'k7-orders-slow-')), 'slow.db'), { deferred: true })).toBe(true);
     const b = bloc();
     const header = await b.getDisplaySOMenu('DEVSO-0004');
     const store = new CartStore();

@@ -10,7 +10,7 @@ import { Menu, PromoDetail, PromoParent } from '../db';
 import { NodeFtp, type NodePlatform } from '../platform/node';
 import { setPlatform, type FtpClient, type FtpPort } from '../platform/ports';
 import { devPost, freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
-import { openSlowDatabase } from '../test/slowDriver';
+import { openNodeDatabase } from '../db/nodeDatabase';
 import { PromoBloc, type FeedState } from './PromoBloc';
 import { PromoRepository } from './PromoRepository';
 
@@ -168,7 +168,7 @@ describe('feed', () => {
   });
 
   it('two fetches at once on a database that answers later store every promotion and line once', async () => {
-    await openSlowDatabase(join(base, `slow-${n}.db`));
+    expect(await openNodeDatabase(join(base, `slow-${n}.db`), { deferred: true })).toBe(true);
     await Promise.all([bloc().getFeedsPromo(), bloc().getFeedsPromo(), bloc().getFeedsPromo()]);
     expect(await parents()).toEqual(['PRM001', 'PRM002', 'PRM003', 'PRM004', 'PRM005']);
     expect(await details()).toHaveLength(6);
