@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { DEVSERVER, openHarness, resetDevServer, watchConsole } from './helpers';
+import { DEVSERVER, dragPickerMap, openHarness, resetDevServer, watchConsole } from './helpers';
 
 const KEMANG = { latitude: -6.2607, longitude: 106.8127 };
 
@@ -67,13 +67,7 @@ test('an address added with a pin on the tile map, then chosen from the list', a
   await page.waitForTimeout(1200);
   await expect(page.getByTestId('picker-card')).toHaveCount(0);
 
-  const box = (await page.locator('.leaflet-container').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  await page.mouse.move(cx - 60, cy - 80, { steps: 8 });
-  await page.mouse.up();
+  await dragPickerMap(page);
 
   await expect(page.getByTestId('picker-address')).toContainText('Dekat Kemang Raya');
   await page.getByRole('button', { name: 'Select Here' }).click();

@@ -37,3 +37,14 @@ export async function resetDevServer(): Promise<void> {
   await dev('/__dev/override', undefined, 'DELETE');
   await dev('/__dev/requests', undefined, 'DELETE');
 }
+
+/** Drags the place picker's map up and to the left, so the pin rests on another point. */
+export async function dragPickerMap(page: Page): Promise<void> {
+  const box = (await page.locator('.leaflet-container').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx - 60, cy - 80, { steps: 8 });
+  await page.mouse.up();
+}

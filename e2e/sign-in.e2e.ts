@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { DEVSERVER, dev, openHarness, resetDevServer, watchConsole } from './helpers';
+import { DEVSERVER, dev, dragPickerMap, openHarness, resetDevServer, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -244,13 +244,7 @@ test.describe('the sign-in screens', () => {
     const picker = page.getByTestId('place-picker');
     await expect(picker).toHaveAttribute('data-map', 'leaflet');
     await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
-    const box = (await page.locator('.leaflet-container').boundingBox())!;
-    const cx = box.x + box.width / 2;
-    const cy = box.y + box.height / 2;
-    await page.mouse.move(cx, cy);
-    await page.mouse.down();
-    await page.mouse.move(cx - 60, cy - 80, { steps: 8 });
-    await page.mouse.up();
+    await dragPickerMap(page);
     await expect(page.getByTestId('picker-address')).toContainText('Dekat Kemang Raya');
     // The place the card shows is the point under the pin, looked up by its id.
     const details = (await dev('/__dev/requests?path=/maps/api/place/details/json', undefined, 'GET')) as { url: string }[];
