@@ -1,4 +1,5 @@
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { branchWithOutlet, config } from '../config';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
@@ -72,6 +73,8 @@ export class AccountPageState extends ScreenState {
   /** The account row of the last read; the view draws from it. */
   account: Account | null = null;
   private cardTimer: ReturnType<typeof setTimeout> | null = null;
+  /** "Sign Out" and "Show QR": one open at a time. */
+  private readonly taps = new OneAction('account tab');
 
   constructor(
     readonly accountBloc: AccountBloc = new AccountBloc(new AccountRepository()),
@@ -160,18 +163,25 @@ export class AccountPageState extends ScreenState {
     this.whileSignedIn(() => void this.showAlertDialog());
   }
 
+  /** The question, then the sign-out; held until the device is released and the data cleared. */
   async showAlertDialog(): Promise<void> {
-    const answer = await showAlert({
-      title: 'Confirmation',
-      message: 'Are you sure want to logout?',
-      actions: [{ text: 'OK', value: 'OK' }, { text: 'Cancel', value: 'Cancel' }],
-      barrierDismissible: true,
+    await this.taps.run(async () => {
+      const answer = await showAlert({
+        title: 'Confirmation',
+        message: 'Are you sure want to logout?',
+        actions: [{ text: 'OK', value: 'OK' }, { text: 'Cancel', value: 'Cancel' }],
+        barrierDismissible: true,
+      });
+      if (answer === 'OK') await this.doLogout();
     });
-    if (answer === 'OK') void this.doLogout();
   }
 
   /** Shows the customer's QR code, fetched anew at each press. */
   async showQr(): Promise<void> {
+    await this.taps.run(() => this.fetchQr());
+  }
+
+  private async fetchQr(): Promise<void> {
     void DefaultLoadingDialog.showLoadingDialog(this.loadingKey);
     const dialog = this.navigator.top;
     let opened: { pin: string; customerCode: string } | null = null;

@@ -1,4 +1,5 @@
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -54,14 +55,19 @@ export class LoginPageState extends ScreenState {
     return this.isEmailMode ? 'Please fill Email Address.' : 'Please fill phone number.';
   }
 
+  private readonly taps = new OneAction('Next');
+
+  /** "Next": the question, then the sign-in it confirms; further taps wait for both to end. */
   async showInputConfirmationDialog(): Promise<void> {
-    const answer = await showAlert({
-      title: 'Information',
-      message: confirmationText(this.text),
-      actions: [{ text: 'OK', value: 'OK' }, { text: 'Cancel', value: 'Cancel' }],
-      barrierDismissible: true,
+    await this.taps.run(async () => {
+      const answer = await showAlert({
+        title: 'Information',
+        message: confirmationText(this.text),
+        actions: [{ text: 'OK', value: 'OK' }, { text: 'Cancel', value: 'Cancel' }],
+        barrierDismissible: true,
+      });
+      if (answer === 'OK') await this.submit();
     });
-    if (answer === 'OK') void this.submit();
   }
 
   async showAccountUsedDialog(args: OTPPageArgs): Promise<void> {

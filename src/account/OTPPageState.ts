@@ -1,4 +1,5 @@
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -41,6 +42,8 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
   /** Refreshed once a second while the countdown runs. */
   now = Date.now();
   private ticker: ReturnType<typeof setInterval> | null = null;
+  /** "Next" and "Resend", each held until its call has ended. */
+  private readonly taps = new OneAction('code page');
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
 
   constructor(
@@ -145,7 +148,11 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
   }
 
   async resend(): Promise<void> {
-    if (!this.showResend || this.isResending) return;
+    if (!this.showResend) return;
+    await this.taps.run(() => this.sendAgain(), 'resend');
+  }
+
+  private async sendAgain(): Promise<void> {
     this.setState(() => (this.isResending = true));
     let sent = false;
     try {
@@ -164,8 +171,12 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     showToast(sent ? (this.widget.isEmailMode ? SENT_TO_EMAIL : SENT_TO_WHATSAPP) : NOT_SENT, TOAST);
   }
 
+  /** Held until the check and what follows a passed code have ended. */
   async next(): Promise<void> {
-    if (this.isLoading) return;
+    await this.taps.run(() => this.checkCode(), 'next');
+  }
+
+  private async checkCode(): Promise<void> {
     this.setState(() => (this.isLoading = true));
     const code = this.code;
     const { email, phoneNumber, appGeneratedCode } = this.widget;

@@ -7,9 +7,11 @@ import { LoadApiStatus } from '../core/envelopes';
 import { SizeUtil } from '../core/SizeUtil';
 import type { Cart } from '../db';
 import { Page } from '../ui/Page';
+import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
 import { colorFromHex, currencyFormat, estimationText, initials, qtyFormat, unitPrice } from './cartFormat';
+import { LIST_FAILED } from './addressTexts';
 import { CartPageState, type CartPageProps } from './CartPageState';
 import './cart.css';
 
@@ -46,7 +48,9 @@ function MethodPanel({ state }: { state: CartPageState }) {
   const v = state.addressState;
   if (!v) return null;
   if (v.status === LoadApiStatus.LOADING) return buildLoadingWidget();
-  if (v.status === LoadApiStatus.ERROR) return <div className="k7-cart-center">Try Again Later</div>;
+  if (v.status === LoadApiStatus.ERROR) {
+    return <LoadFailed className="k7-cart-center k7-cart-failed" text={LIST_FAILED} onRetry={() => state.reloadAddresses()} testId="address-list-failed" />;
+  }
   const signedIn = state.userId !== null;
   return (
     <div className="k7-method-panel" data-testid="method-panel">

@@ -123,6 +123,27 @@ export class CartStore {
     });
   }
 
+  /**
+   * The cart screen's "-" on one open line of the user, decided inside the user's queue: one less
+   * while the line holds more than one, else nothing changes ("atOne": the screen asks before a
+   * delete), so a burst of taps ends at 1 and never deletes. "gone" when there is no such line.
+   */
+  countDownLine(userId: CartUserId, id: number | null): Promise<'counted' | 'atOne' | 'gone'> {
+    if (!hasUser(userId) || id === null || id === undefined) return Promise.resolve('gone');
+    return runCartTask(userId, async () => {
+      try {
+        const found = await this.lineById(userId, id);
+        if (!found) return 'gone';
+        if ((found.menuQty ?? 0) <= 1) return 'atOne';
+        found.menuQty = (found.menuQty ?? 0) - 1;
+        await store(found);
+        return 'counted';
+      } catch (e) {
+        throw new Error(exceptionText(e));
+      }
+    });
+  }
+
   /** The cart screen's plus and minus on one open line of the user; a blank `Cart` when there is none. */
   editCart(cart: Cart, isAdd: boolean, userId: CartUserId): Promise<Cart> {
     if (!hasUser(userId) || cart.id === null || cart.id === undefined) return Promise.resolve(blankCart());

@@ -368,6 +368,10 @@ export class MenuRepository {
     return this.cartStore.editCart(cart, isAdd, userId);
   }
 
+  countDownLine(userId: CartUserId, id: number | null): Promise<'counted' | 'atOne' | 'gone'> {
+    return this.cartStore.countDownLine(userId, id);
+  }
+
   countDownOrDelete(userId: CartUserId, menuCode: string | null): Promise<Cart | null> {
     return this.cartStore.countDownOrDelete(userId, menuCode);
   }
