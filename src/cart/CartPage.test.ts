@@ -1,7 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { OrderStore } from '../../devserver/lib/orders';
 import { Account, Cart } from '../db';
+import { openNodeDatabase } from '../db/nodeDatabase';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { platform } from '../platform/ports';
@@ -527,15 +531,6 @@ describe('the review of a returned order', () => {
 });
 
 describe('lines', () => {
-  it('fast "-" taps at 2 end at no line, never at 0', async () => {
-    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: 2 });
-    const { state } = await openCart();
-    await Promise.all([state.minus(line!), state.minus(line!)]);
-    expect(await new Cart().select().toList()).toEqual([]);
-    expect(state.cartLines).toEqual([]);
-    expect(state.subtotal).toBe(0);
-  });
-
   it('"-" at 1 asks "Delete name?"; OK deletes, Cancel keeps', async () => {
     const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '15000.75', menuQty: 1 });
     const { state } = await openCart();
@@ -563,6 +558,59 @@ describe('lines', () => {
     await clear;
     expect(await new Cart().select().toList()).toEqual([]);
     expect([state.cartLines, state.estimation]).toEqual([[], 0]);
+  });
+});
+
+describe('a burst of "-" on a database that answers later', () => {
+  beforeEach(async () => {
+    expect(await openNodeDatabase(join(mkdtempSync(join(tmpdir(), 'k7-cart-slow-')), 'slow.db'), { deferred: true })).toBe(true);
+    const a = new Account({ id: 1, userId: CUSTOMER.userId, email: CUSTOMER.email, fullName: CUSTOMER.name, phone: CUSTOMER.phone, isVerified: true });
+    await a.save();
+  });
+
+  const questions = () => appNavigator.routes.filter((r) => !r.isPage && textOf(r.content).includes('Delete Cuci Mobil?'));
+  const stored = async () => (await new Cart().select().toList()).map((c) => c.menuQty);
+
+  it.each([
+    { from: 2, taps: 2 },
+    { from: 3, taps: 3 },
+    { from: 8, taps: 10 },
+    { from: 1, taps: 2 },
+  ])('$taps taps in the same moment from $from end at 1 with one question', async ({ from, taps }) => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: from });
+    const { state } = await openCart();
+    // Every tap carries the line as it was drawn before the burst.
+    const all = Promise.all(Array.from({ length: taps }, () => state.minus(line!)));
+    await dialog('Delete Cuci Mobil?');
+    await vi.waitFor(async () => expect(await stored()).toEqual([1]));
+    expect(questions()).toHaveLength(1);
+    press('Cancel');
+    await all;
+    expect(questions()).toHaveLength(0);
+    expect(await stored()).toEqual([1]);
+    expect(state.cartLines.map((l) => l.menuQty)).toEqual([1]);
+    expect(state.subtotal).toBe(50000);
+  });
+
+  it('taps that stay above 1 count each, with no question', async () => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: 5 });
+    const { state } = await openCart();
+    await Promise.all([state.minus(line!), state.minus(line!), state.minus(line!)]);
+    expect(await stored()).toEqual([2]);
+    expect(questions()).toHaveLength(0);
+    expect(state.subtotal).toBe(100000);
+  });
+
+  it('"-" at 1 and the delete icon in the same moment ask once; OK deletes the line', async () => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: 1 });
+    const { state } = await openCart();
+    const both = Promise.all([state.minus(line!), state.showAlertDialog(true, line!)]);
+    await dialog('Delete Cuci Mobil?');
+    expect(questions()).toHaveLength(1);
+    press('OK');
+    await both;
+    expect(await stored()).toEqual([]);
+    expect(state.cartLines).toEqual([]);
   });
 });
 
