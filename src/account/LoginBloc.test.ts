@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
 import { LoginBloc } from './LoginBloc';
+import { randomAccountId } from './accountRow';
 import { CheckLoyaltyDeviceResponse } from './wire';
 import { Account } from '../db';
 import { BaseResponse } from '../core/envelopes';
@@ -102,9 +103,17 @@ describe('login', () => {
       longitude: null,
       createDate: reply!.data[0]!.CreateDate,
     });
-    expect(row.id).toBeGreaterThanOrEqual(0);
+    expect(row.id).toBeGreaterThanOrEqual(1);
     expect(row.id).toBeLessThan(5000);
     expect(locator(PreferencesUtil).getBool(PrefKeys.isNonCustumerOTPDone)).toBeNull();
+  });
+
+  it.each([
+    [0, 1],
+    [0.5, 2500],
+    [0.9999999, 4999],
+  ])('a draw of %s gives the row id %s: never 0, which would be written as a new row', (draw, id) => {
+    expect(randomAccountId(() => draw)).toBe(id);
   });
 
   it('"pelanggan not found" marks the person as not past the code at once', async () => {

@@ -245,7 +245,7 @@ describe('doEditAccount', () => {
   });
 
   it('without an account row stores nothing and still completes', async () => {
-    await expect(otp.doEditAccount()).resolves.toBeUndefined();
+    await expect(otp.doEditAccount()).resolves.toBe(true);
     expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBeNull();
     expect((platform().push as NodePush).topicCalls).toEqual([]);
   });

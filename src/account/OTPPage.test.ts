@@ -10,7 +10,7 @@ import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { LoginBloc } from './LoginBloc';
-import { NOT_SENT, OTPPageState, SENT_TO_EMAIL, SENT_TO_WHATSAPP, WRONG_CODE, countdownText } from './OTPPageState';
+import { CHECK_FAILED, NOT_SENT, OTPPageState, SENT_TO_EMAIL, SENT_TO_WHATSAPP, WRONG_CODE, countdownText } from './OTPPageState';
 import { NON_CUSTOMER_OTP_IDENTITY, type OTPPageArgs } from './signInPages';
 
 const env = setUpCoreApp();
@@ -95,17 +95,17 @@ describe('a customer by WhatsApp', () => {
   });
 
   it.each([
-    ['a reply without "success"', { status: 200, body: { error: '', data: '' } }],
-    ['a refused check', { status: 200, body: { success: false } }],
-    ['no answer', { status: 500, body: {} }],
-  ])('%s counts as a wrong code', async (_n, reply) => {
+    ['a reply without "success"', { status: 200, body: { error: '', data: '' } }, CHECK_FAILED, '123456'],
+    ['a refused check', { status: 200, body: { success: false } }, WRONG_CODE, ''],
+    ['no answer', { status: 500, body: {} }, CHECK_FAILED, '123456'],
+  ])('%s: told as such, the code kept only when there was no verdict', async (_n, reply, told, left) => {
     const page = open(customer());
     await sentCode('phone=' + RINA.phone);
     await devPost(env.server, '/__dev/override', { path: '/gateway/v1/otp/validate', ...reply });
     type(page, '123456');
     await page.next();
-    expect(currentToast()?.message).toBe(WRONG_CODE);
-    expect([page.code, page.isLoading]).toEqual(['', false]);
+    expect(currentToast()?.message).toBe(told);
+    expect([page.code, page.isLoading]).toEqual([left, false]);
     expect(appNavigator.top).toBe(codeRoute);
   });
 
@@ -115,9 +115,38 @@ describe('a customer by WhatsApp', () => {
     const page = open(customer());
     type(page, await sentCode('phone=' + RINA.phone));
     await page.next();
-    expect(currentToast()?.message).toBe(WRONG_CODE);
+    expect(currentToast()?.message).toBe(CHECK_FAILED);
     expect(appNavigator.top).toBe(codeRoute);
     expect((await new Account().select().toSingle())?.isVerified).toBe(true);
+    expect(await (await fetch(env.server.url + '/__dev/bind')).json()).toEqual([]);
+  });
+});
+
+describe('failures told as what they are', () => {
+  it.each([
+    ['WhatsApp', customer(), '/gateway/v1/otp/send'],
+    ['e-mail', customer({ isEmailMode: true }), '/apinew/send_email_otp'],
+    ['an app-made e-mail code', customer({ isEmailMode: true, appGeneratedCode: true, isNonCustomer: true }), '/apinew/send_email_otpNoFW'],
+  ])('a first send by %s that failed says so and offers "Resend" at once', async (_n, args, path) => {
+    await devPost(env.server, '/__dev/fail', { path, mode: '500', times: 1 });
+    const page = open(args);
+    await vi.waitFor(() => expect(currentToast()?.message).toBe(NOT_SENT));
+    expect([page.hint, page.showResend]).toEqual([NOT_SENT, true]);
+    await page.resend();
+    expect(currentToast()?.message).toBe(args.isEmailMode ? SENT_TO_EMAIL : SENT_TO_WHATSAPP);
+    expect(page.hint).not.toBe(NOT_SENT);
+  });
+
+  it('a passed code whose account row cannot be marked verified signs nobody in and says so', async () => {
+    // A row stored with id 0 is written again as a new row, which its own primary key refuses.
+    await new Account({ id: 0, userId: 'C_1001', email: RINA.email, phone: RINA.phone, isVerified: false }).save();
+    const page = open(customer());
+    type(page, await sentCode('phone=' + RINA.phone));
+    await page.next();
+    expect(currentToast()?.message).toBe(CHECK_FAILED);
+    expect(appNavigator.top).toBe(codeRoute);
+    expect(page.code).not.toBe('');
+    expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBeNull();
     expect(await (await fetch(env.server.url + '/__dev/bind')).json()).toEqual([]);
   });
 });

@@ -18,6 +18,9 @@ import {
   SendtoOwnerWhatsappRequest,
 } from './otpWire';
 
+/** The account row is there but could not be marked verified: the sign-in did not happen. */
+export class AccountNotVerified extends Error {}
+
 export class OTPRepository {
   private readonly ownClient?: HttpClient;
   private readonly ownPrefs?: PreferencesUtil;
@@ -90,21 +93,32 @@ export class OTPRepository {
   }
 
   /**
-   * The passed code makes the local account the signed-in customer: preferences, the user topic
-   * and the verified row, each started without waiting for the others.
+   * The passed code makes the local account the signed-in customer: the verified row first, and
+   * only once it is written the preferences and the user topic. A row that could not be marked
+   * verified raises `AccountNotVerified` with nothing else stored.
    */
   async doEditAccount(): Promise<void> {
+    let row: Account | null;
     try {
-      const row = await new Account().select().toSingle();
+      row = await new Account().select().toSingle();
       if (!row) throw new Error('no account row');
+    } catch (e) {
+      throw new Error(exceptionText(e));
+    }
+    row.isVerified = true;
+    try {
+      await row.save();
+    } catch (e) {
+      throw new AccountNotVerified(exceptionText(e));
+    }
+    if (!row.saveResult?.success) throw new AccountNotVerified('account row not marked verified: ' + String(row.saveResult?.errorMessage));
+    try {
       const prefs = this.prefs;
       void prefs.putString(PrefKeys.userId, row.userId);
       void prefs.putString(PrefKeys.email, row.email);
       void prefs.putString(PrefKeys.name, row.fullName);
       void prefs.putString(PrefKeys.phone, row.phone);
       this.push.subscribeToTopic(userTopic(row.email ?? '')).catch((e: unknown) => debugPrint('user topic not subscribed: ' + String(e)));
-      row.isVerified = true;
-      row.save().catch((e: unknown) => debugPrint('account row not saved: ' + String(e)));
     } catch (e) {
       throw new Error(exceptionText(e));
     }
