@@ -11,7 +11,7 @@ import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
-import { AccountPageState, QR_NOT_AVAILABLE, cardOf, pointsText, qrText, sumPoints, termsUrl } from './AccountPageState';
+import { AccountPageState, POINTS_FAILED, QR_NOT_AVAILABLE, cardOf, pointsText, qrText, sumPoints, termsUrl } from './AccountPageState';
 import { GetLoyaltyCardDetailResponse, GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
 
 const env = setUpCoreApp();
@@ -96,6 +96,17 @@ describe('points and card', () => {
     await vi.waitFor(() => expect(tab.cardImage).not.toBe(''), { timeout: 3000 });
     expect(env.lines).toContain('totalPoint[0] 130');
     expect(tab.isSignedIn).toBe(true);
+  });
+
+  it('a points read that failed is told, shows no 0, and its "Retry" reads them again', async () => {
+    await signedIn();
+    await devPost(env.server, '/__dev/tables/poin', [{ Email: RINA.email, Kodenota: '00001', Value1: '75' }], 'PUT');
+    await devPost(env.server, '/__dev/fail', { path: '/api/get_deposit_apps', mode: '500', times: 1 });
+    const tab = open();
+    await vi.waitFor(() => expect(currentToast()?.message).toBe(POINTS_FAILED));
+    expect(tab.pointsFailed).toBe(true);
+    await tab.retryPoints();
+    expect([tab.pointsFailed, tab.points]).toEqual([false, '75']);
   });
 
   it('a tab that starts signed out fetches nothing', async () => {

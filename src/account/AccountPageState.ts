@@ -20,6 +20,9 @@ import type { GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire
 import { TOAST } from './signInPages';
 
 export const APP_GREEN = '#7ac314';
+/** A points read that failed: told, and the balance not shown as 0. */
+export const POINTS_FAILED = 'Try Again Later.';
+export const RETRY_POINTS = 'Retry';
 export const QR_NOT_AVAILABLE = 'Your QR code cannot be shown now, please try again later.';
 
 /** What the customer's QR code holds. */
@@ -67,6 +70,8 @@ export function termsUrl(): string {
 export class AccountPageState extends ScreenState {
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
   totalPoint = 0;
+  /** The latest points read failed; the card offers to read them again. */
+  pointsFailed = false;
   readonly loadingKey = new GlobalKey();
   cardDescription = '';
   cardImage = '';
@@ -115,9 +120,17 @@ export class AccountPageState extends ScreenState {
 
   async getHistoryPoint(): Promise<void> {
     const reply = await this.accountBloc.getHistoryPoint();
-    if (!reply?.data || !this.mounted) return;
+    if (!this.mounted) return;
+    if (!reply?.data) {
+      this.setState(() => (this.pointsFailed = true));
+      showToast(POINTS_FAILED, TOAST);
+      return;
+    }
     const sum = sumPoints(reply.data);
-    this.setState(() => (this.totalPoint += sum));
+    this.setState(() => {
+      this.totalPoint += sum;
+      this.pointsFailed = false;
+    });
     debugPrint('totalPoint[0] ' + this.totalPoint);
   }
 
@@ -128,6 +141,12 @@ export class AccountPageState extends ScreenState {
     this.cardImage = card.image;
     debugPrint('Deskripsi: ' + this.cardDescription + ', Gambar: ' + this.cardImage);
     if (this.mounted) this.setState();
+  }
+
+  /** The card's "Retry" after a failed points read. */
+  async retryPoints(): Promise<void> {
+    if (!this.pointsFailed) return;
+    await this.taps.run(() => this.getHistoryPoint(), 'points');
   }
 
   /** A signed-in row acts only while "userId" is still stored; otherwise the tab redraws signed out. */
