@@ -206,13 +206,16 @@ describe('tile tap', () => {
     expect(sent(path).length).toBe(1);
   });
 
-  it('a failed detail request opens nothing', async () => {
+  it('a failed detail request opens nothing and tells the customer; a later tap opens it', async () => {
     await account();
     const { state, route } = await openHistory();
     const data = await loaded(state);
     await devPost(env.server, '/__dev/fail', { path: '/apinew/detail_listorder', mode: '500', times: 1 });
     await state.onTileTap(data.orderNotCompletes[0]!, false);
     expect(top()).toBe(route);
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    await state.onTileTap(data.orderNotCompletes[0]!, false);
+    expect(top().name).toBe('OrderHistoryDetail');
   });
 });
 
@@ -406,5 +409,75 @@ describe('reorder', () => {
     await vi.waitFor(() => expect(top().name).toBe('CartPage'));
     expect(route.isActive).toBe(true);
     expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:2`]);
+  });
+});
+
+describe('two taps in the same moment', () => {
+  const pages = (name: string) => appNavigator.routes.filter((r) => r.isPage && r.name === name);
+
+  it('on a tile: one detail request, one detail page', async () => {
+    await account();
+    const { state } = await openHistory();
+    const data = await loaded(state);
+    const o = data.orderCompletes[0]!;
+    await Promise.all([state.onTileTap(o, true), state.onTileTap(o, true)]);
+    expect([sent('/apinew/detailSO_listorder').length, pages('OrderHistoryDetail').length]).toEqual([1, 1]);
+  });
+
+  it('on "Reorder" and on its "Yes": one question, one fetch, one cart page, quantities not doubled', async () => {
+    await account();
+    const { state } = await openHistory();
+    const data = await loaded(state);
+    const code = data.orderCompletes[0]!.Kodenota;
+    const taps = Promise.all([state.showDeleteConfirmationDialog(state.context, code), state.showDeleteConfirmationDialog(state.context, code)]);
+    expect(dialogs()).toHaveLength(1);
+    const question = top();
+    press(question, 'Yes');
+    press(question, 'Yes');
+    await taps;
+    await vi.waitFor(() => expect(top().name).toBe('CartPage'));
+    expect([sent('/apinew/detailSO_listorder').length, pages('CartPage').length]).toEqual([1, 1]);
+    expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:2`]);
+  });
+
+  it('on "Reorder" of the detail page and its "Yes": one question, one fetch, one cart page', async () => {
+    await account();
+    const { state } = await openHistory();
+    const data = await loaded(state);
+    await state.onTileTap(data.orderCompletes[0]!, true);
+    const route = top();
+    const detail = new OrderHistoryDetailState();
+    mountState<OrderDetailArgs, OrderHistoryDetailState>(detail, route.settings.arguments as OrderDetailArgs, { navigator: appNavigator, route });
+    env.server.resetRequests();
+    const taps = Promise.all([detail.showReorderConfirmation(), detail.showReorderConfirmation()]);
+    expect(dialogs()).toHaveLength(1);
+    const question = top();
+    press(question, 'Yes');
+    press(question, 'Yes');
+    await taps;
+    expect([sent('/apinew/detailSO_listorder').length, pages('CartPage').length]).toEqual([1, 1]);
+  });
+
+  it('on "Cancel Order", its "Yes" and "Done": one question, one reason dialog, one cancel, one package', async () => {
+    await account();
+    const { state } = await openHistory();
+    const data = await loaded(state);
+    const code = data.orderNotCompletes.find((x) => x.Kodenota === 'DEVSO-0002')!.Kodenota;
+    const closed = Promise.all([state.showCancelConfirmationDialog(state.context, code), state.showCancelConfirmationDialog(state.context, code)]);
+    expect(dialogs()).toHaveLength(1);
+    const confirmation = top();
+    press(confirmation, 'Yes');
+    press(confirmation, 'Yes');
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(2));
+    await Promise.resolve();
+    expect(dialogs().filter((r) => r !== confirmation)).toHaveLength(1);
+    const reasonRoute = top();
+    const reason = new CancelReasonDialogWidgetState();
+    mountState(reason, propsOf<CancelReasonDialogProps>(reasonRoute), { navigator: appNavigator, route: reasonRoute });
+    await Promise.all([reason.done(), reason.done()]);
+    await closed;
+    expect(sent('/apinew/cancel_order')).toHaveLength(1);
+    const packages = (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
+    expect(packages).toHaveLength(1);
   });
 });
