@@ -253,3 +253,31 @@ describe('sign-out', () => {
     expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBeNull();
   });
 });
+
+describe('taps in the same moment', () => {
+  const dialogs = () => appNavigator.routes.filter((r) => r.kind === 'dialog');
+  const released = async () => ((await (await fetch(env.server.url + '/__dev/requests')).json()) as { path: string }[]).filter((r) => r.path === '/apinew/setLogoutLoyaltyDevice');
+
+  it('"Sign Out" twice shows one question; its OK twice posts one release', async () => {
+    await signedIn();
+    const tab = open();
+    await vi.waitFor(() => expect(tab.isSignedIn).toBe(true));
+    tab.signOutTapped();
+    tab.signOutTapped();
+    expect(dialogs()).toHaveLength(1);
+    const question = appNavigator.top!;
+    appNavigator.removeRoute(question, 'OK');
+    appNavigator.removeRoute(question, 'OK');
+    await vi.waitFor(() => expect(tab.isSignedIn).toBe(false));
+    await vi.waitFor(async () => expect(await released()).toHaveLength(1));
+  });
+
+  it('"Show QR" twice: one loading dialog, one QR page', async () => {
+    await signedIn();
+    const tab = open();
+    const both = Promise.all([tab.showQr(), tab.showQr()]);
+    expect(dialogs()).toHaveLength(1);
+    await both;
+    expect(appNavigator.routes.filter((r) => r.name === PageNames.showQr)).toHaveLength(1);
+  });
+});

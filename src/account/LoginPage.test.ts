@@ -187,3 +187,18 @@ describe('the entry', () => {
     expect([page.text, page.focused]).toEqual(['0812', 'phone']);
   });
 });
+
+describe('"Next" tapped twice in the same moment', () => {
+  it('shows one question, and its OK tapped twice posts one login', async () => {
+    const page = open();
+    page.setText(RINA.phone);
+    const taps = Promise.all([page.showInputConfirmationDialog(), page.showInputConfirmationDialog()]);
+    expect(appNavigator.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+    const question = top();
+    appNavigator.removeRoute(question, 'OK');
+    appNavigator.removeRoute(question, 'OK');
+    await taps;
+    expect(await loginCalls()).toHaveLength(1);
+    expect(appNavigator.routes.filter((r) => r.name === PageNames.otp)).toHaveLength(1);
+  });
+});
