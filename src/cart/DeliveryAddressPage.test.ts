@@ -73,6 +73,15 @@ describe('the list', () => {
     expect(env.requests(GET_ALAMAT_PELANGGAN)).toHaveLength(2);
   });
 
+  it('"Add" and "Edit Address" tapped together open one form', async () => {
+    const { state } = open(false);
+    const [main] = await listed(state);
+    void state.openAdd();
+    void state.openAdd();
+    void state.openEdit(main!);
+    expect(appNavigator.routes.filter((r) => r.name === PageNames.addNewAddress)).toHaveLength(1);
+  });
+
   it('"Edit Address" opens the form with the card\'s record', async () => {
     const { state } = open(false);
     const [, office] = await listed(state);
@@ -109,6 +118,28 @@ describe('delete', () => {
     expect(env.only(DELETE_ALAMAT_PELANGGAN).rawBody).toContain('kode=ALM000002');
     expect((await listed(state)).map((a) => a.Kode)).toEqual(['ALM000001']);
     expect(state.canDelete).toBe(false);
+  });
+
+  it.each(['refuse', '500'] as const)('a delete the back office did not take (%s) is told; the list still shows the address', async (mode) => {
+    const { state } = open(false);
+    const [, office] = await listed(state);
+    await env.fail(DELETE_ALAMAT_PELANGGAN, mode);
+    const asked = state.showDeleteConfirmationDialog(office!);
+    await topDialog();
+    await state.deleteOk!();
+    await asked;
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    expect((await listed(state)).map((a) => a.Kode)).toEqual(['ALM000001', 'ALM000002']);
+  });
+
+  it('the delete icon tapped twice at once opens one question', async () => {
+    const { state } = open(false);
+    const [, office] = await listed(state);
+    const both = Promise.all([state.showDeleteConfirmationDialog(office!), state.showDeleteConfirmationDialog(office!)]);
+    const dialog = await topDialog();
+    expect(appNavigator.routes.filter((r) => !r.isPage)).toHaveLength(1);
+    appNavigator.removeRoute(dialog, 'Cancel');
+    await both;
   });
 
   it('the last address cannot be deleted: no dialog, no request', async () => {
