@@ -65,7 +65,7 @@ async function addresses(list: Partial<CustomerAddressResponse>[]): Promise<void
 }
 
 /** Opens the cart on a page route of the root navigator, with the opening waits over at once. */
-async function openCart(props: CartPageProps = NEW_ORDER_CART_ARGS) {
+async function openCart(props: CartPageProps = NEW_ORDER_CART_ARGS, ready = (s: CartPageState) => expect(s.addresses).not.toBeNull()) {
   hideToast();
   void appNavigator.push(() => null, { name: PageNames.cart });
   const route = top();
@@ -75,7 +75,7 @@ async function openCart(props: CartPageProps = NEW_ORDER_CART_ARGS) {
   mountState(state, props, { navigator: appNavigator, route });
   await vi.waitFor(() => {
     expect(state.linesRead).toBe(true);
-    expect(state.addresses).not.toBeNull();
+    ready(state);
   });
   return { state, route };
 }
@@ -285,6 +285,34 @@ describe('the checks of "Place Order", in their order', () => {
     }
     expect(env.requests('/apiNew/cekOngkir').length).toBeGreaterThan(0);
     expect(env.requests('/apinew/checkLoyaltyDevice')).toHaveLength(0);
+  });
+});
+
+describe('failed reads told, and read again', () => {
+  it('a fee request that failed is told; "Place Order" asks again, and the fee arrives', async () => {
+    await devPost(env.server, '/__dev/fail', { path: '/apiNew/cekOngkir', mode: '500' });
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    await toast('Try Again Later.');
+    const asked = env.requests('/apiNew/cekOngkir').length;
+    await devPost(env.server, '/__dev/override', {}, 'DELETE');
+    await state.placeOrder();
+    await toast(CartTexts.checkingFee);
+    await feeQuoted(state);
+    expect(env.requests('/apiNew/cekOngkir').length).toBeGreaterThan(asked);
+  });
+
+  it('a failed address list is read again by "Place Order" (told) and by the panel\'s "Retry"', async () => {
+    await devPost(env.server, '/__dev/fail', { path: '/apinew/get_alamat_pelanggan', mode: '500', times: 2 });
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart(NEW_ORDER_CART_ARGS, (s) => expect(s.addressListFailed).toBe(true));
+    await state.placeOrder();
+    await toast('Try Again Later.');
+    await vi.waitFor(() => expect(env.requests('/apinew/get_alamat_pelanggan')).toHaveLength(2));
+    await vi.waitFor(() => expect(state.addressListFailed).toBe(true));
+    state.reloadAddresses();
+    await vi.waitFor(() => expect(state.addresses).not.toBeNull());
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
   });
 });
 
@@ -611,6 +639,22 @@ describe('a burst of "-" on a database that answers later', () => {
     await both;
     expect(await stored()).toEqual([]);
     expect(state.cartLines).toEqual([]);
+  });
+});
+
+describe('controls tapped twice at once', () => {
+  it('"Clear Cart" opens one question; the note and the method open one dialog each', async () => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil' });
+    const { state } = await openCart();
+    const overlays = () => appNavigator.routes.filter((r) => !r.isPage);
+    for (const open of [() => state.showClearDataDialog(), () => state.openNote(line!), () => state.changeMethod()]) {
+      const both = Promise.all([open(), open()]);
+      await vi.waitFor(() => expect(overlays()).toHaveLength(1));
+      await Promise.resolve();
+      expect(overlays()).toHaveLength(1);
+      press(undefined);
+      await both;
+    }
   });
 });
 
