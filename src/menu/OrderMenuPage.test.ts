@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
-import { Menu, MenuCategory } from '../db';
+import { Cart, Menu, MenuCategory } from '../db';
 import { OrderMenuModel } from './wire';
 const GET_LIST_ORDER = '/apinew/getlistorder';
 import { appNavigator } from '../ui/navigator';
@@ -291,5 +291,26 @@ describe('category cards as list rows', () => {
 
   it('in category mode, one card without header holding every product of the model', () => {
     expect(shape(listRows(model(), true))).toEqual(['AB', 'CD', 'E', '.']);
+  });
+});
+
+describe('its openers tapped twice at once', () => {
+  it('the cart, the history, a product and a note each open once', async () => {
+    const state = await opened();
+    await new MenuBloc().saveCart(menuOf(state, 'CW003'), SIGNED_IN.userId, true);
+    const line = (await new Cart().select().toSingle())!;
+    const opens = [
+      () => state.openCart(),
+      () => state.openHistory(),
+      () => state.openDetail(menuOf(state, 'CW003')),
+      () => state.editNote(menuOf(state, 'CW003'), line),
+    ];
+    for (const open of opens) {
+      const before = appNavigator.routes.length;
+      const both = Promise.all([open(), open()]);
+      expect(appNavigator.routes.length).toBe(before + 1);
+      appNavigator.pop();
+      await both;
+    }
   });
 });

@@ -8,6 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cartOutline, createOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
@@ -268,8 +269,11 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
     if (this.userId !== null && this.mounted) await this.getCheckOutstanding().catch(() => undefined);
   }
 
+  /** The tab's page openers: one page per tap. */
+  private readonly pageTaps = new OneAction('menu tab');
+
   openSearch(): void {
-    void pushPage(this.navigator, PageNames.search);
+    void this.pageTaps.run(() => pushPage(this.navigator, PageNames.search));
   }
 
   async openDetail(menu: Menu): Promise<void> {
@@ -278,13 +282,13 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   }
 
   async openHistory(): Promise<void> {
-    await pushPage(this.navigator, PageNames.orderHistory);
+    if ((await this.pageTaps.run(() => pushPage(this.navigator, PageNames.orderHistory).then(() => true))) !== true) return;
     await this.afterReturn();
   }
 
   async openCart(): Promise<void> {
     if (this.userId === null) return this.loginFirst();
-    await pushPage(this.navigator, PageNames.cart, { ...NEW_ORDER_CART_ARGS });
+    if ((await this.pageTaps.run(() => pushPage(this.navigator, PageNames.cart, { ...NEW_ORDER_CART_ARGS }).then(() => true))) !== true) return;
     await this.afterReturn();
   }
 
@@ -361,7 +365,7 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   }
 
   openHistoryFromCard(): void {
-    void pushPage(this.navigator, PageNames.orderHistory);
+    void this.pageTaps.run(() => pushPage(this.navigator, PageNames.orderHistory));
   }
 
   override dispose(): void {

@@ -1,6 +1,7 @@
 /** The full page of one product: its video and picture, details, order controls and, for a parent, its variants. */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import '../ui/ionic';
+import { OneAction } from '../base/oneAction';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, createOutline, timeOutline } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
@@ -452,7 +453,9 @@ export function ProductDetailDialog(props: ProductDetailArgs) {
   );
 }
 
-/** Pushes the page of `menu` over `navigator`'s top page. */
+const openTaps = new OneAction('product page');
+
+/** Pushes the page of `menu` over `navigator`'s top page; a second tap while it is open does nothing. */
 export function openProductDetail(navigator: import('../ui/navigator').Navigator, menu: Menu, showAsParent: boolean): Promise<unknown> {
-  return pushPage(navigator, PageNames.productDetail, { menu, showAsParent } satisfies ProductDetailArgs);
+  return openTaps.run(() => pushPage(navigator, PageNames.productDetail, { menu, showAsParent } satisfies ProductDetailArgs));
 }
