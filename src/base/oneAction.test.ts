@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { OneAction } from './oneAction';
 
-function deferred<T = void>() {
+/** A promise and the function that settles it. */
+function held<T = void>(): { promise: Promise<T>; resolve: (v: T) => void } {
   let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 describe('OneAction', () => {
   it('ignores a tap while the earlier action is open, and takes one again once it ended', async () => {
     const guard = new OneAction('test');
-    const first = deferred<string>();
+    const first = held<string>();
     let calls = 0;
     const tap = () => guard.run(() => (calls++, first.promise));
     const a = tap();
@@ -40,16 +40,16 @@ describe('OneAction', () => {
 
   it('keeps keys apart: one open action per key', async () => {
     const guard = new OneAction('test');
-    const one = deferred();
+    const one = held();
     let calls = 0;
-    const held = guard.run(() => (calls++, one.promise), 1);
+    const first = guard.run(() => (calls++, one.promise), 1);
     void guard.run(() => (calls++, one.promise), 1);
     await guard.run(() => calls++, 2);
     expect(calls).toBe(2);
     expect(guard.isOpen(1)).toBe(true);
     expect(guard.isOpen(2)).toBe(false);
     one.resolve();
-    await held;
+    await first;
     expect(guard.isOpen()).toBe(false);
   });
 });
