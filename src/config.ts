@@ -58,6 +58,8 @@ export const config = {
   internetCheckUrl: str('VITE_INTERNET_CHECK_URL', `${devBase}/ping`),
   /** How long the shop-data and hours reads wait for the back office, in ms, before showing an error. */
   shopDataTimeoutMs: int('VITE_SHOP_DATA_TIMEOUT_MS', 15000),
+  /** How long a promotion video may load, in ms, before its view gives up and shows the logo instead. */
+  promoVideoLoadTimeoutMs: int('VITE_PROMO_VIDEO_LOAD_TIMEOUT_MS', 20000),
 
   /** Secrets: development values by default. */
   apiToken: str('VITE_API_TOKEN', 'dev-api-token-k7'),

@@ -9,6 +9,9 @@ import type { PromoBloc } from './PromoBloc';
 import { mediaRoad, promoMediaUrl } from './PromoRepository';
 import type { PromoFeedDetailResponse, PromoFeedResponse } from './wire';
 
+/** Shown where a promotion has no medium, or its medium cannot be shown. */
+export const LOGO_JPG = 'assets/images/k7_varnelo_logo.jpg';
+
 export interface MediaProps {
   line: PromoFeedDetailResponse;
   promo: PromoFeedResponse;
