@@ -362,17 +362,22 @@ describe('promo feed tab', () => {
     expect(p.push.topicCalls).toContainEqual({ op: 'unsubscribe', topic: 'QZ_002RM_rinaexample.id' });
   });
 
-  it('pull to refresh empties the local copy and fetches again; when that fails both tables stay empty and the error view shows', async () => {
+  it('a pull to refresh that fails shows the error view and keeps the stored promotions; one that succeeds replaces them', async () => {
     const { state } = await tab();
     await vi.waitFor(async () => expect((await new PromoParent().select().toList()).length).toBe(5));
+    const line = (await new PromoDetail().select().parentId.equals('PRM004').and.itemOrder.equals('1').toSingle())!;
+    Object.assign(line, { link: '/data/K7/image_promo_coating.png', isMediaDownloaded: true });
+    await line.save();
     await devPost(env.server, '/__dev/fail', { path: '/apinew/promo', mode: '500', times: 1 });
     await state.refreshData();
     expect(state.view).toBe('error');
-    expect(await new PromoParent().select().toList()).toEqual([]);
-    expect(await new PromoDetail().select().toList()).toEqual([]);
+    expect(await new PromoParent().select().toList()).toHaveLength(5);
+    expect(await new PromoBloc().checkDataPromo()).toBe(true);
     await state.refreshData();
     expect(state.view).toBe('feed');
-    expect(await new PromoBloc().checkDataPromo()).toBe(true);
+    expect(await new PromoParent().select().toList()).toHaveLength(5);
+    // The tables were filled anew: every medium is downloaded again.
+    expect((await new PromoDetail().select().parentId.equals('PRM004').and.itemOrder.equals('1').toSingle())!.isMediaDownloaded).toBe(false);
   });
 
   it('an empty feed shows the empty page; no value yet shows the error view', async () => {

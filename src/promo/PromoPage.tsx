@@ -153,10 +153,12 @@ export class PromoPageState extends ScreenState {
     debugPrint('hasOutstanding ' + String(this.hasOutstanding) + ', hasFeedbackOrder ' + String(this.hasFeedbackOrder));
   }
 
-  /** Pull to refresh: the local copy goes, the feed comes again; the indicator waits for it. */
+  /**
+   * Pull to refresh: the feed comes again and replaces the local copy; a pull that fails keeps
+   * the stored promotions for the next start. The indicator waits for it.
+   */
   async refreshData(): Promise<void> {
-    await this.bloc.deleteLocalPromo();
-    await this.bloc.getFeedsPromo();
+    await this.bloc.getFeedsPromo({ replaceStored: true });
     if (this.signedIn) void this.getCheckOutstanding();
   }
 
