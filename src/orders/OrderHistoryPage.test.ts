@@ -358,6 +358,16 @@ describe('cancel', () => {
 });
 
 describe('reorder', () => {
+  /** The seeded completed order as the back office answers for it. */
+  async function completedOrder(): Promise<GetDetailSORecipientResponse> {
+    const res = await fetch(env.server.url + '/apinew/detailSO_listorder', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'token=dev-api-token-k7&kodenota=DEVSO-0004',
+    });
+    return (await res.json()) as GetDetailSORecipientResponse;
+  }
+
   it('from a tile: the cart holds only the order lines, and the plain cart page opens over the history', async () => {
     await account();
     await cartRow(1, 'CW001', USER);
@@ -403,11 +413,7 @@ describe('reorder', () => {
     await cartRow(1, 'CW001', USER);
     const { state, route } = await openHistory();
     await loaded(state);
-    const reply = (await (await fetch(env.server.url + '/apinew/detailSO_listorder', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'token=dev-api-token-k7&kodenota=DEVSO-0004',
-    })).json()) as { Detail: { qty: string }[] };
+    const reply = (await completedOrder()) as unknown as { Detail: { qty: string }[] };
     reply.Detail[1]!.qty = qty;
     await devPost(env.server, '/__dev/override', { path: '/apinew/detailSO_listorder', body: reply, times: 1 });
     await state.reorder('DEVSO-0004');
@@ -422,11 +428,7 @@ describe('reorder', () => {
 
   it('from the detail page: the cart is replaced and the cart page opens over the detail', async () => {
     await cartRow(1, 'CW001', USER);
-    const recipient = (await (await fetch(env.server.url + '/apinew/detailSO_listorder', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'token=dev-api-token-k7&kodenota=DEVSO-0004',
-    })).json()) as GetDetailSORecipientResponse;
+    const recipient = await completedOrder();
     void appNavigator.push(() => null, { name: 'OrderHistoryDetail' });
     const route = top();
     const detail = new OrderHistoryDetailState();

@@ -1,11 +1,8 @@
 // The promotion video views and the promo grid in Chromium, against the development back office.
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { config } from '../config';
-import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
-import { PreferencesUtil } from '../core/PreferencesUtil';
-import { closeDatabase, LoyaltyDBModel, PromoDetail, PromoParent } from '../db';
-import { wasmDriverFactory } from '../db/driver/wasm';
-import { platform } from '../platform/ports';
+import { closeDatabase, PromoDetail, PromoParent } from '../db';
+import { freshBrowserApp } from '../test/browserApp';
 import { mountHost, settle, type MountedHost } from '../test/uiTesting';
 import { PromoPage } from './PromoPage';
 import { VideoThumbnailWidget } from './VideoThumbnailWidget';
@@ -25,13 +22,7 @@ async function dev(path: string, body: unknown, method = 'POST'): Promise<void> 
 
 beforeEach(async () => {
   Object.assign(config, { backOfficeUrl: url, mediaServerUrl: url, internetCheckUrl: `${url}/ping` });
-  await closeDatabase();
-  platform().database = wasmDriverFactory({ directory: `/k7-promo-media-${run}-${++n}`, clearOnInit: true });
-  expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
-  resetLocatorForTests();
-  PreferencesUtil.resetForTests();
-  await setupLocator();
-  await baseClient();
+  await freshBrowserApp(`/k7-promo-media-${run}-${++n}`, { clearOnInit: true });
 });
 afterEach(async () => {
   await host?.unmount();
