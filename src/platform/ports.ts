@@ -165,10 +165,14 @@ export interface LocalNotificationsPort {
 export interface FilesPort {
   /** Absolute path of the external-storage directory; null where there is none (iOS, browsers). */
   externalStorageDirectory(): Promise<string | null>;
+  /** Absolute path of the app's documents directory; null where there is none (browsers). */
+  documentsDirectory(): Promise<string | null>;
   /** Creates the directory with any missing parents; an existing one is fine. */
   createDirectory(path: string): Promise<void>;
   /** Creates the file empty, or empties an existing one. */
   writeEmptyFile(path: string): Promise<void>;
+  /** Adds the bytes at the end of the file. */
+  append(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Size of the file in bytes; null when there is none. */
   size(path: string): Promise<number | null>;

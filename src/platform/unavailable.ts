@@ -11,8 +11,10 @@ const noStorage = () => Promise.reject(new PlatformError('no external storage in
 export function unavailableFiles(): FilesPort {
   return {
     externalStorageDirectory: async () => null,
+    documentsDirectory: async () => null,
     createDirectory: noStorage,
     writeEmptyFile: noStorage,
+    append: noStorage,
     exists: async () => false,
     size: async () => null,
     fileUrl: (path: string) => path,
