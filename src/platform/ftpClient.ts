@@ -52,11 +52,12 @@ class ControlReader {
     private readonly timeoutMs: number,
   ) {}
 
-  async reply(): Promise<Reply> {
+  /** `limitMs`: how long the server may stay silent; the reply closing a transfer waits while data flows. */
+  async reply(limitMs = this.timeoutMs): Promise<Reply> {
     let first: string | null = null;
     const lines: string[] = [];
     for (;;) {
-      const line = await this.line();
+      const line = await this.line(limitMs);
       if (first === null) {
         if (!/^\d{3}[ -]/.test(line)) throw new FtpError('the server sent no FTP reply: ' + line.slice(0, 80));
         first = line.slice(0, 3);
@@ -70,7 +71,7 @@ class ControlReader {
     return { code: Number(first), text: lines.join('\n') };
   }
 
-  private async line(): Promise<string> {
+  private async line(limitMs: number): Promise<string> {
     let waited = 0;
     for (;;) {
       const end = this.pending.indexOf('\n');
@@ -79,17 +80,23 @@ class ControlReader {
         this.pending = this.pending.slice(end + 1);
         return line;
       }
-      const chunk = await this.socket.read(4096, Math.min(READ_SLICE_MS, this.timeoutMs));
+      const chunk = await this.socket.read(4096, Math.min(READ_SLICE_MS, limitMs));
       if (chunk === null) throw new FtpError('the server closed the control connection');
       if (chunk.length === 0) {
         waited += READ_SLICE_MS;
-        if (waited >= this.timeoutMs) throw new FtpError(`no reply from the FTP server within ${this.timeoutMs} ms`);
+        if (waited >= limitMs) throw new FtpError(`no reply from the FTP server within ${limitMs} ms`);
         continue;
       }
       waited = 0;
       this.pending += new TextDecoder('latin1').decode(chunk);
     }
   }
+}
+
+function within<T>(p: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new FtpError(message)), ms)));
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
 /** The data port of a 227 reply: "(h1,h2,h3,h4,p1,p2)". */
@@ -201,9 +208,8 @@ class SocketFtpClient implements FtpClient {
     const data = await this.sockets.connect(s.host, port, s.timeoutMs);
     try {
       const start = await this.command('RETR ' + remote);
-      if (start.code !== 125 && start.code !== 150) this.expect(start, 'RETR');
-      if (start.code >= 200) throw new FtpError('RETR ' + remote + ': ' + start.code + ' ' + start.text, start.code);
-      const end = this.reader!.reply();
+      if (start.code !== 125 && start.code !== 150) throw new FtpError(`RETR ${remote}: ${start.code} ${start.text}`, start.code);
+      const end = this.reader!.reply(Infinity);
       // Settled when the closing reply is in, so an empty read after it ends the transfer.
       let ended: Reply | null = null;
       let endFailed: unknown = null;
@@ -236,7 +242,7 @@ class SocketFtpClient implements FtpClient {
         if (idle >= s.timeoutMs) throw new FtpError(`the transfer of ${remote} stalled for ${s.timeoutMs} ms`);
       }
       await sink.flush();
-      const closing = await end;
+      const closing = await within(end, s.timeoutMs, `no reply after the transfer of ${remote} within ${s.timeoutMs} ms`);
       if (closing.code !== 226 && closing.code !== 250) throw new FtpError(`RETR ${remote}: ${closing.code} ${closing.text}`, closing.code);
       if (expected !== null && received !== expected) throw new FtpError(`the transfer of ${remote} broke off after ${received} of ${expected} bytes`);
     } finally {
