@@ -60,6 +60,8 @@ export interface LocationPort {
   isLocationServiceEnabled(): Promise<boolean>;
   /** Opens the system's settings page of the app; false where there is none (a browser). */
   openAppSettings(): Promise<boolean>;
+  /** Asks the system to switch location on, or opens the settings where it is switched on; false where neither exists. */
+  requestLocationService(): Promise<boolean>;
   /** Whether `openAppSettings` and a switch-on request exist here; where not, dialogs say what to do instead. */
   readonly hasAppSettings: boolean;
 }
