@@ -1,6 +1,7 @@
 /**
  * Where a promotion medium is shown from: on Android the local file (downloaded now when the line
- * is not downloaded yet), elsewhere the media server. Null while it cannot be shown.
+ * is not downloaded yet, the media server when that fails), elsewhere the media server. Null
+ * while it cannot be shown.
  */
 import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '../base/debugPrint';
@@ -39,7 +40,8 @@ export async function resolveMediaSource(bloc: PromoBloc, { line, promo }: Media
     if (!row) return null;
     if (road === 'stream') return (await bloc.getMediaFile(row)) || null;
     const path = row.isMediaDownloaded && row.link ? row.link : await bloc.getMediaFile(row);
-    if (!path) return null;
+    // A failed download is shown from the media server, as iOS shows every medium.
+    if (!path) return promoMediaUrl(row.isMediaDownloaded ? row.originalMediaFileName : row.link);
     await ensureFile(path);
     return localFileUrl(path);
   } catch (e) {
