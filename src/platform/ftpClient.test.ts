@@ -25,7 +25,7 @@ let server: TestFtpServer;
 let n = 0;
 
 beforeAll(async () => {
-  server = await startFtpServer({ root, user: 'sarvon_video', password: () => PASSWORD, pasvMin: 43000 });
+  server = await startFtpServer({ root, login: (u, pw) => u === 'sarvon_video' && pw === PASSWORD, pasvMin: 43000 });
 });
 afterAll(async () => {
   await server.close();

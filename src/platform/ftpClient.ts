@@ -72,7 +72,7 @@ class ControlReader {
   }
 
   private async line(limitMs: number): Promise<string> {
-    let waited = 0;
+    const since = Date.now();
     for (;;) {
       const end = this.pending.indexOf('\n');
       if (end >= 0) {
@@ -80,18 +80,21 @@ class ControlReader {
         this.pending = this.pending.slice(end + 1);
         return line;
       }
+      const asked = Date.now();
       const chunk = await this.socket.read(4096, Math.min(READ_SLICE_MS, limitMs));
       if (chunk === null) throw new FtpError('the server closed the control connection');
       if (chunk.length === 0) {
-        waited += READ_SLICE_MS;
-        if (waited >= limitMs) throw new FtpError(`no reply from the FTP server within ${limitMs} ms`);
+        if (Date.now() - since >= limitMs) throw new FtpError(`no reply from the FTP server within ${limitMs} ms`);
+        // A closed socket may answer empty at once.
+        if (Date.now() - asked < READ_SLICE_MS / 2) await pause(READ_SLICE_MS / 10);
         continue;
       }
-      waited = 0;
       this.pending += new TextDecoder('latin1').decode(chunk);
     }
   }
 }
+
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function within<T>(p: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -218,10 +221,11 @@ class SocketFtpClient implements FtpClient {
         (e: unknown) => (endFailed = e ?? new FtpError('control connection lost')),
       );
       const sink = new FileSink(this.files, localFile);
-      let idle = 0;
+      let idleSince = Date.now();
       let received = 0;
       for (;;) {
         let chunk: Uint8Array | null;
+        const asked = Date.now();
         try {
           chunk = await data.read(READ_SIZE, READ_SLICE_MS);
         } catch (e) {
@@ -229,7 +233,7 @@ class SocketFtpClient implements FtpClient {
         }
         if (chunk === null) break;
         if (chunk.length > 0) {
-          idle = 0;
+          idleSince = Date.now();
           received += chunk.length;
           await sink.add(chunk);
           continue;
@@ -238,8 +242,9 @@ class SocketFtpClient implements FtpClient {
         const closing = ended as Reply | null;
         // Some phone sockets report the peer's close as an empty read: the reply says the rest.
         if (closing !== null && (closing.code >= 400 || expected === null || received >= expected)) break;
-        idle += READ_SLICE_MS;
-        if (idle >= s.timeoutMs) throw new FtpError(`the transfer of ${remote} stalled for ${s.timeoutMs} ms`);
+        if (Date.now() - idleSince >= s.timeoutMs) throw new FtpError(`the transfer of ${remote} stalled for ${s.timeoutMs} ms`);
+        // A closed socket may answer empty at once: wait for the closing reply rather than spin.
+        if (Date.now() - asked < READ_SLICE_MS / 2) await Promise.race([end.catch(() => undefined), pause(READ_SLICE_MS / 10)]);
       }
       await sink.flush();
       const closing = await within(end, s.timeoutMs, `no reply after the transfer of ${remote} within ${s.timeoutMs} ms`);

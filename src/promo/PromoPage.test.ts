@@ -210,12 +210,12 @@ describe('media views', () => {
     await storedLine({ link: file, isMediaDownloaded: true });
     const { state } = onPage(new VideoWidgetState(), media(line({})));
     await state.initialised;
-    expect(state.src).toBe(file);
+    expect(state.src).toBe(p.files.fileUrl(file));
     expect(readFileSync(file).length).toBe(0);
     writeFileSync(file, 'movie');
     const again = onPage(new VideoThumbnailWidgetState(), media(line({})));
     await again.state.initialised;
-    expect([again.state.src, readFileSync(file, 'utf8')]).toEqual([file, 'movie']);
+    expect([again.state.src, readFileSync(file, 'utf8')]).toEqual([p.files.fileUrl(file), 'movie']);
   });
 
   it('on Android a picture or video whose download fails is shown from the media server', async () => {

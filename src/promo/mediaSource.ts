@@ -3,7 +3,6 @@
  * is not downloaded yet, the media server when that fails), elsewhere the media server. Null
  * while it cannot be shown.
  */
-import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '../base/debugPrint';
 import { platform } from '../platform/ports';
 import type { PromoBloc } from './PromoBloc';
@@ -13,11 +12,6 @@ import type { PromoFeedDetailResponse, PromoFeedResponse } from './wire';
 export interface MediaProps {
   line: PromoFeedDetailResponse;
   promo: PromoFeedResponse;
-}
-
-/** An address the web view can load for a local file. */
-export function localFileUrl(path: string): string {
-  return Capacitor.convertFileSrc(path);
 }
 
 async function ensureFile(path: string): Promise<void> {
@@ -43,7 +37,7 @@ export async function resolveMediaSource(bloc: PromoBloc, { line, promo }: Media
     // A failed download is shown from the media server, as iOS shows every medium.
     if (!path) return promoMediaUrl(row.isMediaDownloaded ? row.originalMediaFileName : row.link);
     await ensureFile(path);
-    return localFileUrl(path);
+    return platform().files.fileUrl(path);
   } catch (e) {
     debugPrint('promotion medium not shown: ' + String(e));
     return null;

@@ -47,7 +47,8 @@ function partial(source: NodeJS.ReadableStream, count: number, end: 'error' | 'e
   return out;
 }
 
-export async function startFtpServer(opts: { root: string; user: string; password: () => string; pasvMin: number }): Promise<TestFtpServer> {
+/** `login` decides each USER/PASS pair. */
+export async function startFtpServer(opts: { root: string; login: (user: string, password: string) => boolean; pasvMin: number }): Promise<TestFtpServer> {
   const state = {
     port: 0,
     logins: 0,
@@ -91,7 +92,7 @@ export async function startFtpServer(opts: { root: string; user: string; passwor
   } as ConstructorParameters<typeof FtpSrv>[0]);
   ftp.on('login', ({ connection, username, password }: { connection: FtpConnection; username: string; password: string }, resolve, reject) => {
     state.logins++;
-    if (username === opts.user && password === opts.password()) resolve({ fs: new ServerFiles(connection, { root: opts.root, cwd: '/' }) });
+    if (opts.login(username, password)) resolve({ fs: new ServerFiles(connection, { root: opts.root, cwd: '/' }) });
     else reject(new Error('Login incorrect'));
   });
   await ftp.listen();

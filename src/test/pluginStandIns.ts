@@ -1,0 +1,165 @@
+/**
+ * Stand-ins of the phone plugins' JavaScript interfaces, for Node tests of the phone adapters:
+ * files in a folder of the test, sockets over node:net, recorded settings and browser calls.
+ * They keep the plugins' contracts where the adapters depend on them (file URLs, base64,
+ * a read that waits in seconds, how the end of a stream shows).
+ */
+import { promises as fs } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { Directory, type FileInfo } from '@capacitor/filesystem';
+import type { TcpSocketPlugin } from 'capacitor-tcp-socket';
+import type { FilesystemApi } from '../platform/capacitorFiles';
+
+function localPath(uri: string): string {
+  // Both systems read a path without a directory as a URL; iOS needs the scheme.
+  if (!uri.startsWith('file:///')) throw new Error('Invalid path: ' + uri);
+  return decodeURIComponent(uri.slice('file://'.length));
+}
+
+const missing = (path: string) => new Error('File does not exist: ' + path);
+
+/** The Filesystem plugin over a folder: External and Documents are folders in it. */
+export function filesystemStandIn(root: string): FilesystemApi & { calls: string[] } {
+  const calls: string[] = [];
+  const dirs: Partial<Record<Directory, string>> = {
+    [Directory.External]: join(root, 'Android/data/app/files'),
+    [Directory.Documents]: join(root, 'Documents'),
+  };
+  const statOf = async (path: string): Promise<FileInfo | null> => {
+    try {
+      const s = await fs.stat(path);
+      return { name: path.split('/').pop()!, type: s.isDirectory() ? 'directory' : 'file', size: s.size, mtime: s.mtimeMs, uri: 'file://' + path };
+    } catch {
+      return null;
+    }
+  };
+  return {
+    calls,
+    async getUri({ directory, path }) {
+      const dir = directory && dirs[directory];
+      if (!dir) throw new Error('directory not available: ' + String(directory));
+      await fs.mkdir(dir, { recursive: true });
+      return { uri: 'file://' + encodeURI(join(dir, path)) };
+    },
+    async writeFile({ path, data, encoding }) {
+      calls.push('writeFile');
+      const p = localPath(path);
+      if (typeof data !== 'string') throw new Error('blobs are for the web only');
+      await fs.writeFile(p, encoding ? data : Buffer.from(data, 'base64'));
+      return { uri: path };
+    },
+    async appendFile({ path, data, encoding }) {
+      calls.push('appendFile');
+      const p = localPath(path);
+      if (!encoding && !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error('The supplied data is not valid base64 content.');
+      await fs.appendFile(p, encoding ? data : Buffer.from(data, 'base64'));
+    },
+    async stat({ path }) {
+      const s = await statOf(localPath(path));
+      if (!s) throw missing(path);
+      return s;
+    },
+    async mkdir({ path, recursive }) {
+      const p = localPath(path);
+      if (await statOf(p)) throw new Error('Directory exists');
+      await fs.mkdir(p, { recursive: !!recursive });
+    },
+    async rename({ from, to }) {
+      calls.push('rename');
+      const f = localPath(from);
+      const t = localPath(to!);
+      if (!(await statOf(f))) throw missing(from);
+      // As on iOS: a move does not replace the target.
+      if (await statOf(t)) throw new Error('File already exists: ' + to);
+      await fs.rename(f, t);
+    },
+    async deleteFile({ path }) {
+      calls.push('deleteFile');
+      const p = localPath(path);
+      if (!(await statOf(p))) throw missing(path);
+      await fs.rm(p);
+    },
+  };
+}
+
+/**
+ * The TCP socket plugin over node:net. `endOfStream`: Android rejects a read at the end with
+ * the code "EOF"; iOS answers an empty text, as for a read that timed out. `ports` sends a
+ * port elsewhere (the test server in place of FTP's 21).
+ */
+export function tcpSocketStandIn(endOfStream: 'android' | 'ios', ports: Record<number, number> = {}): TcpSocketPlugin & { connects: number[] } {
+  const sockets: Array<{ socket: Socket; chunks: Buffer[]; ended: boolean; failure: Error | null; wake: (() => void) | null }> = [];
+  const connects: number[] = [];
+  const entry = (client: number) => {
+    const e = sockets[client];
+    if (!e) throw new Error('Client index out of range');
+    return e;
+  };
+  return {
+    connects,
+    connect: ({ ipAddress, port = 9100 }) =>
+      new Promise((resolve, reject) => {
+        connects.push(port);
+        const socket = connect({ host: ipAddress, port: ports[port] ?? port });
+        const e = { socket, chunks: [] as Buffer[], ended: false, failure: null as Error | null, wake: null as (() => void) | null };
+        const notify = () => {
+          const w = e.wake;
+          e.wake = null;
+          w?.();
+        };
+        socket.on('data', (d: Buffer) => {
+          e.chunks.push(d);
+          notify();
+        });
+        socket.on('close', () => {
+          e.ended = true;
+          notify();
+        });
+        socket.on('error', (err) => {
+          e.failure = err;
+          notify();
+        });
+        socket.once('connect', () => {
+          sockets.push(e);
+          resolve({ client: sockets.length - 1 });
+        });
+        socket.once('error', (err) => reject(new Error('Connection failed: ' + err.message)));
+      }),
+    async send({ client, data, encoding }) {
+      const e = entry(client);
+      await new Promise<void>((resolve, reject) =>
+        e.socket.write(Buffer.from(data, encoding === 'base64' ? 'base64' : 'utf8'), (err) => (err ? reject(new Error('Send failed: ' + err.message)) : resolve())),
+      );
+    },
+    async read({ client, expectLen, timeout = 10, encoding }) {
+      const e = entry(client);
+      if (timeout <= 0) throw new Error('a read with no time-out would wait for ever');
+      if (e.chunks.length === 0 && !e.ended && !e.failure) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            e.wake = null;
+            resolve();
+          }, timeout * 1000);
+          e.wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      if (e.chunks.length > 0) {
+        const all = Buffer.concat(e.chunks);
+        const out = all.subarray(0, expectLen);
+        e.chunks = all.length > expectLen ? [all.subarray(expectLen)] : [];
+        return { result: out.toString(encoding === 'base64' ? 'base64' : 'utf8'), encoding };
+      }
+      if (e.failure) throw new Error('Read failed: ' + e.failure.message);
+      if (e.ended && endOfStream === 'android') throw Object.assign(new Error('Connection closed'), { code: 'EOF' });
+      return { result: '', encoding };
+    },
+    async disconnect({ client }) {
+      entry(client).socket.destroy();
+      return { client };
+    },
+  };
+}
