@@ -4,7 +4,8 @@
  * They keep the plugins' contracts where the adapters depend on them (file URLs, base64,
  * a read that waits in seconds, how the end of a stream shows).
  */
-import { promises as fs } from 'node:fs';
+import { existsSync, promises as fs, readdirSync, renameSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Directory, type FileInfo } from '@capacitor/filesystem';
@@ -162,4 +163,86 @@ export function tcpSocketStandIn(endOfStream: 'android' | 'ios', ports: Record<n
       return { client };
     },
   };
+}
+
+/**
+ * The SQLite plugin over better-sqlite3 in one folder (the platform's database directory), with
+ * its naming: a database "x" (or "x.db") lives in the file "xSQLite.db"; files without the
+ * suffix are only listed and moved by its migration calls.
+ */
+export function sqlitePluginStandIn(dir: string) {
+  const open = new Map<string, BetterSqlite3.Database>();
+  const made = new Set<string>();
+  const calls: string[] = [];
+  const file = (database: string) => join(dir, database.replace(/\.db$/, '') + 'SQLite.db');
+  const db = (database: string) => {
+    const d = open.get(database);
+    if (!d) throw new Error(`No available connection for database ${database}`);
+    return d;
+  };
+  const runOne = (d: BetterSqlite3.Database, statement: string, values: unknown[] = []) => {
+    const st = d.prepare(statement);
+    const r = st.reader ? (st.all(...values), { changes: 0, lastInsertRowid: 0 }) : st.run(...values);
+    return { changes: r.changes, lastId: Number(r.lastInsertRowid) };
+  };
+  const plugin = {
+    calls,
+    async createConnection({ database }: { database: string }) {
+      calls.push('createConnection ' + database);
+      made.add(database);
+    },
+    async checkConnectionsConsistency({ dbNames }: { dbNames: string[] }) {
+      return { result: dbNames.length > 0 && dbNames.every((n) => made.has(n)) };
+    },
+    async isDatabase({ database }: { database: string }) {
+      return { result: existsSync(file(database)) };
+    },
+    async getMigratableDbList({ folderPath }: { folderPath: string }) {
+      if (folderPath !== 'default') throw new Error('Folder ' + folderPath + ' not allowed');
+      return { values: readdirSync(dir).filter((f) => f.endsWith('.db') && !f.includes('SQLite.db')) };
+    },
+    async moveDatabasesAndAddSuffix({ folderPath, dbNameList }: { folderPath: string; dbNameList: string[] }) {
+      calls.push('moveDatabasesAndAddSuffix ' + folderPath + ' ' + dbNameList.join(','));
+      for (const f of dbNameList) renameSync(join(dir, f), join(dir, f.replace(/\.db$/, 'SQLite.db')));
+    },
+    async open({ database }: { database: string }) {
+      calls.push('open ' + file(database).slice(dir.length + 1));
+      open.set(database, new BetterSqlite3(file(database)));
+    },
+    async isDBOpen({ database }: { database: string }) {
+      return { result: open.has(database) };
+    },
+    async closeConnection({ database }: { database: string }) {
+      open.get(database)?.close();
+      open.delete(database);
+      made.delete(database);
+    },
+    async run({ database, statement, values }: { database: string; statement: string; values?: unknown[] }) {
+      return { changes: runOne(db(database), statement, values) };
+    },
+    async query({ database, statement, values }: { database: string; statement: string; values?: unknown[] }) {
+      const st = db(database).prepare(statement);
+      return { values: st.reader ? st.all(...(values ?? [])) : (st.run(...(values ?? [])), []) };
+    },
+    async executeSet({ database, set }: { database: string; set: Array<{ statement: string; values?: unknown[] }> }) {
+      const d = db(database);
+      d.transaction(() => {
+        for (const s of set) runOne(d, s.statement, s.values);
+      })();
+      return { changes: { changes: 0 } };
+    },
+    async beginTransaction({ database }: { database: string }) {
+      db(database).exec('BEGIN');
+      return { changes: { changes: 0 } };
+    },
+    async commitTransaction({ database }: { database: string }) {
+      db(database).exec('COMMIT');
+      return { changes: { changes: 0 } };
+    },
+    async rollbackTransaction({ database }: { database: string }) {
+      db(database).exec('ROLLBACK');
+      return { changes: { changes: 0 } };
+    },
+  };
+  return plugin;
 }
