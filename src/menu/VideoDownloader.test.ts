@@ -181,6 +181,14 @@ describe('retries', () => {
     expect(quiet.lines.filter((l) => l.startsWith('Downloading FAILED: ')).length).toBe(1);
   });
 
+  it('a transfer cut mid-way on every attempt gives "failed" and leaves no file', async () => {
+    serverFile('cut.mp4', CLIP);
+    server.breakReads = 5;
+    const item = await storedItem('M1', 'cut.mp4');
+    expect(await downloader().downloadVideoFile(item)).toBe('failed');
+    expect([server.retrs.length, folderFiles(), (await row('M1')).isVideoDownloaded]).toEqual([5, [], false]);
+  });
+
   it('takes a transfer that ends with an empty file as failed: nothing kept, the row unmarked', async () => {
     serverFile('empty.mp4', Buffer.alloc(0));
     const item = await storedItem('M1', 'empty.mp4');
