@@ -11,6 +11,7 @@ import { openNodeDatabase } from '../db/nodeDatabase';
 import { NodeFiles, NodeFtp, nodePlatform } from '../platform/node';
 import { setPlatform, type FtpClient, type FtpPort } from '../platform/ports';
 import { VideoDownloader, videoStreamUrl } from './VideoDownloader';
+import { silentLog } from '../test/ftpServer';
 
 const base = mkdtempSync(join(tmpdir(), 'k7-video-'));
 const serverRoot = join(base, 'server');
@@ -53,15 +54,6 @@ class ServerFiles extends FileSystem {
   }
 }
 
-const silentLog = {
-  child: () => silentLog,
-  trace() {},
-  debug() {},
-  info() {},
-  warn() {},
-  error() {},
-  fatal() {},
-};
 
 let ftp: FtpSrv;
 let ftpPort = 0;

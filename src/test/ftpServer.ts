@@ -19,7 +19,8 @@ export interface TestFtpServer {
   close(): Promise<void>;
 }
 
-const silentLog = {
+/** A logger for ftp-srv that says nothing. */
+export const silentLog = {
   child: () => silentLog,
   trace() {},
   debug() {},

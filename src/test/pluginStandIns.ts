@@ -6,11 +6,12 @@
  */
 import { existsSync, promises as fs, readdirSync, renameSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Directory, type FileInfo } from '@capacitor/filesystem';
 import type { TcpSocketPlugin } from 'capacitor-tcp-socket';
 import type { FilesystemApi } from '../platform/capacitorFiles';
+import type { ByteSocket } from '../platform/ftpClient';
+import { nodeSockets } from '../platform/nodeSockets';
 
 function localPath(uri: string): string {
   // Both systems read a path without a directory as a URL; iOS needs the scheme.
@@ -90,8 +91,9 @@ export function filesystemStandIn(root: string): FilesystemApi & { calls: string
  * port elsewhere (the test server in place of FTP's 21).
  */
 export function tcpSocketStandIn(endOfStream: 'android' | 'ios', ports: Record<number, number> = {}): TcpSocketPlugin & { connects: number[] } {
-  const sockets: Array<{ socket: Socket; chunks: Buffer[]; ended: boolean; failure: Error | null; wake: (() => void) | null }> = [];
+  const sockets: ByteSocket[] = [];
   const connects: number[] = [];
+  const net = nodeSockets();
   const entry = (client: number) => {
     const e = sockets[client];
     if (!e) throw new Error('Client index out of range');
@@ -99,67 +101,31 @@ export function tcpSocketStandIn(endOfStream: 'android' | 'ios', ports: Record<n
   };
   return {
     connects,
-    connect: ({ ipAddress, port = 9100 }) =>
-      new Promise((resolve, reject) => {
-        connects.push(port);
-        const socket = connect({ host: ipAddress, port: ports[port] ?? port });
-        const e = { socket, chunks: [] as Buffer[], ended: false, failure: null as Error | null, wake: null as (() => void) | null };
-        const notify = () => {
-          const w = e.wake;
-          e.wake = null;
-          w?.();
-        };
-        socket.on('data', (d: Buffer) => {
-          e.chunks.push(d);
-          notify();
-        });
-        socket.on('close', () => {
-          e.ended = true;
-          notify();
-        });
-        socket.on('error', (err) => {
-          e.failure = err;
-          notify();
-        });
-        socket.once('connect', () => {
-          sockets.push(e);
-          resolve({ client: sockets.length - 1 });
-        });
-        socket.once('error', (err) => reject(new Error('Connection failed: ' + err.message)));
-      }),
+    async connect({ ipAddress, port = 9100 }) {
+      connects.push(port);
+      try {
+        sockets.push(await net.connect(ipAddress, ports[port] ?? port, 30000));
+      } catch (e) {
+        throw new Error('Connection failed: ' + String(e));
+      }
+      return { client: sockets.length - 1 };
+    },
     async send({ client, data, encoding }) {
-      const e = entry(client);
-      await new Promise<void>((resolve, reject) =>
-        e.socket.write(Buffer.from(data, encoding === 'base64' ? 'base64' : 'utf8'), (err) => (err ? reject(new Error('Send failed: ' + err.message)) : resolve())),
-      );
+      await entry(client).send(Buffer.from(data, encoding === 'base64' ? 'base64' : 'utf8'));
     },
     async read({ client, expectLen, timeout = 10, encoding }) {
-      const e = entry(client);
       if (timeout <= 0) throw new Error('a read with no time-out would wait for ever');
-      if (e.chunks.length === 0 && !e.ended && !e.failure) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(() => {
-            e.wake = null;
-            resolve();
-          }, timeout * 1000);
-          e.wake = () => {
-            clearTimeout(timer);
-            resolve();
-          };
-        });
+      let bytes: Uint8Array | null;
+      try {
+        bytes = await entry(client).read(expectLen, timeout * 1000);
+      } catch (e) {
+        throw new Error('Read failed: ' + String(e));
       }
-      if (e.chunks.length > 0) {
-        const all = Buffer.concat(e.chunks);
-        const out = all.subarray(0, expectLen);
-        e.chunks = all.length > expectLen ? [all.subarray(expectLen)] : [];
-        return { result: out.toString(encoding === 'base64' ? 'base64' : 'utf8'), encoding };
-      }
-      if (e.failure) throw new Error('Read failed: ' + e.failure.message);
-      if (e.ended && endOfStream === 'android') throw Object.assign(new Error('Connection closed'), { code: 'EOF' });
-      return { result: '', encoding };
+      if (bytes === null && endOfStream === 'android') throw Object.assign(new Error('Connection closed'), { code: 'EOF' });
+      return { result: Buffer.from(bytes ?? []).toString(encoding === 'base64' ? 'base64' : 'utf8'), encoding };
     },
     async disconnect({ client }) {
-      entry(client).socket.destroy();
+      await entry(client).close();
       return { client };
     },
   };
