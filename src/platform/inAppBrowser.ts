@@ -34,7 +34,7 @@ export async function systemBrowserOptions(): Promise<SystemBrowserOptions> {
   };
 }
 
-/** The phones' opener over the plugin (a custom tab shows its share item by default). */
+/** The phones' opener over the plugin (its system browser options offer no share item: the custom tab's own menu has one). */
 export function nativeInAppBrowser(plugin: () => Promise<Plugin>): InAppBrowserOpener {
   return async (url) => {
     const [p, options] = await Promise.all([plugin(), systemBrowserOptions()]);
