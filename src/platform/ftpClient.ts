@@ -36,6 +36,7 @@ interface Reply {
 // One read's slice of the wait: short enough to notice the end of a transfer soon.
 const READ_SLICE_MS = 1000;
 const READ_SIZE = 64 * 1024;
+const QUIT_WAIT_MS = 3000;
 // Writes to a phone's file system cross the bridge as base64: fewer, larger writes.
 const WRITE_BUFFER = 512 * 1024;
 
@@ -193,7 +194,8 @@ class SocketFtpClient implements FtpClient {
     if (!this.control) return;
     try {
       await this.control.send(ascii('QUIT\r\n'));
-      await this.reader!.reply();
+      // The download is over: a server slow to say goodbye does not hold it up.
+      await this.reader!.reply(Math.min(this.settings.timeoutMs, QUIT_WAIT_MS));
     } catch {
       // Leaving anyway.
     }
