@@ -2,7 +2,7 @@ import { branchWithOutlet, config } from '../config';
 import { asJsonArray, asJsonObject } from '../base/json';
 import { BaseResponse } from '../core/envelopes';
 import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
@@ -64,8 +64,7 @@ export class AccountRepository {
     const email = this.prefs.getString(PrefKeys.email);
     if (email === null) throw new Error('no e-mail stored: the user topic cannot be formed');
     const body = new SendFirebaseRequest({ paket, topic: userTopic(email), judul: DEVICE_PACKAGE_TITLE }).toJson();
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    const response = await this.client.post(config.backOfficeUrl + '/apinew/fcm_qz', body);
+    const response = await this.client.post(config.backOfficeUrl + '/apinew/fcm_qz', body, { encoding: 'form' });
     const map = asJsonObject(response.data, 'reply');
     return BaseResponse.fromJson({ status: map['status'], message: map['message'] });
   }
@@ -123,8 +122,7 @@ export class AccountRepository {
   }
 
   private async postForm(path: string, body: Record<string, string | null>): Promise<unknown> {
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    return (await this.client.post(config.backOfficeUrl + path, body)).data;
+    return (await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' })).data;
   }
 }
 

@@ -10,7 +10,7 @@ import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
 import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { HttpClient } from '../core/http';
 import { isInternetAvailable } from '../core/isInternetAvailable';
 import { locator } from '../core/locator';
 import { Menu, MenuCategory, Modifier, SearchHistory, WriteBatch, type Cart } from '../db';
@@ -154,8 +154,7 @@ export class MenuRepository {
   ) {}
 
   private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    const reply = await this.client.post(config.backOfficeUrl + path, body);
+    const reply = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' });
     return reply.data;
   }
 

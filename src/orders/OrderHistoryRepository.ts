@@ -9,7 +9,7 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { exceptionText } from '../core/errors';
 import { BaseAllResponse } from '../core/envelopes';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Cart, Menu } from '../db';
@@ -83,8 +83,7 @@ export class OrderHistoryRepository {
   }
 
   private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    return (await this.client.post(config.backOfficeUrl + path, body)).data;
+    return (await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' })).data;
   }
 
   async getHistory(email: string | null): Promise<BaseAllResponse<OrderHistoryGroupingModel>> {

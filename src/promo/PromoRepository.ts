@@ -10,7 +10,7 @@ import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { BaseResponse } from '../core/envelopes';
 import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Menu, PromoDetail, PromoParent } from '../db';
@@ -156,8 +156,7 @@ export class PromoRepository {
   }
 
   private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    return (await this.client.post(config.backOfficeUrl + path, body)).data;
+    return (await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' })).data;
   }
 
   /** Fetches the feed and stores what is new or changed; gives the reply envelope. */
