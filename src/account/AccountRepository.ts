@@ -1,7 +1,7 @@
 import { branchWithOutlet, config } from '../config';
 import { asJsonArray, asJsonObject } from '../base/json';
 import { BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
+import { WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
@@ -44,7 +44,7 @@ export class AccountRepository {
     try {
       return await new Account().select().toSingle();
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -55,7 +55,7 @@ export class AccountRepository {
       if (!result.success) throw new Error(result.errorMessage ?? 'account rows not deleted');
       return true;
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -75,7 +75,7 @@ export class AccountRepository {
       const data = await this.postForm('/apinew/getMemberinformation', request.toJson());
       return GetLoyaltyCardResponse.fromJson({ ...asJsonObject(data, 'loyalty card reply') });
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -94,7 +94,7 @@ export class AccountRepository {
       const data = await this.postForm('/api/get_deposit_apps', request.toJson());
       return asJsonArray(decodeTextReply(data), 'point reply').map(PointHistoryResponse.fromJson);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -104,7 +104,7 @@ export class AccountRepository {
       const data = await this.postForm('/apinew/getKodePelanggan', request.toJson());
       return asJsonArray(data, 'customer code reply').map(GetCustomerCodeResponse.fromJson);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -117,7 +117,7 @@ export class AccountRepository {
       const data = await this.postForm('/api/barcode', request.toJson());
       return asJsonArray(decodeTextReply(data), 'PIN reply').map(AccountPinResponse.fromJson);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 

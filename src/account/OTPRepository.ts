@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
+import { exceptionText, WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
@@ -106,7 +106,7 @@ export class OTPRepository {
       row.isVerified = true;
       row.save().catch((e: unknown) => debugPrint('account row not saved: ' + String(e)));
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 

@@ -1,7 +1,7 @@
 /** The customer's delivery addresses on the back office: list, add, change, delete. */
 import { config } from '../config';
 import { BaseAllResponse, type BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
+import { WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
@@ -50,7 +50,7 @@ export class DeliveryAddressRepository {
       const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' });
       return read(response.data);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 }

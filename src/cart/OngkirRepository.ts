@@ -1,6 +1,6 @@
 /** The courier fee that the back office quotes for a delivery point. */
 import { config } from '../config';
-import { exceptionText } from '../core/errors';
+import { WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { OngkirRequest, OngkirResponse } from './wire';
@@ -18,7 +18,7 @@ export class OngkirRepository {
       const response = await this.client.post(config.backOfficeUrl + CEK_ONGKIR, request.toJson(), { encoding: 'form' });
       return OngkirResponse.fromJson(response.data);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 }

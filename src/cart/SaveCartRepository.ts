@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { BaseAllResponse, BaseResponse, LoadApiStatus } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
+import { exceptionText, WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
@@ -62,7 +62,7 @@ export class SaveCartRepository {
       // The reply's own status is the order saving's to judge.
       return new BaseAllResponse({ status: LoadApiStatus.COMPLETED, message: 'Success', data: SaveCartResponse.fromJson(response.data) });
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -72,7 +72,7 @@ export class SaveCartRepository {
       const response = await this.client.post(config.backOfficeUrl + FCM, request.toJson(), { encoding: 'form' });
       return BaseResponse.fromJson(response.data);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -105,7 +105,7 @@ export class SaveCartRepository {
       await account.save();
       if (!account.saveResult?.success) throw new Error(account.saveResult?.errorMessage ?? 'account not saved');
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -129,7 +129,7 @@ export class SaveCartRepository {
       const response = await this.client.post(config.backOfficeUrl + CART2, request.toJson(), { encoding: 'json' });
       return new BaseAllResponse({ data: SaveCartResponse.fromJson(response.data) });
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 }

@@ -1,10 +1,9 @@
-import { createServer } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { captureDebugLines } from '../base/debugPrint';
 import { decodeText, HttpClient, HttpError, type HttpResponse } from './http';
 import { baseClient, locator, resetLocatorForTests } from './locator';
-import { setUpDevServer } from '../test/nodeFixture';
+import { closedPort, setUpDevServer } from '../test/nodeFixture';
 
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
@@ -42,14 +41,6 @@ async function logged(fn: () => Promise<unknown>): Promise<string[]> {
     log.stop();
   }
   return log.lines;
-}
-
-async function closedPort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as { port: number }).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
 }
 
 describe('default options and headers', () => {

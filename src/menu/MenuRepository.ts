@@ -9,7 +9,7 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
+import { WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { isInternetAvailable } from '../core/isInternetAvailable';
 import { locator } from '../core/locator';
@@ -139,7 +139,7 @@ function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite): Prom
 const refreshOrNew: MenuWrite = (stored, item) => ({ row: stored ? refreshMenuRow(stored, item) : newMenuRow(item), write: true });
 
 function failure(e: unknown): Error {
-  return new Error(exceptionText(e));
+  return new WrappedError(e);
 }
 
 // Lookup and insert of a search text run one after another, so a text typed twice quickly is

@@ -7,7 +7,7 @@
 import { format } from 'date-fns';
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
-import { exceptionText } from '../core/errors';
+import { WrappedError } from '../core/errors';
 import { BaseAllResponse } from '../core/envelopes';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
@@ -42,7 +42,7 @@ export function lineQty(qty: string | null): number {
 }
 
 function failure(e: unknown): Error {
-  return new Error(exceptionText(e));
+  return new WrappedError(e);
 }
 
 function ownerOf(userId: string | null | undefined): string {

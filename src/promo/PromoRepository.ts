@@ -9,7 +9,7 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
+import { exceptionText, WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -166,7 +166,7 @@ export class PromoRepository {
       await syncQueue.run(() => this.sync(reply.data));
       return reply;
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -348,7 +348,7 @@ export class PromoRepository {
       }
       return result;
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 }
