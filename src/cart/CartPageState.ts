@@ -279,6 +279,7 @@ export class CartPageState extends ScreenState<CartPageProps> {
 
   // ---- lines ----
 
+  /** Reads the signed-in user's open cart lines and derives the page's totals and marks from them. */
   async getData(): Promise<Cart[]> {
     const lines = await this.menuBloc.getCart(this.userId);
     if (lines === null) {

@@ -104,6 +104,7 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
     const b = this.menuBloc;
     this.subs.push(
       published(b.categoryResponseSubject).subscribe((v) => {
+        // "masuk error" is Indonesian for "went into error": the category list failed.
         if (v.status === LoadApiStatus.ERROR) debugPrint('masuk error');
         this.setState(() => (this.categoryResponse = v));
       }),
