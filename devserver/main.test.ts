@@ -33,7 +33,7 @@ function startIn(cwd: string, env: Record<string, string>): Promise<string> {
 }
 
 describe('the development back office reads .env.local and .env', () => {
-  it.each([
+  it.each<{ what: string; env: Record<string, string>; data: string }>([
     { what: '.env.local wins over .env', env: {}, data: 'local-data' },
     { what: 'the environment wins over both', env: { DEVSERVER_DATA: 'env-data' }, data: 'env-data' },
   ])('$what', async ({ env, data }) => {
