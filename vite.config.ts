@@ -34,10 +34,14 @@ function appPort(mode: string): number {
   return port;
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), preloadStartCode()],
-  // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
-  define: { 'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : '') },
+  define: {
+    // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
+    'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : ''),
+    // FTP settings only where FTP runs: the dev server and the phone build (src/config.ts).
+    __K7_FTP__: JSON.stringify(command === 'serve' || mode === 'phone' ? loadEnv(mode, process.cwd(), 'K7_FTP_') : null),
+  },
   server: { host: '127.0.0.1', port: appPort(mode), strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },
