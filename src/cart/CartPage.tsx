@@ -9,7 +9,8 @@ import { Page } from '../ui/Page';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
-import { currencyFormat, estimationText, qtyFormat, unitPrice } from './cartFormat';
+import { estimationText } from './cartFormat';
+import { currencyFormat, priceNumber, qtyFormat } from '../ui/format';
 import { LIST_FAILED } from './addressTexts';
 import { LinePicture } from './LinePicture';
 import { CartPageState, type CartPageProps } from './CartPageState';
@@ -107,7 +108,7 @@ function Lines({ state }: { state: CartPageState }) {
 }
 
 function LineTile({ state, line }: { state: CartPageState; line: Cart }) {
-  const price = unitPrice(line.price);
+  const price = priceNumber(line.price);
   const side = 7 * SizeUtil.defaultSize;
   return (
     <div className="k7-cart-line" data-testid={'cart-line-' + (line.menuCode ?? '')}>
