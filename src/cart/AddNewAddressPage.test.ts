@@ -171,7 +171,7 @@ describe('a new address', () => {
     await state.changedProvinceItem(state.provinces[0]!);
     fill(state, { label: 'Bengkel', name: 'Rina', fullAddress: 'Jl. B' });
     await pin(state, at(-6.21, 106.82));
-    await env.fail(ALAMAT_PELANGGAN2, 'refuse');
+    await env.dev.fail(ALAMAT_PELANGGAN2, 'refuse');
     await state.save();
     expect(currentToast()?.message).toBe('Try Again Later.');
     expect([state.isSaving, route.isActive, state.inputs.fullAddress]).toEqual([false, true, 'Jl. B']);

@@ -62,7 +62,7 @@ describe('start', () => {
   });
 
   it('a failed category load shows the error strip and still loads the catalogue', async () => {
-    await env.override({ path: GET_KATEGORI, status: 500, body: 'down' });
+    await env.dev.override({ path: GET_KATEGORI, status: 500, body: 'down' });
     const state = await opened();
     expect(state.categoryResponse?.status).toBe(LoadApiStatus.ERROR);
     expect(env.lines).toContain('masuk error');
@@ -73,8 +73,8 @@ describe('start', () => {
     { what: 'an empty catalogue', table: [] as Record<string, unknown>[], status: LoadApiStatus.COMPLETED, menus: 0 },
     { what: 'a failed load', table: null, status: LoadApiStatus.ERROR, menus: null },
   ])('$what', async ({ table, status, menus }) => {
-    if (table) await env.putTable('barang', table);
-    else await env.override({ path: GET_BARANG, status: 502, contentType: 'text/html', body: '<html/>' });
+    if (table) await env.dev.putTable('barang', table);
+    else await env.dev.override({ path: GET_BARANG, status: 502, contentType: 'text/html', body: '<html/>' });
     const state = await opened();
     expect(state.menuResponse?.status).toBe(status);
     expect(state.menuResponse?.data?.menus.length ?? null).toBe(menus);
@@ -104,7 +104,7 @@ describe('chips', () => {
   it("chips pressed faster than the loads: a slow earlier category never replaces the later one's products", async () => {
     const state = await opened();
     const chips = state.categoryResponse!.data!;
-    await env.override({ path: GET_BARANG, delayMs: 300, times: 1, body: [] });
+    await env.dev.override({ path: GET_BARANG, delayMs: 300, times: 1, body: [] });
     state.onChipPressed(chips.find((c) => c.categoryName === 'Coating')!);
     state.onChipPressed(chips.find((c) => c.categoryName === 'Interior')!);
     await until(() => state.menuResponse?.status === LoadApiStatus.COMPLETED, 'interior');
@@ -199,7 +199,7 @@ describe('outstanding-order card', () => {
 
   async function withOrders(list: unknown[], frames = new Frames()) {
     appNavigator.attach({ home: () => null, observers: [routeObserver] });
-    await env.override({ path: GET_LIST_ORDER, body: list });
+    await env.dev.override({ path: GET_LIST_ORDER, body: list });
     const state = await opened({ frames });
     await until(() => env.requests(GET_LIST_ORDER).length === 1, 'check');
     await until(() => locator(PreferencesUtil).isKeyExists(PrefKeys.hasDeliveryOutstanding), 'preference');
@@ -246,7 +246,7 @@ describe('outstanding-order card', () => {
   it('a request for the card dropped by a page pushed before the next frame; asked twice, shown once', async () => {
     const frames = new Frames();
     appNavigator.attach({ home: () => null, observers: [routeObserver] });
-    await env.override({ path: GET_LIST_ORDER, body: [order('On Process', '1')] });
+    await env.dev.override({ path: GET_LIST_ORDER, body: [order('On Process', '1')] });
     const state = await opened({ frames });
     await until(() => state.hasOutstanding, 'check');
     void state.addOverlay(state.overlayEntry!);
@@ -263,7 +263,7 @@ describe('outstanding-order card', () => {
 
   it('a failed check changes nothing: card, flags and preference stay', async () => {
     const { state } = await withOrders([order('On Process', '0')]);
-    await env.override({ path: GET_LIST_ORDER, status: 500, body: 'down' });
+    await env.dev.override({ path: GET_LIST_ORDER, status: 500, body: 'down' });
     await expect(state.getCheckOutstanding()).rejects.toThrow(/^Exception occured: /);
     expect([state.hasOutstanding, state.hasFeedbackOrder, shown(), state.showsOutstandingDot]).toEqual([true, true, 1, true]);
   });

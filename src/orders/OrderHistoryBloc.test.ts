@@ -6,7 +6,7 @@ import { config } from '../config';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { Cart, Menu } from '../db';
 import { CartStore } from '../menu/CartStore';
-import { devPost, freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { OrderHistoryBloc } from './OrderHistoryBloc';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
@@ -21,8 +21,8 @@ const FORM = 'application/x-www-form-urlencoded';
 
 beforeEach(async () => {
   await freshApp(env.server, { email: EMAIL, userId: USER });
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
-  await devPost(env.server, '/__dev/orders/reset', {});
+  await env.dev('/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/orders/reset', {});
   env.server.resetRequests();
 });
 
@@ -35,7 +35,7 @@ function sent(path: string) {
 }
 
 function override(path: string, body: unknown, extra: Record<string, unknown> = {}) {
-  return devPost(env.server, '/__dev/override', { path, body, times: 1, ...extra });
+  return env.dev('/__dev/override', { path, body, times: 1, ...extra });
 }
 
 async function cartRows(): Promise<Cart[]> {
@@ -113,7 +113,7 @@ describe('order list', () => {
     ['an HTTP error', { status: 500, body: 'boom' }],
   ])('%s: ERROR with an empty message on the stream, and the failure text raised', async (_name, reply) => {
     const b = bloc();
-    await devPost(env.server, '/__dev/override', { path: '/apinew/getlistorder', times: 2, ...reply });
+    await env.dev('/__dev/override', { path: '/apinew/getlistorder', times: 2, ...reply });
     await expect(b.getHistory(EMAIL)).rejects.toThrow(/^Exception occured: Error: Exception occured: /);
     expect([b.historySubject.value!.status, b.historySubject.value!.message]).toEqual([LoadApiStatus.ERROR, '']);
     await expect(b.getCheckOutstanding(EMAIL)).rejects.toThrow(/^Exception occured: /);

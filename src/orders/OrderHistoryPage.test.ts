@@ -7,7 +7,7 @@ import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Account, Cart } from '../db';
 import type { NodePlatform } from '../platform/node';
-import { devPost, freshApp, setUpCoreApp, textOf } from '../test/coreHarness';
+import { freshApp, setUpCoreApp, textOf } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
@@ -28,11 +28,11 @@ beforeEach(async () => {
   config.gatewayUrl = env.server.url + '/gateway';
   CartBloc.resetForTests();
   hideToast();
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
-  await devPost(env.server, '/__dev/orders/reset', {});
-  await devPost(env.server, '/__dev/reseed', {});
-  await devPost(env.server, '/__dev/packages', {}, 'DELETE');
-  await devPost(env.server, '/__dev/gateway/messages', {}, 'DELETE');
+  await env.dev('/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/orders/reset', {});
+  await env.dev('/__dev/reseed', {});
+  await env.dev('/__dev/packages', {}, 'DELETE');
+  await env.dev('/__dev/gateway/messages', {}, 'DELETE');
   env.server.resetRequests();
 });
 
@@ -210,7 +210,7 @@ describe('tile tap', () => {
     await account();
     const { state, route } = await openHistory();
     const data = await loaded(state);
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/detail_listorder', mode: '500', times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/detail_listorder', mode: '500', times: 1 });
     await state.onTileTap(data.orderNotCompletes[0]!, false);
     expect(top()).toBe(route);
   });
@@ -247,7 +247,7 @@ describe('Check Now', () => {
     await cartRow(1, 'CW001', USER);
     const { state, route } = await openHistory();
     const data = await loaded(state);
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/detail_listorder', mode, times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/detail_listorder', mode, times: 1 });
     await state.checkNow(data.orderNotCompletes[1]!);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
     expect([state.isLoading, dialogs().length, top() === route]).toEqual([false, 0, true]);
@@ -286,10 +286,10 @@ describe('cancel', () => {
     const [cancel] = sent('/apinew/cancel_order');
     expect(cancel!.rawBody).toContain('kodenota=DEVSO-0002&alasan=Salah+alamat');
     expect(await cartCodes()).toEqual([]);
-    const packages = (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
+    const packages = (await env.dev.read('/__dev/packages')) as { paket: string }[];
     expect(packages.map((x) => x.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#CANCEL#DEVSO-0002#']);
     await vi.waitFor(async () => {
-      const messages = (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as { phone: number; body: string }[];
+      const messages = (await env.dev.read('/__dev/gateway/messages')) as { phone: number; body: string }[];
       expect(messages.map((m) => m.phone).sort()).toEqual([6281210027027, 6281310027028, 6285710027029]);
       expect(new Set(messages.map((m) => m.body))).toEqual(new Set([cancelNotice('Rina Wulandari', '081211112222')]));
     });
@@ -301,7 +301,7 @@ describe('cancel', () => {
   it.each(['500', 'html'])('a cancel the back office did not answer (%s) is not a cancel: nothing is sent and the cart stays', async (mode) => {
     await cartRow(1, 'CW001', USER);
     const { reason, reasonRoute, confirmation } = await toReasonDialog();
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/cancel_order', mode, times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/cancel_order', mode, times: 1 });
     reason.onReasonChanged('x');
     await reason.done();
     expect(currentToast()?.message).toBe('Try Again Later.');
@@ -331,12 +331,12 @@ describe('cancel', () => {
   });
 
   it('without NoWANotif2 the notice goes to the two other numbers', async () => {
-    await devPost(env.server, '/__dev/about', { NoWANotif2: '' });
+    await env.dev('/__dev/about', { NoWANotif2: '' });
     const { reason, closed } = await toReasonDialog();
     await reason.done();
     await closed;
     await vi.waitFor(async () => {
-      const messages = (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as { phone: number }[];
+      const messages = (await env.dev.read('/__dev/gateway/messages')) as { phone: number }[];
       expect(messages.map((m) => m.phone).sort()).toEqual([6281210027027, 6281310027028]);
     });
   });
@@ -383,7 +383,7 @@ describe('reorder', () => {
     state.showDeleteConfirmationDialog(state.context, 'DEVSO-0004');
     press(top(), 'Cancel');
     expect(top()).toBe(route);
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/detailSO_listorder', mode: '500', times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/detailSO_listorder', mode: '500', times: 1 });
     await state.reorder(data.orderCompletes[0]!.Kodenota);
     expect([top() === route, dialogs().length]).toEqual([true, 0]);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
