@@ -10,6 +10,7 @@ import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
+import { OTPBloc } from '../account/OTPBloc';
 import { isHome, textOf } from '../test/coreHarness';
 import { CUSTOMER, setUpCartEnv } from './cartTesting';
 import { CartPageState, NEW_ORDER_CART_ARGS, type CartPageProps } from './CartPageState';
@@ -203,10 +204,13 @@ describe('a new order', () => {
     const { state } = await openCart();
     await feeQuoted(state);
     await env.dev.fail('/apinew/about', '500');
+    // The owner texts start in the same step that ends the order, so none can come later.
+    const texts = vi.spyOn(OTPBloc.otpBloc, 'sendWhatsapptoOwner');
     await proceedAndWait(state, state.placeOrder());
     expect(env.requests('/apinew/cart2')).toHaveLength(1);
     expect(top().name).toBe(PageNames.orderHistory);
-    await new Promise((r) => setTimeout(r, 50));
+    expect(texts).not.toHaveBeenCalled();
+    texts.mockRestore();
     expect(await gatewayMessages()).toEqual([]);
   });
 });
@@ -287,19 +291,18 @@ describe('the checks of "Place Order", in their order', () => {
 describe('the fee belongs to its point', () => {
   it('a late reply for the old point is dropped; the order carries the fee of the point it goes to', async () => {
     await env.cartLines({ menuCode: 'CW-01' });
-    // The first quote (main address) comes late and high.
-    await env.dev('/__dev/override', {
-      path: '/apiNew/cekOngkir', body: '{"status":"success","message":"","data":{"Harga":"99000","JenisPekerjaan":"OLD"}}', contentType: 'application/json', times: 1, delayMs: 400,
-    });
+    // The first quote (main address) is held until the point has moved, and comes high.
+    await env.dev.answer('/apiNew/cekOngkir', '{"status":"success","message":"","data":{"Harga":"99000","JenisPekerjaan":"OLD"}}');
+    await env.dev.hold('/apiNew/cekOngkir', 1);
     const { state } = await openCart();
-    await vi.waitFor(() => expect(env.requests('/apiNew/cekOngkir')).toHaveLength(1));
+    await env.dev.arrived('/apiNew/cekOngkir');
     const change = state.changeAddress();
     await vi.waitFor(() => expect(top().name).toBe(PageNames.deliveryAddress));
     press(address({ ...NEAR }));
     await change;
     await feeQuoted(state);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(env.lines.some((l) => l.includes('dropped: the delivery point has moved'))).toBe(true);
+    await env.dev.release('/apiNew/cekOngkir');
+    await vi.waitFor(() => expect(env.lines.some((l) => l.includes('dropped: the delivery point has moved'))).toBe(true));
     expect([state.fee, state.feeCode]).toEqual([10000, 'KRM01']);
     await proceedAndWait(state, state.placeOrder());
     expect(orderBody().detail.at(-1)).toMatchObject({ product_uid: 'KRM01', amount: '10000.0' });
@@ -574,7 +577,7 @@ describe('location permission at opening', () => {
     node().location.status = status;
     node().location.answer = 'granted';
     await openCart();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(env.lines).toContain('Permission granted'));
     expect(top().isPage).toBe(true);
   });
 

@@ -12,6 +12,7 @@ import { appNavigator, type Route } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { CancelReasonDialogWidgetState, type CancelReasonDialogProps } from './CancelReasonDialogWidget';
+import { OrderHistoryBloc } from './OrderHistoryBloc';
 import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
 import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
 import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
@@ -159,8 +160,12 @@ describe('opening and reloading', () => {
   });
 
   it('without an account row nothing is asked and the body stays on the error view', async () => {
+    const asks = vi.spyOn(OrderHistoryBloc.prototype, 'getHistory');
     const { state } = await openHistory();
-    await new Promise((r) => setTimeout(r, 50));
+    // A second read after the opening one: once it has ended, the opening one has decided too.
+    await state.getHistory();
+    expect(asks).not.toHaveBeenCalled();
+    asks.mockRestore();
     expect(state.history).toBeUndefined();
     expect(sent('/apinew/getlistorder')).toHaveLength(0);
   });
@@ -169,14 +174,17 @@ describe('opening and reloading', () => {
     await account();
     const { state, unmount } = await openHistory();
     await loaded(state);
+    // The app's return decides at once whether the page reloads.
+    const reloads = vi.spyOn(state, 'getHistory');
     p.lifecycle.emit('resumed');
+    expect(reloads).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(sent('/apinew/getlistorder')).toHaveLength(2));
     void appNavigator.push(() => null, { name: 'CartPage' });
     p.lifecycle.emit('resumed');
     appNavigator.pop();
     unmount();
     p.lifecycle.emit('resumed');
-    await new Promise((r) => setTimeout(r, 50));
+    expect(reloads).toHaveBeenCalledTimes(1);
     expect(sent('/apinew/getlistorder')).toHaveLength(2);
   });
 
@@ -300,25 +308,37 @@ describe('cancel', () => {
 
   it.each(['500', 'html'])('a cancel the back office did not answer (%s) is not a cancel: nothing is sent and the cart stays', async (mode) => {
     await cartRow(1, 'CW001', USER);
-    const { reason, reasonRoute, confirmation } = await toReasonDialog();
+    const { state, reason, reasonRoute, confirmation, closed } = await toReasonDialog();
     await env.dev('/__dev/fail', { path: '/apinew/cancel_order', mode, times: 1 });
+    const packages = vi.spyOn(CartBloc.cartBloc, 'doSendFirebasePackage');
+    const texts = vi.spyOn(state.otpBloc, 'sendWhatsapptoOwner');
     reason.onReasonChanged('x');
     await reason.done();
     expect(currentToast()?.message).toBe('Try Again Later.');
     expect([reasonRoute.isActive, confirmation.isActive]).toEqual([true, true]);
     expect(dialogs()).toHaveLength(2);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
-    await new Promise((r) => setTimeout(r, 50));
+    // Both dialogs closed: the confirmation's road has ended, still without telling anyone.
+    await appNavigator.maybePop();
+    press(confirmation, 'Cancel');
+    await closed;
+    expect([packages.mock.calls.length, texts.mock.calls.length]).toEqual([0, 0]);
+    packages.mockRestore();
+    texts.mockRestore();
     expect(sent('/apinew/fcm')).toHaveLength(0);
     expect(sent('/gateway/v1/message/send')).toHaveLength(0);
   });
 
   it('closing the reason dialog without Done sends nothing and leaves the confirmation open', async () => {
     await cartRow(1, 'CW001', USER);
-    const { reasonRoute, confirmation } = await toReasonDialog();
+    const { reasonRoute, confirmation, closed } = await toReasonDialog();
+    const cancels = vi.spyOn(OrderHistoryBloc.prototype, 'doCancelOrder');
     await appNavigator.maybePop();
     expect([reasonRoute.isActive, confirmation.isActive]).toEqual([false, true]);
-    await new Promise((r) => setTimeout(r, 50));
+    press(confirmation, 'Cancel');
+    await closed;
+    expect(cancels).not.toHaveBeenCalled();
+    cancels.mockRestore();
     expect(sent('/apinew/cancel_order')).toHaveLength(0);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
   });
