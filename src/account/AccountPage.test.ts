@@ -99,8 +99,12 @@ describe('points and card', () => {
   });
 
   it('a tab that starts signed out fetches nothing', async () => {
+    const points = vi.spyOn(AccountBloc.prototype, 'getHistoryPoint');
     const tab = open();
-    await new Promise((r) => setTimeout(r, 50));
+    // The opening decides at once what it fetches; its drawing ends with a second read.
+    await tab.redraw();
+    expect(points).not.toHaveBeenCalled();
+    points.mockRestore();
     expect(tab.isSignedIn).toBe(false);
     const asked = (await env.dev.read('/__dev/requests')) as { path: string }[];
     expect(asked.map((r) => r.path)).toEqual([]);
@@ -206,9 +210,12 @@ describe('sign-out', () => {
   it('Cancel keeps the customer signed in', async () => {
     await withCartAndBinding();
     const tab = open();
+    const asked = vi.spyOn(tab, 'showAlertDialog');
+    const logout = vi.spyOn(tab, 'doLogout');
     tab.signOutTapped();
     appNavigator.removeRoute(appNavigator.top!, 'Cancel');
-    await new Promise((r) => setTimeout(r, 50));
+    await asked.mock.results[0]!.value;
+    expect(logout).not.toHaveBeenCalled();
     expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBe(RINA.userId);
   });
 

@@ -347,12 +347,13 @@ describe('pinning the place', () => {
   it('a late label of an earlier pin does not replace the label of the last one', async () => {
     const answers: ((p: { locality: string }[]) => void)[] = [];
     const page = await open(newByPhone, () => new Promise((r) => answers.push(r)));
+    const lookups = vi.spyOn(page, 'getAddressFromLatLngRecently');
     page.applyPickedPlace({ latitude: 1, longitude: 1 });
     page.applyPickedPlace({ latitude: 2, longitude: 2 });
     answers[1]!([{ locality: 'Second' }]);
+    await lookups.mock.results[1]!.value;
     answers[0]!([{ locality: 'First' }]);
-    await vi.waitFor(() => expect(page.addressLabel).toBe('Second, , '));
-    await new Promise((r) => setTimeout(r, 10));
+    await lookups.mock.results[0]!.value;
     expect([page.addressLabel, page.latitude]).toEqual(['Second, , ', 2]);
   });
 

@@ -140,7 +140,7 @@ describe('page state', () => {
     state.callPhone();
     await state.launchWhatsapp(state.about?.wa);
     state.openMaps();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(p.launcher.maps).toHaveLength(1));
     expect(p.launcher.launched).toEqual(['tel://02171992277', 'whatsapp://send?phone=+6281210027027&text=']);
     expect(p.launcher.maps).toEqual([{ latitude: -6.2607134, longitude: 106.8137411, label: 'K7 Varnelo' }]);
   });
@@ -155,8 +155,7 @@ describe('page state', () => {
     await state.launchWhatsapp('+62812');
     state.callPhone();
     state.openWebsite('http://127.0.0.1:9/site');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(env.lines.filter((l) => l.startsWith('Could not launch '))).toHaveLength(4);
+    await vi.waitFor(() => expect(env.lines.filter((l) => l.startsWith('Could not launch '))).toHaveLength(4));
   });
 
   it('without a WhatsApp number or a position nothing is launched', async () => {

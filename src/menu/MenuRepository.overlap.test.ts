@@ -88,7 +88,7 @@ describe('a video path recorded while a refresh runs', () => {
     const held = heldReplies();
     const refreshing = refresh(held.client);
     // The refresh's reply is in; it is about to match and write the rows.
-    await new Promise((r) => setTimeout(r, 50));
+    await held.replied();
     const recording = (new VideoDownloader() as unknown as { recordPath(m: Menu, p: string): Promise<void> }).recordPath(row, '/videos/p05.mp4');
     held.release();
     await Promise.all([refreshing, recording]);

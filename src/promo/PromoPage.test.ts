@@ -324,11 +324,12 @@ describe('promo feed tab', () => {
     p = await freshApp(env.server, SIGNED_IN);
     p.device.id = 'node-device-0001';
     const { state } = onPage(new PromoPageState(), {});
-    await vi.waitFor(() => expect(sent('/apinew/checkLoyaltyDevice')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 100));
+    // The check ends once it has decided, unless the decision is the dialog, which waits for OK.
+    if (dialog) await vi.waitFor(() => expect(top().isPage).toBe(false));
+    else await state.accountChecked;
+    expect(sent('/apinew/checkLoyaltyDevice')).toHaveLength(1);
     expect(top().isPage).toBe(!dialog);
     if (dialog) expect(textOf(top().content)).toContain(ACCOUNT_USED_TEXT);
-    void state;
   });
 
   it('OK signs out: open cart rows, account and preferences go, processed rows stay, and a fresh home shell shows', async () => {
