@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
@@ -209,6 +209,12 @@ describe('outstanding-order card', () => {
 
   const shown = () => appNavigator.getOverlaySnapshot().length;
 
+  /** Waits for the check the return to the shell starts: its reply read and the card asked for its frame. */
+  async function checkEnded(checks: MockInstance<OrderMenuPageState['getCheckOutstanding']>) {
+    await until(() => checks.mock.calls.length === 1, 'check started');
+    await checks.mock.results[0]!.value;
+  }
+
   it.each([
     { orders: [order('On Process', '0')], feedback: true },
     { orders: [order('On Process', '0'), order('Delivery', '1')], feedback: false },
@@ -230,15 +236,16 @@ describe('outstanding-order card', () => {
   });
 
   it('a page over the shell takes the card away; back on the shell it shows again; a dialog leaves it', async () => {
-    const { frames } = await withOrders([order('On Process', '1')]);
+    const { state, frames } = await withOrders([order('On Process', '1')]);
+    const checks = vi.spyOn(state, 'getCheckOutstanding');
     void appNavigator.showDialog(() => null);
     expect(shown()).toBe(1);
     appNavigator.pop();
     void appNavigator.push(() => null);
     expect(shown()).toBe(0);
     appNavigator.pop();
-    await until(() => env.requests(GET_LIST_ORDER).length === 2, 'second check');
-    await env.settle();
+    await checkEnded(checks);
+    expect(env.requests(GET_LIST_ORDER)).toHaveLength(2);
     frames.draw();
     expect(shown()).toBe(1);
   });
@@ -249,13 +256,14 @@ describe('outstanding-order card', () => {
     await env.dev.override({ path: GET_LIST_ORDER, body: [order('On Process', '1')] });
     const state = await opened({ frames });
     await until(() => state.hasOutstanding, 'check');
+    const checks = vi.spyOn(state, 'getCheckOutstanding');
     void state.addOverlay(state.overlayEntry!);
     void appNavigator.push(() => null);
     frames.draw();
     expect(shown()).toBe(0);
     appNavigator.pop();
-    await until(() => env.requests(GET_LIST_ORDER).length === 2, 'check');
-    await env.settle();
+    await checkEnded(checks);
+    expect(env.requests(GET_LIST_ORDER)).toHaveLength(2);
     void state.addOverlay(state.overlayEntry!);
     frames.draw();
     expect([shown(), state.overlayEntries.length]).toEqual([1, 1]);
