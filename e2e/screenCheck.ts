@@ -120,9 +120,12 @@ function findFaults(): ScreenFaults {
 /** Checks the screen as it stands, saves its picture as `<step>.png` among the test's results. */
 export async function checkScreen(page: Page, info: TestInfo, step: string): Promise<void> {
   // Transitions (an alert growing in, a page sliding) end first; endless ones (spinners) do not count.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await page.waitForFunction(() => {
+    // Ionic animates inside its components' shadow roots.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((r) => r.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  });
   const vp = page.viewportSize()!;
   const file = info.outputPath(`${vp.width}x${vp.height}-${step}.png`);
   await page.screenshot({ path: file });
