@@ -58,6 +58,13 @@ for (const viewport of [
       await page.getByTestId('tab-menu').click();
       await expect(page.getByTestId('category-card').first()).toBeVisible({ timeout: 20_000 });
       await check('menu');
+      // Two equal columns across the card, the same in every row.
+      const grids = await page.locator('.k7-grid').evaluateAll((gs) =>
+        gs.map((g) => [g.getBoundingClientRect().width, ...[...g.children].map((c) => c.getBoundingClientRect().width)].map(Math.round)),
+      );
+      const cardWidth = viewport.width - 20;
+      expect(grids.length).toBeGreaterThan(2);
+      for (const [grid, left, right] of grids) expect([grid, left]).toEqual([cardWidth, right ?? left]);
       await reveal(page, 'CW004');
       await tile(page, 'CW004').getByRole('button', { name: 'Order' }).click();
       await expect(tile(page, 'CW004').getByTestId('qty')).toHaveText('1');
