@@ -50,8 +50,9 @@ function findFaults(): ScreenFaults {
   // A box or radio inside its label is reached through the label.
   const own = (el: Element) => (el.matches('input') ? (el.closest('label') ?? el) : el);
   const targets = [...new Set([...document.querySelectorAll('*')].filter((el) => tappable(el) && shown(el)).map(own))];
-  // A target inside another one (an icon in its button) is reached through the outer one.
-  const outer = targets.filter((el) => !targets.some((o) => o !== el && o.contains(el)));
+  // A handler inside another target (an icon in its button) is reached through the outer one; a
+  // button of its own counts, whatever holds it (a dialog's dismissing backdrop, a tappable card).
+  const outer = targets.filter((el) => el.matches(NATIVE) || !targets.some((o) => o !== el && o.contains(el)));
 
   const small: string[] = [];
   for (const el of outer.filter(reachable)) {
