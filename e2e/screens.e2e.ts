@@ -39,6 +39,56 @@ const noDialog = (page: Page) => expect(page.locator('[data-testid="dialog-barri
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last().click();
 
+/**
+ * Counts the frames in which no page is drawn: every page route either hidden or still empty
+ * (its code not loaded yet), so only the blank background shows.
+ */
+async function countBlankFrames(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { k7Blank: number; k7Watch: boolean };
+    w.k7Blank = 0;
+    w.k7Watch = true;
+    const frame = () => {
+      const routes = [...document.querySelectorAll('.k7-page-route')];
+      if (routes.every((r) => r.childElementCount === 0 || getComputedStyle(r).visibility === 'hidden')) w.k7Blank++;
+      if (w.k7Watch) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { k7Blank: number; k7Watch: boolean };
+      w.k7Watch = false;
+      return w.k7Blank;
+    });
+}
+
+test.describe('a page opened for the first time shows from its first frame', () => {
+  test('account tab to QR code', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('tab-account').click();
+  await expect(page.getByTestId('loyalty-card')).toBeVisible();
+  const blank = await countBlankFrames(page);
+  await page.getByRole('button', { name: 'Show My QR Code' }).click();
+  await expect(page.getByTestId('qr-page')).toBeVisible();
+  expect(await blank()).toBe(0);
+  });
+
+  test('login page to code page', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('tab-account').click();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('textbox', { name: 'Cell Phone Number', exact: true }).fill(CUSTOMER.phone);
+  await page.getByRole('button', { name: 'Next' }).click();
+  const blank = await countBlankFrames(page);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('otp-page')).toBeVisible();
+  expect(await blank()).toBe(0);
+  });
+});
+
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 320, height: 640 },

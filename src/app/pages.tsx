@@ -61,9 +61,9 @@ export function registerAppPages(): void {
   registerPage(PageNames.deliveryAddress, (args) => <deliveryAddress.Page {...argsOf(args, { chooseMode: false })} />);
   registerPage(PageNames.addNewAddress, (args) => <addNewAddress.Page {...argsOf<AddNewAddressPageProps>(args, { isEdit: false, address: null })} />);
   registerPage(PageNames.placePicker, (args) => <placePicker.Page {...argsOf<PlacePickerOptions>(args, {})} />);
-  registerPage(PageNames.login, () => <LazyLoginPage />);
-  registerPage(PageNames.otp, (args) => <LazyOTPPage {...(args as Partial<OTPPageArgs> | undefined)} />);
-  registerPage(PageNames.register, (args) => <LazyRegisterPage {...(args as RegisterPageArgs)} />);
-  registerPage(PageNames.showQr, (args) => <LazyShowQRPage {...(args as ShowQRPageArgs)} />);
+  registerPage(PageNames.login, () => <LazyLoginPage />, LazyLoginPage.preload);
+  registerPage(PageNames.otp, (args) => <LazyOTPPage {...(args as Partial<OTPPageArgs> | undefined)} />, LazyOTPPage.preload);
+  registerPage(PageNames.register, (args) => <LazyRegisterPage {...(args as RegisterPageArgs)} />, LazyRegisterPage.preload);
+  registerPage(PageNames.showQr, (args) => <LazyShowQRPage {...(args as ShowQRPageArgs)} />, LazyShowQRPage.preload);
   registerPage(PageNames.orderHistoryDetail, (args) => <LazyOrderHistoryDetail {...(args as OrderDetailArgs)} />);
 }
