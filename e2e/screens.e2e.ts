@@ -176,7 +176,7 @@ for (const viewport of [
       await expect(page.getByTestId('place-picker')).toHaveAttribute('data-map', 'leaflet');
       await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
       await check('place-picker');
-      await page.goBack();
+      await page.getByTestId('place-picker').getByRole('button', { name: 'Back' }).click();
       await expect(page.getByTestId('place-picker')).toHaveCount(0);
       await back(page);
       await back(page);
