@@ -213,8 +213,8 @@ describe('one back press closes exactly the top overlay or page', () => {
     await outsideAct(async () => {
       button('open modal').click();
       await expect.poll(() => presented('ion-modal')).not.toBeNull();
-      // Something to close: the guard stands in the history.
-      await expect.poll(index).toBe(before + 1);
+      // Something to close: the guard stands in the history (once the modal's opening has ended, slow on a busy machine).
+      await expect.poll(index, { timeout: 5000 }).toBe(before + 1);
       await browserBack();
       await expect.poll(() => presented('ion-modal')).toBeNull();
       await expect.poll(historyGuardIdle).toBe(true);
