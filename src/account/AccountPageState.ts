@@ -10,7 +10,7 @@ import { openInAppBrowser, type InAppBrowserOpener } from '../platform/inAppBrow
 import { showAlert } from '../ui/alert';
 import { DefaultLoadingDialog } from '../ui/DefaultLoadingDialog';
 import { GlobalKey } from '../ui/GlobalKey';
-import { PageNames, pushPage } from '../ui/pageRegistry';
+import { PageNames, preloadPage, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { showToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
@@ -109,7 +109,11 @@ export class AccountPageState extends ScreenState {
 
   override initState(): void {
     void this.redraw();
-    if (!this.userId) return;
+    if (!this.userId) {
+      preloadPage(PageNames.login);
+      return;
+    }
+    preloadPage(PageNames.showQr);
     void this.getHistoryPoint();
     this.cardTimer = setTimeout(() => void this.getLoyaltyCard(), 1000);
   }

@@ -4,7 +4,7 @@ import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { showAlert } from '../ui/alert';
-import { buildPage, PageNames, pushPage } from '../ui/pageRegistry';
+import { buildPage, PageNames, preloadPage, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { showToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
@@ -37,6 +37,12 @@ export class LoginPageState extends ScreenState {
     readonly accountBloc: AccountBloc = AccountBloc.accountBloc,
   ) {
     super();
+  }
+
+  override initState(): void {
+    // The code page (and a newcomer's form) come next: their code loads while the number is typed.
+    preloadPage(PageNames.otp);
+    preloadPage(PageNames.register);
   }
 
   setText(text: string): void {

@@ -4,19 +4,23 @@
  */
 import { lazyPage } from '../ui/lazyPage';
 
-export const LazyLoginPage = lazyPage(
+export const loginLazy = lazyPage(
   () => import('./LoginPage'),
   (m) => m.LoginPage,
-).Page;
-export const LazyOTPPage = lazyPage(
+);
+export const otpLazy = lazyPage(
   () => import('./OTPPage'),
   (m) => m.OTPPage,
-).Page;
-export const LazyRegisterPage = lazyPage(
+);
+export const registerLazy = lazyPage(
   () => import('./RegisterPage'),
   (m) => m.RegisterPage,
-).Page;
-export const LazyShowQRPage = lazyPage(
+);
+export const showQrLazy = lazyPage(
   () => import('./ShowQRPage'),
   (m) => m.ShowQRPage,
-).Page;
+);
+export const LazyLoginPage = loginLazy.Page;
+export const LazyOTPPage = otpLazy.Page;
+export const LazyRegisterPage = registerLazy.Page;
+export const LazyShowQRPage = showQrLazy.Page;

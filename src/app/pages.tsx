@@ -1,6 +1,6 @@
 /** The pages features open in one another by name; the shell knows them all. */
 import type { CartPageProps } from '../cart/CartPage';
-import { LazyLoginPage, LazyOTPPage, LazyRegisterPage, LazyShowQRPage } from '../account/lazySignInPages';
+import { LazyLoginPage, LazyOTPPage, LazyRegisterPage, LazyShowQRPage, loginLazy, otpLazy, registerLazy, showQrLazy } from '../account/lazySignInPages';
 import type { ShowQRPageArgs } from '../account/ShowQRPage';
 import type { OTPPageArgs, RegisterPageArgs } from '../account/signInPages';
 import type { AddNewAddressPageProps } from '../cart/AddNewAddressPageState';
@@ -79,9 +79,9 @@ export function registerAppPages(): void {
   registerPage(PageNames.deliveryAddress, (args) => <deliveryAddress.Page {...args} />);
   registerPage(PageNames.addNewAddress, (args) => <addNewAddress.Page {...args} />);
   registerPage(PageNames.placePicker, (args) => <placePicker.Page {...args} />);
-  registerPage(PageNames.login, () => <LazyLoginPage />);
-  registerPage(PageNames.otp, (args) => <LazyOTPPage {...args} />);
-  registerPage(PageNames.register, (args) => <LazyRegisterPage {...args} />);
-  registerPage(PageNames.showQr, (args) => <LazyShowQRPage {...args} />);
+  registerPage(PageNames.login, () => <LazyLoginPage />, loginLazy.preload);
+  registerPage(PageNames.otp, (args) => <LazyOTPPage {...args} />, otpLazy.preload);
+  registerPage(PageNames.register, (args) => <LazyRegisterPage {...args} />, registerLazy.preload);
+  registerPage(PageNames.showQr, (args) => <LazyShowQRPage {...args} />, showQrLazy.preload);
   registerPage(PageNames.orderHistoryDetail, (args) => <LazyOrderHistoryDetail {...args} />);
 }

@@ -59,7 +59,7 @@ describe('the list', () => {
   });
 
   it('a failed load ends in the error state; returning from the form loads again, also after going back without saving', async () => {
-    await env.fail(GET_ALAMAT_PELANGGAN, '500');
+    await env.dev.fail(GET_ALAMAT_PELANGGAN, '500');
     const { state } = open(false);
     await vi.waitFor(() => expect(state.addressState?.status).toBe(LoadApiStatus.ERROR));
     const form = state.openAdd();
@@ -182,7 +182,7 @@ describe('choose', () => {
   it('refused: "Try Again Later.", the page stays, the opener gets nothing yet; a second tap while one runs sends nothing more', async () => {
     const { state, route } = open(true);
     const [main] = await listed(state);
-    await env.fail(EDIT_ALAMAT_PELANGGAN, 'refuse');
+    await env.dev.fail(EDIT_ALAMAT_PELANGGAN, 'refuse');
     const first = state.choose(main!);
     const second = state.choose(main!);
     await Promise.all([first, second]);

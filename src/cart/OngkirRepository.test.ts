@@ -47,12 +47,12 @@ describe('failures', () => {
     ['status as a number', '{"status":1,"message":"ok"}'],
     ['data as a list', '{"status":"success","message":"ok","data":[{"Harga":"15000"}]}'],
   ])('%s gives null', async (_name, body) => {
-    await env.answer(CEK_ONGKIR, body);
+    await env.dev.answer(CEK_ONGKIR, body);
     expect(await bloc().getOngkirFromUserLocation('-6.26', '106.81')).toBeNull();
   });
 
   it('a refusal is a reply without detail, not a failure', async () => {
-    await env.fail(CEK_ONGKIR, 'refuse');
+    await env.dev.fail(CEK_ONGKIR, 'refuse');
     expect(await bloc().getOngkirFromUserLocation('-6.26', '106.81')).toEqual(new OngkirResponse('error', 'Ditolak untuk pengujian', null));
   });
 

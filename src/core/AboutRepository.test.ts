@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import { AboutBloc } from './AboutBloc';
 import { AboutRepository } from './AboutRepository';
 import { HttpClient } from './http';
@@ -12,13 +12,13 @@ const env = setUpCoreApp();
 
 beforeEach(async () => {
   await freshApp(env.server);
-  await devPost(env.server, '/__dev/reseed', {});
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/reseed', {});
+  await env.dev('/__dev/override', {}, 'DELETE');
   env.server.resetRequests();
 });
 
 const override = (path: string, body: unknown, contentType = 'application/json') =>
-  devPost(env.server, '/__dev/override', { path, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body), contentType });
+  env.dev('/__dev/override', { path, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body), contentType });
 const exceptions = () => env.lines.filter((l) => l.startsWith('Exception occured: '));
 
 describe('requests', () => {

@@ -24,12 +24,7 @@ const echoUrl = (type: string, status = 200) =>
 const aboutBody = () => ({ token: config.apiToken, branch: '002RM/01', app: 'K7' });
 
 async function override(body: Record<string, unknown>) {
-  const res = await fetch(`${env.server.url}/__dev/override`, {
-    method: 'POST',
-    headers: { 'content-type': JSON_TYPE },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
+  await env.dev('/__dev/override', body);
 }
 
 /** Runs `fn` and gives the debug lines it wrote. */

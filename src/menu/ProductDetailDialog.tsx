@@ -293,7 +293,7 @@ export function ProductVideo({ src }: { src: string }) {
 
 function QtyControls({ state, item, line }: { state: ProductDetailDialogState; item: Menu; line: Cart }) {
   const d = SizeUtil.defaultSize;
-  const sq: CSSProperties = { width: 2 * d, height: 2 * d };
+  const sq = { '--k7-box': `${2 * d}px` } as CSSProperties;
   return (
     <div className="k7-detail-qty" data-testid="qty-controls">
       <div className="k7-detail-qty-row">

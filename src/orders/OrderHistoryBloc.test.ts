@@ -7,7 +7,7 @@ import { WrappedError } from '../core/errors';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { Cart, Menu } from '../db';
 import { CartStore } from '../menu/CartStore';
-import { devPost, freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { closedPort } from '../test/nodeFixture';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { OrderHistoryBloc } from './OrderHistoryBloc';
@@ -23,8 +23,8 @@ const FORM = 'application/x-www-form-urlencoded';
 
 beforeEach(async () => {
   await freshApp(env.server, { email: EMAIL, userId: USER });
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
-  await devPost(env.server, '/__dev/orders/reset', {});
+  await env.dev('/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/orders/reset', {});
   env.server.resetRequests();
 });
 
@@ -37,7 +37,7 @@ function sent(path: string) {
 }
 
 function override(path: string, body: unknown, extra: Record<string, unknown> = {}) {
-  return devPost(env.server, '/__dev/override', { path, body, times: 1, ...extra });
+  return env.dev('/__dev/override', { path, body, times: 1, ...extra });
 }
 
 async function cartRows(): Promise<Cart[]> {
@@ -115,7 +115,7 @@ describe('order list', () => {
     ['an HTTP error', { status: 500, body: 'boom' }, 500],
   ])('%s: ERROR with an empty message on the stream, and the failure text raised with its HTTP status', async (_name, reply, status) => {
     const b = bloc();
-    await devPost(env.server, '/__dev/override', { path: '/apinew/getlistorder', times: 2, ...reply });
+    await env.dev('/__dev/override', { path: '/apinew/getlistorder', times: 2, ...reply });
     const raised = await b.getHistory(EMAIL).catch((e: unknown) => e);
     expect(raised).toBeInstanceOf(WrappedError);
     expect((raised as WrappedError).message).toMatch(/^Exception occured: Error: Exception occured: /);

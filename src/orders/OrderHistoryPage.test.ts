@@ -7,11 +7,12 @@ import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Account, Cart } from '../db';
 import type { NodePlatform } from '../platform/node';
-import { devPost, freshApp, setUpCoreApp, textOf } from '../test/coreHarness';
+import { freshApp, setUpCoreApp, textOf } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { CancelReasonDialogWidgetState, type CancelReasonDialogProps } from './CancelReasonDialogWidget';
+import { OrderHistoryBloc } from './OrderHistoryBloc';
 import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
 import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
 import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
@@ -28,11 +29,11 @@ beforeEach(async () => {
   config.gatewayUrl = env.server.url + '/gateway';
   CartBloc.resetForTests();
   hideToast();
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
-  await devPost(env.server, '/__dev/orders/reset', {});
-  await devPost(env.server, '/__dev/reseed', {});
-  await devPost(env.server, '/__dev/packages', {}, 'DELETE');
-  await devPost(env.server, '/__dev/gateway/messages', {}, 'DELETE');
+  await env.dev('/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/orders/reset', {});
+  await env.dev('/__dev/reseed', {});
+  await env.dev('/__dev/packages', {}, 'DELETE');
+  await env.dev('/__dev/gateway/messages', {}, 'DELETE');
   env.server.resetRequests();
 });
 
@@ -138,8 +139,12 @@ describe('opening and reloading', () => {
   });
 
   it('without an account row nothing is asked and the body stays on the error view', async () => {
+    const asks = vi.spyOn(OrderHistoryBloc.prototype, 'getHistory');
     const { state } = await openHistory();
-    await new Promise((r) => setTimeout(r, 50));
+    // A second read after the opening one: once it has ended, the opening one has decided too.
+    await state.getHistory();
+    expect(asks).not.toHaveBeenCalled();
+    asks.mockRestore();
     expect(state.history).toBeUndefined();
     expect(sent('/apinew/getlistorder')).toHaveLength(0);
   });
@@ -148,14 +153,17 @@ describe('opening and reloading', () => {
     await account();
     const { state, unmount } = await openHistory();
     await loaded(state);
+    // The app's return decides at once whether the page reloads.
+    const reloads = vi.spyOn(state, 'getHistory');
     p.lifecycle.emit('resumed');
+    expect(reloads).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(sent('/apinew/getlistorder')).toHaveLength(2));
     void appNavigator.push(() => null, { name: 'CartPage' });
     p.lifecycle.emit('resumed');
     appNavigator.pop();
     unmount();
     p.lifecycle.emit('resumed');
-    await new Promise((r) => setTimeout(r, 50));
+    expect(reloads).toHaveBeenCalledTimes(1);
     expect(sent('/apinew/getlistorder')).toHaveLength(2);
   });
 
@@ -189,7 +197,7 @@ describe('tile tap', () => {
     await account();
     const { state, route } = await openHistory();
     const data = await loaded(state);
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/detail_listorder', mode: '500', times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/detail_listorder', mode: '500', times: 1 });
     await state.onTileTap(data.orderNotCompletes[0]!, false);
     expect(top()).toBe(route);
     expect(currentToast()?.message).toBe('Try Again Later.');
@@ -229,7 +237,7 @@ describe('Check Now', () => {
     await cartRow(1, 'CW001', USER);
     const { state, route } = await openHistory();
     const data = await loaded(state);
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/detail_listorder', mode, times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/detail_listorder', mode, times: 1 });
     await state.checkNow(data.orderNotCompletes[1]!);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
     expect([state.isLoading, dialogs().length, top() === route]).toEqual([false, 0, true]);
@@ -268,10 +276,10 @@ describe('cancel', () => {
     const [cancel] = sent('/apinew/cancel_order');
     expect(cancel!.rawBody).toContain('kodenota=DEVSO-0002&alasan=Salah+alamat');
     expect(await cartCodes()).toEqual([]);
-    const packages = (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
+    const packages = (await env.dev.read('/__dev/packages')) as { paket: string }[];
     expect(packages.map((x) => x.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#CANCEL#DEVSO-0002#']);
     await vi.waitFor(async () => {
-      const messages = (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as { phone: number; body: string }[];
+      const messages = (await env.dev.read('/__dev/gateway/messages')) as { phone: number; body: string }[];
       expect(messages.map((m) => m.phone).sort()).toEqual([6281210027027, 6281310027028, 6285710027029]);
       expect(new Set(messages.map((m) => m.body))).toEqual(new Set([cancelNotice('Rina Wulandari', '081211112222')]));
     });
@@ -282,25 +290,37 @@ describe('cancel', () => {
 
   it.each(['500', 'html'])('a cancel the back office did not answer (%s) is not a cancel: nothing is sent and the cart stays', async (mode) => {
     await cartRow(1, 'CW001', USER);
-    const { reason, reasonRoute, confirmation } = await toReasonDialog();
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/cancel_order', mode, times: 1 });
+    const { state, reason, reasonRoute, confirmation, closed } = await toReasonDialog();
+    await env.dev('/__dev/fail', { path: '/apinew/cancel_order', mode, times: 1 });
+    const packages = vi.spyOn(CartBloc.cartBloc, 'doSendFirebasePackage');
+    const texts = vi.spyOn(state.otpBloc, 'sendWhatsapptoOwner');
     reason.onReasonChanged('x');
     await reason.done();
     expect(currentToast()?.message).toBe('Try Again Later.');
     expect([reasonRoute.isActive, confirmation.isActive]).toEqual([true, true]);
     expect(dialogs()).toHaveLength(2);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
-    await new Promise((r) => setTimeout(r, 50));
+    // Both dialogs closed: the confirmation's road has ended, still without telling anyone.
+    await appNavigator.maybePop();
+    press(confirmation, 'Cancel');
+    await closed;
+    expect([packages.mock.calls.length, texts.mock.calls.length]).toEqual([0, 0]);
+    packages.mockRestore();
+    texts.mockRestore();
     expect(sent('/apinew/fcm')).toHaveLength(0);
     expect(sent('/gateway/v1/message/send')).toHaveLength(0);
   });
 
   it('closing the reason dialog without Done sends nothing and leaves the confirmation open', async () => {
     await cartRow(1, 'CW001', USER);
-    const { reasonRoute, confirmation } = await toReasonDialog();
+    const { reasonRoute, confirmation, closed } = await toReasonDialog();
+    const cancels = vi.spyOn(OrderHistoryBloc.prototype, 'doCancelOrder');
     await appNavigator.maybePop();
     expect([reasonRoute.isActive, confirmation.isActive]).toEqual([false, true]);
-    await new Promise((r) => setTimeout(r, 50));
+    press(confirmation, 'Cancel');
+    await closed;
+    expect(cancels).not.toHaveBeenCalled();
+    cancels.mockRestore();
     expect(sent('/apinew/cancel_order')).toHaveLength(0);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
   });
@@ -313,12 +333,12 @@ describe('cancel', () => {
   });
 
   it('without NoWANotif2 the notice goes to the two other numbers', async () => {
-    await devPost(env.server, '/__dev/about', { NoWANotif2: '' });
+    await env.dev('/__dev/about', { NoWANotif2: '' });
     const { reason, closed } = await toReasonDialog();
     await reason.done();
     await closed;
     await vi.waitFor(async () => {
-      const messages = (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as { phone: number }[];
+      const messages = (await env.dev.read('/__dev/gateway/messages')) as { phone: number }[];
       expect(messages.map((m) => m.phone).sort()).toEqual([6281210027027, 6281310027028]);
     });
   });
@@ -375,7 +395,7 @@ describe('reorder', () => {
     state.showDeleteConfirmationDialog(state.context, 'DEVSO-0004');
     press(top(), 'Cancel');
     expect(top()).toBe(route);
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/detailSO_listorder', mode: '500', times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/detailSO_listorder', mode: '500', times: 1 });
     await state.reorder(data.orderCompletes[0]!.Kodenota);
     expect([top() === route, dialogs().length]).toEqual([true, 0]);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
@@ -397,7 +417,7 @@ describe('reorder', () => {
     await loaded(state);
     const reply = (await completedOrder()) as unknown as { Detail: { qty: string }[] };
     reply.Detail[1]!.qty = qty;
-    await devPost(env.server, '/__dev/override', { path: '/apinew/detailSO_listorder', body: reply, times: 1 });
+    await env.dev('/__dev/override', { path: '/apinew/detailSO_listorder', body: reply, times: 1 });
     await state.reorder('DEVSO-0004');
     if (passes) {
       expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:3`]);

@@ -7,11 +7,14 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { captureDebugLines } from '../base/debugPrint';
 import { openNodeDatabase } from '../db/nodeDatabase';
+import { devControls, type DevControls } from './devControls';
 
 export interface DevServerEnv {
   readonly server: DevServer;
   /** Debug lines written during the current test. */
   readonly lines: string[];
+  /** The back office's test controls. */
+  readonly dev: DevControls;
 }
 
 /**
@@ -34,7 +37,7 @@ export function setUpDevServer(): DevServerEnv {
   });
   afterEach(() => capture?.stop());
 
-  return {
+  const env: DevServerEnv = {
     get server() {
       if (!server) throw new Error('development back office not started');
       return server;
@@ -42,7 +45,13 @@ export function setUpDevServer(): DevServerEnv {
     get lines() {
       return capture?.lines ?? [];
     },
+    dev: devControls({
+      get url(): string {
+        return env.server.url;
+      },
+    }),
   };
+  return env;
 }
 
 /** Numbered database files in one temporary folder, made on first use. */

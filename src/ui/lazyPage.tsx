@@ -1,4 +1,4 @@
-import { lazy, Suspense, type Attributes, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type Attributes, type ComponentType } from 'react';
 
 /**
  * A page whose code loads on first use (or earlier through `preload`), for screens too heavy for
@@ -9,11 +9,18 @@ export function lazyPage<M, P extends object = Record<string, never>>(
   pick: (module: M) => ComponentType<P>,
 ): { Page: ComponentType<P>; preload: () => Promise<M> } {
   let loading: Promise<M> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const preload = () => {
-    loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    });
+    loading ??= load().then(
+      (m) => {
+        loaded = pick(m);
+        return m;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
     return loading;
   };
   // React keeps a lazy component's failure for good: after one, the next page gets a fresh one.
@@ -29,6 +36,10 @@ export function lazyPage<M, P extends object = Record<string, never>>(
     );
   let Lazy = makeLazy();
   function Page(props: P) {
+    // Code loaded ahead draws at once: no empty frame while the lazy component waits a turn. Chosen
+    // once per page, so that a page opened while its code loaded is never drawn anew.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...(props as P & Attributes)} />;
     return (
       <Suspense fallback={null}>
         <Lazy {...(props as P & Attributes)} />

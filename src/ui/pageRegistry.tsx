@@ -42,10 +42,23 @@ export type PageArgsParam<N extends PageName> = undefined extends PageArgs[N] ? 
 type PageBuilder = (args: unknown) => ReactNode;
 
 const builders = new Map<string, PageBuilder>();
+const preloads = new Map<string, () => Promise<unknown>>();
 
-/** Registers (or replaces) the page drawn for `name`. */
-export function registerPage<N extends PageName>(name: N, build: (args: PageArgs[N]) => ReactNode): void {
+/** Registers (or replaces) the page drawn for `name`; `preload` loads its code ahead of use. */
+export function registerPage<N extends PageName>(name: N, build: (args: PageArgs[N]) => ReactNode, preload?: () => Promise<unknown>): void {
   builders.set(name, build as PageBuilder);
+  if (preload) preloads.set(name, preload);
+  else preloads.delete(name);
+}
+
+/**
+ * Loads the code of a page the customer is likely to open next, so that its first frame is the
+ * page itself rather than an empty one while the code arrives. A failed load is retried at opening.
+ */
+export function preloadPage(name: PageName): void {
+  preloads
+    .get(name)?.()
+    .catch((e: unknown) => debugPrint(`page "${name}" not loaded ahead: ${String(e)}`));
 }
 
 export function isPageRegistered(name: string): boolean {
