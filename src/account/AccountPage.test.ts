@@ -104,8 +104,8 @@ describe('points and card', () => {
 
   it('a points read that failed is told, shows no 0, and its "Retry" reads them again', async () => {
     await signedIn();
-    await devPost(env.server, '/__dev/tables/poin', [{ Email: RINA.email, Kodenota: '00001', Value1: '75' }], 'PUT');
-    await devPost(env.server, '/__dev/fail', { path: '/api/get_deposit_apps', mode: '500', times: 1 });
+    await env.dev.putTable('poin', [{ Email: RINA.email, Kodenota: '00001', Value1: '75' }]);
+    await env.dev.fail('/api/get_deposit_apps', '500');
     const tab = open();
     await vi.waitFor(() => expect(currentToast()?.message).toBe(POINTS_FAILED));
     expect(tab.pointsFailed).toBe(true);

@@ -154,7 +154,7 @@ describe('failures told as what they are', () => {
     ['e-mail', customer({ isEmailMode: true }), '/apinew/send_email_otp'],
     ['an app-made e-mail code', customer({ isEmailMode: true, appGeneratedCode: true, isNonCustomer: true }), '/apinew/send_email_otpNoFW'],
   ])('a first send by %s that failed says so and offers "Resend" at once', async (_n, args, path) => {
-    await devPost(env.server, '/__dev/fail', { path, mode: '500', times: 1 });
+    await env.dev.fail(path, '500');
     const page = open(args);
     await vi.waitFor(() => expect(currentToast()?.message).toBe(NOT_SENT));
     expect([page.hint, page.showResend]).toEqual([NOT_SENT, true]);

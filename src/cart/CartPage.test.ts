@@ -294,12 +294,12 @@ describe('the checks of "Place Order", in their order', () => {
 
 describe('failed reads told, and read again', () => {
   it('a fee request that failed is told; "Place Order" asks again, and the fee arrives', async () => {
-    await devPost(env.server, '/__dev/fail', { path: '/apiNew/cekOngkir', mode: '500' });
+    await env.dev('/__dev/fail', { path: '/apiNew/cekOngkir', mode: '500' });
     await env.cartLines({ menuCode: 'CW-01' });
     const { state } = await openCart();
     await toast('Try Again Later.');
     const asked = env.requests('/apiNew/cekOngkir').length;
-    await devPost(env.server, '/__dev/override', {}, 'DELETE');
+    await env.dev('/__dev/override', {}, 'DELETE');
     await state.placeOrder();
     await toast(CartTexts.checkingFee);
     await feeQuoted(state);
@@ -307,7 +307,7 @@ describe('failed reads told, and read again', () => {
   });
 
   it('a failed address list is read again by "Place Order" (told) and by the panel\'s "Retry"', async () => {
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/get_alamat_pelanggan', mode: '500', times: 2 });
+    await env.dev.fail('/apinew/get_alamat_pelanggan', '500', 2);
     await env.cartLines({ menuCode: 'CW-01' });
     const { state } = await openCart(NEW_ORDER_CART_ARGS, (s) => expect(s.addressListFailed).toBe(true));
     await state.placeOrder();

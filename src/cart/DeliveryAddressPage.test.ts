@@ -123,7 +123,7 @@ describe('delete', () => {
   it.each(['refuse', '500'] as const)('a delete the back office did not take (%s) is told; the list still shows the address', async (mode) => {
     const { state } = open(false);
     const [, office] = await listed(state);
-    await env.fail(DELETE_ALAMAT_PELANGGAN, mode);
+    await env.dev.fail(DELETE_ALAMAT_PELANGGAN, mode);
     const asked = state.showDeleteConfirmationDialog(office!);
     await topDialog();
     await state.deleteOk!();
