@@ -1,5 +1,5 @@
 import { debugPrint } from '../base/debugPrint';
-import { menuImageUrl } from '../menu/mediaAddress';
+import { menuImageUrl } from '../shared/mediaAddress';
 import { branchWithOutlet, config } from '../config';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';

@@ -21,10 +21,10 @@ import {
   TRY_AGAIN,
   TURN_ON_GPS,
 } from './addressTexts';
-import { DeliveryAddressBloc } from './DeliveryAddressBloc';
-import { mapServices } from './mapPorts';
+import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
+import { mapServices } from '../shared/mapPorts';
 import type { PickResult, PlacePickerOptions } from './PlacePickerState';
-import { InsertDeliveryAddressRequest, UNPINNED_COORDINATE, type CustomerAddressResponse } from './wire';
+import { InsertDeliveryAddressRequest, UNPINNED_COORDINATE, type CustomerAddressResponse } from '../shared/addressWire';
 
 export interface AddNewAddressPageProps {
   isEdit: boolean;

@@ -13,7 +13,7 @@ import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { Menu, type Account, type Cart } from '../db';
 import { AccountBloc } from '../account/AccountBloc';
 import { MenuBloc } from '../menu/MenuBloc';
-import { OrderHistoryBloc } from '../orders/OrderHistoryBloc';
+import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import { platform, type DevicePosition } from '../platform/ports';
 import { showAlert } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
@@ -22,12 +22,13 @@ import { ScreenState } from '../ui/ScreenState';
 import { CartBloc } from './CartBloc';
 import { unitPrice } from './cartFormat';
 import { CheckoutRoad } from './CheckoutRoad';
-import { DeliveryAddressBloc } from './DeliveryAddressBloc';
+import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
 import { OngkirBloc } from './OngkirBloc';
 import { showPurchaseMethodDialog } from './PurchaseMethodDialog';
 import { CartTexts, cartToast } from './cartTexts';
 import { chosenAddressText, isNotPinpointed, type Point } from './addressRules';
-import { ORDER_METHOD_DELIVERY, ORDER_METHOD_PICKUP, type CustomerAddressResponse } from './wire';
+import { ORDER_METHOD_DELIVERY, ORDER_METHOD_PICKUP } from './wire';
+import { type CustomerAddressResponse } from '../shared/addressWire';
 
 export interface CartPageProps {
   isDraftEdit: boolean;

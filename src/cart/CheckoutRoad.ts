@@ -20,13 +20,9 @@ import type { CartPageState } from './CartPageState';
 import { isNotPinpointed } from './addressRules';
 import { CartTexts, ownerText, processTimeText } from './cartTexts';
 import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
-import {
-  ORDER_METHOD_DELIVERY,
-  draftUpdatePackage,
-  InsertDeliveryAddressRequest,
-  newOrderPackage,
-  type CustomerAddressResponse,
-} from './wire';
+import { ORDER_METHOD_DELIVERY } from './wire';
+import { draftUpdatePackage, newOrderPackage } from '../shared/pushPackages';
+import { InsertDeliveryAddressRequest, type CustomerAddressResponse } from '../shared/addressWire';
 
 /** What the customer confirmed; exactly this is saved. */
 export interface OrderSnapshot {

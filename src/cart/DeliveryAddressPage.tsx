@@ -8,7 +8,7 @@ import { Page } from '../ui/Page';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
 import { cardAddressLine, DeliveryAddressPageState, type DeliveryAddressPageProps } from './DeliveryAddressPageState';
-import type { CustomerAddressResponse } from './wire';
+import type { CustomerAddressResponse } from '../shared/addressWire';
 import './address.css';
 
 /** A map pin with a slash: the address has no point on the map yet. */

@@ -17,7 +17,7 @@ import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { useMediaQuery } from '../ui/mediaQuery';
 import { showAddNoteDialog } from './AddNoteDialogWidget';
-import { menuImageUrl } from './mediaAddress';
+import { menuImageUrl } from '../shared/mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
 import { colorFromHex, currencyFormat, initials, LIGHT_GREY, priceNumber, qtyFormat, signedInUser } from './menuView';
 import { DOWNLOAD_FAILED, VIDEO_FILE_PREFIX, videoRoad, videoStreamUrl } from './VideoDownloader';

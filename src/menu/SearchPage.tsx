@@ -16,7 +16,7 @@ import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { useMediaQuery } from '../ui/mediaQuery';
 import { showAddNoteDialog } from './AddNoteDialogWidget';
-import { menuImageUrl } from './mediaAddress';
+import { menuImageUrl } from '../shared/mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
 import { colorFromHex, currencyFormat, initials, LIGHT_GREY, priceNumber, priceOrAsk, qtyFormat, signedInUser } from './menuView';
 import { openProductDetail } from './ProductDetailDialog';

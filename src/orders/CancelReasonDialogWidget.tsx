@@ -10,8 +10,8 @@ import { ScreenState } from '../ui/ScreenState';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { openLoadingDialog, TOAST, TRY_AGAIN } from './orderDialogs';
-import { OrderHistoryBloc } from './OrderHistoryBloc';
-import { OrderHistoryRepository } from './OrderHistoryRepository';
+import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
+import { OrderHistoryRepository } from '../shared/OrderHistoryRepository';
 
 export const CANCELLED = 'cancelled';
 export const CANCELLED_TOAST = 'Order Cancelled ';

@@ -16,7 +16,7 @@ import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
 import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
 import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
 import { initials, orderTile, rupiah, tileDate } from './orderTile';
-import { GetDetailSOResponse, OrderHistoryResponse, type GetDetailSORecipientResponse } from './wire';
+import { GetDetailSOResponse, OrderHistoryResponse, type GetDetailSORecipientResponse } from '../shared/orderWire';
 
 const env = setUpCoreApp();
 const EMAIL = 'rina@example.id';

@@ -42,10 +42,10 @@ import {
   type CartPageArgs,
   type OrderDetailArgs,
 } from './orderDialogs';
-import { OrderHistoryBloc, type HistoryState } from './OrderHistoryBloc';
-import { OrderHistoryRepository } from './OrderHistoryRepository';
+import { OrderHistoryBloc, type HistoryState } from '../shared/OrderHistoryBloc';
+import { OrderHistoryRepository } from '../shared/OrderHistoryRepository';
 import { CANCELED, orderTile } from './orderTile';
-import type { GetDetailSORecipientResponse, OrderHistoryResponse } from './wire';
+import type { GetDetailSORecipientResponse, OrderHistoryResponse } from '../shared/orderWire';
 import { appNavigator } from '../ui/navigator';
 import './orders.css';
 

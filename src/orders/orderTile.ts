@@ -1,5 +1,5 @@
 /** What an order tile and an order line show, computed from the back office's texts. */
-import type { OrderHistoryResponse } from './wire';
+import type { OrderHistoryResponse } from '../shared/orderWire';
 
 /** The integer part of a decimal text ("150000.00" → 150000; "" and ".5" → 0); null when it is no number. */
 export function integerPart(text: string | null | undefined): number | null {

@@ -6,7 +6,7 @@ import { ACCOUNT_USED_TEXT } from '../account/forcedSignOut';
 import { LoadApiStatus } from '../core/envelopes';
 import { config } from '../config';
 import { Cart, Menu, PromoDetail, PromoParent } from '../db';
-import { OrderHistoryBloc } from '../orders/OrderHistoryBloc';
+import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import type { NodePlatform } from '../platform/node';
 import { devPost, freshApp, isHome, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';

@@ -16,7 +16,7 @@ import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
-import { OrderHistoryBloc } from '../orders/OrderHistoryBloc';
+import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';

@@ -5,12 +5,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { Cart, Menu } from '../db';
-import { CartStore } from '../menu/CartStore';
+import { CartStore } from './CartStore';
 import { devPost, freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { OrderHistoryBloc } from './OrderHistoryBloc';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
-import type { OrderHistoryGroupingModel } from './wire';
+import type { OrderHistoryGroupingModel } from './orderWire';
 
 const env = setUpCoreApp();
 const EMAIL = 'rina@example.id';

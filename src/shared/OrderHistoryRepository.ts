@@ -13,7 +13,7 @@ import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Cart, Menu } from '../db';
-import { CartStore, runCartTask, type CartStoreOptions } from '../menu/CartStore';
+import { CartStore, runCartTask, type CartStoreOptions } from './CartStore';
 import {
   CancelOrderRequest,
   CancelOrderResponse,
@@ -23,7 +23,7 @@ import {
   OrderHistoryRequest,
   readOrderList,
   type GetDetailSOResponse,
-} from './wire';
+} from './orderWire';
 
 export const GET_LIST_ORDER = '/apinew/getlistorder';
 export const DETAIL_LIST_ORDER = '/apinew/detail_listorder';

@@ -6,7 +6,7 @@ import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import { BaseAllResponse } from '../core/envelopes';
 import { exceptionText } from '../core/errors';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
-import type { CancelOrderResponse, GetDetailSORecipientResponse, OrderHistoryGroupingModel } from './wire';
+import type { CancelOrderResponse, GetDetailSORecipientResponse, OrderHistoryGroupingModel } from './orderWire';
 
 export type HistoryState = BaseAllResponse<OrderHistoryGroupingModel>;
 
