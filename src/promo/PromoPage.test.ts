@@ -210,23 +210,27 @@ describe('media views', () => {
     await storedLine({ link: file, isMediaDownloaded: true });
     const { state } = onPage(new VideoWidgetState(), media(line({})));
     await state.initialised;
-    expect(state.src).toBe(file);
+    expect(state.src).toBe(p.files.fileUrl(file));
     expect(readFileSync(file).length).toBe(0);
     writeFileSync(file, 'movie');
     const again = onPage(new VideoThumbnailWidgetState(), media(line({})));
     await again.state.initialised;
-    expect([again.state.src, readFileSync(file, 'utf8')]).toEqual([file, 'movie']);
+    expect([again.state.src, readFileSync(file, 'utf8')]).toEqual([p.files.fileUrl(file), 'movie']);
   });
 
-  it('on Android a line whose download cannot be had stays loading', async () => {
+  it('on Android a picture or video whose download fails is shown from the media server', async () => {
     p = await freshApp(env.server);
     p.device.name = 'android';
     p.files.root = dir;
     config.ftpMediaHost = '127.0.0.1';
     await storedLine({ type: 'image', link: 'promo_coating.png', originalMediaFileName: 'promo_coating.png' });
-    const { state } = onPage(new ImageWidgetState(), media(line({ tipe: 'image', link: 'promo_coating.png' })));
-    await state.initialised;
-    expect([state.ready, state.src]).toEqual([false, null]);
+    const picture = onPage(new ImageWidgetState(), media(line({ tipe: 'image', link: 'promo_coating.png' })));
+    await picture.state.initialised;
+    expect([picture.state.ready, picture.state.src]).toEqual([true, config.mediaServerUrl + '/media/promo_coating.png']);
+    await storedLine({ itemOrder: '2', link: 'promo_salju.mp4', originalMediaFileName: 'promo_salju.mp4' });
+    const video = onPage(new VideoWidgetState(), media(line({ urutan: '2' })));
+    await video.state.initialised;
+    expect(video.state.src).toBe(config.mediaServerUrl + '/media/promo_salju.mp4');
   });
 
   it.each([

@@ -310,8 +310,9 @@ export class PromoRepository {
   /** Makes the media folder and an empty file `fileName` in it; gives the file's absolute path. */
   private async _fileMock(fileName: string): Promise<string> {
     const files = platform().files;
-    const root = await files.externalStorageDirectory();
-    if (root === null) throw new Error('there is no external-storage directory on this device');
+    const ios = platform().device.platform() === 'ios';
+    const root = ios ? await files.documentsDirectory() : await files.externalStorageDirectory();
+    if (root === null) throw new Error(`there is no ${ios ? 'documents' : 'external-storage'} directory on this device`);
     const folder = root + '/' + MEDIA_FOLDER;
     await files.createDirectory(folder);
     const path = folder + '/' + fileName;
