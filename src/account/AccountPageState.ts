@@ -13,7 +13,6 @@ import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { showToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
-import { AccountRepository } from './AccountRepository';
 import { clearSignedInData } from './forcedSignOut';
 import { LoginBloc } from './LoginBloc';
 import type { GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
@@ -80,7 +79,7 @@ export class AccountPageState extends ScreenState {
   private cardTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    readonly accountBloc: AccountBloc = new AccountBloc(new AccountRepository()),
+    readonly accountBloc: AccountBloc = AccountBloc.accountBloc,
     readonly loginBloc: LoginBloc = LoginBloc.bloc,
     readonly openBrowser: InAppBrowserOpener = openInAppBrowser,
   ) {

@@ -1,22 +1,15 @@
 import { debugPrint } from '../base/debugPrint';
 import type { BaseResponse } from '../core/envelopes';
-import { locator } from '../core/locator';
+import { appWide, locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { saveAccountIfAbsent } from './accountRow';
 import { LoginRepository } from './LoginRepository';
 import type { CheckLoyaltyDeviceResponse, LoginResponse } from './wire';
 
 export class LoginBloc {
-  private static instance: LoginBloc | null = null;
-
   /** The app-wide login bloc, made on first use. */
   static get bloc(): LoginBloc {
-    return (LoginBloc.instance ??= new LoginBloc());
-  }
-
-  /** Tests only: the next `bloc` is made afresh (over the locator's current services). */
-  static resetForTests(): void {
-    LoginBloc.instance = null;
+    return appWide(LoginBloc, () => new LoginBloc());
   }
 
   readonly repository: LoginRepository;

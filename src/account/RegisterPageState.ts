@@ -5,7 +5,6 @@ import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
-import { DeliveryAddressRepository } from '../shared/DeliveryAddressRepository';
 import { InsertDeliveryAddressRequest } from '../shared/addressWire';
 import { City, Province } from '../db';
 import { platform } from '../platform/ports';
@@ -112,9 +111,9 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
 
   constructor(
-    readonly deliveryAddressBloc: DeliveryAddressBloc = new DeliveryAddressBloc(new DeliveryAddressRepository()),
-    readonly accountBloc: AccountBloc = new AccountBloc(),
-    readonly loginBloc: LoginBloc = new LoginBloc(),
+    readonly deliveryAddressBloc: DeliveryAddressBloc = new DeliveryAddressBloc(),
+    readonly accountBloc: AccountBloc = AccountBloc.accountBloc,
+    readonly loginBloc: LoginBloc = LoginBloc.bloc,
     readonly registerBloc: RegisterBloc = RegisterBloc.registerBloc,
     readonly addressLookup: AddressLookup = mapAddressLookup,
   ) {

@@ -47,7 +47,7 @@ export function placemarkLabel(p: { locality: string | null; postalCode: string 
 
 export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> {
   readonly deliveryAddressBloc = new DeliveryAddressBloc();
-  readonly accountBloc = new AccountBloc();
+  readonly accountBloc = AccountBloc.accountBloc;
   readonly prefs = locator(PreferencesUtil);
 
   addressLabel = '';

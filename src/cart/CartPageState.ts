@@ -6,7 +6,6 @@
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
 import { AboutBloc } from '../core/AboutBloc';
-import { AboutRepository } from '../core/AboutRepository';
 import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
@@ -61,9 +60,9 @@ export const POSITION_TIMEOUT_MS = 15000;
 
 export class CartPageState extends ScreenState<CartPageProps> {
   readonly menuBloc = new MenuBloc();
-  readonly cartBloc = new CartBloc();
+  readonly cartBloc = CartBloc.cartBloc;
   readonly deliveryAddressBloc = new DeliveryAddressBloc();
-  readonly aboutBloc = new AboutBloc(new AboutRepository());
+  readonly aboutBloc = AboutBloc.aboutBloc;
   readonly ongkirBloc = new OngkirBloc();
   readonly orderHistoryBloc = new OrderHistoryBloc();
   readonly prefs = locator(PreferencesUtil);

@@ -4,14 +4,12 @@
  * done and loses nothing.
  */
 import { CartBloc } from '../cart/CartBloc';
-import { SaveCartRepository } from '../cart/SaveCartRepository';
 import { GlobalKey } from '../ui/GlobalKey';
 import { ScreenState } from '../ui/ScreenState';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { openLoadingDialog, TOAST, TRY_AGAIN } from './orderDialogs';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
-import { OrderHistoryRepository } from '../shared/OrderHistoryRepository';
 
 export const CANCELLED = 'cancelled';
 export const CANCELLED_TOAST = 'Order Cancelled ';
@@ -25,8 +23,8 @@ export interface CancelReasonDialogProps {
 
 export class CancelReasonDialogWidgetState extends ScreenState<CancelReasonDialogProps> {
   reason = '';
-  readonly historyBloc = new OrderHistoryBloc(new OrderHistoryRepository());
-  readonly cartBloc = new CartBloc(new SaveCartRepository());
+  readonly historyBloc = new OrderHistoryBloc();
+  readonly cartBloc = CartBloc.cartBloc;
   readonly loadingKey = new GlobalKey();
   private busy = false;
 

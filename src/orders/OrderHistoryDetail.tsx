@@ -3,7 +3,6 @@ import '../ui/ionic';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { CartBloc } from '../cart/CartBloc';
-import { SaveCartRepository } from '../cart/SaveCartRepository';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
@@ -13,7 +12,6 @@ import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { CONFIRMATION, PLAIN_CART, REORDER_CONFIRM_TEXT, reorderIntoCart, showConfirm, type OrderDetailArgs } from './orderDialogs';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
-import { OrderHistoryRepository } from '../shared/OrderHistoryRepository';
 import { initials, integerPart, rupiah } from './orderTile';
 import type { GetDetailSOResponse } from '../shared/orderWire';
 import './orders.css';
@@ -33,8 +31,8 @@ export function lineEntry(line: GetDetailSOResponse): { name: string; quantity: 
 }
 
 export class OrderHistoryDetailState extends ScreenState<OrderDetailArgs> {
-  readonly historyBloc = new OrderHistoryBloc(new OrderHistoryRepository());
-  readonly cartBloc = new CartBloc(new SaveCartRepository());
+  readonly historyBloc = new OrderHistoryBloc();
+  readonly cartBloc = CartBloc.cartBloc;
   readonly prefs = locator(PreferencesUtil);
 
   /** The lines to list; a missing list or a null line shows nothing. */

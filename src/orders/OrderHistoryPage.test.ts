@@ -1,6 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CartBloc } from '../cart/CartBloc';
 import { config } from '../config';
 import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
@@ -26,7 +25,6 @@ let p: NodePlatform;
 beforeEach(async () => {
   p = await freshApp(env.server, { email: EMAIL, userId: USER, phone: '081211112222' });
   config.gatewayUrl = env.server.url + '/gateway';
-  CartBloc.resetForTests();
   hideToast();
   await devPost(env.server, '/__dev/override', {}, 'DELETE');
   await devPost(env.server, '/__dev/orders/reset', {});

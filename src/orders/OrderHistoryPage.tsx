@@ -14,7 +14,6 @@ import { AccountBloc } from '../account/AccountBloc';
 import { OTPBloc } from '../account/OTPBloc';
 import { CartBloc } from '../cart/CartBloc';
 import { AboutBloc } from '../core/AboutBloc';
-import { AboutRepository } from '../core/AboutRepository';
 import { LoadApiStatus } from '../core/envelopes';
 import { LifecycleEventUtil } from '../core/LifecycleEventUtil';
 import { locator } from '../core/locator';
@@ -43,7 +42,6 @@ import {
   type OrderDetailArgs,
 } from './orderDialogs';
 import { OrderHistoryBloc, type HistoryState } from '../shared/OrderHistoryBloc';
-import { OrderHistoryRepository } from '../shared/OrderHistoryRepository';
 import { CANCELED, orderTile } from './orderTile';
 import type { GetDetailSORecipientResponse, OrderHistoryResponse } from '../shared/orderWire';
 import { appNavigator } from '../ui/navigator';
@@ -70,10 +68,10 @@ function withoutFirstPlus(n: string | null | undefined): string | null {
 }
 
 export class OrderHistoryPageState extends ScreenState {
-  readonly historyBloc = new OrderHistoryBloc(new OrderHistoryRepository());
-  readonly aboutBloc = new AboutBloc(new AboutRepository());
-  readonly accountBloc = new AccountBloc();
-  readonly otpBloc = new OTPBloc();
+  readonly historyBloc = new OrderHistoryBloc();
+  readonly aboutBloc = AboutBloc.aboutBloc;
+  readonly accountBloc = AccountBloc.accountBloc;
+  readonly otpBloc = OTPBloc.otpBloc;
   readonly prefs = locator(PreferencesUtil);
   isLoading = false;
   readonly loadingKey = new GlobalKey();

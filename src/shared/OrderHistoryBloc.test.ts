@@ -120,7 +120,6 @@ describe('order list', () => {
   });
 
   it('the app-wide bloc is one instance', () => {
-    OrderHistoryBloc.resetForTests();
     expect(OrderHistoryBloc.historyBloc).toBe(OrderHistoryBloc.historyBloc);
   });
 });
