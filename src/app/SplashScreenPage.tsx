@@ -112,10 +112,8 @@ export class SplashScreenPageState extends ScreenState {
       } catch (e) {
         debugPrint('stored phone unreadable: ' + String(e));
       }
-      const reply = await LoginBloc.bloc.checkLoyaltyDevice(phone);
-      const thisDevice = await Constants.getDeviceDetails();
-      const first = reply?.data[0];
-      if (first && first.isBoundElsewhere(thisDevice)) {
+      const { reply, boundElsewhere } = await LoginBloc.bloc.checkThisDevice(phone);
+      if (boundElsewhere) {
         await this.showAccountUsedDialog(this.context);
         return;
       }

@@ -5,7 +5,6 @@
  */
 import { debugPrint } from '../base/debugPrint';
 import { locator } from '../core/locator';
-import { Constants } from '../core/Constants';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { AccountBloc } from '../account/AccountBloc';
 import { LoginBloc } from '../account/LoginBloc';
@@ -277,15 +276,13 @@ export class CheckoutRoad {
   // ---- after the confirmation ----
 
   async proceedOrder(snapshot: OrderSnapshot): Promise<void> {
-    const reply = await LoginBloc.bloc.checkLoyaltyDevice(this.prefs.getString(PrefKeys.phone) ?? '');
-    const deviceId = await Constants.getDeviceDetails();
+    const { reply, boundElsewhere } = await LoginBloc.bloc.checkThisDevice(this.prefs.getString(PrefKeys.phone) ?? '');
     if (!reply) {
       this.endLoading();
       this.toast(CartTexts.tryAgainLater, true);
       return;
     }
-    const first = reply.data[0];
-    if (first && first.IsLogin === '1' && first.DeviceID !== deviceId) {
+    if (boundElsewhere) {
       this.endLoading();
       await showAccountUsedDialog(appNavigator);
       return;

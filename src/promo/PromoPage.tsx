@@ -11,7 +11,6 @@ import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
 import { showAccountUsedDialog } from '../account/forcedSignOut';
 import { LoginBloc } from '../account/LoginBloc';
-import { Constants } from '../core/Constants';
 import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
@@ -107,10 +106,7 @@ export class PromoPageState extends ScreenState {
     void this.getCheckOutstanding();
     try {
       const phone = this.prefs.getString(PrefKeys.phone) ?? '';
-      const reply = await LoginBloc.bloc.checkLoyaltyDevice(phone);
-      const thisDevice = await Constants.getDeviceDetails();
-      const first = reply?.data[0];
-      if (first && first.IsLogin === '1' && first.DeviceID !== thisDevice) await this.showAccountUsedDialog();
+      if ((await LoginBloc.bloc.checkThisDevice(phone)).boundElsewhere) await this.showAccountUsedDialog();
     } catch (e) {
       // No answer is no proof of another device: the customer stays signed in.
       debugPrint('device check failed: ' + String(e));
