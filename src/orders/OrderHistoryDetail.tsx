@@ -10,7 +10,7 @@ import { menuImageUrl } from '../shared/mediaAddress';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
-import { CONFIRMATION, PLAIN_CART, REORDER_CONFIRM_TEXT, reorderIntoCart, showConfirm, type OrderDetailArgs } from './orderDialogs';
+import { PLAIN_CART, reorderIntoCart, confirmReorder, type OrderDetailArgs } from './orderDialogs';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import { initials, integerPart, rupiah } from './orderTile';
 import type { GetDetailSOResponse } from '../shared/orderWire';
@@ -41,23 +41,7 @@ export class OrderHistoryDetailState extends ScreenState<OrderDetailArgs> {
   }
 
   showReorderConfirmation(): void {
-    showConfirm(
-      (close) => ({
-        title: CONFIRMATION,
-        message: REORDER_CONFIRM_TEXT,
-        actions: [
-          {
-            text: 'Yes',
-            onPress: () => {
-              close('dialog');
-              void this.reorder();
-            },
-          },
-          { text: 'Cancel', onPress: () => close('dialog') },
-        ],
-      }),
-      { barrierDismissible: false },
-    );
+    confirmReorder(() => void this.reorder());
   }
 
   async reorder(): Promise<void> {

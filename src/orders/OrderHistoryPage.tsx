@@ -32,7 +32,7 @@ import {
   CONFIRMATION,
   openLoadingDialog,
   PLAIN_CART,
-  REORDER_CONFIRM_TEXT,
+  confirmReorder,
   reorderIntoCart,
   requireLines,
   showConfirm,
@@ -249,23 +249,7 @@ export class OrderHistoryPageState extends ScreenState {
 
   /** The reorder confirmation of a completed order. */
   showDeleteConfirmationDialog(_context: BuildContext, kodenota: string | null): void {
-    showConfirm(
-      (close) => ({
-        title: CONFIRMATION,
-        message: REORDER_CONFIRM_TEXT,
-        actions: [
-          {
-            text: 'Yes',
-            onPress: () => {
-              close('dialog');
-              void this.reorder(kodenota);
-            },
-          },
-          { text: 'Cancel', onPress: () => close('dialog') },
-        ],
-      }),
-      { barrierDismissible: false },
-    );
+    confirmReorder(() => void this.reorder(kodenota));
   }
 
   /** The order's lines are fetched first; the cart is cleared and refilled only once they are here. */

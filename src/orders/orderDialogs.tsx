@@ -102,6 +102,27 @@ export function showConfirm(
   return { closed, route: appNavigator.top! };
 }
 
+/** The reorder confirmation of a completed order: "Yes" closes it and runs `reorder`, "Cancel" only closes it. */
+export function confirmReorder(reorder: () => void): void {
+  showConfirm(
+    (close) => ({
+      title: CONFIRMATION,
+      message: REORDER_CONFIRM_TEXT,
+      actions: [
+        {
+          text: 'Yes',
+          onPress: () => {
+            close('dialog');
+            reorder();
+          },
+        },
+        { text: 'Cancel', onPress: () => close('dialog') },
+      ],
+    }),
+    { barrierDismissible: false },
+  );
+}
+
 /**
  * Shows the blocking loading dialog and gives the function that closes exactly that dialog (a
  * dialog opened over it later is left alone).
