@@ -6,7 +6,8 @@ import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
 import { InsertDeliveryAddressRequest } from '../shared/addressWire';
-import { City, Province } from '../db';
+import type { City, Province } from '../db';
+import { RegionChoice } from '../shared/RegionChoice';
 import { platform } from '../platform/ports';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
@@ -97,15 +98,29 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
   addressLabel = '';
   latitude = 0.0;
   longitude = 0.0;
-  provinces: Province[] = [];
-  cities: City[] = [];
-  province: Province | null = null;
-  city: City | null = null;
+  readonly regions = new RegionChoice(this);
+  get provinces(): Province[] {
+    return this.regions.provinces;
+  }
+  get cities(): City[] {
+    return this.regions.cities;
+  }
+  get province(): Province | null {
+    return this.regions.province;
+  }
+  set province(province: Province | null) {
+    this.regions.province = province;
+  }
+  get city(): City | null {
+    return this.regions.city;
+  }
+  set city(city: City | null) {
+    this.regions.city = city;
+  }
   pickedDate = new Date();
   hidePassword = true;
   hideConfirmation = true;
   isLoading = false;
-  private cityRead = 0;
   private labelRead = 0;
 
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
@@ -151,34 +166,16 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
     });
   }
 
-  async loadLocationData(): Promise<void> {
-    try {
-      const rows = await new Province().select().orderBy('provinceName').toList();
-      if (this.mounted) this.setState(() => (this.provinces = rows));
-    } catch (e) {
-      debugPrint('provinces not read: ' + String(e));
-    }
+  loadLocationData(): Promise<void> {
+    return this.regions.getProvinces();
   }
 
-  async changedProvinceItem(province: Province): Promise<void> {
-    this.setState(() => (this.province = province));
-    // A slower read for an earlier choice must not overwrite the cities of the last one.
-    const read = ++this.cityRead;
-    try {
-      const rows = await new City().select().provinceId.equals(province.provinceId ?? '').orderBy('cityName').toList();
-      if (read !== this.cityRead || !this.mounted) return;
-      debugPrint('citiesData items ' + rows.length);
-      this.setState(() => {
-        this.cities = rows;
-        this.city = rows[0] ?? null;
-      });
-    } catch (e) {
-      debugPrint('cities not read: ' + String(e));
-    }
+  changedProvinceItem(province: Province): Promise<void> {
+    return this.regions.chooseProvince(province);
   }
 
   changedCityItem(city: City): void {
-    this.setState(() => (this.city = city));
+    this.regions.chooseCity(city);
   }
 
   /** Every change of a field, typed or pasted, goes through its filter. */
