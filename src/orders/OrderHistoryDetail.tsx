@@ -7,12 +7,12 @@ import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
 import { menuImageUrl } from '../shared/mediaAddress';
+import { initials, integerPart, priceText } from '../ui/format';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { PLAIN_CART, reorderIntoCart, confirmReorder, type OrderDetailArgs } from './orderDialogs';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
-import { initials, integerPart, rupiah } from './orderTile';
 import type { GetDetailSOResponse } from '../shared/orderWire';
 import './orders.css';
 
@@ -24,7 +24,7 @@ export function lineEntry(line: GetDetailSOResponse): { name: string; quantity: 
   return {
     name: line.namamenu ?? '',
     quantity: 'Quantity : ' + (qty === null ? '-' : String(qty)),
-    price: rupiah(line.harga),
+    price: priceText(line.harga),
     picture: menuImageUrl(line.gambar),
     initials: initials(line.namamenu),
   };
