@@ -1,11 +1,15 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
 
-// Imports run one way: app -> features -> core, ui, db, platform -> base.
-const FEATURES = 'menu|cart|account|orders|promo';
+// Imports run one way: app -> features -> shared -> core, ui, db, platform -> base.
+// The features in their one order: each imports only those after it, so no two feature folders
+// import each other. A service that a feature before it needs moves down into shared/.
+const FEATURE_ORDER = ['promo', 'orders', 'cart', 'account', 'menu'];
+const FEATURES = FEATURE_ORDER.join('|');
 const up = (dirs) => ({ regex: `^(\\.\\./)+(${dirs})(/|$)` });
 const layer = (files, patterns, why) => ({
   files,
@@ -14,12 +18,19 @@ const layer = (files, patterns, why) => ({
 });
 const layers = [
   layer(['src/base/**/*.{ts,tsx}'], [{ regex: '^\\.\\./(?!config$)' }], 'base/ is the bottom layer: it imports nothing of the app but the settings.'),
-  layer(['src/db/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'], [up(`core|ui|app|${FEATURES}`)], 'db/ and platform/ import only base/ and each other.'),
-  layer(['src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'], [up(`app|${FEATURES}`)], 'core/ and ui/ import no feature and not the shell.'),
-  layer(
-    [`src/{${FEATURES.replaceAll('|', ',')}}/**/*.{ts,tsx}`],
-    [up('app'), { regex: `^\\.\\./(${FEATURES})/\\w*(Page|Dialog|Widget)(\\.tsx?)?$` }],
-    "A feature never imports the shell, nor another feature's pages: open them by name through ui/pageRegistry.",
+  layer(['src/db/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'], [up(`core|ui|app|shared|${FEATURES}`)], 'db/ and platform/ import only base/ and each other.'),
+  layer(['src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'], [up(`app|shared|${FEATURES}`)], 'core/ and ui/ import no feature, not shared/ and not the shell.'),
+  layer(['src/shared/**/*.{ts,tsx}'], [up(`app|${FEATURES}`)], 'shared/ holds what several features use: it imports no feature and not the shell.'),
+  ...FEATURE_ORDER.map((feature, i) =>
+    layer(
+      [`src/${feature}/**/*.{ts,tsx}`],
+      [
+        up(['app', ...FEATURE_ORDER.slice(0, i)].join('|')),
+        { regex: `^\\.\\./(${FEATURES})/\\w*(Page|Dialog|Widget)(\\.tsx?)?$` },
+      ],
+      `A feature never imports the shell, nor a feature before it (${FEATURE_ORDER.join(' > ')}), nor another feature's pages: ` +
+        'open pages by name through ui/pageRegistry, and move a service that an earlier feature needs down into shared/.',
+    ),
   ),
   layer(
     ['devserver/**/*.ts'],
@@ -89,4 +100,15 @@ export default tseslint.config(
   { files: NODE_FILES, languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   { files: ['devserver/**', 'scripts/**', '*.ts', 'src/platform/node*.ts', 'src/db/driver/node.ts', 'src/db/nodeDatabase.ts'], languageOptions: { globals: { ...globals.node } } },
   ...layers,
+  // No module of the app reaches itself again through its value imports (the rule does not follow
+  // type-only ones: keep those one way by hand).
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 );

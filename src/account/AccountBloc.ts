@@ -3,13 +3,12 @@ import { BaseAllResponse, type BaseResponse } from '../core/envelopes';
 import { WriteBatch, type Account } from '../db';
 import { AccountRepository } from './AccountRepository';
 import type { AccountPinResponse, GetCustomerCodeResponse, GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
+import { appWide } from '../core/locator';
 
 export class AccountBloc {
-  private static instance: AccountBloc | null = null;
-
   /** The app-wide account bloc, made on first use. */
   static get accountBloc(): AccountBloc {
-    return (AccountBloc.instance ??= new AccountBloc());
+    return appWide(AccountBloc, () => new AccountBloc());
   }
 
   constructor(private readonly repository: AccountRepository = new AccountRepository()) {}

@@ -1,6 +1,6 @@
 import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
-import { menuImageUrl } from '../menu/mediaAddress';
+import { menuImageUrl } from '../shared/mediaAddress';
 import { branchWithOutlet, config } from '../config';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
@@ -14,7 +14,6 @@ import { PageNames, preloadPage, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { showToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
-import { AccountRepository } from './AccountRepository';
 import { clearSignedInData } from './forcedSignOut';
 import { LoginBloc } from './LoginBloc';
 import type { GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
@@ -88,7 +87,7 @@ export class AccountPageState extends ScreenState {
   private readonly taps = new OneAction('account tab');
 
   constructor(
-    readonly accountBloc: AccountBloc = new AccountBloc(new AccountRepository()),
+    readonly accountBloc: AccountBloc = AccountBloc.accountBloc,
     readonly loginBloc: LoginBloc = LoginBloc.bloc,
     readonly openBrowser: InAppBrowserOpener = openInAppBrowser,
   ) {

@@ -17,7 +17,7 @@ import {
   PointHistoryRequest,
   PointHistoryResponse,
 } from './loyaltyWire';
-import { deviceChangePackage, SendFirebaseRequest } from '../cart/wire';
+import { deviceChangePackage, SendFirebaseRequest } from '../shared/pushPackages';
 
 /** The title of the device package, which the push handler of every signed-in device looks for. */
 export const DEVICE_PACKAGE_TITLE = 'DeviceId';

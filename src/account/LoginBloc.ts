@@ -1,22 +1,16 @@
 import { debugPrint } from '../base/debugPrint';
 import type { BaseResponse } from '../core/envelopes';
-import { locator } from '../core/locator';
+import { Constants } from '../core/Constants';
+import { appWide, locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { saveAccountIfAbsent } from './accountRow';
 import { LoginRepository } from './LoginRepository';
 import type { CheckLoyaltyDeviceResponse, LoginResponse } from './wire';
 
 export class LoginBloc {
-  private static instance: LoginBloc | null = null;
-
   /** The app-wide login bloc, made on first use. */
   static get bloc(): LoginBloc {
-    return (LoginBloc.instance ??= new LoginBloc());
-  }
-
-  /** Tests only: the next `bloc` is made afresh (over the locator's current services). */
-  static resetForTests(): void {
-    LoginBloc.instance = null;
+    return appWide(LoginBloc, () => new LoginBloc());
   }
 
   readonly repository: LoginRepository;
@@ -54,6 +48,16 @@ export class LoginBloc {
       debugPrint('exceptin login ' + String(e));
       return null;
     }
+  }
+
+  /**
+   * The device check of `phone` against this device: the reply (null when none came) and whether
+   * the account is signed in on another device. No reply is no proof of another device.
+   */
+  async checkThisDevice(phone: string): Promise<{ reply: BaseResponse<CheckLoyaltyDeviceResponse> | null; boundElsewhere: boolean }> {
+    const reply = await this.checkLoyaltyDevice(phone);
+    const thisDevice = await Constants.getDeviceDetails();
+    return { reply, boundElsewhere: reply?.data[0]?.isBoundElsewhere(thisDevice) ?? false };
   }
 
   /** Binds `phone` to the device `deviceId` (device first). */

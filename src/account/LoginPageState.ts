@@ -1,6 +1,5 @@
 import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
-import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { showAlert } from '../ui/alert';
@@ -103,16 +102,14 @@ export class LoginPageState extends ScreenState {
           const item = firstItem(reply.data);
           if (emailMode) this.phoneOrEmail = phoneOf(item);
           const phone = this.phoneOrEmail ?? '';
-          const check = await this.bloc.checkLoyaltyDevice(phone);
+          const { reply: check, boundElsewhere } = await this.bloc.checkThisDevice(phone);
           if (!check) throw new Error('no reply to the device check');
           const args = otpArgs(phone, item.Email ?? '', false, emailMode, false);
           if (check.message === 'data not exist') {
             this.replaceWithOtp(args);
           } else {
-            const binding = check.data[0];
-            if (!binding) throw new Error('the device check holds no binding');
-            const identifier = await Constants.getDeviceDetails();
-            if (binding.isBoundElsewhere(identifier)) {
+            if (!check.data[0]) throw new Error('the device check holds no binding');
+            if (boundElsewhere) {
               this.setState(() => (this.isLoading = false));
               void this.showAccountUsedDialog(args);
             } else {

@@ -3,13 +3,12 @@ import { gatewayNumber } from './otpCodes';
 import { debugPrint } from '../base/debugPrint';
 import { AccountNotVerified, OTPRepository } from './OTPRepository';
 import type { OTPWhatsappResponse, SendtoOwnerWhatsappRequest } from './otpWire';
+import { appWide } from '../core/locator';
 
 export class OTPBloc {
-  private static instance: OTPBloc | null = null;
-
   /** The app-wide one-time-code bloc (WhatsApp texts to the shop), made on first use. */
   static get otpBloc(): OTPBloc {
-    return (OTPBloc.instance ??= new OTPBloc(new OTPRepository()));
+    return appWide(OTPBloc, () => new OTPBloc());
   }
 
   constructor(private readonly repository: OTPRepository = new OTPRepository()) {}

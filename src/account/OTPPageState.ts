@@ -11,7 +11,6 @@ import { devicePackage } from './AccountRepository';
 import { LoginBloc } from './LoginBloc';
 import { isEmailCodeAccepted, isWhatsappCodeAccepted, OTPBloc } from './OTPBloc';
 import { gatewayNumber, makeOtpCode, OTP_LENGTH } from './otpCodes';
-import { OTPRepository } from './OTPRepository';
 import { markNonCustomerPassed, TOAST, type OTPPageArgs, type RegisterPageArgs } from './signInPages';
 
 export const COUNTDOWN_MS = 120_000;
@@ -49,8 +48,8 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
 
   constructor(
-    readonly otpBloc: OTPBloc = new OTPBloc(new OTPRepository()),
-    readonly loginBloc: LoginBloc = new LoginBloc(),
+    readonly otpBloc: OTPBloc = OTPBloc.otpBloc,
+    readonly loginBloc: LoginBloc = LoginBloc.bloc,
     readonly accountBloc: AccountBloc = AccountBloc.accountBloc,
   ) {
     super();

@@ -290,6 +290,18 @@ describe('the form', () => {
     expect(page.city?.cityName).toBe('Kota Bandung');
   });
 
+  it('while a new province\'s cities are read, no city of the former one stays chosen and Save asks for a city', async () => {
+    const page = await open(newByPhone);
+    await page.changedProvinceItem(page.provinces[1]!);
+    expect(page.city?.cityName).toBe('Kota Jakarta Barat');
+    const changing = page.changedProvinceItem(page.provinces[2]!);
+    expect([page.province?.provinceName, page.city, page.cities]).toEqual(['Jawa Barat', null, []]);
+    await page.registerButton();
+    expect(toasts).toEqual([SAVE_CHECKS.city]);
+    await changing;
+    expect(page.city?.cityName).toBe('Kota Bandung');
+  });
+
   it('the last province chosen wins when an earlier read ends later', async () => {
     const page = await open(newByPhone);
     const first = page.changedProvinceItem(page.provinces[1]!);

@@ -5,10 +5,10 @@ import { branchWithOutlet, config } from '../config';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
-import { DeliveryAddressBloc } from '../cart/DeliveryAddressBloc';
-import { DeliveryAddressRepository } from '../cart/DeliveryAddressRepository';
-import { InsertDeliveryAddressRequest } from '../cart/wire';
-import { City, Province } from '../db';
+import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
+import { InsertDeliveryAddressRequest } from '../shared/addressWire';
+import type { City, Province } from '../db';
+import { RegionChoice } from '../shared/RegionChoice';
 import { platform } from '../platform/ports';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
@@ -18,7 +18,7 @@ import { LoginBloc } from './LoginBloc';
 import { RegisterBloc } from './RegisterBloc';
 import { RegisterRequest, UpdateFWRequest } from './registerWire';
 import { TOAST, type RegisterPageArgs } from './signInPages';
-import { mapServices } from '../cart/mapPorts';
+import { mapServices } from '../shared/mapPorts';
 
 export const FIRST_BIRTH_DATE = new Date(1800, 0, 1);
 export const LAST_BIRTH_DATE = new Date(2025, 0, 1);
@@ -99,23 +99,37 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
   addressLabel = '';
   latitude = 0.0;
   longitude = 0.0;
-  provinces: Province[] = [];
-  cities: City[] = [];
-  province: Province | null = null;
-  city: City | null = null;
+  readonly regions = new RegionChoice(this);
+  get provinces(): Province[] {
+    return this.regions.provinces;
+  }
+  get cities(): City[] {
+    return this.regions.cities;
+  }
+  get province(): Province | null {
+    return this.regions.province;
+  }
+  set province(province: Province | null) {
+    this.regions.province = province;
+  }
+  get city(): City | null {
+    return this.regions.city;
+  }
+  set city(city: City | null) {
+    this.regions.city = city;
+  }
   pickedDate = new Date();
   hidePassword = true;
   hideConfirmation = true;
   isLoading = false;
-  private cityRead = 0;
   private labelRead = 0;
 
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
 
   constructor(
-    readonly deliveryAddressBloc: DeliveryAddressBloc = new DeliveryAddressBloc(new DeliveryAddressRepository()),
-    readonly accountBloc: AccountBloc = new AccountBloc(),
-    readonly loginBloc: LoginBloc = new LoginBloc(),
+    readonly deliveryAddressBloc: DeliveryAddressBloc = new DeliveryAddressBloc(),
+    readonly accountBloc: AccountBloc = AccountBloc.accountBloc,
+    readonly loginBloc: LoginBloc = LoginBloc.bloc,
     readonly registerBloc: RegisterBloc = RegisterBloc.registerBloc,
     readonly addressLookup: AddressLookup = mapAddressLookup,
   ) {
@@ -153,34 +167,16 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
     });
   }
 
-  async loadLocationData(): Promise<void> {
-    try {
-      const rows = await new Province().select().orderBy('provinceName').toList();
-      if (this.mounted) this.setState(() => (this.provinces = rows));
-    } catch (e) {
-      debugPrint('provinces not read: ' + String(e));
-    }
+  loadLocationData(): Promise<void> {
+    return this.regions.getProvinces();
   }
 
-  async changedProvinceItem(province: Province): Promise<void> {
-    this.setState(() => (this.province = province));
-    // A slower read for an earlier choice must not overwrite the cities of the last one.
-    const read = ++this.cityRead;
-    try {
-      const rows = await new City().select().provinceId.equals(province.provinceId ?? '').orderBy('cityName').toList();
-      if (read !== this.cityRead || !this.mounted) return;
-      debugPrint('citiesData items ' + rows.length);
-      this.setState(() => {
-        this.cities = rows;
-        this.city = rows[0] ?? null;
-      });
-    } catch (e) {
-      debugPrint('cities not read: ' + String(e));
-    }
+  changedProvinceItem(province: Province): Promise<void> {
+    return this.regions.chooseProvince(province);
   }
 
   changedCityItem(city: City): void {
-    this.setState(() => (this.city = city));
+    this.regions.chooseCity(city);
   }
 
   /** Every change of a field, typed or pasted, goes through its filter. */

@@ -10,7 +10,6 @@ import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
 import { LoadFailed } from '../ui/LoadFailed';
 import { AboutBloc } from '../core/AboutBloc';
-import { AboutRepository } from '../core/AboutRepository';
 import { debugPrint } from '../base/debugPrint';
 import { SizeUtil } from '../core/SizeUtil';
 import { DAYS, type AboutResponse, type Day, type GetOperationalResponse } from '../core/wire';
@@ -81,7 +80,7 @@ function launched(what: string, p: Promise<unknown>): void {
 }
 
 export class AboutPageState extends ScreenState {
-  readonly aboutBloc = new AboutBloc(new AboutRepository());
+  readonly aboutBloc = AboutBloc.aboutBloc;
   aboutFuture!: Promise<AboutResponse | null>;
   operationalFuture!: Promise<GetOperationalResponse[] | null>;
   /** What the futures gave; undefined while waiting. */
@@ -117,7 +116,7 @@ export class AboutPageState extends ScreenState {
 
   private loadOperational(): void {
     this.operational = undefined;
-    const future = (this.operationalFuture = AboutBloc.aboutBloc.getOperationalTime());
+    const future = (this.operationalFuture = this.aboutBloc.getOperationalTime());
     void future.then((v) => this.mounted && this.operationalFuture === future && this.setState(() => (this.operational = v)));
   }
 

@@ -1,8 +1,8 @@
 import { debugPrint } from '../base/debugPrint';
-import type { SplashScreenRepository } from './SplashScreenRepository';
+import { SplashScreenRepository } from './SplashScreenRepository';
 
 export class SplashScreenBloc {
-  constructor(readonly repository: SplashScreenRepository) {}
+  constructor(readonly repository: SplashScreenRepository = new SplashScreenRepository()) {}
 
   async loadLocation(): Promise<boolean> {
     try {

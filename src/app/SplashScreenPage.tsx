@@ -8,7 +8,6 @@ import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { AboutBloc } from '../core/AboutBloc';
-import { AboutRepository } from '../core/AboutRepository';
 import { Constants } from '../core/Constants';
 import { debugPrint } from '../base/debugPrint';
 import { showAccountUsedDialog } from '../account/forcedSignOut';
@@ -17,7 +16,6 @@ import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
 import { SplashScreenBloc } from './SplashScreenBloc';
-import { SplashScreenRepository } from './SplashScreenRepository';
 import './splash.css';
 
 export const UPDATE_TITLE = 'Information';
@@ -37,8 +35,8 @@ function loadHomeCode(): Promise<unknown> {
 
 export class SplashScreenPageState extends ScreenState {
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
-  readonly splashScreenBloc = new SplashScreenBloc(new SplashScreenRepository());
-  readonly aboutBloc = new AboutBloc(new AboutRepository());
+  readonly splashScreenBloc = new SplashScreenBloc();
+  readonly aboutBloc = AboutBloc.aboutBloc;
   readonly push = platform().push;
   androidId = '';
   iosId = '';
@@ -114,10 +112,8 @@ export class SplashScreenPageState extends ScreenState {
       } catch (e) {
         debugPrint('stored phone unreadable: ' + String(e));
       }
-      const reply = await LoginBloc.bloc.checkLoyaltyDevice(phone);
-      const thisDevice = await Constants.getDeviceDetails();
-      const first = reply?.data[0];
-      if (first && first.isBoundElsewhere(thisDevice)) {
+      const { reply, boundElsewhere } = await LoginBloc.bloc.checkThisDevice(phone);
+      if (boundElsewhere) {
         await this.showAccountUsedDialog(this.context);
         return;
       }

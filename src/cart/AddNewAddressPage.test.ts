@@ -14,12 +14,12 @@ import { currentToast, hideToast } from '../ui/toast';
 import { AddNewAddressPageState, INPUT_MESSAGES, type AddNewAddressPageProps } from './AddNewAddressPageState';
 import { coordinateText, coordinateValue } from './addressTexts';
 import { CUSTOMER, setUpCartEnv } from './cartTesting';
-import { DeliveryAddressBloc } from './DeliveryAddressBloc';
+import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
 import { chooseRequest } from './DeliveryAddressPageState';
-import { ALAMAT_PELANGGAN2, EDIT_ALAMAT_PELANGGAN } from './DeliveryAddressRepository';
-import { setMapServices, type MapServices, type Placemark } from './mapPorts';
+import { ALAMAT_PELANGGAN2, EDIT_ALAMAT_PELANGGAN } from '../shared/DeliveryAddressRepository';
+import { setMapServices, type MapServices, type Placemark } from '../shared/mapPorts';
 import type { PickResult } from './PlacePickerState';
-import type { CustomerAddressResponse } from './wire';
+import type { CustomerAddressResponse } from '../shared/addressWire';
 
 const env = setUpCartEnv();
 let p: NodePlatform;

@@ -4,7 +4,8 @@ import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
-import { City, Province } from '../db';
+import type { City, Province } from '../db';
+import { RegionChoice } from '../shared/RegionChoice';
 import { platform } from '../platform/ports';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
@@ -22,10 +23,10 @@ import {
   TRY_AGAIN,
   TURN_ON_GPS,
 } from './addressTexts';
-import { DeliveryAddressBloc } from './DeliveryAddressBloc';
-import { mapServices } from './mapPorts';
+import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
+import { mapServices } from '../shared/mapPorts';
 import type { PickResult, PlacePickerOptions } from './PlacePickerState';
-import { InsertDeliveryAddressRequest, UNPINNED_COORDINATE, type CustomerAddressResponse } from './wire';
+import { InsertDeliveryAddressRequest, UNPINNED_COORDINATE, type CustomerAddressResponse } from '../shared/addressWire';
 
 export interface AddNewAddressPageProps {
   isEdit: boolean;
@@ -48,7 +49,7 @@ export function placemarkLabel(p: { locality: string | null; postalCode: string 
 
 export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> {
   readonly deliveryAddressBloc = new DeliveryAddressBloc();
-  readonly accountBloc = new AccountBloc();
+  readonly accountBloc = AccountBloc.accountBloc;
   readonly prefs = locator(PreferencesUtil);
 
   addressLabel = '';
@@ -57,10 +58,29 @@ export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> 
   readonly inputs: Record<AddressInput, string> = { label: '', name: '', phone: '', fullAddress: '' };
   /** The messages under the inputs, from the last "Save". */
   errors: Partial<Record<AddressInput, string>> = {};
-  provinces: Province[] = [];
-  cities: City[] = [];
-  selectedProvince: Province | null = null;
-  selectedCity: City | null = null;
+  // In edit mode the address's province and city are chosen (the last match by name).
+  readonly regions = new RegionChoice(this, {
+    pickProvince: (list) => (this.isEdit ? (list.findLast((p) => p.provinceName === this.widget.address!.Provinsi) ?? null) : null),
+    pickCity: (list) => (this.isEdit ? list.findLast((c) => c.cityName === this.widget.address!.Kota) : undefined) ?? list[0] ?? null,
+  });
+  get provinces(): Province[] {
+    return this.regions.provinces;
+  }
+  get cities(): City[] {
+    return this.regions.cities;
+  }
+  get selectedProvince(): Province | null {
+    return this.regions.province;
+  }
+  set selectedProvince(province: Province | null) {
+    this.regions.province = province;
+  }
+  get selectedCity(): City | null {
+    return this.regions.city;
+  }
+  set selectedCity(city: City | null) {
+    this.regions.city = city;
+  }
   isMainAddress = false;
   isSaving = false;
   labelChoices: string[] = [];
@@ -69,7 +89,6 @@ export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> 
 
   /** The start's lookups, for whoever waits on them. */
   started: Promise<unknown> = Promise.resolve();
-  private citiesSeq = 0;
   private labelSeq = 0;
 
   get isEdit(): boolean {
@@ -94,53 +113,16 @@ export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> 
     this.started = Promise.all([location, account, label]);
   }
 
-  async loadLocationData(): Promise<void> {
-    try {
-      await this.getProvinces();
-    } catch (e) {
-      debugPrint('provinces not read: ' + String(e));
-    }
-  }
-
-  async getProvinces(): Promise<void> {
-    const list = await new Province().select().orderBy('provinceName').toList();
-    let selected: Province | null = null;
-    if (this.isEdit) for (const p of list) if (p.provinceName === this.widget.address!.Provinsi) selected = p;
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.provinces = list;
-      this.selectedProvince = selected;
-    });
-    if (selected) await this.getCities(selected.provinceId);
-  }
-
-  async getCities(provinceId: string | null): Promise<void> {
-    const seq = ++this.citiesSeq;
-    const list = provinceId === null ? [] : await new City().select().provinceId.equals(provinceId).orderBy('cityName').toList();
-    debugPrint('citiesData items ' + list.length);
-    // A later province choice owns the city list.
-    if (seq !== this.citiesSeq || !this.mounted) return;
-    let city: City | null = null;
-    if (this.isEdit) for (const c of list) if (c.cityName === this.widget.address!.Kota) city = c;
-    city ??= list[0] ?? null;
-    this.setState(() => {
-      this.cities = list;
-      this.selectedCity = city;
-    });
+  loadLocationData(): Promise<void> {
+    return this.regions.getProvinces();
   }
 
   changedProvinceItem(province: Province): Promise<void> {
-    this.setState(() => {
-      this.selectedProvince = province;
-      // Until its cities are read, no city of the former province may stay chosen.
-      this.cities = [];
-      this.selectedCity = null;
-    });
-    return this.getCities(province.provinceId).catch((e: unknown) => debugPrint('cities not read: ' + String(e)));
+    return this.regions.chooseProvince(province);
   }
 
   changedCityItem(city: City): void {
-    this.setState(() => (this.selectedCity = city));
+    this.regions.chooseCity(city);
   }
 
   async loadAccountData(): Promise<void> {

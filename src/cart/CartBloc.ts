@@ -3,18 +3,12 @@ import { debugPrint } from '../base/debugPrint';
 import type { BaseAllResponse, BaseResponse } from '../core/envelopes';
 import { SaveCartRepository } from './SaveCartRepository';
 import type { SaveCartResponse } from './wire';
+import { appWide } from '../core/locator';
 
 export class CartBloc {
-  private static instance: CartBloc | null = null;
-
   /** The app-wide cart bloc, made on first use. */
   static get cartBloc(): CartBloc {
-    return (CartBloc.instance ??= new CartBloc());
-  }
-
-  /** Tests only: the next `cartBloc` is made again over the current locator. */
-  static resetForTests(): void {
-    CartBloc.instance = null;
+    return appWide(CartBloc, () => new CartBloc());
   }
 
   constructor(readonly repository: SaveCartRepository = new SaveCartRepository()) {}

@@ -19,7 +19,8 @@ import { isHome, textOf } from '../test/coreHarness';
 import { CUSTOMER, setUpCartEnv } from './cartTesting';
 import { CartPageState, NEW_ORDER_CART_ARGS, type CartPageProps } from './CartPageState';
 import { CartTexts } from './cartTexts';
-import { CustomerAddressResponse, type SaveCartRequest } from './wire';
+import { type SaveCartRequest } from './wire';
+import { CustomerAddressResponse } from '../shared/addressWire';
 
 const env = setUpCartEnv();
 

@@ -7,14 +7,13 @@ import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
 import { AboutBloc } from '../core/AboutBloc';
-import { AboutRepository } from '../core/AboutRepository';
 import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import type { Account, Cart } from '../db';
 import { AccountBloc } from '../account/AccountBloc';
 import { MenuBloc } from '../menu/MenuBloc';
-import { OrderHistoryBloc } from '../orders/OrderHistoryBloc';
+import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import { platform, type DevicePosition } from '../platform/ports';
 import { showAlert } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
@@ -23,12 +22,13 @@ import { ScreenState } from '../ui/ScreenState';
 import { CartBloc } from './CartBloc';
 import { priceNumber } from '../ui/format';
 import { CheckoutRoad } from './CheckoutRoad';
-import { DeliveryAddressBloc } from './DeliveryAddressBloc';
+import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
 import { OngkirBloc } from './OngkirBloc';
 import { showPurchaseMethodDialog } from './PurchaseMethodDialog';
 import { CartTexts, cartToast } from './cartTexts';
 import { chosenAddressText, isNotPinpointed, type Point } from './addressRules';
-import { ORDER_METHOD_DELIVERY, ORDER_METHOD_PICKUP, type CustomerAddressResponse } from './wire';
+import { ORDER_METHOD_DELIVERY, ORDER_METHOD_PICKUP } from './wire';
+import { type CustomerAddressResponse } from '../shared/addressWire';
 
 export interface CartPageProps {
   isDraftEdit: boolean;
@@ -61,9 +61,9 @@ export const POSITION_TIMEOUT_MS = 15000;
 
 export class CartPageState extends ScreenState<CartPageProps> {
   readonly menuBloc = new MenuBloc();
-  readonly cartBloc = new CartBloc();
+  readonly cartBloc = CartBloc.cartBloc;
   readonly deliveryAddressBloc = new DeliveryAddressBloc();
-  readonly aboutBloc = new AboutBloc(new AboutRepository());
+  readonly aboutBloc = AboutBloc.aboutBloc;
   readonly ongkirBloc = new OngkirBloc();
   readonly orderHistoryBloc = new OrderHistoryBloc();
   readonly prefs = locator(PreferencesUtil);

@@ -6,7 +6,6 @@
 import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
 import { locator } from '../core/locator';
-import { Constants } from '../core/Constants';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { AccountBloc } from '../account/AccountBloc';
 import { LoginBloc } from '../account/LoginBloc';
@@ -21,13 +20,9 @@ import type { CartPageState } from './CartPageState';
 import { isNotPinpointed } from './addressRules';
 import { CartTexts, ownerText, processTimeText } from './cartTexts';
 import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
-import {
-  ORDER_METHOD_DELIVERY,
-  draftUpdatePackage,
-  InsertDeliveryAddressRequest,
-  newOrderPackage,
-  type CustomerAddressResponse,
-} from './wire';
+import { ORDER_METHOD_DELIVERY } from './wire';
+import { draftUpdatePackage, newOrderPackage } from '../shared/pushPackages';
+import { InsertDeliveryAddressRequest, type CustomerAddressResponse } from '../shared/addressWire';
 
 /** What the customer confirmed; exactly this is saved. */
 export interface OrderSnapshot {
@@ -286,15 +281,13 @@ export class CheckoutRoad {
   // ---- after the confirmation ----
 
   async proceedOrder(snapshot: OrderSnapshot): Promise<void> {
-    const reply = await LoginBloc.bloc.checkLoyaltyDevice(this.prefs.getString(PrefKeys.phone) ?? '');
-    const deviceId = await Constants.getDeviceDetails();
+    const { reply, boundElsewhere } = await LoginBloc.bloc.checkThisDevice(this.prefs.getString(PrefKeys.phone) ?? '');
     if (!reply) {
       this.endLoading();
       this.toast(CartTexts.tryAgainLater, true);
       return;
     }
-    const first = reply.data[0];
-    if (first && first.IsLogin === '1' && first.DeviceID !== deviceId) {
+    if (boundElsewhere) {
       this.endLoading();
       await showAccountUsedDialog(appNavigator);
       return;

@@ -10,7 +10,7 @@ import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
 import { LIST_FAILED } from './addressTexts';
 import { cardAddressLine, DeliveryAddressPageState, type DeliveryAddressPageProps } from './DeliveryAddressPageState';
-import type { CustomerAddressResponse } from './wire';
+import type { CustomerAddressResponse } from '../shared/addressWire';
 import './address.css';
 
 /** A map pin with a slash: the address has no point on the map yet. */

@@ -20,8 +20,8 @@ import {
   TRY_AGAIN,
 } from './addressTexts';
 import { DeleteAddressDialog } from './DeleteAddressDialog';
-import { DeliveryAddressBloc } from './DeliveryAddressBloc';
-import { CustomerAddressResponse, InsertDeliveryAddressRequest } from './wire';
+import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
+import { CustomerAddressResponse, InsertDeliveryAddressRequest } from '../shared/addressWire';
 
 export interface DeliveryAddressPageProps {
   chooseMode: boolean;

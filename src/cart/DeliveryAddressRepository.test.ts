@@ -5,9 +5,9 @@ import { encodeForm, HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { BROKEN_REPLIES, CUSTOMER, setUpCartEnv } from './cartTesting';
-import { DeliveryAddressBloc } from './DeliveryAddressBloc';
-import { ALAMAT_PELANGGAN2, DELETE_ALAMAT_PELANGGAN, EDIT_ALAMAT_PELANGGAN, GET_ALAMAT_PELANGGAN } from './DeliveryAddressRepository';
-import { CUSTOMER_ADDRESS_KEYS, InsertDeliveryAddressRequest, type CustomerAddressResponse } from './wire';
+import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
+import { ALAMAT_PELANGGAN2, DELETE_ALAMAT_PELANGGAN, EDIT_ALAMAT_PELANGGAN, GET_ALAMAT_PELANGGAN } from '../shared/DeliveryAddressRepository';
+import { CUSTOMER_ADDRESS_KEYS, InsertDeliveryAddressRequest, type CustomerAddressResponse } from '../shared/addressWire';
 
 const env = setUpCartEnv({ account: null });
 const token = encodeURIComponent(config.apiToken);

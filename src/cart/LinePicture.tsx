@@ -1,5 +1,5 @@
 import type { Cart } from '../db';
-import { menuImageUrl } from '../menu/mediaAddress';
+import { menuImageUrl } from '../shared/mediaAddress';
 import { colorFromHex, initials } from '../ui/format';
 
 /**

@@ -5,8 +5,8 @@ import { platform } from '../platform/ports';
 import { setUpDevServer } from '../test/nodeFixture';
 import { appNavigator } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
-import { GoogleWebPlaces } from './map/GoogleWebPlaces';
-import { setMapServices, type LatLng, type MapCamera, type MapController, type MapViewAdapter } from './mapPorts';
+import { GoogleWebPlaces } from '../shared/map/GoogleWebPlaces';
+import { setMapServices, type LatLng, type MapCamera, type MapController, type MapViewAdapter } from '../shared/mapPorts';
 import { cardContent, MY_LOCATION_REST_MS, PlacePickerState, REST_DELAY_MS, SEARCH_DELAY_MS, type PickResult, type PlacePickerOptions } from './PlacePickerState';
 
 const env = setUpDevServer();

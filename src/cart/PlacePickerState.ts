@@ -5,7 +5,7 @@
 import { debugPrint } from '../base/debugPrint';
 import { platform } from '../platform/ports';
 import { ScreenState } from '../ui/ScreenState';
-import { mapServices, type LatLng, type MapCamera, type MapController, type MapViewAdapter, type PlaceDetails, type PlacePrediction } from './mapPorts';
+import { mapServices, type LatLng, type MapCamera, type MapController, type MapViewAdapter, type PlaceDetails, type PlacePrediction } from '../shared/mapPorts';
 
 export const SEARCH_DELAY_MS = 500;
 export const REST_DELAY_MS = 750;

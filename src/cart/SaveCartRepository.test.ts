@@ -10,7 +10,7 @@ import { CartBloc } from './CartBloc';
 import { BROKEN_REPLIES, CUSTOMER, setUpCartEnv, type CartEnv } from './cartTesting';
 import { CART2, FCM, UPDATE_CART_V2 } from './SaveCartRepository';
 import { OngkirBloc } from './OngkirBloc';
-import { draftUpdatePackage, newOrderPackage } from './wire';
+import { draftUpdatePackage, newOrderPackage } from '../shared/pushPackages';
 
 const env = setUpCartEnv();
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;

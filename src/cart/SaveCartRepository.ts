@@ -11,8 +11,9 @@ import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { Account, Cart } from '../db';
-import { CartStore, runCartTask } from '../menu/CartStore';
-import { EditCartRequest, SaveCartDetailRequest, SaveCartRequest, SaveCartResponse, SendFirebaseRequest, rentObjectOf } from './wire';
+import { CartStore, runCartTask } from '../shared/CartStore';
+import { EditCartRequest, SaveCartDetailRequest, SaveCartRequest, SaveCartResponse, rentObjectOf } from './wire';
+import { SendFirebaseRequest } from '../shared/pushPackages';
 
 export const CART2 = '/apinew/cart2';
 export const UPDATE_CART_V2 = '/apinew/update_cart_v2';

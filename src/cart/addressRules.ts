@@ -1,5 +1,5 @@
 /** How the cart reads a delivery address: its pin and its one-line text. */
-import type { CustomerAddressResponse } from './wire';
+import type { CustomerAddressResponse } from '../shared/addressWire';
 
 /** The coordinate text of an address that was never pinned on the map. */
 export const NOT_PINNED = '.000000000000';

@@ -5,7 +5,6 @@
  */
 import { beforeEach } from 'vitest';
 import type { RecordedRequest } from '../../devserver/server';
-import { CartBloc } from './CartBloc';
 import { Account, Cart } from '../db';
 import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import type { DevServerEnv } from '../test/nodeFixture';
@@ -26,7 +25,6 @@ export function setUpCartEnv(opts: { account?: Partial<Account> | null } = {}): 
   const env = setUpCoreApp();
   beforeEach(async () => {
     await freshApp(env.server, { userId: CUSTOMER.userId, email: CUSTOMER.email, name: CUSTOMER.name, phone: CUSTOMER.phone });
-    CartBloc.resetForTests();
     await env.dev('/__dev/override', {}, 'DELETE');
     await env.dev('/__dev/reseed', {});
     if (opts.account !== null) {

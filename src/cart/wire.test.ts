@@ -2,18 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { encodeForm } from '../core/http';
 import { Account } from '../db';
-import {
-  CustomerAddressResponse,
-  SaveCartRequest,
-  SendFirebaseRequest,
-  cancellationPackage,
-  deviceChangePackage,
-  draftUpdatePackage,
-  newOrderPackage,
-  packageNumber,
-  readAddressSaveReply,
-  rentObjectOf,
-} from './wire';
+import { SaveCartRequest, rentObjectOf } from './wire';
+import { SendFirebaseRequest, cancellationPackage, deviceChangePackage, draftUpdatePackage, newOrderPackage, packageNumber } from '../shared/pushPackages';
+import { CustomerAddressResponse, readAddressSaveReply } from '../shared/addressWire';
 
 const branch = config.branchCode;
 afterEach(() => {

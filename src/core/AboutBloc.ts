@@ -1,21 +1,15 @@
 import { debugPrint } from '../base/debugPrint';
 import { AboutRepository } from './AboutRepository';
 import type { AboutResponse, CheckOperationalResponse, GetOperationalResponse } from './wire';
+import { appWide } from './locator';
 
 export class AboutBloc {
-  private static instance: AboutBloc | null = null;
-
-  /** The app-wide bloc; only the About page's hours load uses it. */
+  /** The app-wide bloc, made on first use. */
   static get aboutBloc(): AboutBloc {
-    return (AboutBloc.instance ??= new AboutBloc(new AboutRepository()));
+    return appWide(AboutBloc, () => new AboutBloc());
   }
 
-  /** Tests only: the next `aboutBloc` is made afresh (over the locator's current client). */
-  static resetForTests(): void {
-    AboutBloc.instance = null;
-  }
-
-  constructor(readonly repository: AboutRepository) {}
+  constructor(readonly repository: AboutRepository = new AboutRepository()) {}
 
   async getAbout(): Promise<AboutResponse | null> {
     try {

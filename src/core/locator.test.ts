@@ -3,7 +3,7 @@ import { platform } from '../platform/ports';
 import type { MemoryPreferences } from '../platform/node';
 import { HttpClient } from './http';
 import { LoggingInterceptors } from './LoggingInterceptors';
-import { baseClient, locator, resetLocatorForTests, setupLocator } from './locator';
+import { appWide, baseClient, locator, resetLocatorForTests, setupLocator } from './locator';
 import { PreferencesUtil } from './PreferencesUtil';
 
 describe('locator', () => {
@@ -36,6 +36,23 @@ describe('locator', () => {
     await expect(baseClient()).rejects.toThrow(/HttpClient is already registered/);
     expect(() => locator.register(HttpClient, new HttpClient())).toThrow(/already registered/);
     expect(locator(HttpClient)).toBe(first);
+  });
+
+  it('makes an app-wide bloc once, over the client of its day, and anew after a reset', async () => {
+    class Probe {
+      readonly client = locator(HttpClient);
+    }
+    let made = 0;
+    const probe = () => appWide(Probe, () => (made++, new Probe()));
+    await baseClient();
+    const first = probe();
+    expect(probe()).toBe(first);
+    expect(made).toBe(1);
+    resetLocatorForTests();
+    await baseClient();
+    expect(probe()).not.toBe(first);
+    expect(probe().client).toBe(locator(HttpClient));
+    expect(made).toBe(2);
   });
 
   it('throws a clear error for a type never registered', () => {

@@ -51,7 +51,20 @@ export async function baseClient(): Promise<void> {
   locator.register(HttpClient, client);
 }
 
-/** Tests only: empties the locator. */
+const appWideInstances = new Map<ServiceType<unknown>, unknown>();
+
+/**
+ * The one app-wide instance of a bloc, made by `make` on first use over the locator's services.
+ * A bloc that keeps no stream is reached only through its app-wide instance; one that keeps a
+ * stream is made by each screen that shows it, so no value passes from one screen to another.
+ */
+export function appWide<T>(type: ServiceType<T>, make: () => T): T {
+  if (!appWideInstances.has(type)) appWideInstances.set(type, make());
+  return appWideInstances.get(type) as T;
+}
+
+/** Tests only: empties the locator and forgets the app-wide blocs made over its services. */
 export function resetLocatorForTests(): void {
   registry.clear();
+  appWideInstances.clear();
 }

@@ -9,7 +9,7 @@ import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
 import { BaseAllResponse } from '../core/envelopes';
 import type { Cart, Menu, MenuCategory, Modifier, SearchHistory } from '../db';
-import type { CartUserId } from './CartStore';
+import type { CartUserId } from '../shared/CartStore';
 import { MenuRepository } from './MenuRepository';
 import { DOWNLOAD_FAILED } from './VideoDownloader';
 import type { OrderMenuModel } from './wire';

@@ -14,7 +14,7 @@ import { HttpClient } from '../core/http';
 import { isInternetAvailable } from '../core/isInternetAvailable';
 import { locator } from '../core/locator';
 import { Menu, MenuCategory, Modifier, SearchHistory, WriteBatch, type Cart } from '../db';
-import { CartStore, type CartUserId } from './CartStore';
+import { CartStore, type CartUserId } from '../shared/CartStore';
 import { catalogueWrites } from './catalogueWrites';
 import { VideoDownloader } from './VideoDownloader';
 import {

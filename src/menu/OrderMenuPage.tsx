@@ -6,7 +6,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefOb
 import '../ui/ionic';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { cartOutline, createOutline, receiptOutline, searchOutline } from 'ionicons/icons';
+import { cartOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
@@ -14,8 +14,8 @@ import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
 import type { Cart, Menu, MenuCategory } from '../db';
-import { OrderHistoryBloc } from '../orders/OrderHistoryBloc';
-import type { OrderHistoryGroupingModel } from '../orders/wire';
+import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
+import type { OrderHistoryGroupingModel } from '../shared/orderWire';
 import { OverlayEntry } from '../ui/navigator';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { routeObserver, type RouteAware } from '../ui/routeObserver';
@@ -23,12 +23,12 @@ import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
-import { showAddNoteDialog } from './AddNoteDialogWidget';
-import { menuImageUrl } from './mediaAddress';
+import { editLineNote, minusOne, OrderButton, plusOne, QtyControls, userOrLogin } from './cartControls';
+import { menuImageUrl } from '../shared/mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
 import { ALL_CATEGORY_NAME } from './MenuRepository';
 import { LIGHT_GREY, PALE_CYAN, priceOrAsk, signedInUser } from './menuView';
-import { colorFromHex, initials, qtyFormat } from '../ui/format';
+import { colorFromHex, initials } from '../ui/format';
 import { openProductDetail } from './ProductDetailDialog';
 import type { OrderMenuModel } from './wire';
 import './menu.css';
@@ -222,14 +222,22 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
     return this.cartLines.get(menu.menuCode) ?? null;
   }
 
-  private loginFirst(): void {
-    void pushPage(this.navigator, PageNames.login);
-    showToast(LOGIN_FIRST_TO_ORDER, { opacity: 0.5, fontSize: 16 });
+  readonly loginToast = LOGIN_FIRST_TO_ORDER;
+
+  /** After a change on a tile: the lines again, the badge as it was. */
+  refreshCart(): Promise<void> {
+    return this.readCart(false);
+  }
+
+  async lineDeleted(menu: Menu): Promise<void> {
+    this.cartMenuCodes = this.cartMenuCodes.filter((c) => c !== menu.menuCode);
+    this.setState(() => (this.isCartLoaded = false));
+    await this.getCountCartData();
   }
 
   async order(menu: Menu): Promise<void> {
-    const userId = this.userId;
-    if (userId === null) return this.loginFirst();
+    const userId = userOrLogin(this);
+    if (userId === null) return;
     try {
       debugPrint('add qty');
       this.isCartLoaded = true;
@@ -242,28 +250,16 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
     }
   }
 
-  async plus(menu: Menu): Promise<void> {
-    const userId = this.userId;
-    if (userId === null) return this.loginFirst();
-    await this.menuBloc.saveCart(menu, userId, true);
-    if (this.mounted) await this.readCart(false);
+  plus(menu: Menu): Promise<void> {
+    return plusOne(this, menu);
   }
 
-  async minus(menu: Menu): Promise<void> {
-    const userId = this.userId;
-    if (userId === null) return this.loginFirst();
-    const left = await this.menuBloc.countDownOrDelete(menu, userId);
-    if (!this.mounted) return;
-    if (left === null) {
-      this.cartMenuCodes = this.cartMenuCodes.filter((c) => c !== menu.menuCode);
-      this.setState(() => (this.isCartLoaded = false));
-      await this.getCountCartData();
-    } else await this.readCart(false);
+  minus(menu: Menu): Promise<void> {
+    return minusOne(this, menu);
   }
 
-  async editNote(menu: Menu, line: Cart): Promise<void> {
-    await showAddNoteDialog(this.navigator, line, menu.GroupModifier);
-    if (this.mounted) await this.readCart(false);
+  editNote(menu: Menu, line: Cart): Promise<void> {
+    return editLineNote(this, menu, line);
   }
 
   private async afterReturn(): Promise<void> {
@@ -290,7 +286,7 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   }
 
   async openCart(): Promise<void> {
-    if (this.userId === null) return this.loginFirst();
+    if (userOrLogin(this) === null) return;
     if ((await this.pageTaps.run(() => pushPage(this.navigator, PageNames.cart, { ...NEW_ORDER_CART_ARGS }).then(() => true))) !== true) return;
     await this.afterReturn();
   }
@@ -508,7 +504,7 @@ interface TileProps {
   note: string | null;
 }
 
-const Tile = memo(function Tile({ state, menu, line, qty }: TileProps) {
+const Tile = memo(function Tile({ state, menu, line, qty, note }: TileProps) {
   const price = priceOrAsk(menu.price);
   return (
     <div className="k7-tile" data-testid="product-tile" data-code={menu.menuCode ?? ''} onClick={() => void state.openDetail(menu)}>
@@ -516,29 +512,17 @@ const Tile = memo(function Tile({ state, menu, line, qty }: TileProps) {
       <div className="k7-tile-name">{menu.menuName}</div>
       <div className={price.ask ? 'k7-tile-price k7-ask' : 'k7-tile-price'}>{price.text}</div>
       {line ? (
-        <div className="k7-tile-qty" data-testid="qty-controls" onClick={(e) => e.stopPropagation()}>
-          <button type="button" aria-label="Less" onClick={() => void state.minus(menu)}>
-            -
-          </button>
-          <span data-testid="qty">{qtyFormat(qty)}</span>
-          <button type="button" aria-label="More" onClick={() => void state.plus(menu)}>
-            +
-          </button>
-          <button type="button" aria-label="Note" onClick={() => void state.editNote(menu, line)}>
-            <IonIcon icon={createOutline} />
-          </button>
-        </div>
+        <QtyControls
+          look="tile"
+          qty={qty}
+          note={note}
+          defaultSize={SizeUtil.defaultSize}
+          onLess={() => void state.minus(menu)}
+          onMore={() => void state.plus(menu)}
+          onNote={() => void state.editNote(menu, line)}
+        />
       ) : (
-        <button
-          type="button"
-          className="k7-tile-order"
-          onClick={(e) => {
-            e.stopPropagation();
-            void state.order(menu);
-          }}
-        >
-          Order
-        </button>
+        <OrderButton className="k7-tile-order" onPress={() => void state.order(menu)} />
       )}
     </div>
   );

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import '../ui/ionic';
 import { OneAction } from '../base/oneAction';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, createOutline, timeOutline } from 'ionicons/icons';
+import { arrowBack, timeOutline } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -14,14 +14,13 @@ import { platform } from '../platform/ports';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
-import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { useMediaQuery } from '../ui/mediaQuery';
-import { showAddNoteDialog } from './AddNoteDialogWidget';
-import { menuImageUrl } from './mediaAddress';
+import { editLineNote, minusOne, OrderButton, plusOne, QtyControls, userOrLogin } from './cartControls';
+import { menuImageUrl } from '../shared/mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
 import { LIGHT_GREY, signedInUser } from './menuView';
-import { colorFromHex, currencyFormat, initials, priceNumber, qtyFormat } from '../ui/format';
+import { colorFromHex, currencyFormat, initials, priceNumber } from '../ui/format';
 import { DOWNLOAD_FAILED, VIDEO_FILE_PREFIX, videoRoad, videoStreamUrl } from './VideoDownloader';
 import './menu.css';
 
@@ -190,17 +189,18 @@ export class ProductDetailDialogState extends ScreenState<ProductDetailArgs> {
     return files.fileUrl(path);
   }
 
-  private needsLogin(): string | null {
-    const userId = signedInUser(this.prefs);
-    if (userId === null) {
-      void pushPage(this.navigator, PageNames.login);
-      showToast(LOGIN_FIRST, { opacity: 0.5, fontSize: 16 });
-    }
-    return userId;
+  readonly loginToast = LOGIN_FIRST;
+
+  async lineDeleted(item: Menu): Promise<void> {
+    this.setState(() => {
+      this.hasCart = false;
+      this.childCartCodes = this.childCartCodes.filter((c) => c !== item.menuCode);
+    });
+    await this.refreshCart();
   }
 
   async order(item: Menu): Promise<void> {
-    const userId = this.needsLogin();
+    const userId = userOrLogin(this);
     if (userId === null) return;
     await this.menuBloc.saveCart(item, userId, true);
     if (!this.mounted) return;
@@ -213,30 +213,16 @@ export class ProductDetailDialogState extends ScreenState<ProductDetailArgs> {
     await this.refreshCart();
   }
 
-  async plus(item: Menu): Promise<void> {
-    const userId = this.needsLogin();
-    if (userId === null) return;
-    await this.menuBloc.saveCart(item, userId, true);
-    if (this.mounted) await this.refreshCart();
+  plus(item: Menu): Promise<void> {
+    return plusOne(this, item);
   }
 
-  async minus(item: Menu): Promise<void> {
-    const userId = this.needsLogin();
-    if (userId === null) return;
-    const left = await this.menuBloc.countDownOrDelete(item, userId);
-    if (!this.mounted) return;
-    if (left === null) {
-      this.setState(() => {
-        this.hasCart = false;
-        this.childCartCodes = this.childCartCodes.filter((c) => c !== item.menuCode);
-      });
-    }
-    await this.refreshCart();
+  minus(item: Menu): Promise<void> {
+    return minusOne(this, item);
   }
 
-  async editNote(item: Menu, line: Cart): Promise<void> {
-    await showAddNoteDialog(this.navigator, line, item.GroupModifier);
-    if (this.mounted) await this.refreshCart();
+  editNote(item: Menu, line: Cart): Promise<void> {
+    return editLineNote(this, item, line);
   }
 
   /** The open line a variant row shows controls for, or null for "Order". */
@@ -291,35 +277,19 @@ export function ProductVideo({ src }: { src: string }) {
   return <video ref={ref} className="k7-product-video" src={src} autoPlay loop playsInline data-testid="product-video" />;
 }
 
-function QtyControls({ state, item, line }: { state: ProductDetailDialogState; item: Menu; line: Cart }) {
-  const d = SizeUtil.defaultSize;
-  const sq = { '--k7-box': `${2 * d}px` } as CSSProperties;
+/** "Order", or the quantity controls of the item's open line. */
+function ItemControls({ state, item, line }: { state: ProductDetailDialogState; item: Menu; line: Cart | null | undefined }) {
+  if (!line) return <OrderButton className="k7-order-outline" onPress={() => void state.order(item)} />;
   return (
-    <div className="k7-detail-qty" data-testid="qty-controls">
-      <div className="k7-detail-qty-row">
-        <button type="button" className="k7-icon-button" aria-label="Note" onClick={() => void state.editNote(item, line)}>
-          <IonIcon icon={createOutline} />
-        </button>
-        <button type="button" className="k7-outline-square" style={sq} aria-label="Less" onClick={() => void state.minus(item)}>
-          -
-        </button>
-        <b data-testid="qty">{qtyFormat(line.menuQty)}</b>
-        <button type="button" className="k7-outline-square" style={sq} aria-label="More" onClick={() => void state.plus(item)}>
-          +
-        </button>
-      </div>
-      <div className="k7-note-text" style={{ width: 15 * d }} data-testid="line-note">
-        {line.note ?? ''}
-      </div>
-    </div>
-  );
-}
-
-function OrderButton({ onPress }: { onPress: () => void }) {
-  return (
-    <button type="button" className="k7-order-outline" onClick={onPress}>
-      Order
-    </button>
+    <QtyControls
+      look="square"
+      qty={line.menuQty}
+      note={line.note}
+      defaultSize={SizeUtil.defaultSize}
+      onLess={() => void state.minus(item)}
+      onMore={() => void state.plus(item)}
+      onNote={() => void state.editNote(item, line)}
+    />
   );
 }
 
@@ -397,7 +367,7 @@ function VariantList({ state }: { state: ProductDetailDialogState }) {
               <div className="k7-medium">{item.menuName}</div>
               <div>{currencyFormat(priceNumber(item.price))}</div>
             </div>
-            {line ? <QtyControls state={state} item={item} line={line} /> : <OrderButton onPress={() => void state.order(item)} />}
+            <ItemControls state={state} item={item} line={line} />
           </div>
         );
       })}
@@ -435,7 +405,7 @@ export function ProductDetailDialog(props: ProductDetailArgs) {
               <span className="k7-detail-price" data-testid="detail-price">
                 {currencyFormat(priceNumber(menu.price))}
               </span>
-              {line ? <QtyControls state={state} item={menu} line={line} /> : <OrderButton onPress={() => void state.order(menu)} />}
+              <ItemControls state={state} item={menu} line={line} />
             </div>
           )}
           {processTime !== null && processTime !== '0' && (

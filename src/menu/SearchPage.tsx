@@ -2,24 +2,22 @@
 import { Fragment, useEffect, useRef, type CSSProperties } from 'react';
 import '../ui/ionic';
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
-import { arrowBack, createOutline, searchOutline, timeOutline } from 'ionicons/icons';
+import { arrowBack, searchOutline, timeOutline } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
 import type { Cart, Menu, SearchHistory } from '../db';
-import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
-import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { useMediaQuery } from '../ui/mediaQuery';
-import { showAddNoteDialog } from './AddNoteDialogWidget';
-import { menuImageUrl } from './mediaAddress';
+import { editLineNote, minusOne, OrderButton, plusOne, QtyControls, userOrLogin } from './cartControls';
+import { menuImageUrl } from '../shared/mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
 import { LIGHT_GREY, priceOrAsk, signedInUser } from './menuView';
-import { colorFromHex, currencyFormat, initials, priceNumber, qtyFormat } from '../ui/format';
+import { colorFromHex, currencyFormat, initials, priceNumber } from '../ui/format';
 import { openProductDetail } from './ProductDetailDialog';
 import type { OrderMenuModel } from './wire';
 import './menu.css';
@@ -192,44 +190,36 @@ export class SearchPageState extends ScreenState {
     void openProductDetail(this.navigator, menu, showAsParent);
   }
 
+  readonly loginToast = LOGIN_TO_ORDER;
+
+  async lineDeleted(menu: Menu): Promise<void> {
+    this.setState(() => {
+      this.isCartLoaded = false;
+      this.cartMenuCodes = this.cartMenuCodes.filter((c) => c !== menu.menuCode);
+      debugPrint('selected menu size ' + String(this.cartMenuCodes.length));
+    });
+    await this.refreshCart();
+  }
+
   async order(menu: Menu): Promise<void> {
-    const userId = signedInUser(this.prefs);
-    if (userId === null) {
-      void pushPage(this.navigator, PageNames.login);
-      showToast(LOGIN_TO_ORDER, { opacity: 0.5, fontSize: 16 });
-      return;
-    }
+    const userId = userOrLogin(this);
+    if (userId === null) return;
     this.isCartLoaded = true;
     if (menu.menuCode !== null) this.cartMenuCodes.push(menu.menuCode);
     await this.menuBloc.saveCart(menu, userId, true);
     if (this.mounted) await this.refreshCart();
   }
 
-  async plus(menu: Menu): Promise<void> {
-    const userId = signedInUser(this.prefs);
-    if (userId === null) return void (await this.order(menu));
-    await this.menuBloc.saveCart(menu, userId, true);
-    if (this.mounted) await this.refreshCart();
+  plus(menu: Menu): Promise<void> {
+    return plusOne(this, menu);
   }
 
-  async minus(menu: Menu): Promise<void> {
-    const userId = signedInUser(this.prefs);
-    if (userId === null) return void (await this.order(menu));
-    const left = await this.menuBloc.countDownOrDelete(menu, userId);
-    if (!this.mounted) return;
-    if (left === null) {
-      this.setState(() => {
-        this.isCartLoaded = false;
-        this.cartMenuCodes = this.cartMenuCodes.filter((c) => c !== menu.menuCode);
-        debugPrint('selected menu size ' + String(this.cartMenuCodes.length));
-      });
-    }
-    await this.refreshCart();
+  minus(menu: Menu): Promise<void> {
+    return minusOne(this, menu);
   }
 
-  async editNote(menu: Menu, line: Cart): Promise<void> {
-    await showAddNoteDialog(this.navigator, line, menu.GroupModifier);
-    if (this.mounted) await this.refreshCart();
+  editNote(menu: Menu, line: Cart): Promise<void> {
+    return editLineNote(this, menu, line);
   }
 
   close(): void {
@@ -258,32 +248,17 @@ function Picture({ menu, parent }: { menu: Menu; parent: boolean }) {
 
 function Controls({ state, menu }: { state: SearchPageState; menu: Menu }) {
   const line = state.lineOf(menu);
-  const d = SizeUtil.defaultSize;
-  if (!line) {
-    return (
-      <button type="button" className="k7-order-outline" onClick={(e) => (e.stopPropagation(), void state.order(menu))}>
-        Order
-      </button>
-    );
-  }
+  if (!line) return <OrderButton className="k7-order-outline" onPress={() => void state.order(menu)} />;
   return (
-    <div className="k7-search-qty" data-testid="qty-controls" onClick={(e) => e.stopPropagation()}>
-      <div className="k7-detail-qty-row">
-        <button type="button" className="k7-icon-button k7-green" aria-label="Note" onClick={() => void state.editNote(menu, line)}>
-          <IonIcon icon={createOutline} />
-        </button>
-        <button type="button" className="k7-outline-round" aria-label="Less" onClick={() => void state.minus(menu)}>
-          -
-        </button>
-        <b data-testid="qty">{qtyFormat(line.menuQty)}</b>
-        <button type="button" className="k7-outline-round" aria-label="More" onClick={() => void state.plus(menu)}>
-          +
-        </button>
-      </div>
-      <div className="k7-note-text" style={{ width: 15 * d }} data-testid="line-note">
-        {line.note ?? ''}
-      </div>
-    </div>
+    <QtyControls
+      look="row"
+      qty={line.menuQty}
+      note={line.note}
+      defaultSize={SizeUtil.defaultSize}
+      onLess={() => void state.minus(menu)}
+      onMore={() => void state.plus(menu)}
+      onNote={() => void state.editNote(menu, line)}
+    />
   );
 }
 

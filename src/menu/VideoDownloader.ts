@@ -7,7 +7,7 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { Menu } from '../db';
 import { platform, type FtpSettings } from '../platform/ports';
-import { plainBaseName } from './mediaAddress';
+import { plainBaseName } from '../shared/mediaAddress';
 import { catalogueWrites } from './catalogueWrites';
 
 export const VIDEO_FOLDER = 'K7';

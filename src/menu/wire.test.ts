@@ -3,7 +3,7 @@ import { config } from '../config';
 import { encodeForm } from '../core/http';
 import { Menu } from '../db';
 import { wireItem } from '../test/catalogueTesting';
-import { menuImageUrl, plainBaseName } from './mediaAddress';
+import { menuImageUrl, plainBaseName } from '../shared/mediaAddress';
 import {
   MenuRequest,
   MenuResponse,

@@ -5,14 +5,12 @@
  */
 import { OneAction } from '../base/oneAction';
 import { CartBloc } from '../cart/CartBloc';
-import { SaveCartRepository } from '../cart/SaveCartRepository';
 import { GlobalKey } from '../ui/GlobalKey';
 import { ScreenState } from '../ui/ScreenState';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { openLoadingDialog, TOAST, TRY_AGAIN } from './orderDialogs';
-import { OrderHistoryBloc } from './OrderHistoryBloc';
-import { OrderHistoryRepository } from './OrderHistoryRepository';
+import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 
 export const CANCELLED = 'cancelled';
 export const CANCELLED_TOAST = 'Order Cancelled ';
@@ -26,8 +24,8 @@ export interface CancelReasonDialogProps {
 
 export class CancelReasonDialogWidgetState extends ScreenState<CancelReasonDialogProps> {
   reason = '';
-  readonly historyBloc = new OrderHistoryBloc(new OrderHistoryRepository());
-  readonly cartBloc = new CartBloc(new SaveCartRepository());
+  readonly historyBloc = new OrderHistoryBloc();
+  readonly cartBloc = CartBloc.cartBloc;
   readonly loadingKey = new GlobalKey();
   private readonly taps = new OneAction('Done');
 

@@ -3,20 +3,18 @@ import '../ui/ionic';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { CartBloc } from '../cart/CartBloc';
-import { SaveCartRepository } from '../cart/SaveCartRepository';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
-import { menuImageUrl } from '../menu/mediaAddress';
+import { menuImageUrl } from '../shared/mediaAddress';
 import { initials, integerPart, priceText } from '../ui/format';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { OneAction } from '../base/oneAction';
 import { confirmReorder, PLAIN_CART, reorderIntoCart, type OrderDetailArgs } from './orderDialogs';
-import { OrderHistoryBloc } from './OrderHistoryBloc';
-import { OrderHistoryRepository } from './OrderHistoryRepository';
-import type { GetDetailSOResponse } from './wire';
+import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
+import type { GetDetailSOResponse } from '../shared/orderWire';
 import './orders.css';
 
 export const DETAIL_TITLE = 'Order Detail';
@@ -34,8 +32,8 @@ export function lineEntry(line: GetDetailSOResponse): { name: string; quantity: 
 }
 
 export class OrderHistoryDetailState extends ScreenState<OrderDetailArgs> {
-  readonly historyBloc = new OrderHistoryBloc(new OrderHistoryRepository());
-  readonly cartBloc = new CartBloc(new SaveCartRepository());
+  readonly historyBloc = new OrderHistoryBloc();
+  readonly cartBloc = CartBloc.cartBloc;
   readonly prefs = locator(PreferencesUtil);
 
   /** The lines to list; a missing list or a null line shows nothing. */

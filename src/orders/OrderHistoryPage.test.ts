@@ -1,6 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CartBloc } from '../cart/CartBloc';
 import { config } from '../config';
 import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
@@ -12,12 +11,13 @@ import { appNavigator, type Route } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { CancelReasonDialogWidgetState, type CancelReasonDialogProps } from './CancelReasonDialogWidget';
-import { OrderHistoryBloc } from './OrderHistoryBloc';
+import { CartBloc } from '../cart/CartBloc';
+import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
 import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
 import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
 import { orderTile, tileDate } from './orderTile';
-import { GetDetailSOResponse, OrderHistoryResponse, type GetDetailSORecipientResponse } from './wire';
+import { GetDetailSOResponse, OrderHistoryResponse, type GetDetailSORecipientResponse } from '../shared/orderWire';
 
 const env = setUpCoreApp();
 const EMAIL = 'rina@example.id';
@@ -27,7 +27,6 @@ let p: NodePlatform;
 beforeEach(async () => {
   p = await freshApp(env.server, { email: EMAIL, userId: USER, phone: '081211112222' });
   config.gatewayUrl = env.server.url + '/gateway';
-  CartBloc.resetForTests();
   hideToast();
   await env.dev('/__dev/override', {}, 'DELETE');
   await env.dev('/__dev/orders/reset', {});

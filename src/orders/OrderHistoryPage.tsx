@@ -15,7 +15,6 @@ import { AccountBloc } from '../account/AccountBloc';
 import { OTPBloc } from '../account/OTPBloc';
 import { CartBloc } from '../cart/CartBloc';
 import { AboutBloc } from '../core/AboutBloc';
-import { AboutRepository } from '../core/AboutRepository';
 import { LoadApiStatus } from '../core/envelopes';
 import { LifecycleEventUtil } from '../core/LifecycleEventUtil';
 import { locator } from '../core/locator';
@@ -43,10 +42,9 @@ import {
   type CartPageArgs,
   type OrderDetailArgs,
 } from './orderDialogs';
-import { OrderHistoryBloc, type HistoryState } from './OrderHistoryBloc';
-import { OrderHistoryRepository } from './OrderHistoryRepository';
+import { OrderHistoryBloc, type HistoryState } from '../shared/OrderHistoryBloc';
 import { CANCELED, orderTile } from './orderTile';
-import type { GetDetailSORecipientResponse, OrderHistoryResponse } from './wire';
+import type { GetDetailSORecipientResponse, OrderHistoryResponse } from '../shared/orderWire';
 import { appNavigator } from '../ui/navigator';
 import './orders.css';
 
@@ -71,10 +69,10 @@ function withoutFirstPlus(n: string | null | undefined): string | null {
 }
 
 export class OrderHistoryPageState extends ScreenState {
-  readonly historyBloc = new OrderHistoryBloc(new OrderHistoryRepository());
-  readonly aboutBloc = new AboutBloc(new AboutRepository());
-  readonly accountBloc = new AccountBloc();
-  readonly otpBloc = new OTPBloc();
+  readonly historyBloc = new OrderHistoryBloc();
+  readonly aboutBloc = AboutBloc.aboutBloc;
+  readonly accountBloc = AccountBloc.accountBloc;
+  readonly otpBloc = OTPBloc.otpBloc;
   readonly prefs = locator(PreferencesUtil);
   isLoading = false;
   readonly loadingKey = new GlobalKey();

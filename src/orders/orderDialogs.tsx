@@ -2,8 +2,8 @@
 import { debugPrint } from '../base/debugPrint';
 import type { CartBloc } from '../cart/CartBloc';
 import { showToast } from '../ui/toast';
-import type { OrderHistoryBloc } from './OrderHistoryBloc';
-import type { GetDetailSORecipientResponse } from './wire';
+import type { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
+import type { GetDetailSORecipientResponse } from '../shared/orderWire';
 import { DefaultLoadingDialog } from '../ui/DefaultLoadingDialog';
 import { GlobalKey } from '../ui/GlobalKey';
 import { DialogPanel } from '../ui/alert';

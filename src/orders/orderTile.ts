@@ -1,6 +1,6 @@
 /** What an order tile and an order line show, computed from the back office's texts. */
 import { priceText } from '../ui/format';
-import type { OrderHistoryResponse } from './wire';
+import type { OrderHistoryResponse } from '../shared/orderWire';
 
 const BACK_OFFICE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/;
 

@@ -6,7 +6,6 @@ import { ACCOUNT_USED_TEXT } from '../account/forcedSignOut';
 import { LoadApiStatus } from '../core/envelopes';
 import { config } from '../config';
 import { Cart, Menu, PromoDetail, PromoParent } from '../db';
-import { OrderHistoryBloc } from '../orders/OrderHistoryBloc';
 import type { NodePlatform } from '../platform/node';
 import { freshApp, isHome, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
@@ -34,7 +33,6 @@ beforeEach(async () => {
   await env.dev('/__dev/orders/reset', {});
   await env.dev('/__dev/promo/seen', {}, 'DELETE');
   env.server.resetRequests();
-  OrderHistoryBloc.resetForTests();
   hideToast();
   dir = mkdtempSync(join(tmpdir(), 'k7-promo-'));
 });

@@ -11,12 +11,11 @@ import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
 import { showAccountUsedDialog } from '../account/forcedSignOut';
 import { LoginBloc } from '../account/LoginBloc';
-import { Constants } from '../core/Constants';
 import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
-import { OrderHistoryBloc } from '../orders/OrderHistoryBloc';
+import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
@@ -107,10 +106,7 @@ export class PromoPageState extends ScreenState {
     void this.getCheckOutstanding();
     try {
       const phone = this.prefs.getString(PrefKeys.phone) ?? '';
-      const reply = await LoginBloc.bloc.checkLoyaltyDevice(phone);
-      const thisDevice = await Constants.getDeviceDetails();
-      const first = reply?.data[0];
-      if (first && first.IsLogin === '1' && first.DeviceID !== thisDevice) await this.showAccountUsedDialog();
+      if ((await LoginBloc.bloc.checkThisDevice(phone)).boundElsewhere) await this.showAccountUsedDialog();
     } catch (e) {
       // No answer is no proof of another device: the customer stays signed in.
       debugPrint('device check failed: ' + String(e));

@@ -15,7 +15,7 @@ import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Menu, PromoDetail, PromoParent } from '../db';
 import { parseIntField } from '../db/entity';
-import { plainBaseName } from '../menu/mediaAddress';
+import { plainBaseName } from '../shared/mediaAddress';
 import { MenuRequest, MenuResponse } from '../menu/wire';
 import { platform, type FtpSettings } from '../platform/ports';
 import { PromoFeedResponse, PromoRequest, SetPromoSeenRequest, type PromoFeedDetailResponse } from './wire';

@@ -3,9 +3,7 @@ import { createElement, isValidElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach } from 'vitest';
 import type { DevServer } from '../../devserver/server';
-import { LoginBloc } from '../account/LoginBloc';
 import { config } from '../config';
-import { AboutBloc } from '../core/AboutBloc';
 import { HomePage } from '../app/HomePage';
 import { LazyHomePage } from '../app/LazyHomePage';
 import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
@@ -34,8 +32,6 @@ export async function freshApp(server: DevServer, prefs: Record<string, string> 
   for (const [k, v] of Object.entries(prefs)) p.preferences.data.set(k, 's:' + v);
   resetLocatorForTests();
   PreferencesUtil.resetForTests();
-  LoginBloc.resetForTests();
-  AboutBloc.resetForTests();
   await setupLocator();
   await baseClient();
   appNavigator.attach({ home: () => null, routes: { '/home': () => createElement(HomePage) } });

@@ -6,13 +6,13 @@ import { config } from '../config';
 import { WrappedError } from '../core/errors';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { Cart, Menu } from '../db';
-import { CartStore } from '../menu/CartStore';
+import { CartStore } from './CartStore';
 import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { closedPort } from '../test/nodeFixture';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { OrderHistoryBloc } from './OrderHistoryBloc';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
-import type { OrderHistoryGroupingModel } from './wire';
+import type { OrderHistoryGroupingModel } from './orderWire';
 
 const env = setUpCoreApp();
 const EMAIL = 'rina@example.id';
@@ -139,7 +139,6 @@ describe('order list', () => {
   });
 
   it('the app-wide bloc is one instance', () => {
-    OrderHistoryBloc.resetForTests();
     expect(OrderHistoryBloc.historyBloc).toBe(OrderHistoryBloc.historyBloc);
   });
 });

@@ -5,15 +5,7 @@ import { WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
-import {
-  CustomerAddressRequest,
-  DeleteAddressRequest,
-  DeleteAddressResponse,
-  readAddressList,
-  readAddressSaveReply,
-  type CustomerAddressResponse,
-  type InsertDeliveryAddressRequest,
-} from './wire';
+import { CustomerAddressRequest, DeleteAddressRequest, DeleteAddressResponse, readAddressList, readAddressSaveReply, type CustomerAddressResponse, type InsertDeliveryAddressRequest } from './addressWire';
 
 export const GET_ALAMAT_PELANGGAN = '/apinew/get_alamat_pelanggan';
 export const ALAMAT_PELANGGAN2 = '/apinew/alamat_pelanggan2';

@@ -13,7 +13,7 @@ import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Cart, Menu } from '../db';
-import { CartStore, runCartTask, type CartStoreOptions } from '../menu/CartStore';
+import { CartStore, runCartTask, type CartStoreOptions } from './CartStore';
 import { integerPart } from '../ui/format';
 import {
   CancelOrderRequest,
@@ -24,7 +24,7 @@ import {
   OrderHistoryRequest,
   readOrderList,
   type GetDetailSOResponse,
-} from './wire';
+} from './orderWire';
 
 export const GET_LIST_ORDER = '/apinew/getlistorder';
 export const DETAIL_LIST_ORDER = '/apinew/detail_listorder';

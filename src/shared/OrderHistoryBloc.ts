@@ -6,20 +6,15 @@ import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import { BaseAllResponse } from '../core/envelopes';
 import { WrappedError } from '../core/errors';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
-import type { CancelOrderResponse, GetDetailSORecipientResponse, OrderHistoryGroupingModel } from './wire';
+import type { CancelOrderResponse, GetDetailSORecipientResponse, OrderHistoryGroupingModel } from './orderWire';
+import { appWide } from '../core/locator';
 
 export type HistoryState = BaseAllResponse<OrderHistoryGroupingModel>;
 
 export class OrderHistoryBloc {
-  private static instance: OrderHistoryBloc | null = null;
-
   /** The app-wide bloc (the promo feed tab's), made on first use. */
   static get historyBloc(): OrderHistoryBloc {
-    return (OrderHistoryBloc.instance ??= new OrderHistoryBloc());
-  }
-
-  static resetForTests(): void {
-    OrderHistoryBloc.instance = null;
+    return appWide(OrderHistoryBloc, () => new OrderHistoryBloc());
   }
 
   /** Empty (undefined) until the first `getHistory`; the latest state is replayed to each listener. */

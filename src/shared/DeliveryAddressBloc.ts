@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
 import { BaseAllResponse, type BaseResponse } from '../core/envelopes';
 import { DeliveryAddressRepository } from './DeliveryAddressRepository';
-import type { CustomerAddressResponse, DeleteAddressResponse, InsertDeliveryAddressRequest } from './wire';
+import type { CustomerAddressResponse, DeleteAddressResponse, InsertDeliveryAddressRequest } from './addressWire';
 
 export class DeliveryAddressBloc {
   /** Empty (undefined) until the first load, then the latest state replayed to each new listener. */
