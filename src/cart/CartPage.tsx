@@ -17,8 +17,6 @@ export type { CartPageProps } from './CartPageState';
 
 export function CartPage(props: CartPageProps) {
   const state = useScreenState(() => new CartPageState(), props);
-  const mq = state.mediaQuery;
-  SizeUtil.init({ width: mq.width, height: mq.height });
   return (
     <Page title={<div style={{ textAlign: 'center' }}>Cart</div>} fixed={<BottomPanel state={state} />}>
       <div className="k7-cart" data-testid="cart-page">

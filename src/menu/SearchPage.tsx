@@ -389,8 +389,7 @@ function Body({ state }: { state: SearchPageState }) {
 
 export function SearchPage() {
   const state = useScreenState(() => new SearchPageState(), {});
-  const mq = useMediaQuery();
-  SizeUtil.init({ width: mq.width, height: mq.height });
+  useMediaQuery();
   const d = SizeUtil.defaultSize;
   const shown = state.shownSuggestions;
   const input = useRef<HTMLInputElement>(null);

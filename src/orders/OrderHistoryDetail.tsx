@@ -7,6 +7,7 @@ import { SaveCartRepository } from '../cart/SaveCartRepository';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
+import { useMediaQuery } from '../ui/mediaQuery';
 import { menuImageUrl } from '../menu/mediaAddress';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
@@ -71,7 +72,7 @@ export class OrderHistoryDetailState extends ScreenState<OrderDetailArgs> {
 
 export function OrderHistoryDetail(props: OrderDetailArgs) {
   const state = useScreenState(() => new OrderHistoryDetailState(), props);
-  SizeUtil.init();
+  useMediaQuery();
   const side = 7 * SizeUtil.defaultSize;
   const r = props.recipient;
   return (
