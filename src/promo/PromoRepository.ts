@@ -13,7 +13,7 @@ import { exceptionText } from '../core/errors';
 import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
-import { Menu, PromoDetail, PromoParent } from '../db';
+import { Menu, PromoDetail, PromoParent, saveAll } from '../db';
 import { parseIntField } from '../db/entity';
 import { plainBaseName } from '../menu/mediaAddress';
 import { MenuRequest, MenuResponse } from '../menu/wire';
@@ -68,6 +68,10 @@ async function stored<T extends PromoParent | PromoDetail | Menu>(row: T, what: 
   await row.save();
   if (row.saveResult && !row.saveResult.success) throw new Error(`${what} not stored: ${row.saveResult.errorMessage ?? ''}`);
   return row;
+}
+
+function lineKey(parentId: string | null, itemOrder: string | null): string {
+  return JSON.stringify([parentId, itemOrder]);
 }
 
 function requireText(value: string | null, what: string): string {
@@ -171,37 +175,67 @@ export class PromoRepository {
     }
   }
 
+  /**
+   * Stores what is new or changed: every stored promotion and media line is read once, and the
+   * rows to write go in one transaction. A reply that stops being readable half-way still keeps
+   * the promotions before the bad one.
+   */
   private async sync(promotions: readonly PromoFeedResponse[]): Promise<void> {
-    for (const promo of promotions) {
-      const id = requireText(promo.id, 'the promotion "id"');
-      // A line is found again by its position: one without it could never be matched.
-      for (const line of promo.detail ?? []) requireText(line.urutan, `the "urutan" of a media line of ${id}`);
-      const known = await new PromoParent().select().refId.equals(id).toSingle();
-      if (!known) {
-        const parent = new PromoParent();
-        parent.refId = id;
-        parent.title = promo.title;
-        parent.description = promo.judul;
-        parent.startDate = promo.tglmulai;
-        parent.endDate = promo.tglakhir;
-        parent.itemOrder = promo.urutan;
-        parent.type = promo.tipe;
-        parent.kodenota = promo.kodenota;
-        await stored(parent, 'promotion ' + id);
-        for (const line of promo.detail ?? []) await stored(detailRow(id, line), 'media line of ' + id);
-        continue;
-      }
-      for (const line of promo.detail ?? []) {
-        const row = await new PromoDetail().select().parentId.equals(id).and.itemOrder.equals(line.urutan!).toSingle();
-        if (!row) {
-          await stored(detailRow(id, line), 'media line of ' + id);
-        } else if (row.originalMediaFileName !== line.link) {
-          row.link = line.link;
-          row.originalMediaFileName = line.link;
-          row.isMediaDownloaded = false;
-          await stored(row, 'media line of ' + id);
+    if (promotions.length === 0) return;
+    const known = new Set<string>();
+    for (const p of await new PromoParent().select().toList()) if (p.refId !== null) known.add(p.refId);
+    // The first stored line of each promotion and position, as a lookup by both would find it.
+    const lines = new Map<string, PromoDetail>();
+    const keep = (row: PromoDetail) => {
+      const k = lineKey(row.parentId, row.itemOrder);
+      if (!lines.has(k)) lines.set(k, row);
+    };
+    for (const d of await new PromoDetail().select().toList()) keep(d);
+    // Each row once, with its last values: a line added and changed in one reply is one insert.
+    const toSave = new Map<PromoParent | PromoDetail, string>();
+    try {
+      for (const promo of promotions) {
+        const id = requireText(promo.id, 'the promotion "id"');
+        // A line is found again by its position: one without it could never be matched.
+        for (const line of promo.detail ?? []) requireText(line.urutan, `the "urutan" of a media line of ${id}`);
+        if (!known.has(id)) {
+          known.add(id);
+          const parent = new PromoParent();
+          parent.refId = id;
+          parent.title = promo.title;
+          parent.description = promo.judul;
+          parent.startDate = promo.tglmulai;
+          parent.endDate = promo.tglakhir;
+          parent.itemOrder = promo.urutan;
+          parent.type = promo.tipe;
+          parent.kodenota = promo.kodenota;
+          toSave.set(parent, 'promotion ' + id);
+          for (const line of promo.detail ?? []) {
+            const row = detailRow(id, line);
+            keep(row);
+            toSave.set(row, 'media line of ' + id);
+          }
+          continue;
+        }
+        for (const line of promo.detail ?? []) {
+          const row = lines.get(lineKey(id, line.urutan));
+          if (!row) {
+            const added = detailRow(id, line);
+            keep(added);
+            toSave.set(added, 'media line of ' + id);
+          } else if (row.originalMediaFileName !== line.link) {
+            row.link = line.link;
+            row.originalMediaFileName = line.link;
+            row.isMediaDownloaded = false;
+            toSave.set(row, 'media line of ' + id);
+          }
         }
       }
+    } finally {
+      if (toSave.size > 0) await saveAll([...toSave.keys()]);
+    }
+    for (const [row, what] of toSave) {
+      if (row.saveResult && !row.saveResult.success) throw new Error(`${what} not stored: ${row.saveResult.errorMessage ?? ''}`);
     }
   }
 
