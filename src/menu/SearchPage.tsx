@@ -1,5 +1,5 @@
 /** Finds catalogue items by name, with suggestions while typing and the remembered searches as chips. */
-import { Fragment, useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import '../ui/ionic';
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { arrowBack, createOutline, searchOutline, timeOutline } from 'ionicons/icons';
@@ -14,6 +14,8 @@ import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
+import { LineIcon } from '../ui/LineIcon';
+import { VirtualColumn } from '../ui/VirtualColumn';
 import { useMediaQuery } from '../ui/mediaQuery';
 import { showAddNoteDialog } from './AddNoteDialogWidget';
 import { menuImageUrl } from './mediaAddress';
@@ -269,7 +271,7 @@ function Controls({ state, menu }: { state: SearchPageState; menu: Menu }) {
     <div className="k7-search-qty" data-testid="qty-controls" onClick={(e) => e.stopPropagation()}>
       <div className="k7-detail-qty-row">
         <button type="button" className="k7-icon-button k7-green" aria-label="Note" onClick={() => void state.editNote(menu, line)}>
-          <IonIcon icon={createOutline} />
+          <LineIcon icon={createOutline} />
         </button>
         <button type="button" className="k7-outline-round" aria-label="Less" onClick={() => void state.minus(menu)}>
           -
@@ -288,14 +290,21 @@ function Controls({ state, menu }: { state: SearchPageState; menu: Menu }) {
 
 function ResultList({ state, menus }: { state: SearchPageState; menus: Menu[] }) {
   return (
-    <div className="k7-result-list" key={'builder ' + String(state.expandedIndex)} data-testid="result-list">
-      {menus.map((menu, i) => (
-        <Fragment key={menu.menuCode ?? i}>
+    <VirtualColumn
+      className="k7-result-list"
+      key={'builder ' + String(state.expandedIndex)}
+      testId="result-list"
+      items={menus}
+      itemKey={(menu, i) => menu.menuCode ?? i}
+      estimate={7 * SizeUtil.defaultSize + 24}
+    >
+      {(menu, i) => (
+        <>
           {menu.reference === '1' ? <ParentRow state={state} menu={menu} index={i} /> : <PlainRow state={state} menu={menu} />}
           <hr className="k7-divider" />
-        </Fragment>
-      ))}
-    </div>
+        </>
+      )}
+    </VirtualColumn>
   );
 }
 
@@ -312,7 +321,7 @@ function ParentRow({ state, menu, index }: { state: SearchPageState; menu: Menu;
           <div className="k7-medium">{menu.menuName}</div>
           {menu.processTime !== null && menu.processTime !== '0' && (
             <div className="k7-small">
-              <IonIcon icon={timeOutline} /> {menu.processTime + ' Hr'}
+              <LineIcon icon={timeOutline} /> {menu.processTime + ' Hr'}
             </div>
           )}
         </div>
@@ -424,7 +433,7 @@ export function SearchPage() {
             <div className="k7-suggestions" data-testid="suggestions">
               {shown.map((m) => (
                 <button type="button" key={m.menuCode ?? m.id} className="k7-suggestion" onPointerDown={(e) => e.preventDefault()} onMouseDown={(e) => e.preventDefault()} onClick={() => state.onSuggestionTapped(m)}>
-                  <IonIcon icon={searchOutline} /> {m.menuName}
+                  <LineIcon icon={searchOutline} /> {m.menuName}
                 </button>
               ))}
             </div>
