@@ -56,7 +56,9 @@ function Windowed<T>({ items, itemKey, estimate, gap = 0, className, testId, chi
     if (ref.current) void scrollerOf(ref.current).then((s) => live && setScroller(s));
     return () => void (live = false);
   }, []);
-  // Where the column starts in its scroller; what lies above it may have grown since the last draw.
+  // Where the column starts in its scroller; what lies above it may have grown since the last draw,
+  // so this runs after every draw and settles as soon as the place stays the same.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !scroller) return;
