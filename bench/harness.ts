@@ -143,25 +143,25 @@ export async function openSignedIn(browser: import('playwright').Browser, url: s
 
 /** Milliseconds from running `act` in the page to `done` holding there, measured in the page. */
 export async function timeInPage(page: Page, act: string, done: string, timeoutMs = 60_000): Promise<number> {
-  return page.evaluate(
-    ({ act, done, timeoutMs }) =>
-      new Promise<number>((resolve, reject) => {
-        const check = new Function(`return (${done})`) as () => boolean;
-        const t0 = performance.now();
-        const timer = setTimeout(() => reject(new Error('timed out: ' + done)), timeoutMs);
-        const finish = () => {
-          obs.disconnect();
-          clearTimeout(timer);
-          // Painted: the frame after the one that holds the change.
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
-        };
-        const obs = new MutationObserver(() => check() && finish());
-        obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-        (new Function(act) as () => void)();
-        if (check()) finish();
-      }),
-    { act, done, timeoutMs },
-  );
+  // Plain script text: a function compiled here would carry helpers the page lacks.
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const check = () => (${done});
+    const t0 = performance.now();
+    const timer = setTimeout(() => reject(new Error('timed out: ' + ${JSON.stringify(done)})), ${timeoutMs});
+    let over = false;
+    const obs = new MutationObserver(() => check() && finish());
+    // Painted: the frame after the one that holds the change.
+    const finish = () => {
+      if (over) return;
+      over = true;
+      obs.disconnect();
+      clearTimeout(timer);
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+    };
+    obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    (() => { ${act} })();
+    if (check()) finish();
+  })`)) as number;
 }
 
 /** Starts keeping the page's long tasks; the returned function gives the longest since (0: none over 50 ms). */
