@@ -189,3 +189,31 @@ export async function referenceList(browser: import('playwright').Browser, refUr
     await context.close();
   }
 }
+
+/** Signs the seeded customer in through the screens (phone, then the WhatsApp code), unthrottled, up to the home shell. */
+export async function signInByPhone(browser: import('playwright').Browser, url: string, devserver: string): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = '081211112222';
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+  await page.getByTestId('tab-account').click();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('textbox', { name: 'Cell Phone Number', exact: true }).fill(phone);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('otp-page').waitFor();
+  let code = '';
+  for (let i = 0; i < 100 && code === ''; i++) {
+    const res = await fetch(`${devserver}/__dev/otp?phone=${phone}`);
+    if (res.ok) code = ((await res.json()) as { code: string }).code;
+    else await new Promise((r) => setTimeout(r, 100));
+  }
+  await page.getByLabel('Digit 1').click();
+  await page.keyboard.type(code);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByTestId('home-page').waitFor();
+  await page.getByTestId('tab-menu').click();
+  await page.locator('[data-testid="tab-page-menu"]:not([hidden]) [data-testid="product-tile"]').first().waitFor({ timeout: 120_000 });
+  return { context, page };
+}

@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { startDevServer } from '../devserver/server';
 import { CATALOGUE, seedCatalogue } from './menu.bench';
-import { APP_DIST, benchDevserverPort, median, openSignedIn, PHONE, REF_DIST, referenceList, report, rounds, serve, throttle, timeInPage, watchLongTasks } from './harness';
+import { APP_DIST, benchDevserverPort, median, openSignedIn, PHONE, REF_DIST, referenceList, report, rounds, serve, signInByPhone, throttle, timeInPage, watchLongTasks } from './harness';
 
 const RUNS = rounds(3);
 const CART_LINES = 200;
@@ -55,21 +55,20 @@ async function searchRun(browser: Browser, url: string): Promise<number> {
   const { context, page } = await openSignedIn(browser, url);
   try {
     await throttle(context, page);
-    // The field takes the focus as the page opens: a letter typed at once waits for the suggestions.
-    return await timeInPage(
-      page,
-      `document.querySelector('[data-testid="fake-search"]').click();
-       const typeIn = () => {
-         const f = document.querySelector('[data-testid="search-page"] input');
-         if (!f) return requestAnimationFrame(typeIn);
-         const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-         f.focus();
-         set.call(f, 'a');
-         f.dispatchEvent(new Event('input', { bubbles: true }));
-       };
-       typeIn();`,
-      `!!document.querySelector('[data-testid="suggestions"] .k7-suggestion')`,
-    );
+    // The moment the suggestions are painted, kept by the page itself.
+    await page.evaluate(`(() => {
+      new MutationObserver((_m, obs) => {
+        if (!document.querySelector('[data-testid="suggestions"] .k7-suggestion')) return;
+        obs.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => (window.__suggestedAt = performance.now())));
+      }).observe(document.body, { subtree: true, childList: true });
+      window.__openedAt = performance.now();
+      document.querySelector('[data-testid="fake-search"]').click();
+    })()`);
+    // A letter typed as soon as the field is there waits for the suggestions to arrive.
+    await page.locator('[data-testid="search-page"] input').pressSequentially('b');
+    await page.waitForFunction('window.__suggestedAt !== undefined', null, { timeout: 120_000 });
+    return (await page.evaluate('window.__suggestedAt - window.__openedAt')) as number;
   } finally {
     await context.close();
   }
@@ -98,8 +97,9 @@ async function cartRun(browser: Browser, url: string): Promise<{ open: number; p
   }
 }
 
-async function historyRun(browser: Browser, url: string): Promise<{ open: number; scroll: number }> {
-  const { context, page } = await openSignedIn(browser, url);
+async function historyRun(browser: Browser, url: string, devserver: string): Promise<{ open: number; scroll: number }> {
+  // The page reads the local account row, which only a real sign-in writes.
+  const { context, page } = await signInByPhone(browser, url, devserver);
   try {
     await throttle(context, page);
     let longest = await watchLongTasks(page);
@@ -123,9 +123,9 @@ async function historyRun(browser: Browser, url: string): Promise<{ open: number
 
 /** `ORDERS` orders in the list the back office gives, made from the seeded customer's own. */
 async function seedOrders(base: string): Promise<void> {
-  const status = ['Completed', 'Canceled', 'Process', 'Delivered'];
+  const status = ['Order Complete', 'Canceled', 'Order Accepted', 'On Delivery'];
   const orders = Array.from({ length: ORDERS }, (_, i) => ({
-    Total: '125000.00', Batal: i % 4 === 1 ? '1' : '0', Closed: i % 4 === 2 ? '0' : '1', MakeMyOrder: '1', Kodenota: `BENCHSO-${String(i + 1).padStart(4, '0')}`,
+    Total: '125000.00', Batal: i % 4 === 1 ? '1' : '0', Closed: i % 4 < 2 ? '1' : '0', MakeMyOrder: '1', Kodenota: `BENCHSO-${String(i + 1).padStart(4, '0')}`,
     CreateDate: '2026-12-01 10:00:00', TotalBayar: '125000.00', Tgl: '2026-12-01', TglKirimPreOrder: '', KetStatus: status[i % 4],
     AlasanBatal: i % 4 === 1 ? 'Out of stock' : '', KodeNotaJual: '',
   }));
@@ -173,7 +173,7 @@ export async function run(): Promise<void> {
 
     await seedOrders(server.url);
     const history: Array<{ open: number; scroll: number }> = [];
-    for (let i = 0; i < RUNS; i++) history.push(await historyRun(browser, app.url));
+    for (let i = 0; i < RUNS; i++) history.push(await historyRun(browser, app.url, server.url));
     report('lists', { name: `order history, ${ORDERS} orders: longest task from the tap to the list (${of})`, value: median(history.map((h) => h.open)), unit: 'ms', maxValue: 200 });
     report('lists', { name: `order history, ${ORDERS} orders: longest task while scrolling to its end (${of})`, value: median(history.map((h) => h.scroll)), unit: 'ms', maxValue: 200 });
   } finally {

@@ -61,7 +61,7 @@ function Tiles({ items }: { items: Item[] }) {
 function Suggestions({ items }: { items: Item[] }) {
   const shown = items
     .map((m) => m.namamenu ?? '')
-    .filter((n) => n.toLowerCase().includes('a'))
+    .filter((n) => n.toLowerCase().includes('b'))
     .sort()
     .slice(0, 5);
   return (
