@@ -106,6 +106,7 @@ export async function run(): Promise<void> {
       bareJs.push((await load.bytesBefore(load.moments.home!)).js);
     }
     const splash: number[] = [];
+    const appSplash: number[] = [];
     const home: number[] = [];
     const js: number[] = [];
     const wasm: number[] = [];
@@ -113,12 +114,14 @@ export async function run(): Promise<void> {
       const load = await coldLoad(browser, app.url, 'home');
       const m = load.moments;
       splash.push(m.splash!);
+      appSplash.push(m.appSplash!);
       home.push(m.home!);
       const before = await load.bytesBefore(m.home!);
       js.push(before.js / 1024);
       wasm.push(before.wasm / 1024);
     }
     report('startup', { name: `splash painted (${of})`, value: median(splash), unit: 'ms', ref: { name: 'static page of its look', value: median(statics) } });
+    report('startup', { name: `app's own splash painted (${of})`, value: median(appSplash), unit: 'ms' });
     report('startup', {
       name: `home shell painted (${of})`, value: median(home), unit: 'ms',
       ref: { name: "bare Ionic tabs app's first tab, + the splash's wait", value: median(bare), plus: SPLASH_WAIT_MS }, maxRatio: 1.2,
