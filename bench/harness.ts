@@ -202,7 +202,7 @@ export async function signInByPhone(browser: import('playwright').Browser, url: 
   await page.getByRole('textbox', { name: 'Cell Phone Number', exact: true }).fill(phone);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByTestId('otp-page').waitFor();
+  await page.getByTestId('otp-page').waitFor({ timeout: 120_000 });
   let code = '';
   for (let i = 0; i < 100 && code === ''; i++) {
     const res = await fetch(`${devserver}/__dev/otp?phone=${phone}`);
@@ -212,7 +212,7 @@ export async function signInByPhone(browser: import('playwright').Browser, url: 
   await page.getByLabel('Digit 1').click();
   await page.keyboard.type(code);
   await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByTestId('home-page').waitFor();
+  await page.getByTestId('home-page').waitFor({ timeout: 120_000 });
   await page.getByTestId('tab-menu').click();
   await page.locator('[data-testid="tab-page-menu"]:not([hidden]) [data-testid="product-tile"]').first().waitFor({ timeout: 120_000 });
   return { context, page };
