@@ -227,11 +227,18 @@ describe('local promo tables', () => {
   it('checkDataPromo: false with "gak ada promo" on an empty table, true with "ada promo" once a promotion is stored', async () => {
     const b = bloc();
     expect(await b.checkDataPromo()).toBe(false);
-    const row = new PromoParent();
-    row.refId = 'P1';
-    await row.save();
+    for (const id of ['P1', 'P2', 'P3']) {
+      const row = new PromoParent();
+      row.refId = id;
+      await row.save();
+    }
+    const sql: string[] = [];
+    const stop = traceStatements((s) => sql.push(s));
     expect(await b.checkDataPromo()).toBe(true);
+    stop();
     expect(env.lines).toEqual(['gak ada promo', 'ada promo']);
+    // A single row is read, however long the stored feed.
+    expect(sql).toEqual([expect.stringMatching(/^SELECT .* LIMIT 1$/i)]);
   });
 
   it('checkDataPromo: a failed read gives false', async () => {

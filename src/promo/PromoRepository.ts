@@ -241,8 +241,8 @@ export class PromoRepository {
 
   /** Whether the local promo feed holds at least one promotion; a failed read raises. */
   async checkDataPromo(): Promise<boolean> {
-    const rows = await new PromoParent().select().toList();
-    if (rows.length > 0) {
+    // One row answers it; the start of the home shell need not read a feed of hundreds.
+    if (await new PromoParent().select().toSingle()) {
       debugPrint('ada promo');
       return true;
     }
