@@ -87,8 +87,14 @@ async function homeToFirstPromotion(browser: Browser, url: string, paging: boole
     const ms = (await page.evaluate('window.__firstPromoAt - (window.__homeAt ?? window.__firstPromoAt)')) as number;
     if (!paging) return { ms };
     await page.waitForTimeout(1000);
-    const { task, frame } = await pageThrough(page, cdp);
-    return { ms, task, frame };
+    try {
+      const { task, frame } = await pageThrough(page, cdp);
+      return { ms, task, frame };
+    } catch (e) {
+      // A page that never comes is a figure of its own, not the end of the run.
+      console.log(`[promo feed] paging through ${PROMOTIONS} did not finish: ${String(e).split('\n')[0]}`);
+      return { ms, task: Number.NaN, frame: Number.NaN };
+    }
   } finally {
     await context.close();
   }
