@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { Menu, MenuCategory, Modifier, SearchHistory, traceStatements } from '../db';
 import { shortTimeoutClient, setUpCatalogueEnv, wireItem } from '../test/catalogueTesting';
-import { GET_BARANG, GET_BARANG_REFERENCE, GET_KATEGORI, GET_MODIFIER, MenuRepository } from './MenuRepository';
+import { GET_BARANG, GET_BARANG_REFERENCE, GET_KATEGORI, GET_MODIFIER, MenuRepository, unawaitedWritesDone } from './MenuRepository';
 
 const env = setUpCatalogueEnv();
 const repo = () => new MenuRepository();
@@ -364,6 +364,7 @@ describe('a reply writes only the rows it changes', () => {
     const stop = traceStatements((s) => sql.push(s));
     try {
       await call();
+      await unawaitedWritesDone();
     } finally {
       stop();
     }

@@ -119,7 +119,7 @@ function sameColumns(a: Record<string, unknown>, b: Record<string, unknown>): bo
  * cannot be turned into a row, the rows before it are written all the same. Only new rows and
  * stored rows the reply changes are written.
  */
-function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite): Promise<Menu[]> {
+function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite, rowsReady?: (rows: Menu[]) => void): Promise<Menu[]> {
   return catalogueWrites.run('menu', async () => {
     const batch = new WriteBatch();
     const byCode = await storedMenusByCode(batch);
@@ -136,6 +136,7 @@ function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite): Prom
         if (write && !(before && row === stored && sameColumns(before, row.toMap()))) toSave.add(row);
         out.push(row);
       }
+      rowsReady?.(out);
     } finally {
       for (const row of toSave) batch.save(row);
       if (batch.size > 0) await batch.commit();
@@ -284,7 +285,12 @@ export class MenuRepository {
   async getMenuSuggestion(): Promise<Menu[]> {
     if (!(await isInternetAvailable())) return [];
     const items = readMenuList(await this.post(GET_BARANG, MenuRequest.suggestion().toJson()));
-    return writeMenuItems(items, refreshOrNew);
+    // The saves are not waited for: the list is given once it is matched to the stored rows.
+    return new Promise<Menu[]>((resolve, reject) => {
+      const write = writeMenuItems(items, refreshOrNew, resolve);
+      track(write.then(() => undefined, () => undefined));
+      write.catch(reject);
+    });
   }
 
   getSingleMenu(menuCode: string): Promise<Menu | null> {
