@@ -193,6 +193,8 @@ export async function referenceList(browser: import('playwright').Browser, refUr
 /** Signs the seeded customer in through the screens (phone, then the WhatsApp code), unthrottled, up to the home shell. */
 export async function signInByPhone(browser: import('playwright').Browser, url: string, devserver: string): Promise<{ context: BrowserContext; page: Page }> {
   const phone = '081211112222';
+  // Each run is a new device: the binding and the codes of the run before would stand in its way.
+  for (const path of ['/__dev/bind', '/__dev/otp']) await fetch(devserver + path, { method: 'DELETE' });
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(url);
