@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -26,11 +26,23 @@ function preloadStartCode(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The dev server's port: APP_PORT from the environment, .env.local or .env (5173); `--port` wins over it. */
+function appPort(mode: string): number {
+  const text = loadEnv(mode, process.cwd(), '').APP_PORT || '5173';
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`APP_PORT must be a port number, not ${JSON.stringify(text)}`);
+  return port;
+}
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), preloadStartCode()],
-  // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
-  define: { 'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : '') },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  define: {
+    // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
+    'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : ''),
+    // FTP settings only where FTP runs: the dev server and the phone build (src/config.ts).
+    __K7_FTP__: JSON.stringify(command === 'serve' || mode === 'phone' ? loadEnv(mode, process.cwd(), 'K7_FTP_') : null),
+  },
+  server: { host: '127.0.0.1', port: appPort(mode), strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },
   // The map libraries arrive only with the place picker: listed, so the dev server does not reload when they do.
@@ -53,4 +65,4 @@ export default defineConfig({
       : {}),
     },
   },
-});
+}));

@@ -1,5 +1,4 @@
 /** The last question before an order goes out: recipient, lines, fee and total; "proceed" or "cancel". */
-import { config } from '../config';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { Account, Cart } from '../db';
@@ -8,7 +7,8 @@ import { DialogPanel } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
-import { colorFromHex, currencyFormat, initials, unitPrice } from './cartFormat';
+import { currencyFormat, priceNumber } from '../ui/format';
+import { LinePicture } from './LinePicture';
 import { ORDER_METHOD_DELIVERY } from './wire';
 import './cart.css';
 
@@ -40,7 +40,7 @@ export class OrderConfirmationDialogState extends ScreenState<OrderConfirmationD
       const rows = await new Cart().select().userId.equals(this.prefs.getString(PrefKeys.userId)).and.isProcessed.equals(false).toList();
       this.setState(() => {
         this.lines = rows;
-        this.subtotal = rows.reduce((s, r) => s + unitPrice(r.price) * (r.menuQty ?? 0), 0);
+        this.subtotal = rows.reduce((s, r) => s + priceNumber(r.price) * (r.menuQty ?? 0), 0);
       });
     } catch (e) {
       debugPrint('confirmation: cart lines not read: ' + String(e));
@@ -100,7 +100,7 @@ export function OrderConfirmationDialog(props: OrderConfirmationDialogProps & { 
           <div>
             <div>{l.menuName}</div>
             <div>Quantity : {String(l.menuQty ?? 0)}</div>
-            <div>{currencyFormat(unitPrice(l.price))}</div>
+            <div>{currencyFormat(priceNumber(l.price))}</div>
           </div>
         </div>
       ))}
@@ -123,16 +123,6 @@ export function OrderConfirmationDialog(props: OrderConfirmationDialogProps & { 
         </button>
       </div>
     </DialogPanel>
-  );
-}
-
-/** A cart line's picture from the image server, or its initials on its colour. */
-export function LinePicture({ line }: { line: Cart }) {
-  if (line.image) return <img className="k7-line-picture" src={config.imageServerUrl + '/images/' + line.image} alt="" />;
-  return (
-    <div className="k7-line-picture k7-initials" style={{ background: colorFromHex(line.hexColor) ?? '#e0e0e0' }}>
-      {initials(line.menuName)}
-    </div>
   );
 }
 

@@ -15,7 +15,7 @@ import { CancelReasonDialogWidgetState, type CancelReasonDialogProps } from './C
 import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
 import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
 import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
-import { initials, orderTile, rupiah, tileDate } from './orderTile';
+import { orderTile, tileDate } from './orderTile';
 import { GetDetailSOResponse, OrderHistoryResponse, type GetDetailSORecipientResponse } from './wire';
 
 const env = setUpCoreApp();
@@ -99,18 +99,6 @@ describe('tile values', () => {
   });
 
   it.each([
-    ['150000.00', 'Rp 150,000'],
-    ['1234567.99', 'Rp 1,234,567'],
-    ['999', 'Rp 999'],
-    ['', 'Rp 0'],
-    ['.50', 'Rp 0'],
-    [null, 'Rp 0'],
-    ['abc', 'Rp -'],
-  ])('total %s shows %s', (total, shown) => {
-    expect(rupiah(total)).toBe(shown);
-  });
-
-  it.each([
     { name: 'ongoing, accepted', completed: false, o: { KetStatus: 'Order Accepted' }, id: 'SO-1', status: 'Order Accepted', awaits: false, reorder: false, reason: null },
     { name: 'ongoing, sent back', completed: false, o: { MakeMyOrder: '0', KetStatus: 'Waiting' }, id: 'SO-1', status: 'Please Check your Order.', awaits: true, reorder: false, reason: null },
     { name: 'ongoing with a sales number', completed: false, o: { KodeNotaJual: 'INV-1' }, id: 'INV-1', status: 'Order Accepted', awaits: false, reorder: false, reason: null },
@@ -122,15 +110,6 @@ describe('tile values', () => {
     const t = orderTile(order(o), completed);
     expect([t.transId, t.status, t.awaitsCustomer, t.showReorder, t.reason]).toEqual([id, status, awaits, reorder, reason]);
     expect([t.date, t.paymentTotal]).toEqual(['05-03-2021 02:07:09', 'Rp 150,000']);
-  });
-
-  it.each([
-    ['Cuci Salju Premium', 'CS'],
-    ['shampoo', 'S'],
-    ['  poles   bodi ', 'PB'],
-    ['', ''],
-  ])('initials of %j are %j', (name, shown) => {
-    expect(initials(name)).toBe(shown);
   });
 
   it('a detail line shows the integer quantity and price, and a picture only for a plain name', () => {
@@ -358,6 +337,16 @@ describe('cancel', () => {
 });
 
 describe('reorder', () => {
+  /** The seeded completed order as the back office answers for it. */
+  async function completedOrder(): Promise<GetDetailSORecipientResponse> {
+    const res = await fetch(env.server.url + '/apinew/detailSO_listorder', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'token=dev-api-token-k7&kodenota=DEVSO-0004',
+    });
+    return (await res.json()) as GetDetailSORecipientResponse;
+  }
+
   it('from a tile: the cart holds only the order lines, and the plain cart page opens over the history', async () => {
     await account();
     await cartRow(1, 'CW001', USER);
@@ -390,13 +379,35 @@ describe('reorder', () => {
     expect(currentToast()?.message).toBe('Try Again Later.');
   });
 
+  it.each([
+    ['below 1', '-3', 'fails the reorder, the cart untouched'],
+    ['0', '0.00', 'fails the reorder, the cart untouched'],
+    ['not a whole number', '2.5', 'fails the reorder, the cart untouched'],
+    ['empty', '', 'fails the reorder, the cart untouched'],
+    ['beyond a safe whole number', '99999999999999999999', 'fails the reorder, the cart untouched'],
+    ['a whole number written with decimals', '3.00', 'is taken'],
+  ])('a line whose quantity is %s (%j) %s', async (_n, qty, verdict) => {
+    const passes = verdict === 'is taken';
+    await account();
+    await cartRow(1, 'CW001', USER);
+    const { state, route } = await openHistory();
+    await loaded(state);
+    const reply = (await completedOrder()) as unknown as { Detail: { qty: string }[] };
+    reply.Detail[1]!.qty = qty;
+    await devPost(env.server, '/__dev/override', { path: '/apinew/detailSO_listorder', body: reply, times: 1 });
+    await state.reorder('DEVSO-0004');
+    if (passes) {
+      expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:3`]);
+      return;
+    }
+    expect([top() === route, dialogs().length]).toEqual([true, 0]);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+    expect(currentToast()?.message).toBe('Try Again Later.');
+  });
+
   it('from the detail page: the cart is replaced and the cart page opens over the detail', async () => {
     await cartRow(1, 'CW001', USER);
-    const recipient = (await (await fetch(env.server.url + '/apinew/detailSO_listorder', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'token=dev-api-token-k7&kodenota=DEVSO-0004',
-    })).json()) as GetDetailSORecipientResponse;
+    const recipient = await completedOrder();
     void appNavigator.push(() => null, { name: 'OrderHistoryDetail' });
     const route = top();
     const detail = new OrderHistoryDetailState();

@@ -16,19 +16,19 @@ import type { Menu } from '../db';
 import { MenuBloc } from '../menu/MenuBloc';
 import { DialogPanel } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
-import { PageNames, pushPage } from '../ui/pageRegistry';
+import { PageNames, pushPage, type PageArgs } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { ImageWidget } from './ImageWidget';
+import { LOGO_JPG } from './mediaSource';
 import { PromoBloc } from './PromoBloc';
 import { promoTitle } from './promoTitle';
 import { VideoWidget } from './VideoWidget';
 import type { PromoFeedDetailResponse, PromoFeedResponse } from './wire';
 
 export const NO_DETAIL = 'No more detail for this promo.';
-export const LOGO_JPG = 'assets/images/k7_varnelo_logo.jpg';
 export const LOGO_PNG = 'assets/images/k7_varnelo_logo.png';
 
 export interface PromoPageItemProps {
@@ -49,10 +49,7 @@ export function pageKind(promo: PromoFeedResponse, line: PromoFeedDetailResponse
 }
 
 /** The product arguments of the product detail page. */
-export interface ProductDetailArgs {
-  menu: Menu;
-  showAsParent: boolean;
-}
+export type ProductDetailArgs = PageArgs[typeof PageNames.productDetail];
 
 export class PromoPageItemWidgetState extends ScreenState<PromoPageItemProps> {
   readonly menuBloc = new MenuBloc();

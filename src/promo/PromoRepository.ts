@@ -9,8 +9,8 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { exceptionText, WrappedError } from '../core/errors';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Menu, PromoDetail, PromoParent, saveAll } from '../db';
@@ -70,13 +70,29 @@ async function stored<T extends PromoParent | PromoDetail | Menu>(row: T, what: 
   return row;
 }
 
-function lineKey(parentId: string | null, itemOrder: string | null): string {
-  return JSON.stringify([parentId, itemOrder]);
+/**
+ * The promotions as they can be stored and found again: one without an `id`, or a media line
+ * without its position (`urutan`), is left out with a debug line, and the rest go on.
+ */
+function storable(promotions: readonly PromoFeedResponse[]): PromoFeedResponse[] {
+  const out: PromoFeedResponse[] = [];
+  for (const promo of promotions) {
+    if (promo.id === null) {
+      debugPrint('promotion without "id" left out: ' + String(promo.judul));
+      continue;
+    }
+    const lines = promo.detail;
+    if (lines && lines.some((l) => l.urutan === null)) {
+      debugPrint(`media line without "urutan" of ${promo.id} left out`);
+      promo.detail = lines.filter((l) => l.urutan !== null);
+    }
+    out.push(promo);
+  }
+  return out;
 }
 
-function requireText(value: string | null, what: string): string {
-  if (value === null) throw new TypeError(`${what} is missing`);
-  return value;
+function lineKey(parentId: string | null, itemOrder: string | null): string {
+  return JSON.stringify([parentId, itemOrder]);
 }
 
 function detailRow(parentId: string, line: PromoFeedDetailResponse): PromoDetail {
@@ -160,25 +176,32 @@ export class PromoRepository {
   }
 
   private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    return (await this.client.post(config.backOfficeUrl + path, body)).data;
+    return (await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' })).data;
   }
 
-  /** Fetches the feed and stores what is new or changed; gives the reply envelope. */
-  async getFeedPromo(): Promise<BaseResponse<PromoFeedResponse>> {
+  /**
+   * Fetches the feed and stores what is new or changed; gives the reply envelope, without the
+   * promotions and media lines that cannot be stored. `replaceStored`: the stored promotions
+   * are emptied first, once the new feed has arrived (a failed fetch keeps them).
+   */
+  async getFeedPromo(options: { replaceStored?: boolean } = {}): Promise<BaseResponse<PromoFeedResponse>> {
     try {
       const reply = BaseResponse.fromJson(await this.post(PROMO, new PromoRequest().toJson()), PromoFeedResponse.fromJson);
-      await syncQueue.run(() => this.sync(reply.data));
+      reply.data = storable(reply.data);
+      await syncQueue.run(async () => {
+        if (options.replaceStored) await this.deleteAll();
+        await this.sync(reply.data);
+      });
       return reply;
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
   /**
    * Stores what is new or changed: every stored promotion and media line is read once, and the
-   * rows to write go in one transaction. A reply that stops being readable half-way still keeps
-   * the promotions before the bad one.
+   * rows to write go in one transaction. The promotions come here checked
+   * (`storable`).
    */
   private async sync(promotions: readonly PromoFeedResponse[]): Promise<void> {
     if (promotions.length === 0) return;
@@ -195,9 +218,7 @@ export class PromoRepository {
     const toSave = new Map<PromoParent | PromoDetail, string>();
     try {
       for (const promo of promotions) {
-        const id = requireText(promo.id, 'the promotion "id"');
-        // A line is found again by its position: one without it could never be matched.
-        for (const line of promo.detail ?? []) requireText(line.urutan, `the "urutan" of a media line of ${id}`);
+        const id = promo.id!;
         if (!known.has(id)) {
           known.add(id);
           const parent = new PromoParent();
@@ -218,7 +239,7 @@ export class PromoRepository {
           continue;
         }
         for (const line of promo.detail ?? []) {
-          const row = lines.get(lineKey(id, line.urutan));
+          const row = lines.get(lineKey(id, line.urutan!));
           if (!row) {
             const added = detailRow(id, line);
             keep(added);
@@ -254,16 +275,20 @@ export class PromoRepository {
   deletePromoParent(): Promise<boolean> {
     return syncQueue.run(async () => {
       try {
-        const lines = await new PromoDetail().select().delete();
-        if (!lines.success) throw new Error(lines.errorMessage ?? 'media lines not deleted');
-        const parents = await new PromoParent().select().delete();
-        if (!parents.success) throw new Error(parents.errorMessage ?? 'promotions not deleted');
+        await this.deleteAll();
         return true;
       } catch (e) {
         debugPrint(exceptionText(e));
         return false;
       }
     });
+  }
+
+  private async deleteAll(): Promise<void> {
+    const lines = await new PromoDetail().select().delete();
+    if (!lines.success) throw new Error(lines.errorMessage ?? 'media lines not deleted');
+    const parents = await new PromoParent().select().delete();
+    if (!parents.success) throw new Error(parents.errorMessage ?? 'promotions not deleted');
   }
 
   /** Tells the back office the customer saw a promotion; signed out, both names are "UNKNOWN". */
@@ -318,8 +343,9 @@ export class PromoRepository {
   /** Makes the media folder and an empty file `fileName` in it; gives the file's absolute path. */
   private async _fileMock(fileName: string): Promise<string> {
     const files = platform().files;
-    const root = await files.externalStorageDirectory();
-    if (root === null) throw new Error('there is no external-storage directory on this device');
+    const ios = platform().device.platform() === 'ios';
+    const root = ios ? await files.documentsDirectory() : await files.externalStorageDirectory();
+    if (root === null) throw new Error(`there is no ${ios ? 'documents' : 'external-storage'} directory on this device`);
     const folder = root + '/' + MEDIA_FOLDER;
     await files.createDirectory(folder);
     const path = folder + '/' + fileName;
@@ -383,7 +409,7 @@ export class PromoRepository {
       }
       return result;
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 }
