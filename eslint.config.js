@@ -78,7 +78,7 @@ const appCode = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', '.devserver-data', 'dist-e2e', 'dist-bench'] },
+  { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', '.devserver-data', 'dist-e2e', 'dist-bench', 'dist-bench-ref'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -50,7 +50,11 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    rollupOptions: withHarness
+    // Ionic's component modules only declare their element classes (defining one is an explicit
+    // call), so the ones no screen draws are left out of the build.
+    rollupOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+      ...(withHarness
       ? {
           input: {
             main: fileURLToPath(new URL('./index.html', import.meta.url)),
@@ -58,6 +62,7 @@ export default defineConfig(({ command, mode }) => ({
             pages: fileURLToPath(new URL('./e2e/harness/pages.html', import.meta.url)),
           },
         }
-      : undefined,
+      : {}),
+    },
   },
 }));

@@ -10,10 +10,11 @@ import { closeDatabase } from '../src/db/index';
 import { openNodeDatabase } from '../src/db/nodeDatabase';
 import { setPlatform } from '../src/platform/ports';
 import { nodePlatform } from '../src/platform/node';
-import { median, runInChromium } from './chromiumPage';
+import { runInChromium } from './chromiumPage';
+import { median, report, rounds } from './harness';
 import { benchProducts, catalogueWorkload, CATALOGUE_PRODUCTS, type CatalogueResult } from './catalogueWorkload';
 
-const ROUNDS = Number(process.env.CATALOGUE_BENCH_ROUNDS ?? 5);
+const ROUNDS = rounds(Number(process.env.CATALOGUE_BENCH_ROUNDS ?? 5));
 
 async function loadProducts(server: DevServer): Promise<void> {
   const res = await fetch(`${server.url}/__dev/tables/barang`, {
@@ -52,27 +53,25 @@ function chromiumRun(server: DevServer): Promise<CatalogueResult> {
   });
 }
 
-export async function run(): Promise<Array<{ name: string; value: string }>> {
+export async function run(): Promise<void> {
   const server = await startDevServer({ port: 0 });
   try {
     await loadProducts(server);
     const native = await nodeRun(server);
+    reportRun('better-sqlite3 in Node', native);
     const wasm = await chromiumRun(server);
-    const rows: Array<{ name: string; value: string }> = [];
-    for (const [label, r] of [['better-sqlite3', native], ['WASM opfs-sahpool, Chromium', wasm]] as const) {
-      rows.push({
-        name: `catalogue refresh of ${CATALOGUE_PRODUCTS} products, empty table (${label}, median of ${ROUNDS})`,
-        value: `${Math.round(median(r.firstMs))} ms`,
-      });
-      rows.push({
-        name: `catalogue refresh of ${CATALOGUE_PRODUCTS} products, stored rows (${label}, median of ${ROUNDS})`,
-        value: `${Math.round(median(r.againMs))} ms`,
-      });
-    }
-    rows.push({ name: 'catalogue refresh, empty table, Chromium/Node time ratio', value: (median(wasm.firstMs) / median(native.firstMs)).toFixed(2) });
-    rows.push({ name: 'catalogue refresh, stored rows, Chromium/Node time ratio', value: (median(wasm.againMs) / median(native.againMs)).toFixed(2) });
-    return rows;
+    reportRun('WASM opfs-sahpool in Chromium', wasm);
   } finally {
     await server.close();
   }
+}
+
+function reportRun(label: string, r: CatalogueResult): void {
+  report('catalogue', {
+    name: `refresh of ${CATALOGUE_PRODUCTS} products over the stored rows (${label}, median of ${ROUNDS})`,
+    value: median(r.againMs),
+    unit: 'ms',
+    ref: { name: 'the same refresh into an empty table', value: median(r.firstMs) },
+    maxRatio: 1.1,
+  });
 }

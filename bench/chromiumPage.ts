@@ -8,11 +8,6 @@ import { chromiumLaunchOptions } from '../scripts/chromium';
 
 const root = resolve(import.meta.dirname, '..');
 
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 /**
  * Builds one bench page with the app's Vite config, serves it, opens it in Chromium with `query`
  * and gives what the page leaves on `window[result]` (a value, or `{ error }`).

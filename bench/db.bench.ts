@@ -5,18 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeDatabase } from '../src/db/index';
 import { openNodeDatabase } from '../src/db/nodeDatabase';
-import { median, runInChromium } from './chromiumPage';
+import { runInChromium } from './chromiumPage';
+import { median, report, rounds } from './harness';
 import { menuWorkload, MENU_ROWS, type WorkloadResult } from './dbWorkload';
 
-const ROUNDS = Number(process.env.DB_BENCH_ROUNDS ?? 5);
-
-function perSecond(ms: number): number {
-  return (MENU_ROWS * 1000) / ms;
-}
-
-function fmt(n: number): string {
-  return `${Math.round(n).toLocaleString('en-US').replace(/,/g, ' ')} rows/s`;
-}
+const ROUNDS = rounds(Number(process.env.DB_BENCH_ROUNDS ?? 5));
 
 async function nodeRun(): Promise<WorkloadResult> {
   const dir = mkdtempSync(join(tmpdir(), 'k7-bench-'));
@@ -39,18 +32,13 @@ function chromiumRun(): Promise<WorkloadResult> {
   });
 }
 
-export async function run(): Promise<Array<{ name: string; value: string }>> {
+export async function run(): Promise<void> {
   const native = await nodeRun();
   const wasm = await chromiumRun();
-  const rows: Array<{ name: string; value: string }> = [];
-  const both = (r: WorkloadResult) => (2 * MENU_ROWS * 1000) / (median(r.saveMs) + median(r.readMs));
-  for (const [label, r] of [['better-sqlite3', native], ['WASM opfs-sahpool, Chromium', wasm]] as const) {
-    rows.push({ name: `db save ${MENU_ROWS} menu in one transaction (${label}, median of ${ROUNDS})`, value: fmt(perSecond(median(r.bulkSaveMs))) });
-    rows.push({ name: `db save ${MENU_ROWS} menu one by one (${label}, median of ${ROUNDS})`, value: fmt(perSecond(median(r.saveMs))) });
-    rows.push({ name: `db read ${MENU_ROWS} menu by criterion (${label})`, value: fmt(perSecond(median(r.readMs))) });
-    rows.push({ name: `db save+read ${MENU_ROWS} menu (${label})`, value: fmt(both(r)) });
-  }
-  rows.push({ name: 'db save in one transaction, Chromium/Node time ratio', value: (median(wasm.bulkSaveMs) / median(native.bulkSaveMs)).toFixed(2) });
-  rows.push({ name: 'db save+read ratio WASM/native', value: (both(wasm) / both(native)).toFixed(3) });
-  return rows;
+  const of = `median of ${ROUNDS}`;
+  const pair = (name: string, pick: (r: WorkloadResult) => number[]) =>
+    report('database', { name: `${name} (WASM opfs-sahpool in Chromium, ${of})`, value: median(pick(wasm)), unit: 'ms', ref: { name: 'better-sqlite3 in Node', value: median(pick(native)) } });
+  pair(`save ${MENU_ROWS} menu rows in one transaction`, (r) => r.bulkSaveMs);
+  pair(`save ${MENU_ROWS} menu rows one by one`, (r) => r.saveMs);
+  pair(`read ${MENU_ROWS} menu rows by a criterion`, (r) => r.readMs);
 }

@@ -1,34 +1,49 @@
-// Runs every benchmark and prints one table. Asserts nothing.
-import * as startup from './startup.bench';
-import * as catalogue from './catalogue.bench';
-import * as menu from './menu.bench';
+// Builds the app and the reference pages for the benches, then runs every bench; each figure is
+// printed the moment it is measured, with its same-run reference and ratio. Asserts nothing.
+//   BENCH_QUICK=1           one round of everything (what .ci/run runs)
+//   BENCH_ONLY=startup,...  some of the benches
+//   K7_BENCH_DEVSERVER_PORT the devserver's port (a free one when unset)
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { APP_DIST, freePort, QUICK, REF_DIST, reportedFigures, workerThrottleNote } from './harness';
 
-type Row = { name: string; value: string };
-const benches: Array<[string, () => Promise<Row[]>]> = [['startup', startup.run], ['catalogue', catalogue.run], ['menu tab', menu.run]];
+const root = resolve(import.meta.dirname, '..');
+const port = Number(process.env.K7_BENCH_DEVSERVER_PORT) || (await freePort());
+process.env.K7_BENCH_DEVSERVER_PORT = String(port);
+// The build bakes the devserver's address in.
+process.env.VITE_DEVSERVER_PORT = String(port);
 
-// Benches added by later features register themselves here.
-try {
-  const db = await import('./db.bench');
-  benches.push(['database', db.run]);
-} catch (e) {
-  if (!String(e).includes('Cannot find module')) throw e;
-}
+const configFile = join(root, 'vite.config.ts');
+await build({ root, configFile, logLevel: 'warn', build: { outDir: join(root, APP_DIST), emptyOutDir: true } });
+await build({
+  root,
+  configFile,
+  logLevel: 'warn',
+  build: {
+    outDir: join(root, REF_DIST),
+    emptyOutDir: true,
+    // Built as any Ionic React app is: without the app's own leaving out of Ionic's unused parts.
+    rollupOptions: { input: { tabs: join(root, 'bench/ref/tabs.html'), lists: join(root, 'bench/ref/lists.html') }, treeshake: { moduleSideEffects: true } },
+  },
+});
 
-try {
-  const promo = await import('./promo.bench');
-  benches.push(['promo feed', promo.run]);
-} catch (e) {
-  if (!String(e).includes('Cannot find module')) throw e;
-}
+const benches: Array<[string, () => Promise<unknown>]> = [
+  ['startup', async () => (await import('./startup.bench')).run()],
+  ['catalogue', async () => (await import('./catalogue.bench')).run()],
+  ['menu tab', async () => (await import('./menu.bench')).run()],
+  ['lists', async () => (await import('./lists.bench')).run()],
+  ['promo feed', async () => (await import('./promo.bench')).run()],
+  ['database', async () => (await import('./db.bench')).run()],
+];
 
-// BENCH_ONLY=startup,database runs just those.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
-const rows: Array<Row & { bench: string }> = [];
-for (const [bench, run] of benches) {
-  if (only && !only.includes(bench)) continue;
-  for (const row of await run()) rows.push({ bench, ...row });
+console.log(`benches${QUICK ? ' (quick: one round each)' : ''}, devserver on port ${port}; the machine's other load shows in every figure`);
+for (const [name, run] of benches) {
+  if (only && !only.includes(name)) continue;
+  const t0 = performance.now();
+  await run();
+  console.log(`-- ${name} done in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
 }
-const w0 = Math.max(5, ...rows.map((r) => r.bench.length));
-const w1 = Math.max(4, ...rows.map((r) => r.name.length));
-console.log(`${'bench'.padEnd(w0)}  ${'what'.padEnd(w1)}  value`);
-for (const r of rows) console.log(`${r.bench.padEnd(w0)}  ${r.name.padEnd(w1)}  ${r.value}`);
+console.log(`worker CPU: ${workerThrottleNote()}`);
+const missed = reportedFigures().filter((f) => f.met === false);
+console.log(missed.length === 0 ? 'every aim met' : `aims not met: ${missed.map((f) => `[${f.bench}] ${f.name}`).join('; ')}`);

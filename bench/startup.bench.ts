@@ -1,21 +1,20 @@
 // Start of the built app in Chromium with a 4x slower CPU, each a cold load in a new context:
-// when the splash's look is painted (index.html), when the app's own splash and the home shell
-// are painted, against a static page of the same look; and the JavaScript and WASM bytes (gzip)
-// asked for before the splash is painted.
+// when the splash's look is painted (index.html) against a static page of the same look, and when
+// the home shell is painted against a bare Ionic tabs app (bench/ref/tabs.tsx) plus the splash's
+// 1 s wait; and the JavaScript (gzip) asked for before each is painted.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { preview } from 'vite';
 import { chromium, type Browser } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { startDevServer } from '../devserver/server';
-import { median } from './chromiumPage';
+import { APP_DIST, benchDevserverPort, median, PHONE, REF_DIST, report, rounds, serve, throttle } from './harness';
 
-// The build bakes this port in (package.json's bench script passes the same variable).
-export const BENCH_DEVSERVER_PORT = Number(process.env.K7_BENCH_DEVSERVER_PORT ?? 8798);
-const LOADS = Math.max(5, Number(process.env.STARTUP_BENCH_LOADS ?? 5));
-const OUT_DIR = 'dist-bench';
+const LOADS = rounds(Number(process.env.STARTUP_BENCH_LOADS ?? 5));
+const OUT_DIR = APP_DIST;
 const STATIC_PAGE = 'splash-static.html';
+/** The splash screen's own wait before the home shell, which the bare tabs app has not. */
+const SPLASH_WAIT_MS = 1000;
 
 /** Moments in ms from navigation start; each is the first frame presented after the element appeared. */
 interface Moments {
@@ -49,10 +48,9 @@ const WATCH_PAINTS = `
 `;
 
 async function coldLoad(browser: Browser, url: string, until: keyof Moments): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttle(context, page);
   await page.addInitScript(WATCH_PAINTS);
   // Every script and WASM file of the page and of its workers, with the moment it was asked for.
   const fetched: Array<{ askedAt: number; kind: 'js' | 'wasm'; body: Promise<Buffer | null> }> = [];
@@ -89,54 +87,54 @@ function writeStaticPage(): void {
   writeFileSync(join(OUT_DIR, STATIC_PAGE), html);
 }
 
-const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
-export async function run(): Promise<Array<{ name: string; value: string }>> {
+export async function run(): Promise<void> {
   writeStaticPage();
-  const server = await startDevServer({ port: BENCH_DEVSERVER_PORT, quiet: true });
-  const app = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir: OUT_DIR }, logLevel: 'silent' });
-  const url = app.resolvedUrls?.local[0] ?? '';
+  const server = await startDevServer({ port: benchDevserverPort(), quiet: true });
+  const app = await serve(OUT_DIR);
+  const refs = await serve(REF_DIST);
   const browser = await chromium.launch(chromiumLaunchOptions());
+  const of = `4x CPU, median of ${LOADS}`;
   try {
     const statics: number[] = [];
-    for (let i = 0; i < LOADS; i++) statics.push((await coldLoad(browser, url + STATIC_PAGE, 'splash')).moments.splash!);
+    for (let i = 0; i < LOADS; i++) statics.push((await coldLoad(browser, app.url + STATIC_PAGE, 'splash')).moments.splash!);
+    const bare: number[] = [];
+    const bareJs: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const load = await coldLoad(browser, refs.url + 'bench/ref/tabs.html', 'home');
+      bare.push(load.moments.home!);
+      bareJs.push((await load.bytesBefore(load.moments.home!)).js);
+    }
     const splash: number[] = [];
     const appSplash: number[] = [];
     const home: number[] = [];
     const js: number[] = [];
     const wasm: number[] = [];
-    const jsApp: number[] = [];
-    const wasmApp: number[] = [];
     for (let i = 0; i < LOADS; i++) {
-      const load = await coldLoad(browser, url, 'home');
+      const load = await coldLoad(browser, app.url, 'home');
       const m = load.moments;
       splash.push(m.splash!);
       appSplash.push(m.appSplash!);
       home.push(m.home!);
-      const before = await load.bytesBefore(m.splash!);
-      js.push(before.js);
-      wasm.push(before.wasm);
-      const beforeApp = await load.bytesBefore(m.appSplash!);
-      jsApp.push(beforeApp.js);
-      wasmApp.push(beforeApp.wasm);
+      const before = await load.bytesBefore(m.home!);
+      js.push(before.js / 1024);
+      wasm.push(before.wasm / 1024);
     }
-    const ms = (xs: number[]) => `${Math.round(median(xs))} ms`;
-    const of = `4x CPU, median of ${LOADS}`;
-    return [
-      { name: `static page of the splash's look painted (${of})`, value: ms(statics) },
-      { name: `splash painted (${of})`, value: ms(splash) },
-      { name: 'splash painted / static page', value: (median(splash) / median(statics)).toFixed(2) },
-      { name: `app's own splash painted (${of})`, value: ms(appSplash) },
-      { name: `home shell painted (${of})`, value: ms(home) },
-      { name: "home shell after the app's splash", value: ms(home.map((h, i) => h - appSplash[i]!)) },
-      { name: 'JS before the splash is painted (gzip)', value: kB(median(js)) },
-      { name: 'WASM before the splash is painted (gzip)', value: kB(median(wasm)) },
-      { name: "JS before the app's own splash is painted (gzip)", value: kB(median(jsApp)) },
-      { name: "WASM before the app's own splash is painted (gzip)", value: kB(median(wasmApp)) },
-    ];
+    report('startup', { name: `splash painted (${of})`, value: median(splash), unit: 'ms', ref: { name: 'static page of its look', value: median(statics) } });
+    report('startup', { name: `app's own splash painted (${of})`, value: median(appSplash), unit: 'ms' });
+    report('startup', {
+      name: `home shell painted (${of})`, value: median(home), unit: 'ms',
+      ref: { name: "bare Ionic tabs app's first tab, + the splash's wait", value: median(bare), plus: SPLASH_WAIT_MS }, maxRatio: 1.2,
+    });
+    report('startup', {
+      name: 'JS before the home shell is painted (gzip)', value: median(js), unit: 'kB',
+      ref: { name: 'bare Ionic tabs app', value: median(bareJs) / 1024 }, maxValue: 350,
+    });
+    report('startup', { name: 'WASM before the home shell is painted (gzip)', value: median(wasm), unit: 'kB' });
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+    await refs.close();
+    await app.close();
     await server.close();
   }
 }

@@ -42,7 +42,7 @@ test("the page paints the splash's look before any script, and the app's splash 
   expect(after).toEqual(before);
 });
 
-test("the home shell's code is asked for only after the app's splash has been painted", async ({ page }) => {
+test("the home shell's code is asked for once, while the database opens, before the app's splash is painted", async ({ page }) => {
   // The moment the frame holding the app's splash has been presented, on the page's clock.
   await page.addInitScript(`
     new MutationObserver((_m, obs) => {
@@ -58,5 +58,6 @@ test("the home shell's code is asked for only after the app's splash has been pa
   const painted = await page.evaluate(() => (window as unknown as { __splashPaintedAt: number }).__splashPaintedAt);
   const home = asked.filter((r) => /\/assets\/HomePage-[^/]+\.js$/.test(r.url));
   expect(home).toHaveLength(1);
-  expect(home[0]!.at).toBeGreaterThanOrEqual(painted);
+  // Not held back until the splash's one-second wait: the splash's wait is all that is left.
+  expect(home[0]!.at).toBeLessThan(painted);
 });

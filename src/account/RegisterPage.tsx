@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import '../ui/ionic';
-import { IonDatetime, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonDatetime } from '../ui/ion/IonDatetime';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { debugPrint } from '../base/debugPrint';

@@ -16,7 +16,6 @@ export interface ShowQRPageArgs {
 export function ShowQRPage({ pin, customerCode }: ShowQRPageArgs) {
   const navigator = useNavigator();
   const [svg, setSvg] = useState<string | null>(null);
-  if (!SizeUtil.defaultSize) SizeUtil.init();
   const side = 30 * SizeUtil.defaultSize;
   useEffect(() => {
     let live = true;

@@ -3,6 +3,5 @@ import { SizeUtil } from '../core/SizeUtil';
 
 /** The base length as a CSS variable, for sizes given as multiples of it. */
 export function defaultSizeStyle(): CSSProperties {
-  if (!SizeUtil.defaultSize) SizeUtil.init();
   return { ['--k7-ds' as string]: `${SizeUtil.defaultSize}px` };
 }

@@ -207,8 +207,6 @@ function Hours({ list, onRetry }: { list: GetOperationalResponse[] | null | unde
 
 export function AboutPage() {
   const state = useScreenState(() => new AboutPageState(), {});
-  const mq = state.mediaQuery;
-  SizeUtil.init({ width: mq.width, height: mq.height });
   const about = state.about;
   return (
     <Page title={<div style={{ textAlign: 'center' }}>{'About ' + config.appName}</div>}>

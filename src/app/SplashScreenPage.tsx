@@ -14,7 +14,6 @@ import { showAccountUsedDialog } from '../account/forcedSignOut';
 import { LazyHomePage as HomePage, preloadHomePage } from './LazyHomePage';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
-import { SizeUtil } from '../core/SizeUtil';
 import { SplashScreenBloc } from './SplashScreenBloc';
 import './splash.css';
 
@@ -193,9 +192,7 @@ export class SplashScreenPageState extends ScreenState {
 }
 
 export function SplashScreenPage() {
-  const state = useScreenState(() => new SplashScreenPageState(), {});
-  const mq = state.mediaQuery;
-  SizeUtil.init({ width: mq.width, height: mq.height });
+  useScreenState(() => new SplashScreenPageState(), {});
   return (
     <div className="k7-splash" data-testid="splash-screen">
       <div className="k7-splash-panel">

@@ -9,6 +9,11 @@ type Listener = (line: string) => void;
 const listeners = new Set<Listener>();
 let toConsole = true;
 
+/** Whether a debug line would reach anyone: worth building a costly text only then. */
+export function debugPrinting(): boolean {
+  return (toConsole && config.debugLogs) || listeners.size > 0;
+}
+
 export function debugPrint(line: string): void {
   if (toConsole && config.debugLogs) console.log(line);
   for (const l of listeners) l(line);

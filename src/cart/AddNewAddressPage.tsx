@@ -1,5 +1,6 @@
 import '../ui/ionic';
-import { IonChip, IonIcon, IonLabel, IonToggle } from '@ionic/react';
+import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonToggle } from '../ui/ion/IonToggle';
 import { arrowBack } from 'ionicons/icons';
 import { AppBar } from '../ui/AppBar';
 import { Page } from '../ui/Page';

@@ -1,14 +1,14 @@
 /** The cart screen: method and address panel, the lines, the totals and "Place Order". */
-import '../ui/ionic';
-import { IonIcon } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { LoadApiStatus } from '../core/envelopes';
 import { SizeUtil } from '../core/SizeUtil';
 import type { Cart } from '../db';
+import { LineIcon } from '../ui/LineIcon';
 import { Page } from '../ui/Page';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
+import { VirtualColumn } from '../ui/VirtualColumn';
 import { estimationText } from './cartFormat';
 import { currencyFormat, priceNumber, qtyFormat } from '../ui/format';
 import { LIST_FAILED } from './addressTexts';
@@ -20,8 +20,6 @@ export type { CartPageProps } from './CartPageState';
 
 export function CartPage(props: CartPageProps) {
   const state = useScreenState(() => new CartPageState(), props);
-  const mq = state.mediaQuery;
-  SizeUtil.init({ width: mq.width, height: mq.height });
   return (
     <Page title={<div style={{ textAlign: 'center' }}>Cart</div>} fixed={<BottomPanel state={state} />}>
       <div className="k7-cart" data-testid="cart-page">
@@ -99,13 +97,13 @@ function Lines({ state }: { state: CartPageState }) {
     );
   }
   return (
-    <div className="k7-cart-lines">
-      {state.cartLines.map((line) => (
-        <LineTile key={line.id ?? line.menuCode} state={state} line={line} />
-      ))}
-    </div>
+    <VirtualColumn className="k7-cart-lines" items={state.cartLines} itemKey={lineKey} estimate={7 * SizeUtil.defaultSize + 48} gap={12}>
+      {(line) => <LineTile state={state} line={line} />}
+    </VirtualColumn>
   );
 }
+
+const lineKey = (line: Cart, i: number) => line.id ?? line.menuCode ?? i;
 
 function LineTile({ state, line }: { state: CartPageState; line: Cart }) {
   const price = priceNumber(line.price);
@@ -130,14 +128,14 @@ function LineTile({ state, line }: { state: CartPageState; line: Cart }) {
             +
           </button>
           <button type="button" aria-label="delete" data-testid="delete" onClick={() => void state.showAlertDialog(true, line)}>
-            <IonIcon icon={trashOutline} />
+            <LineIcon icon={trashOutline} />
           </button>
         </div>
       </div>
       <div className="k7-cart-note">
         <b className="k7-grow">{'Notes : ' + (line.note ?? '')}</b>
         <button type="button" aria-label="edit note" onClick={() => void state.openNote(line)}>
-          <IonIcon icon={createOutline} />
+          <LineIcon icon={createOutline} />
         </button>
       </div>
     </div>

@@ -86,7 +86,6 @@ function Body({ state }: { state: DeliveryAddressPageState }) {
 
 export function DeliveryAddressPage(props: DeliveryAddressPageProps) {
   const state = useScreenState(() => new DeliveryAddressPageState(), props);
-  SizeUtil.init({ width: state.mediaQuery.width, height: state.mediaQuery.height });
   return (
     <Page
       appBar={

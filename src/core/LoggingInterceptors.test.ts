@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { maskText, maskUrl } from './LoggingInterceptors';
+import { captureDebugLines } from '../base/debugPrint';
+import { config } from '../config';
+import type { HttpResponse } from './http';
+import { LoggingInterceptors, maskText, maskUrl } from './LoggingInterceptors';
 
 describe('masking of text bodies', () => {
   it.each([
@@ -25,5 +28,38 @@ describe('masking of text bodies', () => {
 
   it('masks a secret query parameter whatever the blanks in the address', () => {
     expect(maskUrl('http://h/p?note=a b&token=abc#top')).toBe('http://h/p?note=a b&token=********#top');
+  });
+});
+
+describe('the log text is built only when someone reads it', () => {
+  /** A reply whose every field read is counted. */
+  function countedReply(): { reply: HttpResponse; reads: () => number } {
+    let reads = 0;
+    const data = {};
+    for (const k of ['a', 'b', 'c']) Object.defineProperty(data, k, { enumerable: true, get: () => (reads++, k) });
+    return { reply: { statusCode: 200, headers: {}, data: [data, data], requestUrl: 'http://h/p' }, reads: () => reads };
+  }
+
+  it('with the console off and no listener, the reply is never walked; a listener gets the whole text', () => {
+    const saved = config.debugLogs;
+    config.debugLogs = false;
+    try {
+      const log = new LoggingInterceptors();
+      const quiet = countedReply();
+      expect(log.onResponse(quiet.reply)).toBe(quiet.reply);
+      expect(quiet.reads()).toBe(0);
+
+      const heard = countedReply();
+      const capture = captureDebugLines({ silent: true });
+      try {
+        log.onResponse(heard.reply);
+      } finally {
+        capture.stop();
+      }
+      expect(heard.reads()).toBeGreaterThan(0);
+      expect(capture.lines).toContain('Response: [{a: a, b: b, c: c}, {a: a, b: b, c: c}]');
+    } finally {
+      config.debugLogs = saved;
+    }
   });
 });

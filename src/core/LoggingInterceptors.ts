@@ -1,5 +1,5 @@
 /** Writes every request, reply and failure of the shared client to the debug log, secrets masked. */
-import { debugPrint } from '../base/debugPrint';
+import { debugPrint, debugPrinting } from '../base/debugPrint';
 import type { HttpError, HttpInterceptor, HttpRequestOptions, HttpResponse } from './http';
 
 export const MASK = '********';
@@ -14,7 +14,9 @@ export function isSecretField(name: string): boolean {
 }
 
 export class LoggingInterceptors implements HttpInterceptor {
+  // A reply of thousands of items costs more to print than to decode: nothing is built unheard.
   onRequest(options: HttpRequestOptions): HttpRequestOptions {
+    if (!debugPrinting()) return options;
     const method = options.method ? options.method.toUpperCase() : 'METHOD';
     debugPrint(`--> ${method} ${maskUrl(options.url)}`);
     debugPrint('Headers:');
@@ -31,6 +33,7 @@ export class LoggingInterceptors implements HttpInterceptor {
   }
 
   onResponse(response: HttpResponse): HttpResponse {
+    if (!debugPrinting()) return response;
     debugPrint(`<-- ${response.statusCode} ${response.requestUrl ? maskUrl(response.requestUrl) : 'URL'}`);
     debugPrint('Headers:');
     for (const [name, values] of Object.entries(response.headers)) {
@@ -43,6 +46,7 @@ export class LoggingInterceptors implements HttpInterceptor {
   }
 
   onError(error: HttpError): HttpError {
+    if (!debugPrinting()) return error;
     debugPrint(`<-- ${error.message} ${error.response ? maskUrl(error.requestUrl) : 'URL'}`);
     debugPrint(error.response ? textForm(error.response.data) : 'Unknown Error');
     debugPrint('<-- End error');

@@ -1,4 +1,6 @@
 /** The screen's size and the base length from which screens size their views. */
+import { currentMediaQuery } from '../ui/mediaQuery';
+
 export interface MediaSize {
   width: number;
   height: number;
@@ -6,27 +8,45 @@ export interface MediaSize {
 
 export type Orientation = 'portrait' | 'landscape';
 
-export class SizeUtil {
-  // Unset until the first `init`.
-  static mediaQueryData: MediaSize;
-  static screenWidth: number;
-  static screenHeight: number;
-  static orientation: Orientation;
-  static defaultSize: number;
+// A size given by `init`; without one the sizes follow the screen's media data.
+let given: MediaSize | null = null;
 
-  /** Takes the given size, or the window's in a browser. */
-  static init(size?: MediaSize): void {
-    const s = size ?? windowSize();
-    SizeUtil.mediaQueryData = { width: s.width, height: s.height };
-    SizeUtil.screenWidth = s.width;
-    SizeUtil.screenHeight = s.height;
-    SizeUtil.orientation = s.width > s.height ? 'landscape' : 'portrait';
-    // The short side, whichever way the phone is held.
-    SizeUtil.defaultSize = (SizeUtil.orientation === 'landscape' ? s.height : s.width) * 0.024;
-  }
+function size(): MediaSize {
+  return given ?? currentMediaQuery();
 }
 
-function windowSize(): MediaSize {
-  if (typeof window === 'undefined') throw new Error('SizeUtil.init needs a size where there is no window');
-  return { width: window.innerWidth, height: window.innerHeight };
+/**
+ * The screen's sizes as the media store holds them: read once and kept up to date by its resize
+ * listener, so reading them during a render costs no layout query. Views that must be drawn
+ * again on a resize take `useMediaQuery()`.
+ */
+export class SizeUtil {
+  static get mediaQueryData(): MediaSize {
+    const s = size();
+    return { width: s.width, height: s.height };
+  }
+
+  static get screenWidth(): number {
+    return size().width;
+  }
+
+  static get screenHeight(): number {
+    return size().height;
+  }
+
+  static get orientation(): Orientation {
+    const s = size();
+    return s.width > s.height ? 'landscape' : 'portrait';
+  }
+
+  /** The short side, whichever way the phone is held. */
+  static get defaultSize(): number {
+    const s = size();
+    return (s.width > s.height ? s.height : s.width) * 0.024;
+  }
+
+  /** Fixes the sizes at `size` (tools, tests); without one they follow the screen again. */
+  static init(fixed?: MediaSize): void {
+    given = fixed ? { width: fixed.width, height: fixed.height } : null;
+  }
 }

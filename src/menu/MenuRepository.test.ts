@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { Menu, MenuCategory, Modifier, SearchHistory } from '../db';
+import { Menu, MenuCategory, Modifier, SearchHistory, traceStatements } from '../db';
 import { shortTimeoutClient, setUpCatalogueEnv, wireItem } from '../test/catalogueTesting';
-import { GET_BARANG, GET_BARANG_REFERENCE, GET_KATEGORI, GET_MODIFIER, MenuRepository } from './MenuRepository';
+import { GET_BARANG, GET_BARANG_REFERENCE, GET_KATEGORI, GET_MODIFIER, MenuRepository, unawaitedWritesDone } from './MenuRepository';
 
 const env = setUpCatalogueEnv();
 const repo = () => new MenuRepository();
@@ -367,5 +367,37 @@ describe('failures end in the exception text', () => {
     await env.dev.override({ path: GET_BARANG, body: { status: 'error' } });
     const e = await repo().getMenuSuggestion().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('a reply writes only the rows it changes', () => {
+  /** The writes to `menu` made while `call` runs. */
+  async function menuWrites(call: () => Promise<unknown>): Promise<string[]> {
+    const sql: string[] = [];
+    const stop = traceStatements((s) => sql.push(s));
+    try {
+      await call();
+      await unawaitedWritesDone();
+    } finally {
+      stop();
+    }
+    return sql.filter((s) => /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(s) && /\bmenu\b/.test(s)).map((s) => s.trim().split(/\s+/)[0]!.toUpperCase());
+  }
+
+  it.each([
+    { what: 'catalogue refresh', call: () => repo().getMenuData('500', '1', '', false, '', true) },
+    { what: 'suggestions', call: () => repo().getMenuSuggestion() },
+    { what: 'one category', call: () => repo().getMenuData('500', '1', '', true, 'K01', false) },
+  ])('$what: the same reply again writes nothing; a changed and a new item write one row each', async ({ call }) => {
+    const a = wireItem({ kodemenu: 'A001', Nomor: '1' });
+    const b = wireItem({ kodemenu: 'B001', Nomor: '2', namamenu: 'Before' });
+    await env.dev.override({ path: GET_BARANG, body: [a, b] });
+    expect(await menuWrites(call)).toEqual(['INSERT', 'INSERT']);
+    expect(await menuWrites(call)).toEqual([]);
+
+    await env.dev.override({ path: GET_BARANG, body: [a, { ...b, namamenu: 'After' }, wireItem({ kodemenu: 'C001', Nomor: '3' })] });
+    expect(await menuWrites(call)).toEqual(['UPDATE', 'INSERT']);
+    const stored = await new Menu().select().toList();
+    expect(stored.map((m) => [m.menuCode, m.menuName])).toEqual([['A001', 'Test Item'], ['B001', 'After'], ['C001', 'Test Item']]);
   });
 });

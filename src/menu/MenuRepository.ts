@@ -107,12 +107,19 @@ async function storedMenusByCode(batch: WriteBatch): Promise<Map<string, Menu>> 
   return byCode;
 }
 
+function sameColumns(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.is(a[k], b[k]));
+}
+
 /**
  * Matches the items of one reply to the stored rows by code and writes them in one transaction,
  * in reply order; gives the row of each item. An item listed twice is written once. When an item
- * cannot be turned into a row, the rows before it are written all the same.
+ * cannot be turned into a row, the rows before it are written all the same. Only new rows and
+ * stored rows the reply changes are written.
  */
-function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite): Promise<Menu[]> {
+function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite, rowsReady?: (rows: Menu[]) => void): Promise<Menu[]> {
   return catalogueWrites.run('menu', async () => {
     const batch = new WriteBatch();
     const byCode = await storedMenusByCode(batch);
@@ -122,11 +129,14 @@ function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite): Prom
       for (const item of items) {
         // An item without a code matches nothing: it is always a new row.
         const stored = item.kodemenu === null ? null : (byCode.get(item.kodemenu) ?? null);
+        const before = stored?.isStored ? stored.toMap() : null;
         const { row, write } = decide(stored, item);
         if (item.kodemenu !== null) byCode.set(item.kodemenu, row);
-        if (write) toSave.add(row);
+        // A stored row the item leaves as it was is not written again.
+        if (write && !(before && row === stored && sameColumns(before, row.toMap()))) toSave.add(row);
         out.push(row);
       }
+      rowsReady?.(out);
     } finally {
       for (const row of toSave) batch.save(row);
       if (batch.size > 0) await batch.commit();
@@ -281,7 +291,12 @@ export class MenuRepository {
   async getMenuSuggestion(): Promise<Menu[]> {
     if (!(await isInternetAvailable())) return [];
     const items = readMenuList(await this.post(GET_BARANG, MenuRequest.suggestion().toJson()));
-    return writeMenuItems(items, refreshOrNew);
+    // The saves are not waited for: the list is given once it is matched to the stored rows.
+    return new Promise<Menu[]>((resolve, reject) => {
+      const write = writeMenuItems(items, refreshOrNew, resolve);
+      track(write.then(() => undefined, () => undefined));
+      write.catch(reject);
+    });
   }
 
   getSingleMenu(menuCode: string): Promise<Menu | null> {

@@ -129,7 +129,6 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
       routeObserver.subscribe(this, route);
       this.subscribed = true;
     }
-    SizeUtil.init({ width: this.mediaQuery.width, height: this.mediaQuery.height });
     this.defaultSize = SizeUtil.defaultSize;
     // One entry for the tab's life, and no check while a page covers the home shell.
     this.overlayEntry ??= new OverlayEntry(() => <OutstandingCard state={this} />);

@@ -377,8 +377,7 @@ function VariantList({ state }: { state: ProductDetailDialogState }) {
 
 export function ProductDetailDialog(props: ProductDetailArgs) {
   const state = useScreenState(() => new ProductDetailDialogState(), props);
-  const mq = useMediaQuery();
-  SizeUtil.init({ width: mq.width, height: mq.height });
+  useMediaQuery();
   const menu = state.menu;
   const line = state.productLine;
   const processTime = menu.processTime;

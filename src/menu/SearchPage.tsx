@@ -1,5 +1,5 @@
 /** Finds catalogue items by name, with suggestions while typing and the remembered searches as chips. */
-import { Fragment, useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import '../ui/ionic';
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { arrowBack, searchOutline, timeOutline } from 'ionicons/icons';
@@ -12,6 +12,8 @@ import type { Cart, Menu, SearchHistory } from '../db';
 import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
+import { LineIcon } from '../ui/LineIcon';
+import { VirtualColumn } from '../ui/VirtualColumn';
 import { useMediaQuery } from '../ui/mediaQuery';
 import { editLineNote, minusOne, OrderButton, plusOne, QtyControls, userOrLogin } from './cartControls';
 import { menuImageUrl } from '../shared/mediaAddress';
@@ -264,14 +266,21 @@ function Controls({ state, menu }: { state: SearchPageState; menu: Menu }) {
 
 function ResultList({ state, menus }: { state: SearchPageState; menus: Menu[] }) {
   return (
-    <div className="k7-result-list" key={'builder ' + String(state.expandedIndex)} data-testid="result-list">
-      {menus.map((menu, i) => (
-        <Fragment key={menu.menuCode ?? i}>
+    <VirtualColumn
+      className="k7-result-list"
+      key={'builder ' + String(state.expandedIndex)}
+      testId="result-list"
+      items={menus}
+      itemKey={(menu, i) => menu.menuCode ?? i}
+      estimate={7 * SizeUtil.defaultSize + 24}
+    >
+      {(menu, i) => (
+        <>
           {menu.reference === '1' ? <ParentRow state={state} menu={menu} index={i} /> : <PlainRow state={state} menu={menu} />}
           <hr className="k7-divider" />
-        </Fragment>
-      ))}
-    </div>
+        </>
+      )}
+    </VirtualColumn>
   );
 }
 
@@ -288,7 +297,7 @@ function ParentRow({ state, menu, index }: { state: SearchPageState; menu: Menu;
           <div className="k7-medium">{menu.menuName}</div>
           {menu.processTime !== null && menu.processTime !== '0' && (
             <div className="k7-small">
-              <IonIcon icon={timeOutline} /> {menu.processTime + ' Hr'}
+              <LineIcon icon={timeOutline} /> {menu.processTime + ' Hr'}
             </div>
           )}
         </div>
@@ -365,8 +374,7 @@ function Body({ state }: { state: SearchPageState }) {
 
 export function SearchPage() {
   const state = useScreenState(() => new SearchPageState(), {});
-  const mq = useMediaQuery();
-  SizeUtil.init({ width: mq.width, height: mq.height });
+  useMediaQuery();
   const d = SizeUtil.defaultSize;
   const shown = state.shownSuggestions;
   const input = useRef<HTMLInputElement>(null);
@@ -401,7 +409,7 @@ export function SearchPage() {
             <div className="k7-suggestions" data-testid="suggestions">
               {shown.map((m) => (
                 <button type="button" key={m.menuCode ?? m.id} className="k7-suggestion" onPointerDown={(e) => e.preventDefault()} onMouseDown={(e) => e.preventDefault()} onClick={() => state.onSuggestionTapped(m)}>
-                  <IonIcon icon={searchOutline} /> {m.menuName}
+                  <LineIcon icon={searchOutline} /> {m.menuName}
                 </button>
               ))}
             </div>

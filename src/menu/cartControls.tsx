@@ -10,6 +10,7 @@ import { createOutline } from 'ionicons/icons';
 import type { PreferencesUtil } from '../core/PreferencesUtil';
 import type { Cart, Menu } from '../db';
 import { qtyFormat } from '../ui/format';
+import { LineIcon } from '../ui/LineIcon';
 import type { Navigator } from '../ui/navigator';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { showToast } from '../ui/toast';
@@ -123,7 +124,7 @@ export function QtyControls({
     <div className={look === 'row' ? 'k7-search-qty' : 'k7-detail-qty'} data-testid="qty-controls" onClick={(e) => e.stopPropagation()}>
       <div className="k7-detail-qty-row">
         <button type="button" className={look === 'row' ? 'k7-icon-button k7-green' : 'k7-icon-button'} aria-label="Note" onClick={onNote}>
-          <IonIcon icon={createOutline} />
+          {look === 'row' ? <LineIcon icon={createOutline} /> : <IonIcon icon={createOutline} />}
         </button>
         <button type="button" className={button} style={size} aria-label="Less" onClick={onLess}>
           -

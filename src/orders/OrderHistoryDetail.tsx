@@ -6,6 +6,7 @@ import { CartBloc } from '../cart/CartBloc';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
+import { useMediaQuery } from '../ui/mediaQuery';
 import { menuImageUrl } from '../shared/mediaAddress';
 import { initials, integerPart, priceText } from '../ui/format';
 import { PageNames, pushPage } from '../ui/pageRegistry';
@@ -59,7 +60,7 @@ export class OrderHistoryDetailState extends ScreenState<OrderDetailArgs> {
 
 export function OrderHistoryDetail(props: OrderDetailArgs) {
   const state = useScreenState(() => new OrderHistoryDetailState(), props);
-  SizeUtil.init();
+  useMediaQuery();
   const side = 7 * SizeUtil.defaultSize;
   const r = props.recipient;
   return (

@@ -26,6 +26,7 @@ import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
+import { VirtualColumn } from '../ui/VirtualColumn';
 import type { BuildContext } from '../ui/routeContext';
 import { CancelReasonDialogWidget, CANCELLED } from './CancelReasonDialogWidget';
 import {
@@ -345,6 +346,11 @@ export function buildErrorWidget() {
   return <div className="k7-order-center">{ERROR_TEXT}</div>;
 }
 
+// A tile's height before it is measured: four rows, and the buttons or the reason.
+const ONGOING_TILE_HEIGHT = 150;
+const COMPLETED_TILE_HEIGHT = 150;
+const orderKey = (_o: OrderHistoryResponse, i: number) => i;
+
 function Body({ state }: { state: OrderHistoryPageState }) {
   const h = state.history;
   if (!h || h.status === LoadApiStatus.ERROR) return buildErrorWidget();
@@ -361,11 +367,23 @@ function Body({ state }: { state: OrderHistoryPageState }) {
     <div className="k7-order-list" data-testid="history-list">
       <h3>Ongoing Order</h3>
       <section data-testid="ongoing">
-        {ongoing.length === 0 ? <p className="k7-order-none">{NO_DATA}</p> : ongoing.map((o, i) => <OngoingTile key={i} state={state} order={o} />)}
+        {ongoing.length === 0 ? (
+          <p className="k7-order-none">{NO_DATA}</p>
+        ) : (
+          <VirtualColumn items={ongoing} itemKey={orderKey} estimate={ONGOING_TILE_HEIGHT}>
+            {(o) => <OngoingTile state={state} order={o} />}
+          </VirtualColumn>
+        )}
       </section>
       <h3>Completed Order</h3>
       <section data-testid="completed">
-        {completed.length === 0 ? <p className="k7-order-none">{NO_DATA}</p> : completed.map((o, i) => <CompletedTile key={i} state={state} order={o} />)}
+        {completed.length === 0 ? (
+          <p className="k7-order-none">{NO_DATA}</p>
+        ) : (
+          <VirtualColumn items={completed} itemKey={orderKey} estimate={COMPLETED_TILE_HEIGHT}>
+            {(o) => <CompletedTile state={state} order={o} />}
+          </VirtualColumn>
+        )}
       </section>
     </div>
   );

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STATIC_DIR } from '../../devserver/server';
 import { config } from '../config';
 import { LoadApiStatus } from '../core/envelopes';
-import { Menu, PromoDetail, PromoParent } from '../db';
+import { Menu, PromoDetail, PromoParent, traceStatements } from '../db';
 import { NodeFtp, type NodePlatform } from '../platform/node';
 import { setPlatform, type FtpClient, type FtpPort } from '../platform/ports';
 import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
@@ -188,6 +188,33 @@ describe('feed', () => {
     expect(await parents()).toEqual(['PRM001', 'PRM002', 'PRM003', 'PRM004', 'PRM005']);
     expect(await details()).toHaveLength(6);
   });
+  it('reads the stored rows once and writes only new and changed rows: nothing for the same feed again', async () => {
+    const run = async () => {
+      const sql: string[] = [];
+      const stop = traceStatements((s) => sql.push(s.trim().replace(/\s+/g, ' ')));
+      try {
+        await bloc().getFeedsPromo();
+      } finally {
+        stop();
+      }
+      const verbs = (re: RegExp) => sql.filter((s) => re.test(s) && /promo(Parent|Detail)/i.test(s)).map((s) => s.split(' ')[0]!.toUpperCase());
+      return { reads: verbs(/^SELECT/i).length, writes: verbs(/^(INSERT|UPDATE|DELETE|REPLACE)/i) };
+    };
+    const first = await run();
+    expect(first.reads).toBe(2);
+    expect(first.writes).toEqual(Array(11).fill('INSERT')); // five promotions, six media lines
+    expect(await run()).toEqual({ reads: 2, writes: [] });
+
+    await override('/apinew/promo', {
+      status: 'success',
+      data: [promo('PRM004', [
+        { urutan: '1', link: 'promo_coating.png', judul: 'x', tipe: 'image', kodebarang: 'CT001' },
+        { urutan: '2', link: 'promo_coating_v2.mp4', judul: 'x', tipe: 'video', kodebarang: 'CT001' },
+      ])],
+    });
+    expect(await run()).toEqual({ reads: 2, writes: ['UPDATE'] });
+    expect(await details()).toContainEqual(['PRM004', '2', 'promo_coating_v2.mp4', false]);
+  });
 });
 
 describe('local promo tables', () => {
@@ -228,11 +255,18 @@ describe('local promo tables', () => {
   it('checkDataPromo: false with "gak ada promo" on an empty table, true with "ada promo" once a promotion is stored', async () => {
     const b = bloc();
     expect(await b.checkDataPromo()).toBe(false);
-    const row = new PromoParent();
-    row.refId = 'P1';
-    await row.save();
+    for (const id of ['P1', 'P2', 'P3']) {
+      const row = new PromoParent();
+      row.refId = id;
+      await row.save();
+    }
+    const sql: string[] = [];
+    const stop = traceStatements((s) => sql.push(s));
     expect(await b.checkDataPromo()).toBe(true);
+    stop();
     expect(env.lines).toEqual(['gak ada promo', 'ada promo']);
+    // A single row is read, however long the stored feed.
+    expect(sql).toEqual([expect.stringMatching(/^SELECT .* LIMIT 1$/i)]);
   });
 
   it('checkDataPromo: a failed read gives false', async () => {

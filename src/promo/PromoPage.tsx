@@ -15,6 +15,7 @@ import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
+import { useMediaQuery } from '../ui/mediaQuery';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
@@ -269,7 +270,7 @@ export function PromoPage() {
   const content = useRef<HTMLIonContentElement>(null);
   const wrap = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
-  SizeUtil.init();
+  useMediaQuery();
 
   useLayoutEffect(() => {
     const el = wrap.current;

@@ -11,6 +11,7 @@ import { debugPrint } from '../base/debugPrint';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
+import { useMediaQuery } from '../ui/mediaQuery';
 import type { Menu } from '../db';
 import { MenuBloc } from '../menu/MenuBloc';
 import { DialogPanel } from '../ui/alert';
@@ -154,7 +155,7 @@ function Page({ kind, line, promo, title }: { kind: PageKind; line: PromoFeedDet
 export const PromoPageItemWidget = memo(function PromoPageItemWidget(props: PromoPageItemProps) {
   const state = useScreenState(() => new PromoPageItemWidgetState(), props);
   const pager = useRef<HTMLDivElement>(null);
-  SizeUtil.init();
+  useMediaQuery();
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (el.clientWidth > 0) state.onPageChanged(el.scrollLeft / el.clientWidth);

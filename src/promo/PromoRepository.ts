@@ -13,7 +13,7 @@ import { exceptionText, WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
-import { Menu, PromoDetail, PromoParent } from '../db';
+import { Menu, PromoDetail, PromoParent, saveAll } from '../db';
 import { parseIntField } from '../db/entity';
 import { plainBaseName } from '../shared/mediaAddress';
 import { MenuRequest, MenuResponse } from '../menu/wire';
@@ -89,6 +89,10 @@ function storable(promotions: readonly PromoFeedResponse[]): PromoFeedResponse[]
     out.push(promo);
   }
   return out;
+}
+
+function lineKey(parentId: string | null, itemOrder: string | null): string {
+  return JSON.stringify([parentId, itemOrder]);
 }
 
 function detailRow(parentId: string, line: PromoFeedDetailResponse): PromoDetail {
@@ -194,42 +198,72 @@ export class PromoRepository {
     }
   }
 
+  /**
+   * Stores what is new or changed: every stored promotion and media line is read once, and the
+   * rows to write go in one transaction. The promotions come here checked
+   * (`storable`).
+   */
   private async sync(promotions: readonly PromoFeedResponse[]): Promise<void> {
-    for (const promo of promotions) {
-      const id = promo.id!;
-      const known = await new PromoParent().select().refId.equals(id).toSingle();
-      if (!known) {
-        const parent = new PromoParent();
-        parent.refId = id;
-        parent.title = promo.title;
-        parent.description = promo.judul;
-        parent.startDate = promo.tglmulai;
-        parent.endDate = promo.tglakhir;
-        parent.itemOrder = promo.urutan;
-        parent.type = promo.tipe;
-        parent.kodenota = promo.kodenota;
-        await stored(parent, 'promotion ' + id);
-        for (const line of promo.detail ?? []) await stored(detailRow(id, line), 'media line of ' + id);
-        continue;
-      }
-      for (const line of promo.detail ?? []) {
-        const row = await new PromoDetail().select().parentId.equals(id).and.itemOrder.equals(line.urutan!).toSingle();
-        if (!row) {
-          await stored(detailRow(id, line), 'media line of ' + id);
-        } else if (row.originalMediaFileName !== line.link) {
-          row.link = line.link;
-          row.originalMediaFileName = line.link;
-          row.isMediaDownloaded = false;
-          await stored(row, 'media line of ' + id);
+    if (promotions.length === 0) return;
+    const known = new Set<string>();
+    for (const p of await new PromoParent().select().toList()) if (p.refId !== null) known.add(p.refId);
+    // The first stored line of each promotion and position, as a lookup by both would find it.
+    const lines = new Map<string, PromoDetail>();
+    const keep = (row: PromoDetail) => {
+      const k = lineKey(row.parentId, row.itemOrder);
+      if (!lines.has(k)) lines.set(k, row);
+    };
+    for (const d of await new PromoDetail().select().toList()) keep(d);
+    // Each row once, with its last values: a line added and changed in one reply is one insert.
+    const toSave = new Map<PromoParent | PromoDetail, string>();
+    try {
+      for (const promo of promotions) {
+        const id = promo.id!;
+        if (!known.has(id)) {
+          known.add(id);
+          const parent = new PromoParent();
+          parent.refId = id;
+          parent.title = promo.title;
+          parent.description = promo.judul;
+          parent.startDate = promo.tglmulai;
+          parent.endDate = promo.tglakhir;
+          parent.itemOrder = promo.urutan;
+          parent.type = promo.tipe;
+          parent.kodenota = promo.kodenota;
+          toSave.set(parent, 'promotion ' + id);
+          for (const line of promo.detail ?? []) {
+            const row = detailRow(id, line);
+            keep(row);
+            toSave.set(row, 'media line of ' + id);
+          }
+          continue;
+        }
+        for (const line of promo.detail ?? []) {
+          const row = lines.get(lineKey(id, line.urutan!));
+          if (!row) {
+            const added = detailRow(id, line);
+            keep(added);
+            toSave.set(added, 'media line of ' + id);
+          } else if (row.originalMediaFileName !== line.link) {
+            row.link = line.link;
+            row.originalMediaFileName = line.link;
+            row.isMediaDownloaded = false;
+            toSave.set(row, 'media line of ' + id);
+          }
         }
       }
+    } finally {
+      if (toSave.size > 0) await saveAll([...toSave.keys()]);
+    }
+    for (const [row, what] of toSave) {
+      if (row.saveResult && !row.saveResult.success) throw new Error(`${what} not stored: ${row.saveResult.errorMessage ?? ''}`);
     }
   }
 
   /** Whether the local promo feed holds at least one promotion; a failed read raises. */
   async checkDataPromo(): Promise<boolean> {
-    const rows = await new PromoParent().select().toList();
-    if (rows.length > 0) {
+    // One row answers it; the start of the home shell need not read a feed of hundreds.
+    if (await new PromoParent().select().toSingle()) {
       debugPrint('ada promo');
       return true;
     }

@@ -4,6 +4,7 @@ import '../ui/ionic';
 import { IonIcon } from '@ionic/react';
 import { volumeHigh, volumeMute } from 'ionicons/icons';
 import { SizeUtil } from '../core/SizeUtil';
+import { useMediaQuery } from '../ui/mediaQuery';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
 import { LOGO_JPG, type MediaProps } from './mediaSource';
@@ -37,7 +38,7 @@ export function VideoPlayerView({ state, play, testId }: { state: VideoViewState
       v.load();
     };
   }, [state.src, state.failed]);
-  SizeUtil.init();
+  useMediaQuery();
   const key = `${state.widget.promo.id ?? ''}-${line.urutan ?? ''}`;
   if (state.failed) {
     return (

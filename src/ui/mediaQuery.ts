@@ -31,28 +31,27 @@ function onResize(): void {
   for (const l of [...listeners]) l();
 }
 
+// Installed with the first read and kept: every later read is the stored value, never a layout query.
+let watching = false;
+
+function watch(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  window.addEventListener('resize', onResize);
+  window.addEventListener('orientationchange', onResize);
+}
+
 function subscribe(listener: () => void): () => void {
-  if (listeners.size === 0 && typeof window !== 'undefined') {
-    window.addEventListener('resize', onResize);
-    window.addEventListener('orientationchange', onResize);
-  }
+  watch();
   listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0 && typeof window !== 'undefined') {
-      window.removeEventListener('resize', onResize);
-      window.removeEventListener('orientationchange', onResize);
-    }
-  };
+  return () => void listeners.delete(listener);
 }
 
 /** The current media data; the same object until the size or orientation changes. */
 export function currentMediaQuery(): MediaQueryData {
-  if (!current || listeners.size === 0) {
-    const next = read();
-    if (!current || current.width !== next.width || current.height !== next.height || current.devicePixelRatio !== next.devicePixelRatio) {
-      current = next;
-    }
+  if (!current) {
+    current = read();
+    watch();
   }
   return current;
 }
