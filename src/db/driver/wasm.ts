@@ -1,5 +1,6 @@
 // Browser adapter: SQLite WASM in a module Worker on the opfs-sahpool VFS.
-import type { WasmRequest, WasmResponse } from './wasmProtocol';
+import { DEFAULT_POOL_DIRECTORY, type WasmRequest, type WasmResponse } from './wasmProtocol';
+import { takeDatabaseWorker } from './wasmWorker';
 import { allFailed, type DriverFactory, type ExecResult, type RawConnection, type Row, type SqlValue, type Statement } from './types';
 
 export interface WasmDriverOptions {
@@ -20,7 +21,7 @@ export class WasmWorkerClient {
   private dead: Error | null = null;
 
   constructor() {
-    this.worker = new Worker(new URL('./wasm.worker.ts', import.meta.url), { type: 'module' });
+    this.worker = takeDatabaseWorker();
     this.worker.onmessage = (ev: MessageEvent<WasmResponse>) => {
       const p = this.pending.get(ev.data.id);
       if (!p) return;
@@ -128,7 +129,7 @@ export interface WasmDriverFactory extends DriverFactory {
 }
 
 export function wasmDriverFactory(options: WasmDriverOptions = {}): WasmDriverFactory {
-  const directory = options.directory ?? '.k7-sahpool';
+  const directory = options.directory ?? DEFAULT_POOL_DIRECTORY;
   let client: WasmWorkerClient | null = null;
   let openCount = 0;
   return {

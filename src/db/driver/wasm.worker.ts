@@ -23,14 +23,14 @@ const OPFS_NOTICE = 'Ignoring inability to install OPFS sqlite3_vfs';
   },
 };
 
-async function ensurePool(directory: string, clearOnInit: boolean): Promise<Pool> {
+async function ensurePool(directory: string, clearOnInit: boolean, retries = 20): Promise<Pool> {
   if (!sqlite3) sqlite3 = await sqlite3InitModule();
   // After a reload the previous page's worker may hold the access handles for a moment longer.
   for (let attempt = 0; !pool; attempt++) {
     try {
       pool = await sqlite3.installOpfsSAHPoolVfs({ directory, clearOnInit });
     } catch (e) {
-      if (attempt >= 20) throw e;
+      if (attempt >= retries) throw e;
       await new Promise((r) => setTimeout(r, 150));
     }
   }
@@ -183,6 +183,8 @@ async function handle(req: WasmRequest): Promise<WasmResponse> {
       return { id: req.id, ok: true, exec: batch(db(req.fileName), req.statements) };
     case 'warm':
       if (!sqlite3) sqlite3 = await sqlite3InitModule();
+      // One try at the pool: a pool still held is left to the open, which waits for it.
+      if (req.directory !== undefined) await ensurePool(req.directory, false, 0).catch(() => undefined);
       return { id: req.id, ok: true };
     case 'transaction':
       return { id: req.id, ok: true, results: transaction(db(req.fileName), req.statements) };

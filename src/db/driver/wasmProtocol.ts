@@ -6,7 +6,8 @@ export type WasmRequest =
   | { id: number; op: 'query'; fileName: string; sql: string; args: SqlValue[] }
   | { id: number; op: 'batch'; fileName: string; statements: Statement[] }
   | { id: number; op: 'transaction'; fileName: string; statements: Statement[] }
-  | { id: number; op: 'warm' }
+  /** Loads the engine; with a directory, takes that pool too when it is free. */
+  | { id: number; op: 'warm'; directory?: string }
   | { id: number; op: 'close'; fileName: string }
   | { id: number; op: 'shutdown' };
 
@@ -19,3 +20,6 @@ export type WasmResponse =
  * for as long as it lives, so that a tab that cannot take the pool can tell why.
  */
 export const POOL_LOCK_PREFIX = 'k7-sahpool:';
+
+/** The pool's directory unless a driver is given another. */
+export const DEFAULT_POOL_DIRECTORY = '.k7-sahpool';
