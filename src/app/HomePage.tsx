@@ -8,7 +8,9 @@ import { PromoBloc } from '../promo/PromoBloc';
 import { PromoPage } from '../promo/PromoPage';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
+import { whenIdleAfterPaint } from '../ui/afterPaint';
 import { NotificationUtils } from './NotificationUtils';
+import { preloadFrequentPages } from './pages';
 import './home.css';
 
 export const TAB_NAMES = ['promo', 'menu', 'account'] as const;
@@ -29,6 +31,7 @@ export class HomePageState extends ScreenState {
   override initState(): void {
     NotificationUtils.bContext = this.navigator;
     void this.checkPromo();
+    whenIdleAfterPaint(preloadFrequentPages);
   }
 
   onTabTapped(index: number): void {

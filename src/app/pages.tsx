@@ -68,6 +68,14 @@ const placePicker = lazyPage(
   (m) => m.PlacePickerPage,
 );
 
+/**
+ * Starts loading the code of the pages the home shell opens most (the cart and the search), so
+ * that a first tap draws them at once. A failed load is tried again when the page is opened.
+ */
+export function preloadFrequentPages(): void {
+  for (const p of [cart, search]) void p.preload().catch(() => undefined);
+}
+
 export function registerAppPages(): void {
   installE2eHooks();
   registerPage(PageNames.about, () => <about.Page />);

@@ -14,3 +14,14 @@ export function afterPaint(fn: () => void, fallbackMs = 2000): void {
   const timer = setTimeout(once, fallbackMs);
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
 }
+
+/**
+ * Runs `fn` once the frame showing the DOM as it is now has been presented and the page has
+ * nothing else to do (at once after that paint where the browser cannot tell idleness).
+ */
+export function whenIdleAfterPaint(fn: () => void, timeoutMs = 3000): void {
+  afterPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs });
+    else fn();
+  });
+}
