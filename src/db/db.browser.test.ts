@@ -5,6 +5,8 @@ import { checkpointDatabase, closeDatabase, LoyaltyDBModel } from './LoyaltyDBMo
 import { platform, setPlatform } from '../platform/ports';
 import { browserPlatform } from '../platform/browser';
 import { Account, Cart } from './records';
+import { startDatabaseWorker } from './driver/wasmWorker';
+import { databaseHeldElsewhere } from './driver/index';
 
 const run = Math.random().toString(36).slice(2);
 let n = 0;
@@ -51,6 +53,20 @@ describe("the browser platform's own driver", () => {
     await closeDatabase();
     setPlatform(browserPlatform());
     expect((await new Cart().getById(77))?.id).toBe(77);
+    await new Cart().select().delete();
+    await closeDatabase();
+  });
+
+  it('opens on the worker the page started early, which took the pool before the open', async () => {
+    await closeDatabase();
+    startDatabaseWorker();
+    await expect.poll(() => databaseHeldElsewhere(), { timeout: 10_000 }).toBe(true);
+    setPlatform(browserPlatform());
+    expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+    const c = new Cart();
+    c.id = 78;
+    await c.save();
+    expect((await new Cart().getById(78))?.id).toBe(78);
     await new Cart().select().delete();
     await closeDatabase();
   });
