@@ -28,6 +28,7 @@ import { showPurchaseMethodDialog } from './PurchaseMethodDialog';
 import { CartTexts, cartToast } from './cartTexts';
 import { chosenAddressText, isNotPinpointed, type Point } from './addressRules';
 import { ORDER_METHOD_DELIVERY, ORDER_METHOD_PICKUP, type CustomerAddressResponse } from './wire';
+import { syncReviewMarker } from './reviewMarker';
 
 export interface CartPageProps {
   isDraftEdit: boolean;
@@ -287,6 +288,7 @@ export class CartPageState extends ScreenState<CartPageProps> {
     }
     this.subtotal = lines.reduce((sum, l) => sum + unitPrice(l.price) * (l.menuQty ?? 0), 0);
     this.hasFeedback = lines.some((l) => (l.feedback ?? '') !== '');
+    await syncReviewMarker(this.prefs, lines);
     if (this.hasFeedback) await this.getDraftSO();
     this.cartLines = lines;
     this.linesRead = true;

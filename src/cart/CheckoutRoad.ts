@@ -20,6 +20,7 @@ import type { CartPageState } from './CartPageState';
 import { isNotPinpointed } from './addressRules';
 import { CartTexts, ownerText, processTimeText } from './cartTexts';
 import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
+import { clearReviewMarker } from './reviewMarker';
 import {
   ORDER_METHOD_DELIVERY,
   draftUpdatePackage,
@@ -374,7 +375,7 @@ export class CheckoutRoad {
     }
     if (p.hasDraftSO && !this.isDraftUpdate()) {
       debugPrint('review number ' + String(this.prefs.getString(PrefKeys.feedbackNotaDraftSO)) + ' dropped: no returned line in the cart');
-      void this.prefs.clearKey(PrefKeys.feedbackNotaDraftSO);
+      void clearReviewMarker(this.prefs);
       p.hasDraftSO = false;
     }
     return this.isDraftUpdate() ? this.draftUpdate() : this.newOrder(snapshot);
@@ -420,7 +421,7 @@ export class CheckoutRoad {
       return null;
     }
     if (result.data?.status === 'success') {
-      void this.prefs.clearKey(PrefKeys.feedbackNotaDraftSO);
+      void clearReviewMarker(this.prefs);
       void p.cartBloc.doSendFirebasePackage(draftUpdatePackage());
       await p.menuBloc.updateCartStatus(p.cartLines, p.userId);
       await this.readOwnerAndAccount();

@@ -13,6 +13,7 @@ import { config } from '../config';
 import { AccountBloc } from '../account/AccountBloc';
 import { OTPBloc } from '../account/OTPBloc';
 import { CartBloc } from '../cart/CartBloc';
+import { clearReviewMarker } from '../cart/reviewMarker';
 import { AboutBloc } from '../core/AboutBloc';
 import { AboutRepository } from '../core/AboutRepository';
 import { LoadApiStatus } from '../core/envelopes';
@@ -170,8 +171,9 @@ export class OrderHistoryPageState extends ScreenState {
   }
 
   /**
-   * Review of an order the shop sent back. The lines are fetched before the cart is cleared, so
-   * a failed fetch leaves the cart as it was.
+   * Review of an order the shop sent back. The lines are fetched first; the cart is then
+   * replaced by them, with the order's number, in one write, so a failed fetch or an
+   * interruption leaves the cart as it was.
    */
   async checkNow(order: OrderHistoryResponse): Promise<void> {
     if (this.isLoading) return;
@@ -181,8 +183,7 @@ export class OrderHistoryPageState extends ScreenState {
     let header: GetDetailSORecipientResponse;
     try {
       header = requireLines(await this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, userId, order.MakeMyOrder, false));
-      await CartBloc.cartBloc.clearCartData();
-      await this.historyBloc.writeReviewLines(header, userId);
+      await this.historyBloc.writeReviewLines(header, userId, order.Kodenota);
     } catch (e) {
       debugPrint(e instanceof Error ? e.message : String(e));
       closeLoading();
@@ -219,7 +220,7 @@ export class OrderHistoryPageState extends ScreenState {
     );
     await closed;
     if (this.prefs.isKeyExists(PrefKeys.feedbackNotaDraftSO) && this.prefs.getString(PrefKeys.feedbackNotaDraftSO) === kodenota) {
-      void this.prefs.clearKey(PrefKeys.feedbackNotaDraftSO);
+      void clearReviewMarker(this.prefs);
     }
     void this.refreshData();
   }
@@ -272,7 +273,7 @@ export class OrderHistoryPageState extends ScreenState {
 
   /** The order's lines are fetched first; the cart is cleared and refilled only once they are here. */
   async reorder(kodenota: string | null): Promise<void> {
-    const ok = await reorderIntoCart(this.historyBloc, CartBloc.cartBloc, kodenota, this.userId);
+    const ok = await reorderIntoCart(this.historyBloc, kodenota, this.userId);
     if (!ok || !this.mounted) return;
     void pushPage(this.navigator, PageNames.cart, PLAIN_CART);
   }
