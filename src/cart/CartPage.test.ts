@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { OrderStore } from '../../devserver/lib/orders';
-import { Account, Cart } from '../db';
+import { Account, Cart, readDeviceState, writeDeviceState } from '../db';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { platform } from '../platform/ports';
@@ -15,6 +15,7 @@ import { CUSTOMER, setUpCartEnv } from './cartTesting';
 import { CartPageState, NEW_ORDER_CART_ARGS, type CartPageProps } from './CartPageState';
 import { CartTexts } from './cartTexts';
 import { CustomerAddressResponse, type SaveCartRequest } from './wire';
+import { REVIEW_ORDER } from './reviewMarker';
 
 const env = setUpCartEnv();
 
@@ -489,6 +490,16 @@ describe('the review of a returned order', () => {
     expect(appNavigator.routes.some((r) => r.name === PageNames.cart)).toBe(true);
     expect(await new Cart().select().toList()).toEqual([]);
     expect(prefs().isKeyExists('feedbackNotaDraftSO')).toBe(true);
+  });
+
+  it('review lines whose preference write was lost still go back as the review, under the number stored with them', async () => {
+    await returnedOrder('review', reviewLines);
+    await prefs().clearKey('feedbackNotaDraftSO');
+    await writeDeviceState(REVIEW_ORDER, KODE);
+    await (await sendReview()).order;
+    expect(JSON.parse(env.only('/apinew/update_cart_v2').rawBody).kodenota).toBe(KODE);
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+    expect(await readDeviceState(REVIEW_ORDER)).toBeNull();
   });
 
   it('an unknown order: "Try Again Later."', async () => {
