@@ -1,4 +1,6 @@
 import { debugPrint } from '../base/debugPrint';
+import { withDeadline } from '../base/deadline';
+import { config } from '../config';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -164,9 +166,18 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     showToast(sent ? (this.widget.isEmailMode ? SENT_TO_EMAIL : SENT_TO_WHATSAPP) : NOT_SENT, TOAST);
   }
 
+  /** The spinner stays from the press until the code is judged and, when it passed, the device is bound. */
   async next(): Promise<void> {
     if (this.isLoading) return;
     this.setState(() => (this.isLoading = true));
+    try {
+      await this.checkCode();
+    } finally {
+      if (this.mounted && this.isLoading) this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  private async checkCode(): Promise<void> {
     const code = this.code;
     const { email, phoneNumber, appGeneratedCode } = this.widget;
     if (this.whatsappSent) {
@@ -174,7 +185,6 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
         const reply = await this.otpBloc.validateOTPWhatsapp(gatewayNumber(phoneNumber), code);
         if (typeof reply?.success !== 'boolean') throw new Error('the gateway gave no verdict');
         if (!reply.success) return this.failed();
-        this.setState(() => (this.isLoading = false));
         await this.otpBloc.doEditAccount();
         await this.complete();
       } catch (e) {
@@ -185,7 +195,6 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     }
     if (appGeneratedCode) {
       if (this.generatedCode === '' || code !== this.generatedCode) return this.failed();
-      this.setState(() => (this.isLoading = false));
       try {
         await this.otpBloc.doEditAccount();
         await this.complete();
@@ -201,10 +210,7 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
         if (reply.status === 'error' && reply.message) return this.failed('Verification failed ' + reply.message);
         return this.failed();
       }
-      this.setState(() => {
-        this.clearBoxes();
-        this.isLoading = false;
-      });
+      this.setState(() => this.clearBoxes());
       await this.otpBloc.doEditAccount();
       await this.complete();
     } catch (e) {
@@ -220,7 +226,10 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
       // Bound to no device, the account would look taken by "another device" at every check.
       if (!identifier) throw new Error('no device identifier');
       void this.accountBloc.doSendFirebaseQZ(devicePackage(identifier));
-      await this.loginBloc.setLoginStatus(identifier, phoneNumber);
+      // A binding held past the blocking wait goes on as a failed one does.
+      await withDeadline(this.loginBloc.setLoginStatus(identifier, phoneNumber), config.blockingWaitMs, 'device binding').catch((e: unknown) =>
+        debugPrint('device binding: ' + String(e)),
+      );
       this.stopTicker();
       void this.navigator.pushNamedAndRemoveUntil('/home');
       return;

@@ -1,3 +1,4 @@
+import { withDeadline } from '../base/deadline';
 import { LoginBloc } from '../account/LoginBloc';
 import { config } from '../config';
 import { platform } from '../platform/ports';
@@ -114,7 +115,11 @@ export class SplashScreenPageState extends ScreenState {
       } catch (e) {
         debugPrint('stored phone unreadable: ' + String(e));
       }
-      const reply = await LoginBloc.bloc.checkLoyaltyDevice(phone);
+      // A check held past the blocking wait counts as no answer: the start goes on.
+      const reply = await withDeadline(LoginBloc.bloc.checkLoyaltyDevice(phone), config.blockingWaitMs, 'device check').catch((e: unknown) => {
+        debugPrint(String(e));
+        return null;
+      });
       const thisDevice = await Constants.getDeviceDetails();
       const first = reply?.data[0];
       if (first && first.isBoundElsewhere(thisDevice)) {

@@ -3,6 +3,8 @@
  * cart cleared and "cancelled" given back, so a cancel that did not go through is never shown as
  * done and loses nothing.
  */
+import { withDeadline } from '../base/deadline';
+import { config } from '../config';
 import { CartBloc } from '../cart/CartBloc';
 import { SaveCartRepository } from '../cart/SaveCartRepository';
 import { GlobalKey } from '../ui/GlobalKey';
@@ -40,7 +42,7 @@ export class CancelReasonDialogWidgetState extends ScreenState<CancelReasonDialo
     const closeLoading = openLoadingDialog(this.loadingKey);
     let answered: boolean;
     try {
-      answered = (await this.historyBloc.doCancelOrder(this.widget.kodenota, this.reason)) !== null;
+      answered = (await withDeadline(this.historyBloc.doCancelOrder(this.widget.kodenota, this.reason), config.blockingWaitMs, 'cancel').catch(() => null)) !== null;
       if (answered) await this.cartBloc.clearCartData();
     } finally {
       closeLoading();

@@ -256,22 +256,24 @@ describe('Check Now', () => {
   });
 });
 
+/** Up to the reason dialog of a cancel, mounted as its view would. */
+async function toReasonDialog(code = 'DEVSO-0002') {
+  await account();
+  const page = await openHistory();
+  const data = await loaded(page.state);
+  const o = data.orderNotCompletes.find((x) => x.Kodenota === code)!;
+  const closed = page.state.showCancelConfirmationDialog(page.state.context, o.Kodenota);
+  const confirmation = top();
+  expect(textOf(confirmation.content)).toBe('Confirmation Are you sure to cancel this order? Yes Cancel');
+  press(confirmation, 'Yes');
+  await vi.waitFor(() => expect(top()).not.toBe(confirmation));
+  const reasonRoute = top();
+  const reason = new CancelReasonDialogWidgetState();
+  mountState(reason, propsOf<CancelReasonDialogProps>(reasonRoute), { navigator: appNavigator, route: reasonRoute });
+  return { ...page, closed, confirmation, reasonRoute, reason };
+}
+
 describe('cancel', () => {
-  async function toReasonDialog(code = 'DEVSO-0002') {
-    await account();
-    const page = await openHistory();
-    const data = await loaded(page.state);
-    const o = data.orderNotCompletes.find((x) => x.Kodenota === code)!;
-    const closed = page.state.showCancelConfirmationDialog(page.state.context, o.Kodenota);
-    const confirmation = top();
-    expect(textOf(confirmation.content)).toBe('Confirmation Are you sure to cancel this order? Yes Cancel');
-    press(confirmation, 'Yes');
-    await vi.waitFor(() => expect(top()).not.toBe(confirmation));
-    const reasonRoute = top();
-    const reason = new CancelReasonDialogWidgetState();
-    mountState(reason, propsOf<CancelReasonDialogProps>(reasonRoute), { navigator: appNavigator, route: reasonRoute });
-    return { ...page, closed, confirmation, reasonRoute, reason };
-  }
 
   it('posts the reason, clears the cart, tells the shop by package and by each number, and reloads', async () => {
     await cartRow(1, 'CW001', USER);
@@ -406,5 +408,51 @@ describe('reorder', () => {
     await vi.waitFor(() => expect(top().name).toBe('CartPage'));
     expect(route.isActive).toBe(true);
     expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:2`]);
+  });
+});
+
+describe('a reply held past the blocking wait', () => {
+  const wait = config.blockingWaitMs;
+  beforeEach(() => {
+    config.blockingWaitMs = 300;
+    return async () => {
+      config.blockingWaitMs = wait;
+      await devPost(env.server, '/__dev/hold', {}, 'DELETE');
+    };
+  });
+
+  async function held(path: string): Promise<void> {
+    await devPost(env.server, '/__dev/hold', { path, times: 1 });
+  }
+
+  it.each([
+    ['"Check Now"', '/apinew/detail_listorder', (s: OrderHistoryPageState, d: { orderNotCompletes: OrderHistoryResponse[] }) => s.checkNow(d.orderNotCompletes[1]!)],
+    ['"Reorder"', '/apinew/detailSO_listorder', (s: OrderHistoryPageState) => s.reorder('DEVSO-0004')],
+  ])('%s: the loading dialog turns into "Try Again Later." and the cart stays as it was', async (_n, path, run) => {
+    await account();
+    await cartRow(1, 'CW001', USER);
+    const { state, route } = await openHistory();
+    const data = await loaded(state);
+    await held(path);
+    const done = run(state, data);
+    await devPost(env.server, '/__dev/hold/arrived', { path });
+    expect(dialogs()).toHaveLength(1);
+    await done;
+    expect([state.isLoading, dialogs().length, top() === route]).toEqual([false, 0, true]);
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+  });
+
+  it('cancel "Done": the loading dialog gives way, the reason dialog stays and nothing is told to the shop', async () => {
+    await cartRow(1, 'CW001', USER);
+    const { reason, reasonRoute } = await toReasonDialog();
+    await held('/apinew/cancel_order');
+    const done = reason.done();
+    await devPost(env.server, '/__dev/hold/arrived', { path: '/apinew/cancel_order' });
+    await done;
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    expect(top()).toBe(reasonRoute);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+    expect(await (await fetch(env.server.url + '/__dev/packages')).json()).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, Io
 import { arrowBack, refresh } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
+import { withDeadline } from '../base/deadline';
 import { config } from '../config';
 import { AccountBloc } from '../account/AccountBloc';
 import { OTPBloc } from '../account/OTPBloc';
@@ -182,7 +183,9 @@ export class OrderHistoryPageState extends ScreenState {
     const userId = this.userId;
     let header: GetDetailSORecipientResponse;
     try {
-      header = requireLines(await this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, userId, order.MakeMyOrder, false));
+      header = requireLines(
+        await withDeadline(this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, userId, order.MakeMyOrder, false), config.blockingWaitMs, 'returned order'),
+      );
       await this.historyBloc.writeReviewLines(header, userId, order.Kodenota);
     } catch (e) {
       debugPrint(e instanceof Error ? e.message : String(e));

@@ -1,5 +1,7 @@
 /** The order screens' confirmations, the loading dialog they hold while a call runs, and the reorder they share. */
 import { debugPrint } from '../base/debugPrint';
+import { withDeadline } from '../base/deadline';
+import { config } from '../config';
 import { showToast } from '../ui/toast';
 import type { OrderHistoryBloc } from './OrderHistoryBloc';
 import type { GetDetailSORecipientResponse } from './wire';
@@ -105,7 +107,7 @@ export async function reorderIntoCart(
 ): Promise<boolean> {
   const closeLoading = openLoadingDialog();
   try {
-    const header = requireLines(await bloc.getDisplaySOMenu(kodenota));
+    const header = requireLines(await withDeadline(bloc.getDisplaySOMenu(kodenota), config.blockingWaitMs, 'order to reorder'));
     await bloc.writeReorderLines(header, userId);
     return true;
   } catch (e) {
