@@ -4,6 +4,8 @@
  * view: it keeps going after the cart page has been replaced, and one road runs at a time.
  */
 import { debugPrint } from '../base/debugPrint';
+import { withDeadline } from '../base/deadline';
+import { config } from '../config';
 import { locator } from '../core/locator';
 import { Constants } from '../core/Constants';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
@@ -21,6 +23,7 @@ import { isNotPinpointed } from './addressRules';
 import { CartTexts, ownerText, processTimeText } from './cartTexts';
 import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
 import { clearReviewMarker } from './reviewMarker';
+import { findLostOrder, PENDING_ORDER, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder';
 import {
   ORDER_METHOD_DELIVERY,
   draftUpdatePackage,
@@ -46,6 +49,10 @@ export interface OrderSnapshot {
 function ownerNumber(n: string | null | undefined): string {
   return (n ?? '').replace('+', '');
 }
+
+// Process-wide: the post of an order still waiting for its answer, and the orders whose road has ended.
+let postingOrder: Promise<unknown> | null = null;
+const finishedOrders = new Set<string>();
 
 export class CheckoutRoad {
   private running = false;
@@ -282,7 +289,9 @@ export class CheckoutRoad {
   // ---- after the confirmation ----
 
   async proceedOrder(snapshot: OrderSnapshot): Promise<void> {
-    const reply = await LoginBloc.bloc.checkLoyaltyDevice(this.prefs.getString(PrefKeys.phone) ?? '');
+    const reply = await withDeadline(LoginBloc.bloc.checkLoyaltyDevice(this.prefs.getString(PrefKeys.phone) ?? ''), config.blockingWaitMs, 'device check').catch(
+      (e: unknown) => (debugPrint(String(e)), null),
+    );
     const deviceId = await Constants.getDeviceDetails();
     if (!reply) {
       this.endLoading();
@@ -303,7 +312,9 @@ export class CheckoutRoad {
   }
 
   private async openingCheck(snapshot: OrderSnapshot): Promise<void> {
-    const list = await this.page.aboutBloc.getCheckOperationalTime();
+    const list = await withDeadline(this.page.aboutBloc.getCheckOperationalTime(), config.blockingWaitMs, 'opening check').catch(
+      (e: unknown) => (debugPrint(String(e)), null),
+    );
     const first = list?.[0];
     if (!first) {
       this.endLoading();
@@ -351,8 +362,8 @@ export class CheckoutRoad {
 
   async sendWatoOwner(snapshot: OrderSnapshot): Promise<void> {
     await this.readOwnerAndAccount();
-    const accepted = await this.doSaveDraftSO(snapshot);
-    if (accepted === 'new order') this.sendOwnerNotice();
+    // A new order's owner notice goes out with its package, once, however its road ends.
+    await this.doSaveDraftSO(snapshot);
   }
 
   /** The owner text to each known number; none waited for. */
@@ -383,22 +394,111 @@ export class CheckoutRoad {
 
   private async newOrder(s: OrderSnapshot): Promise<'new order' | null> {
     const p = this.page;
-    const reply = s.isDelivery
-      ? await p.cartBloc.doSaveCartDelivery(s.method, s.name, s.phone, s.address, s.latitude, s.longitude, s.feeCode, feeText(s.fee))
-      : await p.cartBloc.doSaveCartSelfPickup(s.method, s.name, s.phone, s.address);
-    if (reply?.status !== 'success') {
-      this.endLoading();
-      this.toast(CartTexts.saveFailed);
+    if (postingOrder) {
+      // The earlier post may still be made: a second one could make two orders.
+      debugPrint('order not sent: the one before is still waiting for its answer');
+      return this.failedSave();
+    }
+    const earlier = await this.lostOrder();
+    if (earlier === 'unknown') return this.failedSave();
+    if (earlier !== null) {
+      debugPrint('order ' + earlier.kodenota + ' was made by the post whose answer was lost: its road ends now');
+      await this.finishNewOrder(earlier);
+      return 'new order';
+    }
+    const pending: PendingOrder = {
+      userId: p.userId ?? '',
+      email: this.prefs.getString(PrefKeys.email) ?? '',
+      sentAt: Date.now(),
+      total: p.total,
+      kodenota: null,
+      told: false,
+    };
+    await writePendingOrder(pending);
+    const posting = s.isDelivery
+      ? p.cartBloc.doSaveCartDelivery(s.method, s.name, s.phone, s.address, s.latitude, s.longitude, s.feeCode, feeText(s.fee))
+      : p.cartBloc.doSaveCartSelfPickup(s.method, s.name, s.phone, s.address);
+    postingOrder = posting;
+    void posting.finally(() => {
+      if (postingOrder === posting) postingOrder = null;
+    });
+    let reply;
+    try {
+      reply = await withDeadline(posting, config.blockingWaitMs, 'order');
+    } catch (e) {
+      // The customer is let go; a late answer still ends the road for the order it made.
+      debugPrint(String(e));
+      void posting.then((late) => (late?.status === 'success' && late.kodenota ? this.finishNewOrder({ ...pending, kodenota: late.kodenota }) : undefined));
+      return this.failedSave();
+    }
+    if (reply === null) {
+      // No answer: the order may have been made; the record stays for the next press to check.
+      return this.failedSave();
+    }
+    if (reply.status !== 'success' || !reply.kodenota) {
+      await writePendingOrder(null);
+      return this.failedSave();
+    }
+    await this.finishNewOrder({ ...pending, kodenota: reply.kodenota });
+    return 'new order';
+  }
+
+  private failedSave(): null {
+    this.endLoading();
+    this.toast(CartTexts.saveFailed);
+    return null;
+  }
+
+  /**
+   * The order that an earlier post whose answer never came has made, from the customer's order
+   * list; null when there was no such post or it made none; 'unknown' when the list cannot be read.
+   */
+  private async lostOrder(): Promise<(PendingOrder & { kodenota: string }) | null | 'unknown'> {
+    const pending = await readPendingOrder();
+    if (pending === null) return null;
+    if (pending.userId !== (this.page.userId ?? '')) {
+      debugPrint('pending order of another account dropped');
+      await writePendingOrder(null);
       return null;
     }
-    void this.prefs.clearKey(PrefKeys.orderMethod);
-    const paket = newOrderPackage(this.prefs.getString(PrefKeys.email), this.prefs.getString(PrefKeys.name), reply.kodenota, this.random);
-    void p.cartBloc.doSendFirebasePackage(paket);
-    await p.cartBloc.clearCartData();
+    if (pending.kodenota !== null) return { ...pending, kodenota: pending.kodenota };
+    let grouping;
+    try {
+      grouping = (await withDeadline(this.page.orderHistoryBloc.getCheckOutstanding(pending.email), config.blockingWaitMs, 'order list')).data;
+    } catch (e) {
+      debugPrint('order list not read after a lost answer: ' + String(e));
+      return 'unknown';
+    }
+    const orders = [...(grouping?.orderNotCompletes ?? []), ...(grouping?.orderCompletes ?? [])];
+    const found = findLostOrder(orders, pending, config.lostOrderWindowMinutes);
+    if (found?.Kodenota) return { ...pending, kodenota: found.Kodenota };
+    await writePendingOrder(null);
+    return null;
+  }
+
+  /**
+   * The end of a new order's road, once per order: package and owner texts (unless the record
+   * says they went out), then the cart emptied and the record removed in one write.
+   */
+  private async finishNewOrder(order: PendingOrder & { kodenota: string }): Promise<void> {
+    // The lost answer's check and the late answer itself may both reach here for one post.
+    const key = order.kodenota + '@' + String(order.sentAt);
+    if (finishedOrders.has(key)) return;
+    finishedOrders.add(key);
+    const p = this.page;
+    const stored = await readPendingOrder();
+    if (!(stored?.kodenota === order.kodenota && stored.told)) {
+      await writePendingOrder({ ...order, told: false });
+      void this.prefs.clearKey(PrefKeys.orderMethod);
+      const paket = newOrderPackage(this.prefs.getString(PrefKeys.email), this.prefs.getString(PrefKeys.name), order.kodenota, this.random);
+      void p.cartBloc.doSendFirebasePackage(paket);
+      this.sendOwnerNotice();
+      await writePendingOrder({ ...order, told: true });
+    }
+    await p.cartBloc.clearCartData({ [PENDING_ORDER]: null });
     this.toast(CartTexts.orderSuccess);
     this.endLoading();
     this.replaceCartByHistory();
-    return 'new order';
   }
 
   private async draftUpdate(): Promise<'draft update' | null> {
