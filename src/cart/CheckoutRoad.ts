@@ -54,6 +54,12 @@ function ownerNumber(n: string | null | undefined): string {
 let postingOrder: Promise<unknown> | null = null;
 const finishedOrders = new Set<string>();
 
+/** Tests only: forgets the order posts of earlier tests. */
+export function resetOrderPostsForTests(): void {
+  postingOrder = null;
+  finishedOrders.clear();
+}
+
 export class CheckoutRoad {
   private running = false;
   /** Draws N of the new-order package; tests replace it. */

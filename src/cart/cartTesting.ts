@@ -6,6 +6,7 @@
 import { beforeEach } from 'vitest';
 import type { RecordedRequest } from '../../devserver/server';
 import { CartBloc } from './CartBloc';
+import { resetOrderPostsForTests } from './CheckoutRoad';
 import { Account, Cart } from '../db';
 import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
 import type { DevServerEnv } from '../test/nodeFixture';
@@ -32,6 +33,7 @@ export function setUpCartEnv(opts: { account?: Partial<Account> | null } = {}): 
   beforeEach(async () => {
     await freshApp(env.server, { userId: CUSTOMER.userId, email: CUSTOMER.email, name: CUSTOMER.name, phone: CUSTOMER.phone });
     CartBloc.resetForTests();
+    resetOrderPostsForTests();
     await devPost(env.server, '/__dev/override', {}, 'DELETE');
     await devPost(env.server, '/__dev/reseed', {});
     if (opts.account !== null) {
