@@ -12,6 +12,7 @@ import { appNavigator, type Route } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { CancelReasonDialogWidgetState, type CancelReasonDialogProps } from './CancelReasonDialogWidget';
+import { cancelPosting, readPendingCancel, writePendingCancel } from './pendingCancel';
 import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
 import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
 import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
@@ -454,5 +455,72 @@ describe('a reply held past the blocking wait', () => {
     expect(top()).toBe(reasonRoute);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
     expect(await (await fetch(env.server.url + '/__dev/packages')).json()).toEqual([]);
+  });
+});
+
+describe('a cancellation whose answer was lost', () => {
+  const wait = config.blockingWaitMs;
+  beforeEach(() => {
+    config.blockingWaitMs = 300;
+    return async () => {
+      config.blockingWaitMs = wait;
+      await devPost(env.server, '/__dev/hold', {}, 'DELETE');
+    };
+  });
+
+  const packagesSent = async () => ((await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[]).map((x) => x.paket);
+  const messagesSent = async () => (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as unknown[];
+
+  /** "Done" whose post the back office carries out while its answer is held past the wait. */
+  async function doneUnanswered() {
+    await cartRow(1, 'CW001', USER);
+    const dialog = await toReasonDialog();
+    await devPost(env.server, '/__dev/hold', { path: '/apinew/cancel_order', stage: 'reply', times: 1 });
+    const done = dialog.reason.done();
+    await devPost(env.server, '/__dev/hold/arrived', { path: '/apinew/cancel_order' });
+    await done;
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    await devPost(env.server, '/__dev/release', { path: '/apinew/cancel_order' });
+    await vi.waitFor(() => expect(cancelPosting()).toBeNull());
+    expect(await packagesSent()).toEqual([]);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+    return dialog;
+  }
+
+  it('the next opening of the history sees it went through: the cart is emptied and the shop told once', async () => {
+    const first = await doneUnanswered();
+    first.unmount();
+    const { state } = await openHistory();
+    await loaded(state);
+    await vi.waitFor(async () => expect(await readPendingCancel()).toBeNull());
+    expect(await packagesSent()).toEqual([cancelPackage('DEVSO-0002')]);
+    await vi.waitFor(async () => expect(await messagesSent()).toHaveLength(3));
+    expect(await cartCodes()).toEqual([]);
+    // Another reload tells nothing more.
+    await state.getHistory();
+    await loaded(state);
+    expect(await packagesSent()).toHaveLength(1);
+  });
+
+  it('"Done" again reads the history instead of posting twice, and the shop is told once', async () => {
+    const { reason, closed } = await doneUnanswered();
+    await reason.done();
+    await closed;
+    expect(sent('/apinew/cancel_order')).toHaveLength(1);
+    expect(await packagesSent()).toEqual([cancelPackage('DEVSO-0002')]);
+    await vi.waitFor(async () => expect(await messagesSent()).toHaveLength(3));
+    expect(await readPendingCancel()).toBeNull();
+    expect(await cartCodes()).toEqual([]);
+  });
+
+  it('a lost cancel that did not go through: the record goes, the cart stays and nothing is told', async () => {
+    await account();
+    await cartRow(1, 'CW001', USER);
+    await writePendingCancel({ kodenota: 'DEVSO-0002', sentAt: Date.now(), answered: false });
+    const { state } = await openHistory();
+    await loaded(state);
+    await vi.waitFor(async () => expect(await readPendingCancel()).toBeNull());
+    expect(await packagesSent()).toEqual([]);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
   });
 });

@@ -30,6 +30,7 @@ import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import type { BuildContext } from '../ui/routeContext';
 import { CancelReasonDialogWidget, CANCELLED } from './CancelReasonDialogWidget';
+import { cancelPosting, isCancelledIn, readPendingCancel, writePendingCancel } from './pendingCancel';
 import {
   CANCEL_CONFIRM_TEXT,
   CONFIRMATION,
@@ -84,6 +85,7 @@ export class OrderHistoryPageState extends ScreenState {
   customerPhone: string | null = null;
   shopNumber2: string | null = null;
   shopNumber3: string | null = null;
+  private telling = false;
 
   /** The latest value of the history stream; undefined before the first load. */
   history: HistoryState | undefined;
@@ -141,7 +143,10 @@ export class OrderHistoryPageState extends ScreenState {
       return;
     }
     if (!account) return;
-    this.historyBloc.getHistory(account.email).catch((e: unknown) => debugPrint(e instanceof Error ? e.message : String(e)));
+    this.historyBloc
+      .getHistory(account.email)
+      .then(() => this.finishLostCancel())
+      .catch((e: unknown) => debugPrint(e instanceof Error ? e.message : String(e)));
   }
 
   async refreshData(): Promise<void> {
@@ -234,6 +239,21 @@ export class OrderHistoryPageState extends ScreenState {
       barrierDismissible: true,
     });
     if (result !== CANCELLED) return;
+    await this.tellShopOfCancel(kodenota);
+    closeConfirmation('dialog');
+  }
+
+  /** The CANCEL package and the cancel notices, once per cancellation: the record goes after them. */
+  private async tellShopOfCancel(kodenota: string | null): Promise<void> {
+    this.telling = true;
+    try {
+      await this.tellShop(kodenota);
+    } finally {
+      this.telling = false;
+    }
+  }
+
+  private async tellShop(kodenota: string | null): Promise<void> {
     void CartBloc.cartBloc.doSendFirebasePackage(cancelPackage(kodenota));
     const about = await this.aboutBloc.getAbout();
     this.shopNumber1 = withoutFirstPlus(about?.wa);
@@ -250,7 +270,30 @@ export class OrderHistoryPageState extends ScreenState {
     } else {
       debugPrint('cancel notice not sent: ' + (about ? 'no local account row' : 'no shop data'));
     }
-    closeConfirmation('dialog');
+    await writePendingCancel(null);
+  }
+
+  /**
+   * A cancellation whose answer was lost (a reload, a closed tab): the list now shown tells
+   * whether it went through; if so the cart is emptied and the shop told, once.
+   */
+  private async finishLostCancel(): Promise<void> {
+    const pending = await readPendingCancel();
+    if (!pending || cancelPosting() === pending.kodenota || this.telling) return;
+    const data = this.history?.status === LoadApiStatus.COMPLETED ? this.history.data : null;
+    if (!data) return;
+    if (pending.answered || isCancelledIn([...data.orderCompletes, ...data.orderNotCompletes], pending.kodenota)) {
+      debugPrint('cancel of ' + pending.kodenota + ' went through unanswered: the shop is told now');
+      this.telling = true;
+      try {
+        await CartBloc.cartBloc.clearCartData();
+        await this.tellShop(pending.kodenota);
+      } finally {
+        this.telling = false;
+      }
+    } else {
+      await writePendingCancel(null);
+    }
   }
 
   /** The reorder confirmation of a completed order. */
