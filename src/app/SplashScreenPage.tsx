@@ -1,4 +1,5 @@
 import { withDeadline } from '../base/deadline';
+import { resumePendingOrder } from '../cart/resumePendingOrder';
 import { LoginBloc } from '../account/LoginBloc';
 import { config } from '../config';
 import { platform } from '../platform/ports';
@@ -128,6 +129,8 @@ export class SplashScreenPageState extends ScreenState {
       }
       // No answer is no proof of another device: the start goes on as for an unbound account.
       if (reply === null) debugPrint('device check gave no answer; going on');
+      // An order a closed tab cut off is finished beside the start, not before it.
+      void resumePendingOrder(this.prefs);
       await this.startSplashScreenNotLoggedIn();
     } catch (e) {
       debugPrint('splash start failed: ' + String(e));

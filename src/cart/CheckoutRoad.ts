@@ -23,6 +23,7 @@ import { isNotPinpointed } from './addressRules';
 import { CartTexts, ownerText, processTimeText } from './cartTexts';
 import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
 import { clearReviewMarker } from './reviewMarker';
+import { orderResumed } from './resumePendingOrder';
 import { findLostOrder, PENDING_ORDER, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder';
 import {
   ORDER_METHOD_DELIVERY,
@@ -405,6 +406,7 @@ export class CheckoutRoad {
       debugPrint('order not sent: the one before is still waiting for its answer');
       return this.failedSave();
     }
+    await orderResumed();
     const earlier = await this.lostOrder();
     if (earlier === 'unknown') return this.failedSave();
     if (earlier !== null) {
