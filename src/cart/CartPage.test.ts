@@ -505,6 +505,24 @@ describe('the review of a returned order', () => {
     expect(await readDeviceState(REVIEW_ORDER)).toBeNull();
   });
 
+  it('an update the back office holds past the wait: "Try Again Later." and the spinner ends', async () => {
+    const wait = config.blockingWaitMs;
+    config.blockingWaitMs = 300;
+    try {
+      await devPost(env.server, '/__dev/bind', {}, 'DELETE');
+      await returnedOrder('review', reviewLines);
+      await devPost(env.server, '/__dev/hold', { path: '/apinew/update_cart_v2', times: 1 });
+      const { state, order } = await sendReview();
+      await devPost(env.server, '/__dev/hold/arrived', { path: '/apinew/update_cart_v2' });
+      await order;
+      await toast(CartTexts.saveFailed);
+      expect([state.isLoading, state.road.isRunning, top().name]).toEqual([false, false, PageNames.cart]);
+    } finally {
+      config.blockingWaitMs = wait;
+      await devPost(env.server, '/__dev/hold', {}, 'DELETE');
+    }
+  });
+
   it('an unknown order: "Try Again Later."', async () => {
     await returnedOrder(null, reviewLines);
     await (await sendReview()).order;

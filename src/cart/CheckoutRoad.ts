@@ -517,7 +517,8 @@ export class CheckoutRoad {
       return null;
     }
     void this.prefs.clearKey(PrefKeys.orderMethod);
-    const result = await p.cartBloc.doEditCart(kodenota);
+    // Held past the wait it counts as unanswered; sending the same update again is harmless.
+    const result = await withDeadline(p.cartBloc.doEditCart(kodenota), config.blockingWaitMs, 'draft update').catch((e: unknown) => (debugPrint(String(e)), null));
     if (!result) {
       this.endLoading();
       this.toast(CartTexts.saveFailed);
