@@ -1,8 +1,8 @@
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient, JSON_CONTENT_TYPE } from '../core/http';
+import { exceptionText, WrappedError } from '../core/errors';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
@@ -106,21 +106,19 @@ export class OTPRepository {
       row.isVerified = true;
       row.save().catch((e: unknown) => debugPrint('account row not saved: ' + String(e)));
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
   private async postGateway(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.client.options.contentType = JSON_CONTENT_TYPE;
     // The key goes on these requests alone, never into the shared defaults.
-    const response = await this.client.post(config.gatewayUrl + path, body, { headers: { Key: config.gatewayKey } });
+    const response = await this.client.post(config.gatewayUrl + path, body, { encoding: 'json', headers: { Key: config.gatewayKey } });
     return response.data;
   }
 
   private async postEmail(path: string, body: Record<string, string | null>): Promise<BaseResponse<never> | null> {
     try {
-      this.client.options.contentType = FORM_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + path, body);
+      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' });
       return BaseResponse.fromJson(response.data, rejectItems);
     } catch (e) {
       debugPrint(exceptionText(e));

@@ -212,7 +212,7 @@ export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> 
         return;
       }
       const options: PlacePickerOptions = { useCurrentLocation: true };
-      const picked = await pushPage<PickResult>(this.navigator, PageNames.placePicker, options);
+      const picked = (await pushPage(this.navigator, PageNames.placePicker, options)) as PickResult | undefined;
       if (!picked || !this.mounted) return;
       this.setState(() => {
         this.latitude = picked.position.latitude;

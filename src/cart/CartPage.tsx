@@ -8,7 +8,8 @@ import type { Cart } from '../db';
 import { Page } from '../ui/Page';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
-import { currencyFormat, estimationText, qtyFormat, unitPrice } from './cartFormat';
+import { estimationText } from './cartFormat';
+import { currencyFormat, priceNumber, qtyFormat } from '../ui/format';
 import { LinePicture } from './LinePicture';
 import { CartPageState, type CartPageProps } from './CartPageState';
 import './cart.css';
@@ -103,7 +104,7 @@ function Lines({ state }: { state: CartPageState }) {
 }
 
 function LineTile({ state, line }: { state: CartPageState; line: Cart }) {
-  const price = unitPrice(line.price);
+  const price = priceNumber(line.price);
   const side = 7 * SizeUtil.defaultSize;
   return (
     <div className="k7-cart-line" data-testid={'cart-line-' + (line.menuCode ?? '')}>

@@ -20,7 +20,7 @@ import { appNavigator } from '../ui/navigator';
 import { PageNames, buildPage, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { CartBloc } from './CartBloc';
-import { unitPrice } from './cartFormat';
+import { priceNumber } from '../ui/format';
 import { CheckoutRoad } from './CheckoutRoad';
 import { DeliveryAddressBloc } from './DeliveryAddressBloc';
 import { OngkirBloc } from './OngkirBloc';
@@ -280,13 +280,14 @@ export class CartPageState extends ScreenState<CartPageProps> {
 
   // ---- lines ----
 
+  /** Reads the signed-in user's open cart lines and derives the page's totals and marks from them. */
   async getData(): Promise<Cart[]> {
     const lines = await this.menuBloc.getCart(this.userId);
     if (lines === null) {
       debugPrint('cart lines not read: the previous read stays');
       return [];
     }
-    this.subtotal = lines.reduce((sum, l) => sum + unitPrice(l.price) * (l.menuQty ?? 0), 0);
+    this.subtotal = lines.reduce((sum, l) => sum + priceNumber(l.price) * (l.menuQty ?? 0), 0);
     this.hasFeedback = lines.some((l) => (l.feedback ?? '') !== '');
     await syncReviewMarker(this.prefs, lines);
     if (this.hasFeedback) await this.getDraftSO();
@@ -321,7 +322,7 @@ export class CartPageState extends ScreenState<CartPageProps> {
 
   async plus(line: Cart): Promise<void> {
     await this.menuBloc.editCart(line, true, this.userId);
-    this.subtotal += unitPrice(line.price);
+    this.subtotal += priceNumber(line.price);
     this.setState();
     await this.getData();
   }
@@ -340,7 +341,7 @@ export class CartPageState extends ScreenState<CartPageProps> {
     const menu = new Menu();
     menu.menuCode = line.menuCode;
     await this.menuBloc.countDownOrDelete(menu, this.userId);
-    this.subtotal -= unitPrice(line.price);
+    this.subtotal -= priceNumber(line.price);
     this.setState();
     await this.getData();
   }
@@ -360,7 +361,7 @@ export class CartPageState extends ScreenState<CartPageProps> {
       return;
     }
     await this.menuBloc.deleteCart(line.id);
-    this.subtotal -= unitPrice(line.price);
+    this.subtotal -= priceNumber(line.price);
     this.setState();
     await this.getData();
   }

@@ -44,7 +44,7 @@ describe('the list', () => {
     const [main, office] = seen[1]!.data!;
     expect(Object.keys(main!.toJson())).toEqual([...CUSTOMER_ADDRESS_KEYS]);
     expect([main!.isMain, main!.isPinpointed, office!.isMain, office!.isPinpointed]).toEqual([true, true, false, false]);
-    expect(locator(HttpClient).options.contentType).toBe('application/x-www-form-urlencoded');
+    expect(locator(HttpClient).defaultHeaders).toEqual({});
   });
 
   it('a listener that comes late gets the last state at once; one before any call gets nothing', async () => {

@@ -59,7 +59,7 @@ describe('a new order', () => {
     const order = store().get(saved!.kodenota!);
     expect(order).toMatchObject({ email: CUSTOMER.email, state: 'accepted', header: { cust_name: 'Budi Santoso', note: 'Courier Delivery' } });
     expect(order!.lines.map((l) => l.body['product_uid'])).toEqual(['CW-01', 'CW-02', 'KRM02']);
-    expect(locator(HttpClient).options.contentType).toBe('application/json');
+    expect(locator(HttpClient).defaultHeaders).toEqual({});
     expect(env.lines).toEqual(expect.arrayContaining(['deliveryMethod Courier Delivery', 'rentObject D000001']));
   });
 
@@ -159,7 +159,7 @@ describe('a push package', () => {
     expect(reply).toMatchObject({ status: 'success' });
     const taken = (await (await fetch(`${env.server.url}/__dev/packages`)).json()) as { kind: string; fields: string[] }[];
     expect(taken.at(-1)).toMatchObject({ kind: 'new order', fields: ['', '002RM', 'Delivery', 'CONFIRM', 'rina 1@example.id', 'Rina  Wulandari', 'SO2612260001', '10000'] });
-    expect(locator(HttpClient).options.contentType).toBe('application/x-www-form-urlencoded');
+    expect(locator(HttpClient).defaultHeaders).toEqual({});
   });
 });
 

@@ -6,7 +6,7 @@
 import { format } from 'date-fns';
 import { Cart, deviceStateStatement, ensureDeviceStateTable, WriteBatch, type Menu } from '../db';
 import { debugPrint } from '../base/debugPrint';
-import { exceptionText } from '../core/errors';
+import { WrappedError } from '../core/errors';
 import { KeyedSerialQueue } from '../base/serialQueue';
 
 /** The "userId" preference as callers hold it; absent or empty means no one is signed in. */
@@ -76,7 +76,7 @@ export class CartStore {
   /** The user's open line of the product, counted up or down; a new line of 1 when there is none. */
   saveCart(menu: Menu, userId: CartUserId, isAdd: boolean): Promise<Cart> {
     if (!hasUser(userId)) {
-      return Promise.reject(new Error(exceptionText(new Error('no signed-in user: the cart line has no owner'))));
+      return Promise.reject(new WrappedError(new Error('no signed-in user: the cart line has no owner')));
     }
     return runCartTask(userId, async () => {
       try {
@@ -93,7 +93,7 @@ export class CartStore {
         await this.insertWithFreeId(line);
         return line;
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
     });
   }
@@ -118,7 +118,7 @@ export class CartStore {
         if (!r.success) throw new Error(r.errorMessage ?? 'cart delete failed');
         return null;
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
     });
   }
@@ -136,7 +136,7 @@ export class CartStore {
         debugPrint('result update cart' + String(saved));
         return found;
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
     });
   }
@@ -162,7 +162,7 @@ export class CartStore {
       try {
         query = new Cart().select().userId.equals(userId).and.isProcessed.equals(false);
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
       return query.toList();
     });
@@ -176,7 +176,7 @@ export class CartStore {
       try {
         query = new Cart().select().userId.equals(userId).and.menuCode.equals(menuCode).and.isProcessed.equals(false);
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
       return query.toSingle();
     });
@@ -194,7 +194,7 @@ export class CartStore {
         found.note = note;
         await store(found);
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
     });
   }
@@ -214,7 +214,7 @@ export class CartStore {
           await store(found);
         }
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
     });
   }

@@ -26,7 +26,8 @@ import { showAddNoteDialog } from './AddNoteDialogWidget';
 import { menuImageUrl } from './mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
 import { ALL_CATEGORY_NAME } from './MenuRepository';
-import { colorFromHex, initials, LIGHT_GREY, PALE_CYAN, priceOrAsk, qtyFormat, signedInUser } from './menuView';
+import { LIGHT_GREY, PALE_CYAN, priceOrAsk, signedInUser } from './menuView';
+import { colorFromHex, initials, qtyFormat } from '../ui/format';
 import { openProductDetail } from './ProductDetailDialog';
 import type { OrderMenuModel } from './wire';
 import './menu.css';
@@ -103,6 +104,7 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
     const b = this.menuBloc;
     this.subs.push(
       published(b.categoryResponseSubject).subscribe((v) => {
+        // "masuk error" is Indonesian for "went into error": the category list failed.
         if (v.status === LoadApiStatus.ERROR) debugPrint('masuk error');
         this.setState(() => (this.categoryResponse = v));
       }),
@@ -474,7 +476,7 @@ function CategoryStrip({ state }: { state: OrderMenuPageState }) {
 
 const TilePicture = memo(function TilePicture({ menu }: { menu: Menu }) {
   const [failed, setFailed] = useState(false);
-  const letter = initials(menu.menuName, false).toUpperCase();
+  const letter = initials(menu.menuName, { two: false });
   const url = menuImageUrl(menu.image);
   if ((menu.image ?? '') === '' || url === null) {
     const bg = menu.hexColor === null ? LIGHT_GREY : (colorFromHex(menu.hexColor) ?? LIGHT_GREY);

@@ -19,7 +19,8 @@ import { useMediaQuery } from '../ui/mediaQuery';
 import { showAddNoteDialog } from './AddNoteDialogWidget';
 import { menuImageUrl } from './mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
-import { colorFromHex, currencyFormat, initials, LIGHT_GREY, priceNumber, qtyFormat, signedInUser } from './menuView';
+import { LIGHT_GREY, signedInUser } from './menuView';
+import { colorFromHex, currencyFormat, initials, priceNumber, qtyFormat } from '../ui/format';
 import { DOWNLOAD_FAILED, VIDEO_FILE_PREFIX, videoRoad, videoStreamUrl } from './VideoDownloader';
 import './menu.css';
 
@@ -254,7 +255,6 @@ export class ProductDetailDialogState extends ScreenState<ProductDetailArgs> {
 }
 
 function InitialsBox({ menu, upper, size, fontSize, radius }: { menu: Menu; upper: boolean; size?: number; fontSize: number; radius: number }) {
-  const text = initials(menu.menuName, true);
   const style: CSSProperties = {
     background: colorFromHex(menu.hexColor) ?? LIGHT_GREY,
     fontSize,
@@ -264,7 +264,7 @@ function InitialsBox({ menu, upper, size, fontSize, radius }: { menu: Menu; uppe
   };
   return (
     <div className="k7-initials k7-initials-green" style={style} data-testid="initials">
-      {upper ? text.toUpperCase() : text}
+      {initials(menu.menuName, { upper })}
     </div>
   );
 }
@@ -370,7 +370,7 @@ function VariantPicture({ item }: { item: Menu }) {
   const url = menuImageUrl(item.image);
   const [failed, setFailed] = useState(false);
   if ((item.image ?? '') === '' || url === null) return <InitialsBox menu={item} upper={false} size={7 * d} fontSize={24} radius={16} />;
-  if (failed) return <div className="k7-initials k7-initials-green" style={{ width: 7 * d, height: 7 * d, background: LIGHT_GREY, fontSize: 24 }}>{initials(item.menuName, true)}</div>;
+  if (failed) return <div className="k7-initials k7-initials-green" style={{ width: 7 * d, height: 7 * d, background: LIGHT_GREY, fontSize: 24 }}>{initials(item.menuName, { upper: false })}</div>;
   return <img className="k7-variant-picture" style={{ width: 7 * d, height: 7 * d }} src={url} alt="" onError={() => setFailed(true)} />;
 }
 

@@ -8,13 +8,13 @@ import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
 import { menuImageUrl } from '../menu/mediaAddress';
+import { initials, integerPart, priceText } from '../ui/format';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { CONFIRMATION, PLAIN_CART, REORDER_CONFIRM_TEXT, reorderIntoCart, showConfirm, type OrderDetailArgs } from './orderDialogs';
 import { OrderHistoryBloc } from './OrderHistoryBloc';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
-import { initials, integerPart, rupiah } from './orderTile';
 import type { GetDetailSOResponse } from './wire';
 import './orders.css';
 
@@ -26,7 +26,7 @@ export function lineEntry(line: GetDetailSOResponse): { name: string; quantity: 
   return {
     name: line.namamenu ?? '',
     quantity: 'Quantity : ' + (qty === null ? '-' : String(qty)),
-    price: rupiah(line.harga),
+    price: priceText(line.harga),
     picture: menuImageUrl(line.gambar),
     initials: initials(line.namamenu),
   };

@@ -16,7 +16,7 @@ import { cancelPosting, readPendingCancel, writePendingCancel } from './pendingC
 import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
 import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
 import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
-import { initials, orderTile, rupiah, tileDate } from './orderTile';
+import { orderTile, tileDate } from './orderTile';
 import { GetDetailSOResponse, OrderHistoryResponse, type GetDetailSORecipientResponse } from './wire';
 
 const env = setUpCoreApp();
@@ -100,18 +100,6 @@ describe('tile values', () => {
   });
 
   it.each([
-    ['150000.00', 'Rp 150,000'],
-    ['1234567.99', 'Rp 1,234,567'],
-    ['999', 'Rp 999'],
-    ['', 'Rp 0'],
-    ['.50', 'Rp 0'],
-    [null, 'Rp 0'],
-    ['abc', 'Rp -'],
-  ])('total %s shows %s', (total, shown) => {
-    expect(rupiah(total)).toBe(shown);
-  });
-
-  it.each([
     { name: 'ongoing, accepted', completed: false, o: { KetStatus: 'Order Accepted' }, id: 'SO-1', status: 'Order Accepted', awaits: false, reorder: false, reason: null },
     { name: 'ongoing, sent back', completed: false, o: { MakeMyOrder: '0', KetStatus: 'Waiting' }, id: 'SO-1', status: 'Please Check your Order.', awaits: true, reorder: false, reason: null },
     { name: 'ongoing with a sales number', completed: false, o: { KodeNotaJual: 'INV-1' }, id: 'INV-1', status: 'Order Accepted', awaits: false, reorder: false, reason: null },
@@ -123,15 +111,6 @@ describe('tile values', () => {
     const t = orderTile(order(o), completed);
     expect([t.transId, t.status, t.awaitsCustomer, t.showReorder, t.reason]).toEqual([id, status, awaits, reorder, reason]);
     expect([t.date, t.paymentTotal]).toEqual(['05-03-2021 02:07:09', 'Rp 150,000']);
-  });
-
-  it.each([
-    ['Cuci Salju Premium', 'CS'],
-    ['shampoo', 'S'],
-    ['  poles   bodi ', 'PB'],
-    ['', ''],
-  ])('initials of %j are %j', (name, shown) => {
-    expect(initials(name)).toBe(shown);
   });
 
   it('a detail line shows the integer quantity and price, and a picture only for a plain name', () => {

@@ -1,6 +1,7 @@
 /** Node test set-up shared by the files that talk to the development back office. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
@@ -58,4 +59,13 @@ export function tempDatabases(prefix: string): { open(stem: string): Promise<voi
       dir = null;
     },
   };
+}
+
+/** A loopback port nobody listens on: a request there is refused. */
+export async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
 }

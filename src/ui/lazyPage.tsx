@@ -2,7 +2,7 @@ import { lazy, Suspense, type Attributes, type ComponentType } from 'react';
 
 /**
  * A page whose code loads on first use (or earlier through `preload`), for screens too heavy for
- * the first screen's code. A failed load is forgotten, so the next try loads again.
+ * the first screen's code. A failed load is forgotten, so the next opening loads again.
  */
 export function lazyPage<M, P extends object = Record<string, never>>(
   load: () => Promise<M>,
@@ -16,7 +16,18 @@ export function lazyPage<M, P extends object = Record<string, never>>(
     });
     return loading;
   };
-  const Lazy = lazy(() => preload().then((m) => ({ default: pick(m) })));
+  // React keeps a lazy component's failure for good: after one, the next page gets a fresh one.
+  const makeLazy = () =>
+    lazy(() =>
+      preload().then(
+        (m) => ({ default: pick(m) }),
+        (e: unknown) => {
+          Lazy = makeLazy();
+          throw e;
+        },
+      ),
+    );
+  let Lazy = makeLazy();
   function Page(props: P) {
     return (
       <Suspense fallback={null}>
