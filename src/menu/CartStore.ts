@@ -225,8 +225,8 @@ export class CartStore {
    * or the whole new one, never a part. The lines get ids of their own here.
    */
   replaceCart(userId: CartUserId, lines: readonly Cart[], state: Readonly<Record<string, string | null>> = {}): Promise<void> {
-    if (!hasUser(userId)) return Promise.reject(new Error(exceptionText(new Error('no signed-in user: the cart lines would have no owner'))));
-    if (lines.length >= CART_ID_COUNT - 1) return Promise.reject(new Error(exceptionText(new Error(`more lines than cart ids: ${lines.length}`))));
+    if (!hasUser(userId)) return Promise.reject(new WrappedError(new Error('no signed-in user: the cart lines would have no owner')));
+    if (lines.length >= CART_ID_COUNT - 1) return Promise.reject(new WrappedError(new Error(`more lines than cart ids: ${lines.length}`)));
     return runCartTask(userId, async () => {
       const batch = new WriteBatch().delete('cart', '1 = 1', []);
       const taken = new Set<number>();
@@ -246,7 +246,7 @@ export class CartStore {
       if (names.length > 0) batch.statement(ensureDeviceStateTable);
       for (const name of names) batch.statement(deviceStateStatement(name, state[name] ?? null));
       const r = await batch.commitAtomically();
-      if (!r.ok) throw new Error(exceptionText(new Error('cart not replaced: ' + (r.error ?? ''))));
+      if (!r.ok) throw new WrappedError(new Error('cart not replaced: ' + (r.error ?? '')));
     });
   }
 
