@@ -704,7 +704,7 @@ describe('an order whose answer was lost', () => {
     const { state } = await openCart();
     await feeQuoted(state);
     const reply = await state.cartBloc.doSaveCartDelivery('Courier Delivery', 'Rina Wulandari', CUSTOMER.phone, MAIN_TEXT, MAIN.lt, MAIN.lg, 'KRM01', '10000.0');
-    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: state.total, kodenota: null, told: false });
+    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: state.total, kodenota: null, packaged: false, told: false });
     appNavigator.removeRoute(top());
     env.server.resetRequests();
     return reply!.kodenota!;
@@ -747,7 +747,7 @@ describe('an order whose answer was lost', () => {
 
   it('a post that made no order: the list shows none, the record goes and the order is sent once', async () => {
     await env.cartLines(...LINES);
-    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: null, told: false });
+    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: null, packaged: false, told: false });
     await press1(false);
     expect(env.requests('/apinew/cart2')).toHaveLength(1);
     expect(orders()).toHaveLength(1);
@@ -756,7 +756,7 @@ describe('an order whose answer was lost', () => {
 
   it('an order list that cannot be read sends nothing and keeps the record', async () => {
     await env.cartLines(...LINES);
-    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: null, told: false });
+    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: null, packaged: false, told: false });
     await env.fail('/apinew/getlistorder', '500');
     await press1(false);
     await toast(CartTexts.saveFailed);
@@ -767,7 +767,7 @@ describe('an order whose answer was lost', () => {
 
   it('a record whose package and texts went out only empties the cart: nothing is told twice', async () => {
     await env.cartLines(...LINES);
-    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: 'SO2612260009', told: true });
+    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: 'SO2612260009', packaged: true, told: true });
     await press1(false);
     expect(env.requests('/apinew/cart2')).toHaveLength(0);
     expect(await packages()).toEqual([]);
@@ -778,7 +778,7 @@ describe('an order whose answer was lost', () => {
 
 describe('the lost order in the order list', () => {
   const at = new Date(2026, 11, 26, 10, 0, 0).getTime();
-  const pending = { userId: 'u', email: 'e', sentAt: at, total: 110000, kodenota: null, told: false };
+  const pending = { userId: 'u', email: 'e', sentAt: at, total: 110000, kodenota: null, packaged: false, told: false };
   it.each([
     ['same amount, a minute later', [{ Kodenota: 'A', CreateDate: '2026-12-26 10:01:00', TotalBayar: '110000.00' }], 'A'],
     ['another amount', [{ Kodenota: 'A', CreateDate: '2026-12-26 10:01:00', TotalBayar: '95000.00' }], null],

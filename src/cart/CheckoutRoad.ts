@@ -374,13 +374,15 @@ export class CheckoutRoad {
   }
 
   /** The owner text to each known number; none waited for. */
-  private sendOwnerNotice(): void {
+  private sendOwnerNotice(): Promise<unknown>[] {
     const p = this.page;
     const text = ownerText(p.accountName, p.accountPhone);
+    const sends: Promise<unknown>[] = [];
     for (const n of [p.waNumber, p.waNotif1, p.waNotif2]) {
       if (!n) continue;
-      void OTPBloc.otpBloc.sendWhatsapptoOwner(n, text);
+      sends.push(OTPBloc.otpBloc.sendWhatsapptoOwner(n, text));
     }
+    return sends;
   }
 
   /** Saves the order; says which kind was accepted, or null. */
@@ -420,6 +422,7 @@ export class CheckoutRoad {
       sentAt: Date.now(),
       total: p.total,
       kodenota: null,
+      packaged: false,
       told: false,
     };
     await writePendingOrder(pending);
@@ -495,14 +498,18 @@ export class CheckoutRoad {
     finishedOrders.add(key);
     const p = this.page;
     const stored = await readPendingOrder();
-    if (!(stored?.kodenota === order.kodenota && stored.told)) {
-      await writePendingOrder({ ...order, told: false });
+    const record: PendingOrder = stored?.kodenota === order.kodenota ? { ...order, ...stored } : { ...order, told: false, packaged: false };
+    await writePendingOrder(record);
+    // Each part is marked once answered: an interruption before that sends it again at the
+    // next start, an answered one never goes twice.
+    const sends: Promise<unknown>[] = [];
+    if (!record.packaged) {
       void this.prefs.clearKey(PrefKeys.orderMethod);
       const paket = newOrderPackage(this.prefs.getString(PrefKeys.email), this.prefs.getString(PrefKeys.name), order.kodenota, this.random);
-      void p.cartBloc.doSendFirebasePackage(paket);
-      this.sendOwnerNotice();
-      await writePendingOrder({ ...order, told: true });
+      sends.push(p.cartBloc.doSendFirebasePackage(paket).then(() => writePendingOrder(Object.assign(record, { packaged: true }))));
     }
+    if (!record.told) sends.push(Promise.allSettled(this.sendOwnerNotice()).then(() => writePendingOrder(Object.assign(record, { told: true }))));
+    await withDeadline(Promise.all(sends), config.blockingWaitMs, 'order notices').catch((e: unknown) => debugPrint(String(e)));
     await p.cartBloc.clearCartData({ [PENDING_ORDER]: null });
     this.toast(CartTexts.orderSuccess);
     this.endLoading();

@@ -17,7 +17,9 @@ export interface PendingOrder {
   total: number;
   /** The order's number, once the back office gave it or the order list showed it. */
   kodenota: string | null;
-  /** The push package and the owner texts have gone out. */
+  /** The push package was answered. */
+  packaged: boolean;
+  /** The owner texts were answered. */
   told: boolean;
 }
 
@@ -26,7 +28,7 @@ function isPending(v: unknown): v is PendingOrder {
   const o = v as Record<string, unknown>;
   return (
     typeof o.userId === 'string' && typeof o.email === 'string' && typeof o.sentAt === 'number' && typeof o.total === 'number' &&
-    (o.kodenota === null || typeof o.kodenota === 'string') && typeof o.told === 'boolean'
+    (o.kodenota === null || typeof o.kodenota === 'string') && typeof o.told === 'boolean' && typeof o.packaged === 'boolean'
   );
 }
 

@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 
 const record = (over: Partial<Parameters<typeof writePendingOrder>[0] & object> = {}) =>
-  writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 50000, kodenota: null, told: false, ...over });
+  writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 50000, kodenota: null, packaged: false, told: false, ...over });
 
 describe('an order a closed tab cut off, at the next start', () => {
   it('made on the back office: the shop is told once and the cart emptied; a second start does nothing', async () => {

@@ -55,20 +55,27 @@ async function resume(prefs: PreferencesUtil): Promise<boolean> {
     }
     kodenota = found.Kodenota;
   }
-  if (!pending.told) {
-    await writePendingOrder({ ...pending, kodenota, told: false });
+  const record = { ...pending, kodenota };
+  await writePendingOrder(record);
+  const sends: Promise<unknown>[] = [];
+  if (!record.packaged) {
     void prefs.clearKey(PrefKeys.orderMethod);
-    void CartBloc.cartBloc.doSendFirebasePackage(newOrderPackage(prefs.getString(PrefKeys.email), prefs.getString(PrefKeys.name), kodenota));
+    const paket = newOrderPackage(prefs.getString(PrefKeys.email), prefs.getString(PrefKeys.name), kodenota);
+    sends.push(CartBloc.cartBloc.doSendFirebasePackage(paket).then(() => writePendingOrder(Object.assign(record, { packaged: true }))));
+  }
+  if (!record.told) {
     const about = await AboutBloc.aboutBloc.getAbout();
     const account = await AccountBloc.accountBloc.getAccountData();
+    const texts: Promise<unknown>[] = [];
     if (about && account) {
       const text = ownerText(account.fullName, account.phone);
       for (const n of [about.wa, about.NoWANotif1, about.NoWANotif2].map((x) => (x ?? '').replace('+', ''))) {
-        if (n) void OTPBloc.otpBloc.sendWhatsapptoOwner(n, text);
+        if (n) texts.push(OTPBloc.otpBloc.sendWhatsapptoOwner(n, text));
       }
     } else debugPrint('owner notice of order ' + kodenota + ' not sent: ' + (about ? 'no local account row' : 'no shop data'));
-    await writePendingOrder({ ...pending, kodenota, told: true });
+    sends.push(Promise.allSettled(texts).then(() => writePendingOrder(Object.assign(record, { told: true }))));
   }
+  await Promise.all(sends);
   await CartBloc.cartBloc.clearCartData({ [PENDING_ORDER]: null });
   debugPrint('order ' + kodenota + ' made before the app was closed: its road has ended');
   return true;
