@@ -498,18 +498,16 @@ export class CheckoutRoad {
     finishedOrders.add(key);
     const p = this.page;
     const stored = await readPendingOrder();
-    const record: PendingOrder = stored?.kodenota === order.kodenota ? { ...order, ...stored } : { ...order, told: false, packaged: false };
-    await writePendingOrder(record);
-    // Each part is marked once answered: an interruption before that sends it again at the
-    // next start, an answered one never goes twice.
-    const sends: Promise<unknown>[] = [];
-    if (!record.packaged) {
+    const done = stored?.kodenota === order.kodenota ? stored : null;
+    // Each part is marked before it goes: an interruption in that moment may lose it, but it
+    // never goes twice.
+    await writePendingOrder({ ...order, packaged: true, told: true });
+    if (!done?.packaged) {
       void this.prefs.clearKey(PrefKeys.orderMethod);
       const paket = newOrderPackage(this.prefs.getString(PrefKeys.email), this.prefs.getString(PrefKeys.name), order.kodenota, this.random);
-      sends.push(p.cartBloc.doSendFirebasePackage(paket).then(() => writePendingOrder(Object.assign(record, { packaged: true }))));
+      void p.cartBloc.doSendFirebasePackage(paket);
     }
-    if (!record.told) sends.push(Promise.allSettled(this.sendOwnerNotice()).then(() => writePendingOrder(Object.assign(record, { told: true }))));
-    await withDeadline(Promise.all(sends), config.blockingWaitMs, 'order notices').catch((e: unknown) => debugPrint(String(e)));
+    if (!done?.told) this.sendOwnerNotice();
     await p.cartBloc.clearCartData({ [PENDING_ORDER]: null });
     this.toast(CartTexts.orderSuccess);
     this.endLoading();

@@ -17,9 +17,9 @@ export interface PendingOrder {
   total: number;
   /** The order's number, once the back office gave it or the order list showed it. */
   kodenota: string | null;
-  /** The push package was answered. */
+  /** The push package has been sent (marked just before it goes). */
   packaged: boolean;
-  /** The owner texts were answered. */
+  /** The owner texts have been sent (marked just before they go). */
   told: boolean;
 }
 

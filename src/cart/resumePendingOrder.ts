@@ -55,27 +55,23 @@ async function resume(prefs: PreferencesUtil): Promise<boolean> {
     }
     kodenota = found.Kodenota;
   }
-  const record = { ...pending, kodenota };
-  await writePendingOrder(record);
-  const sends: Promise<unknown>[] = [];
-  if (!record.packaged) {
+  const about = pending.told ? null : await AboutBloc.aboutBloc.getAbout();
+  const account = pending.told ? null : await AccountBloc.accountBloc.getAccountData();
+  // Each part is marked before it goes: an interruption in that moment may lose it, but it never
+  // goes twice.
+  await writePendingOrder({ ...pending, kodenota, packaged: true, told: true });
+  if (!pending.packaged) {
     void prefs.clearKey(PrefKeys.orderMethod);
-    const paket = newOrderPackage(prefs.getString(PrefKeys.email), prefs.getString(PrefKeys.name), kodenota);
-    sends.push(CartBloc.cartBloc.doSendFirebasePackage(paket).then(() => writePendingOrder(Object.assign(record, { packaged: true }))));
+    void CartBloc.cartBloc.doSendFirebasePackage(newOrderPackage(prefs.getString(PrefKeys.email), prefs.getString(PrefKeys.name), kodenota));
   }
-  if (!record.told) {
-    const about = await AboutBloc.aboutBloc.getAbout();
-    const account = await AccountBloc.accountBloc.getAccountData();
-    const texts: Promise<unknown>[] = [];
+  if (!pending.told) {
     if (about && account) {
       const text = ownerText(account.fullName, account.phone);
       for (const n of [about.wa, about.NoWANotif1, about.NoWANotif2].map((x) => (x ?? '').replace('+', ''))) {
-        if (n) texts.push(OTPBloc.otpBloc.sendWhatsapptoOwner(n, text));
+        if (n) void OTPBloc.otpBloc.sendWhatsapptoOwner(n, text);
       }
     } else debugPrint('owner notice of order ' + kodenota + ' not sent: ' + (about ? 'no local account row' : 'no shop data'));
-    sends.push(Promise.allSettled(texts).then(() => writePendingOrder(Object.assign(record, { told: true }))));
   }
-  await Promise.all(sends);
   await CartBloc.cartBloc.clearCartData({ [PENDING_ORDER]: null });
   debugPrint('order ' + kodenota + ' made before the app was closed: its road has ended');
   return true;

@@ -254,26 +254,25 @@ export class OrderHistoryPageState extends ScreenState {
   }
 
   private async tellShop(kodenota: string | null): Promise<void> {
-    const sends: Promise<unknown>[] = [CartBloc.cartBloc.doSendFirebasePackage(cancelPackage(kodenota))];
     const about = await this.aboutBloc.getAbout();
+    const account = await this.accountBloc.getAccountData();
+    // The record goes just before they are sent: an interruption in that moment may lose them,
+    // but they never go twice.
+    await writePendingCancel(null);
+    void CartBloc.cartBloc.doSendFirebasePackage(cancelPackage(kodenota));
     this.shopNumber1 = withoutFirstPlus(about?.wa);
     this.shopNumber2 = withoutFirstPlus(about?.NoWANotif1);
     this.shopNumber3 = withoutFirstPlus(about?.NoWANotif2);
-    const account = await this.accountBloc.getAccountData();
     this.customerName = account?.fullName ?? null;
     this.customerPhone = account?.phone ?? null;
     if (about && account) {
       const text = cancelNotice(this.customerName, this.customerPhone);
       for (const n of [this.shopNumber1, this.shopNumber2, this.shopNumber3]) {
-        if (n) sends.push(this.otpBloc.sendWhatsapptoOwner(n, text).catch((e: unknown) => debugPrint('cancel notice not sent: ' + String(e))));
+        if (n) void this.otpBloc.sendWhatsapptoOwner(n, text).catch((e: unknown) => debugPrint('cancel notice not sent: ' + String(e)));
       }
     } else {
       debugPrint('cancel notice not sent: ' + (about ? 'no local account row' : 'no shop data'));
     }
-    // The record goes once they were answered: an interruption before that tells the shop again
-    // at the next opening, an answered one never goes twice.
-    await withDeadline(Promise.allSettled(sends), config.blockingWaitMs, 'cancel notices').catch((e: unknown) => debugPrint(String(e)));
-    await writePendingCancel(null);
   }
 
   /**
