@@ -504,7 +504,7 @@ describe('a cancellation whose answer was lost', () => {
     const { state } = await openHistory();
     await loaded(state);
     await vi.waitFor(async () => expect(await readPendingCancel()).toBeNull());
-    expect(await packagesSent()).toEqual([cancelPackage('DEVSO-0002')]);
+    await vi.waitFor(async () => expect(await packagesSent()).toEqual([cancelPackage('DEVSO-0002')]));
     await vi.waitFor(async () => expect(await messagesSent()).toHaveLength(3));
     expect(await cartCodes()).toEqual([]);
     // Another reload tells nothing more.
@@ -518,7 +518,7 @@ describe('a cancellation whose answer was lost', () => {
     await reason.done();
     await closed;
     expect(sent('/apinew/cancel_order')).toHaveLength(1);
-    expect(await packagesSent()).toEqual([cancelPackage('DEVSO-0002')]);
+    await vi.waitFor(async () => expect(await packagesSent()).toEqual([cancelPackage('DEVSO-0002')]));
     await vi.waitFor(async () => expect(await messagesSent()).toHaveLength(3));
     expect(await readPendingCancel()).toBeNull();
     expect(await cartCodes()).toEqual([]);
