@@ -283,6 +283,10 @@ describe('echo and outside pages', () => {
     expect(png.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await png.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     expect((await fetch(`${server.url}/media/promo_coating.png`)).status).toBe(200);
-    expect((await fetch(`${server.url}/images/nope.png`)).status).toBe(404);
+    // A missing picture, a profile picture among them, is a bare 404, never a JSON error body.
+    for (const missing of ['/images/nope.png', '/images/profpic/C_1001', '/media/nope.mp4', '/video/nope.mp4']) {
+      const res = await fetch(server.url + missing);
+      expect([res.status, res.headers.get('content-type')?.includes('json') ?? false, await res.text()]).toEqual([404, false, '']);
+    }
   });
 });

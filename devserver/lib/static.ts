@@ -67,10 +67,9 @@ export function parseRange(header: string | undefined, size: number): { start: n
 async function sendFile(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
   const relative = (request.params as { '*'?: string })['*'] ?? '';
   const found = resolveStaticFile(root, relative);
-  if (!found) {
-    reply.callNotFound();
-    return reply;
-  }
+  // A bare 404: a JSON error body for a picture request is blocked by the browser (ORB) and
+  // logged on every drawing, where an empty answer only lets the page show its stand-in.
+  if (!found) return reply.code(404).header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send('');
   const { file, stat } = found;
   reply
     .header('content-type', contentTypeOf(file))
