@@ -72,6 +72,7 @@ export class AccountPageState extends ScreenState {
   /** The account row of the last read; the view draws from it. */
   account: Account | null = null;
   private cardTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopUserWatch: (() => void) | null = null;
 
   constructor(
     readonly accountBloc: AccountBloc = new AccountBloc(new AccountRepository()),
@@ -95,6 +96,8 @@ export class AccountPageState extends ScreenState {
 
   override initState(): void {
     void this.redraw();
+    // The view is chosen afresh whenever the user changes, wherever the change was made.
+    this.stopUserWatch = this.prefs.onUserChanged(() => void this.redraw());
     if (!this.userId) return;
     void this.getHistoryPoint();
     this.cardTimer = setTimeout(() => void this.getLoyaltyCard(), 1000);
@@ -102,6 +105,12 @@ export class AccountPageState extends ScreenState {
 
   override dispose(): void {
     if (this.cardTimer) clearTimeout(this.cardTimer);
+    this.stopUserWatch?.();
+  }
+
+  /** The tab comes back on screen: the account row may have changed meanwhile. */
+  didShowAgain(): void {
+    if (this.mounted) void this.redraw();
   }
 
   /** Reads the account row again and draws the view it calls for. */
