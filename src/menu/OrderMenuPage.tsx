@@ -23,6 +23,7 @@ import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { useTabShownAgain } from '../ui/tabShown';
+import { usePictureFailure } from '../ui/pictureFailure';
 import { showAddNoteDialog } from './AddNoteDialogWidget';
 import { menuImageUrl } from './mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
@@ -497,10 +498,10 @@ function CategoryStrip({ state }: { state: OrderMenuPageState }) {
   );
 }
 
-const TilePicture = memo(function TilePicture({ menu }: { menu: Menu }) {
-  const [failed, setFailed] = useState(false);
+export const TilePicture = memo(function TilePicture({ menu }: { menu: Menu }) {
   const letter = initials(menu.menuName, false).toUpperCase();
   const url = menuImageUrl(menu.image);
+  const { failed, onError } = usePictureFailure(url, menu);
   if ((menu.image ?? '') === '' || url === null) {
     const bg = menu.hexColor === null ? LIGHT_GREY : (colorFromHex(menu.hexColor) ?? LIGHT_GREY);
     return (
@@ -516,7 +517,7 @@ const TilePicture = memo(function TilePicture({ menu }: { menu: Menu }) {
       </div>
     );
   }
-  return <img className="k7-tile-picture k7-tile-image" src={url} alt={menu.menuName ?? ''} loading="lazy" decoding="async" onError={() => setFailed(true)} />;
+  return <img className="k7-tile-picture k7-tile-image" src={url} alt={menu.menuName ?? ''} loading="lazy" decoding="async" onError={onError} />;
 });
 
 interface TileProps {
