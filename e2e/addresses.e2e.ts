@@ -120,6 +120,16 @@ test('an address never pinned is edited with a place found by search, then delet
   await expect(page.getByTestId('map-box-text')).toHaveText('Tentukan peta lokasi\nTandai jika memakai layanan delivery');
   await page.getByTestId('map-box').click();
   await expect(page.getByTestId('place-picker')).toHaveAttribute('data-map', 'leaflet');
+  // Nothing of the map lies over the picker's bar, and its own zoom control still takes taps.
+  await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible();
+  const covered = await page.evaluate(() =>
+    [...document.querySelectorAll('.k7-picker-bar button, .k7-picker-bar input, .leaflet-control-zoom-in, .leaflet-control-zoom-out')].flatMap((el) => {
+      const r = el.getBoundingClientRect();
+      const points = [[0.5, 0.5], [0.1, 0.1], [0.9, 0.1], [0.1, 0.9], [0.9, 0.9]];
+      return points.filter(([x, y]) => !el.contains(document.elementFromPoint(r.left + r.width * x!, r.top + r.height * y!))).map(() => el.className || el.tagName);
+    }),
+  );
+  expect(covered).toEqual([]);
   await page.getByTestId('picker-search').fill('Monumen');
   await page.getByTestId('picker-predictions').getByRole('button', { name: /Monumen Nasional/ }).click();
   await expect(page.getByTestId('picker-address')).toHaveText(/^Monumen Nasional, Gambir, Kota Jakarta Pusat/);

@@ -9,6 +9,7 @@ import type { LatLng, MapCamera, MapController, MapViewProps } from '../mapPorts
 /** The part of `google.maps` this adapter uses. */
 export interface GoogleMapsApi {
   Map: new (element: HTMLElement, options: google.maps.MapOptions) => GoogleMapLike;
+  ControlPosition?: { LEFT_CENTER: google.maps.ControlPosition };
 }
 
 export interface GoogleMapLike {
@@ -33,6 +34,8 @@ export class GoogleMapController implements MapController {
       zoom: initial.zoom,
       mapTypeId: 'roadmap',
       mapTypeControl: true,
+      // Its default place, the top left, lies under the picker's bar.
+      ...(maps.ControlPosition ? { mapTypeControlOptions: { position: maps.ControlPosition.LEFT_CENTER } } : {}),
       streetViewControl: false,
       fullscreenControl: false,
       clickableIcons: false,

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
-import { MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
 import type { Map as LeafletMap } from 'leaflet';
 import { config } from '../../config';
 import type { MapCamera, MapViewAdapter, MapViewProps } from '../mapPorts';
@@ -37,8 +37,9 @@ function Controller({ onController }: { onController: MapViewProps['onController
 function LeafletMapView(props: MapViewProps) {
   const { center, zoom } = props.initialCamera;
   return (
-    <MapContainer className="k7-map-view" data-testid="map-leaflet" center={[center.latitude, center.longitude]} zoom={zoom} zoomControl attributionControl={false}>
+    <MapContainer className="k7-map-view" data-testid="map-leaflet" center={[center.latitude, center.longitude]} zoom={zoom} zoomControl={false} attributionControl={false}>
       <TileLayer url={config.mapTileUrl} maxZoom={19} />
+      <ZoomControl position="bottomright" />
       <Events props={props} />
       <Controller onController={props.onController} />
     </MapContainer>
