@@ -300,7 +300,9 @@ describe('echo and outside pages', () => {
       expect([card, light.length]).toEqual([card, 0]);
     }
     // A missing picture, a profile picture among them, is a bare 404, never a JSON error body.
-    for (const missing of ['/images/nope.png', '/images/profpic/C_1001', '/media/nope.mp4', '/video/nope.mp4']) {
+    const profile = await fetch(`${server.url}/images/profpic/C_1001`);
+    expect([profile.status, profile.headers.get('content-type')]).toEqual([200, 'image/png']);
+    for (const missing of ['/images/nope.png', '/images/profpic/FW_2002', '/images/profpic/..%2Fcuci_reguler', '/media/nope.mp4', '/video/nope.mp4']) {
       const res = await fetch(server.url + missing);
       expect([res.status, res.headers.get('content-type')?.includes('json') ?? false, await res.text()]).toEqual([404, false, '']);
     }

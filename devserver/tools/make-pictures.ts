@@ -164,6 +164,7 @@ function write(rel: string, data: Buffer | string): void {
 function main(): void {
   PRODUCTS.forEach(([file, colour, shape], i) => write(`images/${file}`, productPicture(160, colour, shape, i)));
   write('images/parfum_gantung.svg', PARFUM_SVG);
+  write('images/profpic/C_1001.png', productPicture(200, '#26A69A', 'seat', 3));
   write('images/kartu_member.png', cardPicture(480, 300, '#0B3D2E', '#1F7A4D'));
   write('images/kartu_loyalty_gold.png', cardPicture(480, 300, '#6B5200', '#C99A1A'));
   write('media/promo_cuci_hemat.png', banner(480, 270, '#0D47A1', '#42A5F5', 'drop'));
