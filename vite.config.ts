@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -26,10 +26,14 @@ function preloadStartCode(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), preloadStartCode()],
-  // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
-  define: { 'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : '') },
+  define: {
+    // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
+    'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : ''),
+    // FTP settings only where FTP runs: the dev server and the phone build (src/config.ts).
+    __K7_FTP__: JSON.stringify(command === 'serve' || mode === 'phone' ? loadEnv(mode, process.cwd(), 'K7_FTP_') : null),
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },
@@ -48,4 +52,4 @@ export default defineConfig({
         }
       : undefined,
   },
-});
+}));

@@ -23,7 +23,7 @@ export function benchPromotions(n = PROMOTIONS): Record<string, unknown>[] {
         : kind === 1
           ? [{ urutan: '1', link: pictures[i % 4], judul: 'Foto', tipe: 'image', kodebarang: 'CW001' }]
           : kind === 2
-            ? [{ urutan: '1', link: 'promo_salju.webm', judul: 'Video', tipe: 'video', kodebarang: 'CW002' }]
+            ? [{ urutan: '1', link: 'promo_salju.mp4', judul: 'Video', tipe: 'video', kodebarang: 'CW002' }]
             : pictures.slice(0, 3).map((link, j) => ({ urutan: String(j + 1), link, judul: 'Foto ' + (j + 1), tipe: 'image', kodebarang: '' }));
     return {
       id,

@@ -31,19 +31,11 @@ async function openFeed(page: Page): Promise<void> {
   await expect(page.locator('.k7-promo-vpage')).toHaveCount(5);
 }
 
-/** The seeded video promotion on a real recorded video (the seed's own file is a stand-in). */
-async function playableVideo(): Promise<void> {
-  const rows = (await dev('/__dev/tables/promo', undefined, 'GET')) as Record<string, unknown>[];
-  for (const r of rows) if (r['id'] === 'PRM003') r['detail'] = String(r['detail']).replace('promo_salju.mp4', 'promo_salju.webm');
-  await dev('/__dev/tables/promo', rows, 'PUT');
-}
-
 const requests = async (path: string) => ((await dev('/__dev/requests', undefined, 'GET')) as { path: string }[]).filter((r) => r.path === path).length;
 
 test('the feed shows pictures and a playing video, swipes both ways, toggles to the grid and back', async ({ page }) => {
   const problems = watchConsole(page);
   const cdp = await page.context().newCDPSession(page);
-  await playableVideo();
   await openFeed(page);
   await expect.poll(() => shownPromotion(page)).toBe('PRM001');
   await expect(page.locator('[data-promo-id="PRM001"]').getByTestId('promo-title')).toHaveText('Diskon 20% untuk semua layanan cuci sampai 31 Desember');

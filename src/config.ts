@@ -28,6 +28,19 @@ function bool(name: string, fallback: boolean): boolean {
 // True only in a `vite build` production bundle; the dev server, tests and Node tools are not.
 const productionBuild = (import.meta.env as { PROD?: boolean } | undefined)?.PROD === true;
 
+/**
+ * FTP runs on phones only (a browser shows every medium from the image and media servers), so a
+ * browser build carries no FTP setting. The build defines `__K7_FTP__` as the `K7_FTP_*`
+ * variables (dev server, `vite build --mode phone`) or as null (any other build); under Node they
+ * come from the environment. Not `VITE_*`: those go into every bundle.
+ */
+declare const __K7_FTP__: Record<string, string | undefined> | null | undefined;
+
+function ftpStr(name: string, fallback: string): string {
+  const v = (typeof __K7_FTP__ === 'undefined' ? nodeEnv : (__K7_FTP__ ?? {}))[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
 const devHost = str('VITE_DEV_HOST', '127.0.0.1');
 const devPort = int('VITE_DEVSERVER_PORT', 8787);
 const devBase = `http://${devHost}:${devPort}`;
@@ -62,6 +75,8 @@ export const config = {
   internetCheckUrl: str('VITE_INTERNET_CHECK_URL', `${devBase}/ping`),
   /** How long the shop-data and hours reads wait for the back office, in ms, before showing an error. */
   shopDataTimeoutMs: int('VITE_SHOP_DATA_TIMEOUT_MS', 15000),
+  /** How long a promotion video may load, in ms, before its view gives up and shows the logo instead. */
+  promoVideoLoadTimeoutMs: int('VITE_PROMO_VIDEO_LOAD_TIMEOUT_MS', 20000),
 
   /** Secrets: development values by default. */
   apiToken: str('VITE_API_TOKEN', 'dev-api-token-k7'),
@@ -75,13 +90,17 @@ export const config = {
   /** Which map view the place picker shows: "auto" (Google's where its key is set and its script loads), "google" or "leaflet". */
   mapView: str('VITE_MAP_VIEW', 'auto'),
 
-  /** FTP servers and accounts for product videos and promotion media. */
-  ftpVideoHost: str('VITE_FTP_VIDEO_HOST', devHost),
-  ftpVideoUser: str('VITE_FTP_VIDEO_USER', 'sarvon_video'),
-  ftpVideoPassword: str('VITE_FTP_VIDEO_PASSWORD', 'dev-ftp-video'),
-  ftpMediaHost: str('VITE_FTP_MEDIA_HOST', devHost),
-  ftpMediaUser: str('VITE_FTP_MEDIA_USER', 'loyalti_media'),
-  ftpMediaPassword: str('VITE_FTP_MEDIA_PASSWORD', 'dev-ftp-media'),
+  /** FTP servers and accounts for product videos and promotion media; all empty in a browser build. */
+  ...(typeof __K7_FTP__ === 'undefined' || __K7_FTP__ !== null
+    ? {
+        ftpVideoHost: ftpStr('K7_FTP_VIDEO_HOST', devHost),
+        ftpVideoUser: ftpStr('K7_FTP_VIDEO_USER', 'sarvon_video'),
+        ftpVideoPassword: ftpStr('K7_FTP_VIDEO_PASSWORD', 'dev-ftp-video'),
+        ftpMediaHost: ftpStr('K7_FTP_MEDIA_HOST', devHost),
+        ftpMediaUser: ftpStr('K7_FTP_MEDIA_USER', 'loyalti_media'),
+        ftpMediaPassword: ftpStr('K7_FTP_MEDIA_PASSWORD', 'dev-ftp-media'),
+      }
+    : { ftpVideoHost: '', ftpVideoUser: '', ftpVideoPassword: '', ftpMediaHost: '', ftpMediaUser: '', ftpMediaPassword: '' }),
 
   branchCode: str('VITE_BRANCH_CODE', '002RM'),
   outletSuffix: str('VITE_OUTLET_SUFFIX', '/01'),

@@ -1,6 +1,6 @@
 import { debugPrint } from '../base/debugPrint';
 import { BaseAllResponse, type BaseResponse } from '../core/envelopes';
-import type { Account } from '../db';
+import { WriteBatch, type Account } from '../db';
 import { AccountRepository } from './AccountRepository';
 import type { AccountPinResponse, GetCustomerCodeResponse, GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
 
@@ -30,6 +30,16 @@ export class AccountBloc {
     } catch (e) {
       debugPrint('clearAccountData failed: ' + String(e));
       return false;
+    }
+  }
+
+  /** Deletes the account rows that never passed a code; a failure is a debug line. */
+  async clearUnverifiedAccount(): Promise<void> {
+    try {
+      const [result] = await new WriteBatch().delete('account', 'isVerified = ?', [false]).commit();
+      if (!result?.ok) throw new Error(result?.error ?? 'unverified account rows not deleted');
+    } catch (e) {
+      debugPrint('clearUnverifiedAccount failed: ' + String(e));
     }
   }
 

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
-import { Account, Cart } from '../db';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Account, Cart, closeDatabase } from '../db';
+import { openNodeDatabase } from '../db/nodeDatabase';
 import type { NodePlatform } from '../platform/node';
 import type { InAppBrowserOpener } from '../platform/inAppBrowser';
 import { devPost, freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
@@ -211,6 +215,29 @@ describe('sign-out', () => {
     await expectSignedOut(tab);
     const bind = (await (await fetch(env.server.url + '/__dev/bind')).json()) as { IsLogin: string }[];
     expect(bind).toEqual([expect.objectContaining({ IsLogin: '0', DeviceID: THIS_DEVICE })]);
+  });
+
+  it("leaves none of the customer's strings in the database file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-signout-'));
+    try {
+      const file = join(dir, 'app.db');
+      expect(await openNodeDatabase(file)).toBe(true);
+      const details = { ...RINA, address: 'Jl. Kenanga No. 12 RT 03', birthDate: '1990-04-17', city: 'Kota Bekasi' };
+      await signedIn();
+      const row = (await new Account().select().toSingle())!;
+      Object.assign(row, { address: details.address, modifiedAddress: details.address, birthDate: details.birthDate, city: details.city });
+      await row.save();
+      const line = Object.assign(new Cart(), { menuCode: 'CW001', userId: RINA.userId, menuQty: 1, isProcessed: false, note: RINA.name });
+      await line.save();
+      const tab = open();
+      await vi.waitFor(() => expect(tab.isSignedIn).toBe(true));
+      await tab.doLogout();
+      await closeDatabase();
+      const bytes = readdirSync(dir).map((f) => readFileSync(join(dir, f)).toString('latin1')).join('');
+      expect(Object.values(details).filter((text) => bytes.includes(text))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('Cancel keeps the customer signed in', async () => {

@@ -51,7 +51,7 @@ export function AccountPage() {
   const account = state.account;
   let body: ReactNode;
   if (state.isSignedIn && account) {
-    const card = state.cardImage === '' ? 'assets/images/loyalty_card.png' : `${config.imageServerUrl}/images/${state.cardImage}`;
+    const card = state.cardPicture;
     body = (
       <div className="k7-account" data-testid="account-signed-in">
         <div className="k7-account-header">

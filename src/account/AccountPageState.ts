@@ -1,4 +1,5 @@
 import { debugPrint } from '../base/debugPrint';
+import { menuImageUrl } from '../menu/mediaAddress';
 import { branchWithOutlet, config } from '../config';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
@@ -69,6 +70,11 @@ export class AccountPageState extends ScreenState {
   readonly loadingKey = new GlobalKey();
   cardDescription = '';
   cardImage = '';
+
+  /** The card's picture: the back office's, with the product pictures' name check, or the app's own. */
+  get cardPicture(): string {
+    return menuImageUrl(this.cardImage) ?? 'assets/images/loyalty_card.png';
+  }
   /** The account row of the last read; the view draws from it. */
   account: Account | null = null;
   private cardTimer: ReturnType<typeof setTimeout> | null = null;

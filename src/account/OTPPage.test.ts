@@ -44,8 +44,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+let unmountPage: () => void = () => undefined;
+
 function open(args: OTPPageArgs): OTPPageState {
-  return mountState(new OTPPageState(), args, { navigator: appNavigator, route: codeRoute }).state;
+  const m = mountState(new OTPPageState(), args, { navigator: appNavigator, route: codeRoute });
+  unmountPage = m.unmount;
+  return m.state;
 }
 
 /** The last code the back office sent to `query` ("phone=..." or "email=..."), once it was sent. */
@@ -65,6 +69,28 @@ function type(page: OTPPageState, code: string): void {
 }
 
 const wrongOf = (code: string) => code.replace(/./g, (d) => String((Number(d) + 1) % 10));
+
+describe('the unverified row the login left', () => {
+  it.each([
+    ['left at once', false, false],
+    ['left after a wrong code', true, false],
+    ['left after a passed code', true, true],
+  ])('%s', async (_n, tries, passes) => {
+    await LoginBloc.bloc.doLogin(RINA.phone);
+    expect(await new Account().select().toSingle()).toMatchObject({ phone: RINA.phone, isVerified: false });
+    const page = open(customer());
+    const code = await sentCode('phone=' + RINA.phone);
+    if (tries) {
+      type(page, passes ? code : wrongOf(code));
+      await page.next();
+    }
+    unmountPage();
+    if (passes) {
+      expect((await new Account().select().toSingle())?.isVerified).toBe(true);
+      expect(isHome(appNavigator.top)).toBe(true);
+    } else await vi.waitFor(async () => expect(await new Account().select().toList()).toEqual([]));
+  });
+});
 
 describe('a customer by WhatsApp', () => {
   it('a wrong code empties the boxes; the right one binds this device, sends the device package and opens home alone', async () => {

@@ -68,6 +68,9 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
 
   override dispose(): void {
     this.stopTicker();
+    // A passed code has marked the row verified before the page goes; any other way out leaves
+    // no one's data on the device that the code never proved to be this customer's.
+    void this.accountBloc.clearUnverifiedAccount();
   }
 
   /** Sends a code the way the page was opened for; true when the sender took it. */

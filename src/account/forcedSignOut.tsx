@@ -3,7 +3,7 @@
  * by the screens that run the device check before an order.
  */
 import { AccountBloc } from './AccountBloc';
-import { Cart } from '../db';
+import { Cart, checkpointDatabase } from '../db';
 import { platform } from '../platform/ports';
 import { showAlert } from '../ui/alert';
 import type { Navigator } from '../ui/navigator';
@@ -65,6 +65,7 @@ export async function forcedSignOutCleanUp(navigator: Navigator | null, options:
   } catch (e) {
     debugPrint('sign-out: account not cleared: ' + String(e));
   }
+  await checkpointDatabase();
   if (topic !== null) {
     const leaving = leaveTopic(topic);
     if (options.waitForTopic) await leaving;

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeDatabase, LoyaltyDBModel, PromoParent } from '../db';
-import { platform } from '../platform/ports';
-import { wasmDriverFactory } from '../db/driver/wasm';
+import { closeDatabase, PromoParent } from '../db';
+import { freshBrowserApp } from '../test/browserApp';
 import { mountHost, settle, type MountedHost } from '../test/uiTesting';
 import { captureDebugLines } from '../base/debugPrint';
 import { HomePage } from './HomePage';
-import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
 import { NotificationUtils } from './NotificationUtils';
-import { PreferencesUtil } from '../core/PreferencesUtil';
 import { appNavigator } from '../ui/navigator';
 
 const run = Math.random().toString(36).slice(2);
@@ -17,13 +14,7 @@ let log: { lines: string[]; stop: () => void };
 
 beforeEach(async () => {
   log = captureDebugLines({ silent: true });
-  await closeDatabase();
-  platform().database = wasmDriverFactory({ directory: `/k7-home-${run}-${++n}` });
-  expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
-  resetLocatorForTests();
-  PreferencesUtil.resetForTests();
-  await setupLocator();
-  await baseClient();
+  await freshBrowserApp(`/k7-home-${run}-${++n}`);
 });
 afterEach(async () => {
   await host?.unmount();

@@ -368,7 +368,7 @@ describe('not pinpointed: the order at the current location', () => {
     expect(env.requests('/apinew/cart2')).toHaveLength(0);
   });
 
-  it('with the location service off only the GPS warning shows', async () => {
+  it('with the location service off only the GPS warning shows; "OK" asks for location', async () => {
     await unpinned();
     await env.cartLines({ menuCode: 'CW-01' });
     const { state } = await openCart();
@@ -377,8 +377,10 @@ describe('not pinpointed: the order at the current location', () => {
     await dialog(CartTexts.notPinpointed);
     press('Yes');
     await dialog(CartTexts.gpsOff);
+    const asked = node().location.serviceRequests;
     press('OK');
     await order;
+    expect(node().location.serviceRequests).toBe(asked + 1);
     expect(env.requests('/apinew/edit_alamat_pelanggan')).toHaveLength(0);
   });
 });

@@ -2,14 +2,14 @@
 import '../ui/ionic';
 import { IonIcon } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { config } from '../config';
 import { LoadApiStatus } from '../core/envelopes';
 import { SizeUtil } from '../core/SizeUtil';
 import type { Cart } from '../db';
 import { Page } from '../ui/Page';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
-import { colorFromHex, currencyFormat, estimationText, initials, qtyFormat, unitPrice } from './cartFormat';
+import { currencyFormat, estimationText, qtyFormat, unitPrice } from './cartFormat';
+import { LinePicture } from './LinePicture';
 import { CartPageState, type CartPageProps } from './CartPageState';
 import './cart.css';
 
@@ -110,13 +110,7 @@ function LineTile({ state, line }: { state: CartPageState; line: Cart }) {
     <div className="k7-cart-line" data-testid={'cart-line-' + (line.menuCode ?? '')}>
       <div className="k7-cart-line-top">
         <button type="button" className="k7-cart-line-left" onClick={() => void state.openProduct(line)}>
-          {line.image ? (
-            <img className="k7-line-picture" src={config.imageServerUrl + '/images/' + line.image} alt="" style={{ width: side, height: side }} />
-          ) : (
-            <div className="k7-line-picture k7-initials" style={{ width: side, height: side, background: colorFromHex(line.hexColor) ?? '#e0e0e0' }}>
-              {initials(line.menuName)}
-            </div>
-          )}
+          <LinePicture line={line} side={side} />
           <span className="k7-cart-line-text">
             <span>{line.menuName}</span>
             {price === 0 ? <i>Ask For Price</i> : <span>{currencyFormat(price)}</span>}

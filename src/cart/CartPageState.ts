@@ -589,7 +589,11 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
       actions: [{ text: 'OK' }],
       barrierDismissible: false,
     });
-    if (answer === 'OK') void this._getCurrentLocation();
+    if (answer !== 'OK') return;
+    if (location.hasAppSettings && !(await location.isLocationServiceEnabled().catch(() => false))) {
+      await location.requestLocationService().catch((e: unknown) => debugPrint('location service not asked for: ' + String(e)));
+    }
+    void this._getCurrentLocation();
   }
 
   /** The press of "Place Order". */

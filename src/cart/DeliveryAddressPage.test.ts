@@ -20,7 +20,7 @@ let p: NodePlatform;
 
 beforeEach(() => {
   p = platform() as NodePlatform;
-  Object.assign(p.location, { status: 'granted', answer: 'granted', requests: 0, serviceEnabled: true, settingsOpened: 0 });
+  Object.assign(p.location, { status: 'granted', answer: 'granted', requests: 0, serviceEnabled: true, settingsOpened: 0, serviceRequests: 0 });
   p.device.name = 'android';
   hideToast();
 });
@@ -215,7 +215,7 @@ describe('location on opening', () => {
   it.each([
     ['android', GPS_TEXT],
     ['web', GPS_TEXT_NO_REQUEST],
-  ] as const)('location service off on %s: the GPS dialog; "OK" leaves the page open', async (name, text) => {
+  ] as const)('location service off on %s: the GPS dialog; "OK" asks for location and leaves the page open', async (name, text) => {
     p.device.name = name;
     p.location.serviceEnabled = false;
     const { state, route } = open(true);
@@ -223,6 +223,7 @@ describe('location on opening', () => {
     expect(textOf(dialog.content)).toContain(text);
     await pressIn(dialog, 'OK');
     await state.locationCheck;
+    expect(p.location.serviceRequests).toBe(1);
     expect(route.isActive).toBe(true);
     expect(appNavigator.top).toBe(route);
   });

@@ -143,11 +143,12 @@ export class DeliveryAddressPageState extends ScreenState<DeliveryAddressPagePro
 
   async showWarningGPS(): Promise<void> {
     await showAlert({ title: 'Warning', message: this.hasSettingsPage ? GPS_TEXT : GPS_TEXT_NO_REQUEST, actions: [{ text: 'OK' }], barrierDismissible: false, canPop: false });
-    const on = await platform()
-      .location.isLocationServiceEnabled()
-      .catch(() => false);
-    // No system request to switch location on is installed: the dialog's text told the customer where to go.
-    if (!on) debugPrint('location service still off');
+    const location = platform().location;
+    const on = await location.isLocationServiceEnabled().catch(() => false);
+    if (on) return;
+    // Where there is nothing to open, the dialog's text told the customer where to go.
+    const asked = await location.requestLocationService().catch(() => false);
+    if (!asked) debugPrint('location service still off');
   }
 
   /** Closes the page with `result` (none but after a successful "Choose"). */

@@ -1,5 +1,4 @@
 /** The last question before an order goes out: recipient, lines, fee and total; "proceed" or "cancel". */
-import { config } from '../config';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { Account, Cart } from '../db';
@@ -8,7 +7,8 @@ import { DialogPanel } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
-import { colorFromHex, currencyFormat, initials, unitPrice } from './cartFormat';
+import { currencyFormat, unitPrice } from './cartFormat';
+import { LinePicture } from './LinePicture';
 import { ORDER_METHOD_DELIVERY } from './wire';
 import './cart.css';
 
@@ -123,16 +123,6 @@ export function OrderConfirmationDialog(props: OrderConfirmationDialogProps & { 
         </button>
       </div>
     </DialogPanel>
-  );
-}
-
-/** A cart line's picture from the image server, or its initials on its colour. */
-export function LinePicture({ line }: { line: Cart }) {
-  if (line.image) return <img className="k7-line-picture" src={config.imageServerUrl + '/images/' + line.image} alt="" />;
-  return (
-    <div className="k7-line-picture k7-initials" style={{ background: colorFromHex(line.hexColor) ?? '#e0e0e0' }}>
-      {initials(line.menuName)}
-    </div>
   );
 }
 

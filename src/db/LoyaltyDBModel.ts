@@ -293,6 +293,18 @@ export class LoyaltyDBModel {
 }
 
 /**
+ * After deleting a customer's rows: the write-ahead log, which still holds their pages as they
+ * were, is folded into the file and emptied. Never rejects; a failure is a debug line.
+ */
+export async function checkpointDatabase(): Promise<void> {
+  try {
+    await (await new LoyaltyDBModel().connection()).checkpoint();
+  } catch (e) {
+    debugPrint(`${DB_LOG_PREFIX}: checkpoint failed: ${String(e)}`);
+  }
+}
+
+/**
  * Closes the file and forgets what was prepared, so the next access opens and prepares again
  * (tools and tests that switch files, and the reopen check).
  */

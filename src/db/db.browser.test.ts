@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { dbSuite } from './dbSuite';
 import { wasmDriverFactory } from './driver/wasm';
-import { closeDatabase, LoyaltyDBModel } from './LoyaltyDBModel';
+import { checkpointDatabase, closeDatabase, LoyaltyDBModel } from './LoyaltyDBModel';
 import { platform, setPlatform } from '../platform/ports';
 import { browserPlatform } from '../platform/browser';
-import { Cart } from './records';
+import { Account, Cart } from './records';
 
 const run = Math.random().toString(36).slice(2);
 let n = 0;
@@ -53,5 +53,40 @@ describe("the browser platform's own driver", () => {
     expect((await new Cart().getById(77))?.id).toBe(77);
     await new Cart().select().delete();
     await closeDatabase();
+  });
+});
+
+describe('deleted rows in the browser file store', () => {
+  async function storedBytes(directory: string): Promise<string> {
+    let text = '';
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else for (const b of new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())) text += String.fromCharCode(b);
+      }
+    };
+    let dir = await navigator.storage.getDirectory();
+    for (const part of directory.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    await walk(dir);
+    return text;
+  }
+
+  it('are overwritten, in the file and in its write-ahead log, even when the tab is closed without a clean close', async () => {
+    const directory = `/k7-test-${run}-erase`;
+    await closeDatabase();
+    const factory = wasmDriverFactory({ directory });
+    platform().database = factory;
+    expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+    const secrets = ['rina.secret@example.id', '081299887766', 'Jl. Rahasia No. 7'];
+    const row = new Account();
+    Object.assign(row, { userId: 'C_7777', email: secrets[0], phone: secrets[1], address: secrets[2] });
+    await row.save();
+    expect((await new Account().select().delete()).success).toBe(true);
+    await checkpointDatabase();
+    factory.abandon();
+    await closeDatabase();
+    const bytes = await storedBytes(directory);
+    expect(bytes.length).toBeGreaterThan(0);
+    expect(secrets.filter((s) => bytes.includes(s))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The local database: model, records, builders; the platform gives its driver.
 export {
   LoyaltyDBModel,
+  checkpointDatabase,
   closeDatabase,
   DB_LOG_PREFIX,
   TableDef,

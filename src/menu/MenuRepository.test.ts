@@ -177,6 +177,19 @@ describe('getMenuData, category mode', () => {
     expect(stored[0]).toMatchObject({ parentCode: 'P1', video: 'x.mp4', isVideoDownloaded: false, otherName: 'Test', branchCode: 'NEW/01' });
   });
 
+  it.each([
+    { what: 'an HTTP 500', status: 500, contentType: 'application/json', body: { status: 'error' } },
+    { what: 'an HTML page', status: 200, contentType: 'text/html', body: '<html><body>maintenance</body></html>' },
+    { what: 'a list with a broken item', status: 200, contentType: 'application/json', body: [{ kodemenu: 1 }] },
+  ])('a refresh that fails ($what) over a stored catalogue gives the stored products, marked; a search still fails', async ({ status, contentType, body }) => {
+    const first = await repo().getMenuData('500', '1', '', false, '', true);
+    expect(first.data!.refreshFailed).toBe(false);
+    await env.override({ path: GET_BARANG, status, contentType, body, times: 2 });
+    const r = await repo().getMenuData('500', '1', '', false, '', true);
+    expect([r.data!.refreshFailed, await names(r.data!.menus)]).toEqual([true, await names(first.data!.menus)]);
+    await expect(repo().getMenuData('100', '1', 'SALJU', false, '', true)).rejects.toThrow(/^Exception occured: /);
+  });
+
   it('fails with the exception text when the server cannot be reached; stored rows are not shown', async () => {
     await repo().getMenuData('500', '1', '', false, '', true);
     config.backOfficeUrl = 'http://127.0.0.1:9';

@@ -201,9 +201,16 @@ export class MenuRepository {
       const online = await isInternetAvailable();
       debugPrint('pull down + ' + String(online));
       if (online) {
-        const items = readMenuList(await this.post(GET_BARANG, MenuRequest.refresh(rowspage, page, name).toJson()));
-        // Awaited, so the local query below sees the whole reply.
-        await writeMenuItems(items, refreshOrNew);
+        try {
+          const items = readMenuList(await this.post(GET_BARANG, MenuRequest.refresh(rowspage, page, name).toJson()));
+          // Awaited, so the local query below sees the whole reply.
+          await writeMenuItems(items, refreshOrNew);
+        } catch (e) {
+          // A refresh that fails over a stored catalogue shows what is stored, as offline does.
+          if (stored.length === 0 || name !== '') throw e;
+          debugPrint('catalogue not refreshed: ' + String(e));
+          model.refreshFailed = true;
+        }
       }
     }
     model.categories = await new MenuCategory().select().toList();

@@ -12,7 +12,7 @@ import { currentToast } from '../ui/toast';
 import { setUpMenuScreens, SIGNED_IN, until } from '../test/menuScreens';
 import { MenuBloc } from './MenuBloc';
 import { GET_BARANG, GET_KATEGORI, GET_MODIFIER } from './MenuRepository';
-import { LOGIN_FIRST_TO_ORDER, ORDER_GOT_FEEDBACK, ORDER_IN_PROGRESS, OrderMenuPageState, listRows, outstandingTexts } from './OrderMenuPage';
+import { LOGIN_FIRST_TO_ORDER, ORDER_GOT_FEEDBACK, PULL_TO_RELOAD, ORDER_IN_PROGRESS, OrderMenuPageState, listRows, outstandingTexts } from './OrderMenuPage';
 
 const env = setUpMenuScreens();
 
@@ -110,6 +110,17 @@ describe('chips', () => {
     await until(() => state.menuResponse?.status === LoadApiStatus.COMPLETED, 'interior');
     await until(() => state.menuBloc.menuResponseSubject.value?.data?.menus.length === 0, 'the late answer');
     expect(new Set(state.menuResponse!.data!.menus.map((m) => m.category))).toEqual(new Set(['Interior']));
+  });
+
+  it('a pull to refresh that fails shows the stored products, with the failure told in a toast', async () => {
+    const state = await opened();
+    const before = shownCodes(state);
+    expect(currentToast()?.message).toBeUndefined();
+    await env.override({ path: GET_BARANG, status: 502, contentType: 'text/html', body: '<html/>' });
+    await state.refreshData();
+    expect(state.menuResponse?.status).toBe(LoadApiStatus.COMPLETED);
+    expect(shownCodes(state)).toEqual(before);
+    expect(currentToast()?.message).toBe(PULL_TO_RELOAD);
   });
 
   it('pull to refresh brings the chips back with "All" selected and loads every product, leaving the mode', async () => {

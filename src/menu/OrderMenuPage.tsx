@@ -116,6 +116,7 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
         const call = b.loadCallOf(v);
         if (call !== undefined && call !== this.menuCall) return;
         this.setState(() => (this.menuResponse = v));
+        if (v.status === LoadApiStatus.COMPLETED && v.data?.refreshFailed) showToast(PULL_TO_RELOAD);
         if (v.status === LoadApiStatus.COMPLETED) void this.readCart(false);
       }),
     );

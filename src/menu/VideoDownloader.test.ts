@@ -11,6 +11,7 @@ import { openNodeDatabase } from '../db/nodeDatabase';
 import { NodeFiles, NodeFtp, nodePlatform } from '../platform/node';
 import { setPlatform, type FtpClient, type FtpPort } from '../platform/ports';
 import { VideoDownloader, videoStreamUrl } from './VideoDownloader';
+import { silentLog } from '../test/ftpServer';
 
 const base = mkdtempSync(join(tmpdir(), 'k7-video-'));
 const serverRoot = join(base, 'server');
@@ -53,15 +54,6 @@ class ServerFiles extends FileSystem {
   }
 }
 
-const silentLog = {
-  child: () => silentLog,
-  trace() {},
-  debug() {},
-  info() {},
-  warn() {},
-  error() {},
-  fatal() {},
-};
 
 let ftp: FtpSrv;
 let ftpPort = 0;
@@ -179,6 +171,14 @@ describe('retries', () => {
     const stored = await row('M1');
     expect([stored.video, stored.isVideoDownloaded]).toEqual(['missing.mp4', false]);
     expect(quiet.lines.filter((l) => l.startsWith('Downloading FAILED: ')).length).toBe(1);
+  });
+
+  it('a transfer cut mid-way on every attempt gives "failed" and leaves no file', async () => {
+    serverFile('cut.mp4', CLIP);
+    server.breakReads = 5;
+    const item = await storedItem('M1', 'cut.mp4');
+    expect(await downloader().downloadVideoFile(item)).toBe('failed');
+    expect([server.retrs.length, folderFiles(), (await row('M1')).isVideoDownloaded]).toEqual([5, [], false]);
   });
 
   it('takes a transfer that ends with an empty file as failed: nothing kept, the row unmarked', async () => {

@@ -160,6 +160,8 @@ export function readModifierList(data: unknown): GetModifierResponse[] {
 export class OrderMenuModel {
   categories: MenuCategory[] = [];
   menus: Menu[] = [];
+  /** The back office's refresh failed: `menus` are the stored ones. */
+  refreshFailed = false;
 }
 
 // ---- item to row ----

@@ -358,6 +358,16 @@ describe('cancel', () => {
 });
 
 describe('reorder', () => {
+  /** The seeded completed order as the back office answers for it. */
+  async function completedOrder(): Promise<GetDetailSORecipientResponse> {
+    const res = await fetch(env.server.url + '/apinew/detailSO_listorder', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'token=dev-api-token-k7&kodenota=DEVSO-0004',
+    });
+    return (await res.json()) as GetDetailSORecipientResponse;
+  }
+
   it('from a tile: the cart holds only the order lines, and the plain cart page opens over the history', async () => {
     await account();
     await cartRow(1, 'CW001', USER);
@@ -390,13 +400,35 @@ describe('reorder', () => {
     expect(currentToast()?.message).toBe('Try Again Later.');
   });
 
+  it.each([
+    ['below 1', '-3', 'fails the reorder, the cart untouched'],
+    ['0', '0.00', 'fails the reorder, the cart untouched'],
+    ['not a whole number', '2.5', 'fails the reorder, the cart untouched'],
+    ['empty', '', 'fails the reorder, the cart untouched'],
+    ['beyond a safe whole number', '99999999999999999999', 'fails the reorder, the cart untouched'],
+    ['a whole number written with decimals', '3.00', 'is taken'],
+  ])('a line whose quantity is %s (%j) %s', async (_n, qty, verdict) => {
+    const passes = verdict === 'is taken';
+    await account();
+    await cartRow(1, 'CW001', USER);
+    const { state, route } = await openHistory();
+    await loaded(state);
+    const reply = (await completedOrder()) as unknown as { Detail: { qty: string }[] };
+    reply.Detail[1]!.qty = qty;
+    await devPost(env.server, '/__dev/override', { path: '/apinew/detailSO_listorder', body: reply, times: 1 });
+    await state.reorder('DEVSO-0004');
+    if (passes) {
+      expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:3`]);
+      return;
+    }
+    expect([top() === route, dialogs().length]).toEqual([true, 0]);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+    expect(currentToast()?.message).toBe('Try Again Later.');
+  });
+
   it('from the detail page: the cart is replaced and the cart page opens over the detail', async () => {
     await cartRow(1, 'CW001', USER);
-    const recipient = (await (await fetch(env.server.url + '/apinew/detailSO_listorder', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'token=dev-api-token-k7&kodenota=DEVSO-0004',
-    })).json()) as GetDetailSORecipientResponse;
+    const recipient = await completedOrder();
     void appNavigator.push(() => null, { name: 'OrderHistoryDetail' });
     const route = top();
     const detail = new OrderHistoryDetailState();

@@ -45,6 +45,23 @@ export function requireLines(header: GetDetailSORecipientResponse): GetDetailSOR
   return header;
 }
 
+// A whole number, written with or without a zero decimal part ("2", "2.00").
+const WHOLE_QTY = /^\+?\d+(\.0+)?$/;
+
+/**
+ * A reorder takes whole quantities of at least 1 only: any other line fails it before the cart
+ * is touched.
+ */
+export function requireWholeQuantities(header: GetDetailSORecipientResponse): void {
+  (header.Detail ?? []).forEach((line, i) => {
+    const qty = line?.qty?.trim() ?? '';
+    const n = Number.parseInt(qty, 10);
+    if (!WHOLE_QTY.test(qty) || !Number.isSafeInteger(n) || n < 1) {
+      throw new TypeError(`order line ${i + 1}: the quantity ${JSON.stringify(line?.qty ?? null)} is not a whole number of at least 1`);
+    }
+  });
+}
+
 export interface DialogAction {
   text: string;
   onPress: () => void;
@@ -108,6 +125,7 @@ export async function reorderIntoCart(
   const closeLoading = openLoadingDialog();
   try {
     const header = requireLines(await bloc.getDisplaySOMenu(kodenota));
+    requireWholeQuantities(header);
     await cartBloc.clearCartData();
     await bloc.writeReorderLines(header, userId);
     return true;

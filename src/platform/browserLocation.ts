@@ -45,6 +45,7 @@ export function browserLocation(): LocationPort {
     // A browser has no switch of its own: geolocation is there or it is not.
     isLocationServiceEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
     openAppSettings: async () => false,
+    requestLocationService: async () => false,
     hasAppSettings: false,
   };
 }

@@ -1,14 +1,18 @@
 /** The platform of the phone builds: native plugins for every port, native SQLite for the database. */
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { capacitorFiles } from './capacitorFiles';
 import { capacitorDevice, capacitorLifecycle, capacitorPreferences } from './capacitorServices';
 import { capacitorLauncher } from './capacitorLauncher';
 import { capacitorLocation } from './capacitorLocation';
 import { fetchAssets, fetchInternet } from './fetchServices';
+import { capacitorSockets } from './capacitorSockets';
+import { socketFtp } from './ftpClient';
 import { lazyDatabase, lazyNotifications, lazyPush } from './lazy';
 import type { Platform } from './ports';
-import { unavailableFiles, unavailableFtp } from './unavailable';
 
 export function capacitorPlatform(): Platform {
+  const files = capacitorFiles(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
   return {
     preferences: capacitorPreferences(),
     device: capacitorDevice(),
@@ -23,8 +27,8 @@ export function capacitorPlatform(): Platform {
     },
     location: capacitorLocation(),
     launcher: capacitorLauncher(),
-    files: unavailableFiles(),
-    ftp: unavailableFtp(),
+    files,
+    ftp: socketFtp(capacitorSockets(), files),
     push: lazyPush(() => import('./capacitorPush').then((m) => m.capacitorPush())),
     localNotifications: lazyNotifications(() => import('./capacitorNotifications').then((m) => m.capacitorLocalNotifications())),
     database: lazyDatabase('@capacitor-community/sqlite', () => import('../db/driver/capacitor').then((m) => m.capacitorDriverFactory())),

@@ -106,6 +106,7 @@ export class NodeLocation implements LocationPort {
   positionReads = 0;
   serviceEnabled = true;
   settingsOpened = 0;
+  serviceRequests = 0;
   hasAppSettings = true;
   async checkPermission() {
     return this.status;
@@ -126,6 +127,10 @@ export class NodeLocation implements LocationPort {
   }
   async openAppSettings() {
     this.settingsOpened++;
+    return true;
+  }
+  async requestLocationService() {
+    this.serviceRequests++;
     return true;
   }
   async requestPermission() {

@@ -1,14 +1,22 @@
-/** Node implementations of the files and FTP ports: node:fs, and basic-ftp over real sockets. */
+/** Node implementations of the files and FTP ports: node:fs, and the app's FTP client over node:net. */
 import { promises as fs } from 'node:fs';
-import { Client } from 'basic-ftp';
+import { socketFtp } from './ftpClient';
+import { nodeSockets } from './nodeSockets';
 import type { FilesPort, FtpClient, FtpPort, FtpSettings } from './ports';
 
 export class NodeFiles implements FilesPort {
-  /** `root` plays the external-storage directory; null is a device without one. */
-  constructor(public root: string | null = null) {}
+  /** `root` plays the external-storage directory, `documents` the documents directory; null is a device without one. */
+  constructor(
+    public root: string | null = null,
+    public documents: string | null = null,
+  ) {}
 
   async externalStorageDirectory() {
     return this.root;
+  }
+
+  async documentsDirectory() {
+    return this.documents;
   }
 
   async createDirectory(path: string) {
@@ -17,6 +25,10 @@ export class NodeFiles implements FilesPort {
 
   async writeEmptyFile(path: string) {
     await fs.writeFile(path, '');
+  }
+
+  async append(path: string, bytes: Uint8Array) {
+    await fs.appendFile(path, bytes);
   }
 
   async exists(path: string) {
@@ -50,47 +62,14 @@ export class NodeFiles implements FilesPort {
   }
 }
 
-class NodeFtpClient implements FtpClient {
-  private readonly client: Client;
-
-  constructor(private readonly settings: FtpSettings) {
-    this.client = new Client(settings.timeoutMs);
-    // Its log would show the PASS line.
-    this.client.ftp.verbose = false;
-  }
-
-  async connect() {
-    const s = this.settings;
-    // basic-ftp switches to TYPE I on login and always opens passive data connections.
-    await this.client.access({ host: s.host, port: s.port, user: s.user, password: s.password, secure: false });
-  }
-
-  async downloadFileWithRetry(remote: string, localFile: string, retries: number) {
-    let lastError: unknown = new Error('no download attempt was made');
-    for (let attempt = 0; attempt < Math.max(1, retries); attempt++) {
-      try {
-        // A failed transfer may have closed the session.
-        if (attempt > 0 && this.client.closed) await this.connect();
-        await this.client.downloadTo(localFile, remote);
-        return true;
-      } catch (e) {
-        lastError = e;
-      }
-    }
-    throw lastError;
-  }
-
-  async disconnect() {
-    this.client.close();
-  }
-}
-
 export class NodeFtp implements FtpPort {
   /** Every client made, for tests that look at what was opened. */
   readonly created: FtpSettings[] = [];
+  // Paths are absolute: any root will do for the transfers' writes.
+  private readonly ftp = socketFtp(nodeSockets(), new NodeFiles());
 
   client(settings: FtpSettings): FtpClient {
     this.created.push({ ...settings });
-    return new NodeFtpClient(settings);
+    return this.ftp.client(settings);
   }
 }

@@ -60,6 +60,8 @@ export interface LocationPort {
   isLocationServiceEnabled(): Promise<boolean>;
   /** Opens the system's settings page of the app; false where there is none (a browser). */
   openAppSettings(): Promise<boolean>;
+  /** Asks the system to switch location on, or opens the settings where it is switched on; false where neither exists. */
+  requestLocationService(): Promise<boolean>;
   /** Whether `openAppSettings` and a switch-on request exist here; where not, dialogs say what to do instead. */
   readonly hasAppSettings: boolean;
 }
@@ -165,10 +167,14 @@ export interface LocalNotificationsPort {
 export interface FilesPort {
   /** Absolute path of the external-storage directory; null where there is none (iOS, browsers). */
   externalStorageDirectory(): Promise<string | null>;
+  /** Absolute path of the app's documents directory; null where there is none (browsers). */
+  documentsDirectory(): Promise<string | null>;
   /** Creates the directory with any missing parents; an existing one is fine. */
   createDirectory(path: string): Promise<void>;
   /** Creates the file empty, or empties an existing one. */
   writeEmptyFile(path: string): Promise<void>;
+  /** Adds the bytes at the end of the file. */
+  append(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Size of the file in bytes; null when there is none. */
   size(path: string): Promise<number | null>;

@@ -1,7 +1,7 @@
 /**
- * Files and FTP where the build has neither (a web view, a browser): there is no external
- * storage and no FTP socket, so media take the network road (image and media servers) and a
- * download ends before anything is opened.
+ * Files and FTP in a browser, which has neither: there is no external storage and no TCP
+ * socket, so media take the network road (image and media servers) and a download ends
+ * before anything is opened.
  */
 import type { FilesPort, FtpPort } from './ports';
 import { PlatformError } from './ports';
@@ -11,8 +11,10 @@ const noStorage = () => Promise.reject(new PlatformError('no external storage in
 export function unavailableFiles(): FilesPort {
   return {
     externalStorageDirectory: async () => null,
+    documentsDirectory: async () => null,
     createDirectory: noStorage,
     writeEmptyFile: noStorage,
+    append: noStorage,
     exists: async () => false,
     size: async () => null,
     fileUrl: (path: string) => path,

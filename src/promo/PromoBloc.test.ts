@@ -151,7 +151,6 @@ describe('feed', () => {
   it.each([
     ['an id sent as a number', { status: 'success', data: [promo('P1'), { ...promo('P2'), id: 2 }] }],
     ['a media line that is not an object', { status: 'success', data: [promo('P1', ['promo.png'])] }],
-    ['a media line without "urutan"', { status: 'success', data: [promo('P1', [{ link: 'promo.png', tipe: 'image' }])] }],
     ['an HTTP error', 'down'],
   ])('%s fails the whole fetch: ERROR with an empty message', async (name, body) => {
     await override('/apinew/promo', body, name === 'an HTTP error' ? { status: 502 } : {});
@@ -159,6 +158,22 @@ describe('feed', () => {
     expect([states[1]!.loadStatus, states[1]!.message, states[1]!.data]).toEqual([LoadApiStatus.ERROR, '', []]);
     expect(env.lines.some((l) => l.startsWith('exceoton Error: Exception occured: '))).toBe(true);
     expect(await parents()).toEqual([]);
+  });
+
+  it('a promotion without "id" and a media line without "urutan" are left out; the rest is stored and shown', async () => {
+    const { id: _id, ...anonymous } = promo('X');
+    await override('/apinew/promo', {
+      status: 'success',
+      data: [
+        promo('P1', [{ urutan: '1', link: 'a.png', tipe: 'image' }, { link: 'b.png', tipe: 'image' }, { urutan: '3', link: 'c.png', tipe: 'image' }]),
+        anonymous,
+        promo('P2'),
+      ],
+    });
+    const states = await feedStates(bloc());
+    expect(states[1]!.loadStatus).toBe(LoadApiStatus.COMPLETED);
+    expect(states[1]!.data.map((p) => [p.id, (p.detail ?? []).map((l) => l.link)])).toEqual([['P1', ['a.png', 'c.png']], ['P2', []]]);
+    expect([await parents(), await details()]).toEqual([['P1', 'P2'], [['P1', '1', 'a.png', false], ['P1', '3', 'c.png', false]]]);
   });
 
   it('a promotion without detail stores only its promotion row', async () => {
@@ -182,6 +197,19 @@ describe('local promo tables', () => {
     await override('/apinew/promo', 'down', { status: 500 });
     await bloc().getFeedsPromo();
     expect([await parents(), await details(), await bloc().checkDataPromo()]).toEqual([[], [], false]);
+  });
+
+  it('a feed that replaces the stored promotions empties them only once it has arrived', async () => {
+    await bloc().getFeedsPromo();
+    for (const [fault, extra] of [['down', { status: 500 }], ['<html>', { status: 200, contentType: 'text/html' }]] as const) {
+      await override('/apinew/promo', fault, extra);
+      await bloc().getFeedsPromo({ replaceStored: true });
+      expect(await parents()).toHaveLength(5);
+      expect(await details()).toHaveLength(6);
+    }
+    await override('/apinew/promo', { status: 'success', data: [promo('P9', [{ urutan: '1', link: 'n.png', tipe: 'image' }])] });
+    await bloc().getFeedsPromo({ replaceStored: true });
+    expect([await parents(), await details()]).toEqual([['P9'], [['P9', '1', 'n.png', false]]]);
   });
 
   it('a failed deletion answers false', async () => {

@@ -25,11 +25,14 @@ export class PromoBloc {
     return this.feedSubject.pipe(filter((v): v is FeedState => v !== undefined));
   }
 
-  /** LOADING, then COMPLETED with the reply's promotions, or ERROR. */
-  async getFeedsPromo(): Promise<void> {
+  /**
+   * LOADING, then COMPLETED with the reply's promotions, or ERROR. `replaceStored`: the stored
+   * promotions give way to the new feed once it has arrived; a failed fetch keeps them.
+   */
+  async getFeedsPromo(options: { replaceStored?: boolean } = {}): Promise<void> {
     this.feedSubject.next(new BaseResponse<PromoFeedResponse>({ loadStatus: LoadApiStatus.LOADING, message: 'Please Wait' }));
     try {
-      const reply = await this.repository.getFeedPromo();
+      const reply = await this.repository.getFeedPromo(options);
       this.feedSubject.next(new BaseResponse<PromoFeedResponse>({ loadStatus: LoadApiStatus.COMPLETED, data: reply.data }));
     } catch (e) {
       debugPrint('exceoton ' + String(e));

@@ -210,23 +210,27 @@ describe('media views', () => {
     await storedLine({ link: file, isMediaDownloaded: true });
     const { state } = onPage(new VideoWidgetState(), media(line({})));
     await state.initialised;
-    expect(state.src).toBe(file);
+    expect(state.src).toBe(p.files.fileUrl(file));
     expect(readFileSync(file).length).toBe(0);
     writeFileSync(file, 'movie');
     const again = onPage(new VideoThumbnailWidgetState(), media(line({})));
     await again.state.initialised;
-    expect([again.state.src, readFileSync(file, 'utf8')]).toEqual([file, 'movie']);
+    expect([again.state.src, readFileSync(file, 'utf8')]).toEqual([p.files.fileUrl(file), 'movie']);
   });
 
-  it('on Android a line whose download cannot be had stays loading', async () => {
+  it('on Android a picture or video whose download fails is shown from the media server', async () => {
     p = await freshApp(env.server);
     p.device.name = 'android';
     p.files.root = dir;
     config.ftpMediaHost = '127.0.0.1';
     await storedLine({ type: 'image', link: 'promo_coating.png', originalMediaFileName: 'promo_coating.png' });
-    const { state } = onPage(new ImageWidgetState(), media(line({ tipe: 'image', link: 'promo_coating.png' })));
-    await state.initialised;
-    expect([state.ready, state.src]).toEqual([false, null]);
+    const picture = onPage(new ImageWidgetState(), media(line({ tipe: 'image', link: 'promo_coating.png' })));
+    await picture.state.initialised;
+    expect([picture.state.ready, picture.state.src]).toEqual([true, config.mediaServerUrl + '/media/promo_coating.png']);
+    await storedLine({ itemOrder: '2', link: 'promo_salju.mp4', originalMediaFileName: 'promo_salju.mp4' });
+    const video = onPage(new VideoWidgetState(), media(line({ urutan: '2' })));
+    await video.state.initialised;
+    expect(video.state.src).toBe(config.mediaServerUrl + '/media/promo_salju.mp4');
   });
 
   it.each([
@@ -362,17 +366,22 @@ describe('promo feed tab', () => {
     expect(p.push.topicCalls).toContainEqual({ op: 'unsubscribe', topic: 'QZ_002RM_rinaexample.id' });
   });
 
-  it('pull to refresh empties the local copy and fetches again; when that fails both tables stay empty and the error view shows', async () => {
+  it('a pull to refresh that fails shows the error view and keeps the stored promotions; one that succeeds replaces them', async () => {
     const { state } = await tab();
     await vi.waitFor(async () => expect((await new PromoParent().select().toList()).length).toBe(5));
+    const line = (await new PromoDetail().select().parentId.equals('PRM004').and.itemOrder.equals('1').toSingle())!;
+    Object.assign(line, { link: '/data/K7/image_promo_coating.png', isMediaDownloaded: true });
+    await line.save();
     await devPost(env.server, '/__dev/fail', { path: '/apinew/promo', mode: '500', times: 1 });
     await state.refreshData();
     expect(state.view).toBe('error');
-    expect(await new PromoParent().select().toList()).toEqual([]);
-    expect(await new PromoDetail().select().toList()).toEqual([]);
+    expect(await new PromoParent().select().toList()).toHaveLength(5);
+    expect(await new PromoBloc().checkDataPromo()).toBe(true);
     await state.refreshData();
     expect(state.view).toBe('feed');
-    expect(await new PromoBloc().checkDataPromo()).toBe(true);
+    expect(await new PromoParent().select().toList()).toHaveLength(5);
+    // The tables were filled anew: every medium is downloaded again.
+    expect((await new PromoDetail().select().parentId.equals('PRM004').and.itemOrder.equals('1').toSingle())!.isMediaDownloaded).toBe(false);
   });
 
   it('an empty feed shows the empty page; no value yet shows the error view', async () => {

@@ -153,10 +153,12 @@ export class PromoPageState extends ScreenState {
     debugPrint('hasOutstanding ' + String(this.hasOutstanding) + ', hasFeedbackOrder ' + String(this.hasFeedbackOrder));
   }
 
-  /** Pull to refresh: the local copy goes, the feed comes again; the indicator waits for it. */
+  /**
+   * Pull to refresh: the feed comes again and replaces the local copy; a pull that fails keeps
+   * the stored promotions for the next start. The indicator waits for it.
+   */
   async refreshData(): Promise<void> {
-    await this.bloc.deleteLocalPromo();
-    await this.bloc.getFeedsPromo();
+    await this.bloc.getFeedsPromo({ replaceStored: true });
     if (this.signedIn) void this.getCheckOutstanding();
   }
 
@@ -218,7 +220,20 @@ function GridCellView({ promo, onTap }: { promo: PromoFeedResponse; onTap: () =>
   const cell = gridCell(promo);
   const ratio = SizeUtil.screenWidth / 2 / (30 * SizeUtil.defaultSize);
   return (
-    <button type="button" className="k7-grid-cell" style={{ aspectRatio: String(ratio) }} data-testid="grid-cell" onClick={onTap}>
+    // Not a <button>: a video tile holds its own mute button.
+    <div
+      role="button"
+      tabIndex={0}
+      className="k7-grid-cell"
+      style={{ aspectRatio: String(ratio) }}
+      data-testid="grid-cell"
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      }}
+    >
       {cell.kind === 'text' && <span className="k7-grid-text">{cell.title}</span>}
       {cell.kind === 'videoTile' && <VideoThumbnailWidget line={promo.detail![0]!} promo={promo} />}
       {cell.kind === 'picture' && cell.src && <img src={cell.src} alt="" className="k7-media-cover" loading="lazy" />}
@@ -227,7 +242,7 @@ function GridCellView({ promo, onTap }: { promo: PromoFeedResponse; onTap: () =>
           <IonIcon icon={play} />
         </span>
       )}
-    </button>
+    </div>
   );
 }
 

@@ -21,13 +21,13 @@ import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { ImageWidget } from './ImageWidget';
+import { LOGO_JPG } from './mediaSource';
 import { PromoBloc } from './PromoBloc';
 import { promoTitle } from './promoTitle';
 import { VideoWidget } from './VideoWidget';
 import type { PromoFeedDetailResponse, PromoFeedResponse } from './wire';
 
 export const NO_DETAIL = 'No more detail for this promo.';
-export const LOGO_JPG = 'assets/images/k7_varnelo_logo.jpg';
 export const LOGO_PNG = 'assets/images/k7_varnelo_logo.png';
 
 export interface PromoPageItemProps {

@@ -70,9 +70,25 @@ async function stored<T extends PromoParent | PromoDetail | Menu>(row: T, what: 
   return row;
 }
 
-function requireText(value: string | null, what: string): string {
-  if (value === null) throw new TypeError(`${what} is missing`);
-  return value;
+/**
+ * The promotions as they can be stored and found again: one without an `id`, or a media line
+ * without its position (`urutan`), is left out with a debug line, and the rest go on.
+ */
+function storable(promotions: readonly PromoFeedResponse[]): PromoFeedResponse[] {
+  const out: PromoFeedResponse[] = [];
+  for (const promo of promotions) {
+    if (promo.id === null) {
+      debugPrint('promotion without "id" left out: ' + String(promo.judul));
+      continue;
+    }
+    const lines = promo.detail;
+    if (lines && lines.some((l) => l.urutan === null)) {
+      debugPrint(`media line without "urutan" of ${promo.id} left out`);
+      promo.detail = lines.filter((l) => l.urutan !== null);
+    }
+    out.push(promo);
+  }
+  return out;
 }
 
 function detailRow(parentId: string, line: PromoFeedDetailResponse): PromoDetail {
@@ -160,11 +176,19 @@ export class PromoRepository {
     return (await this.client.post(config.backOfficeUrl + path, body)).data;
   }
 
-  /** Fetches the feed and stores what is new or changed; gives the reply envelope. */
-  async getFeedPromo(): Promise<BaseResponse<PromoFeedResponse>> {
+  /**
+   * Fetches the feed and stores what is new or changed; gives the reply envelope, without the
+   * promotions and media lines that cannot be stored. `replaceStored`: the stored promotions
+   * are emptied first, once the new feed has arrived (a failed fetch keeps them).
+   */
+  async getFeedPromo(options: { replaceStored?: boolean } = {}): Promise<BaseResponse<PromoFeedResponse>> {
     try {
       const reply = BaseResponse.fromJson(await this.post(PROMO, new PromoRequest().toJson()), PromoFeedResponse.fromJson);
-      await syncQueue.run(() => this.sync(reply.data));
+      reply.data = storable(reply.data);
+      await syncQueue.run(async () => {
+        if (options.replaceStored) await this.deleteAll();
+        await this.sync(reply.data);
+      });
       return reply;
     } catch (e) {
       throw new Error(exceptionText(e));
@@ -173,9 +197,7 @@ export class PromoRepository {
 
   private async sync(promotions: readonly PromoFeedResponse[]): Promise<void> {
     for (const promo of promotions) {
-      const id = requireText(promo.id, 'the promotion "id"');
-      // A line is found again by its position: one without it could never be matched.
-      for (const line of promo.detail ?? []) requireText(line.urutan, `the "urutan" of a media line of ${id}`);
+      const id = promo.id!;
       const known = await new PromoParent().select().refId.equals(id).toSingle();
       if (!known) {
         const parent = new PromoParent();
@@ -220,16 +242,20 @@ export class PromoRepository {
   deletePromoParent(): Promise<boolean> {
     return syncQueue.run(async () => {
       try {
-        const lines = await new PromoDetail().select().delete();
-        if (!lines.success) throw new Error(lines.errorMessage ?? 'media lines not deleted');
-        const parents = await new PromoParent().select().delete();
-        if (!parents.success) throw new Error(parents.errorMessage ?? 'promotions not deleted');
+        await this.deleteAll();
         return true;
       } catch (e) {
         debugPrint(exceptionText(e));
         return false;
       }
     });
+  }
+
+  private async deleteAll(): Promise<void> {
+    const lines = await new PromoDetail().select().delete();
+    if (!lines.success) throw new Error(lines.errorMessage ?? 'media lines not deleted');
+    const parents = await new PromoParent().select().delete();
+    if (!parents.success) throw new Error(parents.errorMessage ?? 'promotions not deleted');
   }
 
   /** Tells the back office the customer saw a promotion; signed out, both names are "UNKNOWN". */
@@ -284,8 +310,9 @@ export class PromoRepository {
   /** Makes the media folder and an empty file `fileName` in it; gives the file's absolute path. */
   private async _fileMock(fileName: string): Promise<string> {
     const files = platform().files;
-    const root = await files.externalStorageDirectory();
-    if (root === null) throw new Error('there is no external-storage directory on this device');
+    const ios = platform().device.platform() === 'ios';
+    const root = ios ? await files.documentsDirectory() : await files.externalStorageDirectory();
+    if (root === null) throw new Error(`there is no ${ios ? 'documents' : 'external-storage'} directory on this device`);
     const folder = root + '/' + MEDIA_FOLDER;
     await files.createDirectory(folder);
     const path = folder + '/' + fileName;

@@ -1,12 +1,12 @@
 /** A video page of a promotion: plays on its own, muted, in a loop, with a mute toggle. */
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import '../ui/ionic';
 import { IonIcon } from '@ionic/react';
 import { volumeHigh, volumeMute } from 'ionicons/icons';
 import { SizeUtil } from '../core/SizeUtil';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
-import type { MediaProps } from './mediaSource';
+import { LOGO_JPG, type MediaProps } from './mediaSource';
 import { VideoViewState, type PlayerOptions } from './videoState';
 
 export class VideoWidgetState extends VideoViewState {
@@ -27,7 +27,7 @@ export function VideoPlayerView({ state, play, testId }: { state: VideoViewState
     if (play) void v.play().catch(() => undefined);
     else v.pause();
   });
-  // A removed view lets go of its player's stream and decoder at once.
+  // A removed or failed view lets go of its player's stream and decoder at once.
   useLayoutEffect(() => {
     const v = ref.current;
     return () => {
@@ -36,27 +36,43 @@ export function VideoPlayerView({ state, play, testId }: { state: VideoViewState
       v.removeAttribute('src');
       v.load();
     };
-  }, [state.src]);
+  }, [state.src, state.failed]);
   SizeUtil.init();
   const key = `${state.widget.promo.id ?? ''}-${line.urutan ?? ''}`;
+  if (state.failed) {
+    return (
+      <div className="k7-video-area" key={'area-' + key}>
+        <img className="k7-promo-logo" src={LOGO_JPG} alt="K7 Varnelo" data-testid="promo-video-failed" />
+      </div>
+    );
+  }
+  // A box of the screen's size covers the view from its bottom centre; the player keeps its
+  // own aspect ratio, centred in that box.
+  const screen = { '--k7-screen-ratio': String(SizeUtil.screenWidth / SizeUtil.screenHeight) } as CSSProperties;
+  const player = { '--k7-player-ratio': String(state.options.aspectRatio) } as CSSProperties;
   return (
     <div className="k7-video-area" key={'area-' + key}>
       {state.src && (
-        <video
-          key={'player-' + key}
-          ref={ref}
-          className={state.isInitialised ? 'k7-media-cover' : 'k7-media-cover k7-invisible'}
-          src={state.src}
-          muted
-          playsInline
-          loop={state.options.looping}
-          autoPlay={state.options.autoplay}
-          preload="auto"
-          controls={false}
-          data-testid={testId}
-          onLoadedMetadata={() => state.onDuration()}
-          onDurationChange={() => state.onDuration()}
-        />
+        <div className="k7-video-screen" style={screen} data-testid={testId + '-screen'}>
+          <div className="k7-video-player" style={player}>
+            <video
+              key={'player-' + key}
+              ref={ref}
+              className={state.isInitialised ? 'k7-media-cover' : 'k7-media-cover k7-invisible'}
+              src={state.src}
+              muted
+              playsInline
+              loop={state.options.looping}
+              autoPlay={state.options.autoplay}
+              preload="auto"
+              controls={false}
+              data-testid={testId}
+              onLoadedMetadata={() => state.onDuration()}
+              onDurationChange={() => state.onDuration()}
+              onError={() => state.onPlayerError()}
+            />
+          </div>
+        </div>
       )}
       {!state.isInitialised && (
         <div className="k7-media-loading">

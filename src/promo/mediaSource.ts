@@ -1,22 +1,20 @@
 /**
  * Where a promotion medium is shown from: on Android the local file (downloaded now when the line
- * is not downloaded yet), elsewhere the media server. Null while it cannot be shown.
+ * is not downloaded yet, the media server when that fails), elsewhere the media server. Null
+ * while it cannot be shown.
  */
-import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '../base/debugPrint';
 import { platform } from '../platform/ports';
 import type { PromoBloc } from './PromoBloc';
 import { mediaRoad, promoMediaUrl } from './PromoRepository';
 import type { PromoFeedDetailResponse, PromoFeedResponse } from './wire';
 
+/** Shown where a promotion has no medium, or its medium cannot be shown. */
+export const LOGO_JPG = 'assets/images/k7_varnelo_logo.jpg';
+
 export interface MediaProps {
   line: PromoFeedDetailResponse;
   promo: PromoFeedResponse;
-}
-
-/** An address the web view can load for a local file. */
-export function localFileUrl(path: string): string {
-  return Capacitor.convertFileSrc(path);
 }
 
 async function ensureFile(path: string): Promise<void> {
@@ -39,9 +37,10 @@ export async function resolveMediaSource(bloc: PromoBloc, { line, promo }: Media
     if (!row) return null;
     if (road === 'stream') return (await bloc.getMediaFile(row)) || null;
     const path = row.isMediaDownloaded && row.link ? row.link : await bloc.getMediaFile(row);
-    if (!path) return null;
+    // A failed download is shown from the media server, as iOS shows every medium.
+    if (!path) return promoMediaUrl(row.isMediaDownloaded ? row.originalMediaFileName : row.link);
     await ensureFile(path);
-    return localFileUrl(path);
+    return platform().files.fileUrl(path);
   } catch (e) {
     debugPrint('promotion medium not shown: ' + String(e));
     return null;

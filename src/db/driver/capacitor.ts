@@ -1,5 +1,5 @@
 // Phone adapter: native SQLite through @capacitor-community/sqlite.
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection, type CapacitorSQLitePlugin, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { allFailed, bindable, errorText, type DriverFactory, type ExecResult, type RawConnection, type Row, type SqlValue, type Statement } from './types';
 
 /**
@@ -71,8 +71,8 @@ class CapacitorConnection implements RawConnection {
   }
 }
 
-export function capacitorDriverFactory(): DriverFactory {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+export function capacitorDriverFactory(plugin: CapacitorSQLitePlugin = CapacitorSQLite): DriverFactory {
+  const sqlite = new SQLiteConnection(plugin);
   return {
     name: '@capacitor-community/sqlite',
     async open(fileName: string): Promise<RawConnection> {

@@ -3,6 +3,7 @@ import { platform } from '../../platform/ports';
 import type { ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 import { POOL_LOCK_PREFIX } from './wasmProtocol';
 import { SerialQueue } from '../../base/serialQueue';
+import { debugPrint } from '../../base/debugPrint';
 
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 
@@ -91,6 +92,14 @@ export class Connection {
   close(): Promise<void> {
     return this.serial(() => this.raw.close());
   }
+
+  /**
+   * Folds a write-ahead log into the file and empties it, so that pages holding deleted rows
+   * live on in neither; nothing happens where the file keeps no log.
+   */
+  async checkpoint(): Promise<void> {
+    await this.query('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
 }
 
 const open = new Map<string, Promise<Connection>>();
@@ -109,6 +118,10 @@ export function openConnection(
     p = (async () => {
       const raw = await platform().database.open(fileName);
       try {
+        // A deleted row is overwritten, not left in a free page of the file (a signed-out
+        // customer's data included).
+        const secure = await raw.query('PRAGMA secure_delete = ON');
+        if (Number(secure[0]?.secure_delete) !== 1) debugPrint(`${fileName}: secure_delete is not on`);
         const rows = await raw.query('PRAGMA user_version');
         const current = Number(rows[0]?.user_version ?? 0);
         const conn = new Connection(fileName, raw);
