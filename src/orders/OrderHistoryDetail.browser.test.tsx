@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { PreferencesUtil } from '../core/PreferencesUtil';
-import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
+import { closeDatabase } from '../db';
+import { freshBrowserApp } from '../test/browserApp';
 import { mountHost, settle, appNavigator as nav, type MountedHost } from '../test/uiTesting';
 import { OrderHistoryDetail } from './OrderHistoryDetail';
 import { GetDetailSORecipientResponse, GetDetailSOResponse } from './wire';
 
 let host: MountedHost | null = null;
-beforeEach(async () => {
-  resetLocatorForTests();
-  PreferencesUtil.resetForTests();
-  await setupLocator();
-  await baseClient();
-});
+beforeEach(() => freshBrowserApp(`/k7-order-detail-${Math.random().toString(36).slice(2)}`));
 afterEach(async () => {
   await host?.unmount();
   host = null;
+  await closeDatabase();
 });
 
 function order(lines: number): GetDetailSORecipientResponse {
