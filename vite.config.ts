@@ -26,6 +26,14 @@ function preloadStartCode(): Plugin {
   };
 }
 
+/** The dev server's port: APP_PORT from the environment, .env.local or .env (5173); `--port` wins over it. */
+function appPort(mode: string): number {
+  const text = loadEnv(mode, process.cwd(), '').APP_PORT || '5173';
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`APP_PORT must be a port number, not ${JSON.stringify(text)}`);
+  return port;
+}
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [react(), preloadStartCode()],
   define: {
@@ -34,7 +42,7 @@ export default defineConfig(({ command, mode }) => ({
     // FTP settings only where FTP runs: the dev server and the phone build (src/config.ts).
     __K7_FTP__: JSON.stringify(command === 'serve' || mode === 'phone' ? loadEnv(mode, process.cwd(), 'K7_FTP_') : null),
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  server: { host: '127.0.0.1', port: appPort(mode), strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },
   // The map libraries arrive only with the place picker: listed, so the dev server does not reload when they do.

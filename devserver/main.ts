@@ -2,10 +2,14 @@
  * `npm run devserver`: the development back office on 127.0.0.1.
  * Environment: DEVSERVER_PORT (default 8787), DEVSERVER_HOST (default 127.0.0.1),
  * DEVSERVER_DATA (data folder, default `.devserver-data/`), DEVSERVER_FRESH=1 (start from the seed).
+ * Each is taken from the environment, else from `.env.local`, else from `.env`.
  */
+import { existsSync } from 'node:fs';
 import { startDevServer } from './server';
 
 async function main(): Promise<void> {
+  // loadEnvFile keeps what the environment already holds, so the first file read wins over the next.
+  for (const file of ['.env.local', '.env']) if (existsSync(file)) process.loadEnvFile(file);
   const portText = process.env.DEVSERVER_PORT ?? '8787';
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {

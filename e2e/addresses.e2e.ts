@@ -172,3 +172,21 @@ test.describe('without the location permission', () => {
     await expect(page.getByTestId('page-result')).toHaveText('undefined');
   });
 });
+
+test('a failed address list says so with "Retry", on the list page and in the cart, and a retry reads it again', async ({ page }) => {
+  await signIn(page);
+  await fetch(`${DEVSERVER}/__dev/fail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/apinew/get_alamat_pelanggan', mode: '500', times: 1 }) });
+  await page.goto('/e2e/harness/pages.html');
+  await page.getByRole('button', { name: 'Open addresses to choose' }).click();
+  const failed = page.getByTestId('address-list-failed');
+  await expect(failed).toContainText('Try Again Later');
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('address-card')).toHaveCount(2);
+
+  await fetch(`${DEVSERVER}/__dev/fail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/apinew/get_alamat_pelanggan', mode: '500', times: 1 }) });
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => window.k7e2e!.openPage('CartPage', { isDraftEdit: false, rentObject: '', address: '', latitude: '', longitude: '' }));
+  await page.getByTestId('address-list-failed').getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('method-panel')).toBeVisible();
+});

@@ -248,10 +248,17 @@ test('a returned order reviewed in the cart goes back as a draft update', async 
   expect(packages.map((p) => p.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#REFRESH#']);
 });
 
-test('two fast "-" taps on a line of 2 leave no line, never one at 0', async ({ page }) => {
-  await openCart(page, [{ ...WASH, menuQty: 2 }]);
-  await expect(page.getByTestId('qty')).toHaveText('2');
-  await doubleTap(page, '[data-testid="minus"]');
+test('a burst of "-" on a line ends at 1 with one question; "OK" then deletes the line', async ({ page }) => {
+  await openCart(page, [{ ...WASH, menuQty: 3 }]);
+  await expect(page.getByTestId('qty')).toHaveText('3');
+  await page.locator('[data-testid="minus"]').evaluate((b: HTMLElement) => {
+    for (let i = 0; i < 4; i++) b.click();
+  });
+  await expect(page.locator('.k7-alert-message')).toHaveText('Delete Cuci Mobil Premium?');
+  await expect(page.getByTestId('qty')).toHaveText('1');
+  await expect(page.locator('.k7-alert')).toHaveCount(1);
+  await doubleTap(page, '.k7-alert button:has-text("OK")');
   await expect(page.getByText('No Data Available')).toBeVisible();
+  await expect(page.locator('.k7-alert')).toHaveCount(0);
   expect(await cartRows(page)).toEqual([]);
 });

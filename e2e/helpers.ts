@@ -1,4 +1,5 @@
 import { expect, type Page, type ConsoleMessage } from '@playwright/test';
+import { devControls } from '../src/test/devControls';
 
 export const DEVSERVER = `http://127.0.0.1:${process.env.K7_E2E_DEVSERVER_PORT ?? 8797}`;
 
@@ -17,16 +18,8 @@ export async function openHarness(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-export async function dev(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(DEVSERVER + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
+/** The back office's test controls. */
+export const dev = devControls(DEVSERVER);
 
 /** Puts the development back office back to its seed and forgets bindings and push state. */
 export async function resetDevServer(): Promise<void> {

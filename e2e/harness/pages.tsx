@@ -16,16 +16,16 @@ import '../../src/ui/theme';
 function Opener() {
   const navigator = useNavigator();
   const [result, setResult] = useState('none yet');
-  const open = async (name: string, args: unknown) => {
-    const r = await pushPage(navigator, name, args);
+  const open = async (opened: Promise<unknown>) => {
+    const r = await opened;
     setResult(r === undefined ? 'undefined' : JSON.stringify(r));
   };
   return (
     <div className="k7-page" style={{ padding: 20 }}>
-      <button type="button" onClick={() => void open(PageNames.deliveryAddress, { chooseMode: true })}>
+      <button type="button" onClick={() => void open(pushPage(navigator, PageNames.deliveryAddress, { chooseMode: true }))}>
         Open addresses to choose
       </button>
-      <button type="button" onClick={() => void open(PageNames.deliveryAddress, { chooseMode: false })}>
+      <button type="button" onClick={() => void open(pushPage(navigator, PageNames.deliveryAddress, { chooseMode: false }))}>
         Open addresses
       </button>
       <pre data-testid="page-result">{result}</pre>

@@ -3,7 +3,7 @@ import { config } from '../config';
 import { Account } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { platform } from '../platform/ports';
-import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import { AccountBloc } from './AccountBloc';
 import { devicePackage } from './AccountRepository';
 import { GetLoyaltyCardDetailResponse, PointHistoryResponse } from './loyaltyWire';
@@ -17,7 +17,7 @@ let bloc: AccountBloc;
 async function signedIn(prefs: Record<string, string> = { email: RINA.email, userId: RINA.userId }): Promise<void> {
   (platform() as NodePlatform).preferences.data.clear();
   await freshApp(env.server, prefs);
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/override', {}, 'DELETE');
   env.server.resetRequests();
   bloc = new AccountBloc();
 }
@@ -105,7 +105,7 @@ describe('replies of another shape', () => {
   ];
 
   it.each(cases)('%s', async (_name, path, contentType, body, call, expected) => {
-    await devPost(env.server, '/__dev/override', { path, contentType, body });
+    await env.dev('/__dev/override', { path, contentType, body });
     const result = await call(bloc);
     if (expected === 'null') expect(result).toBeNull();
     else expect(result).not.toBeNull();
@@ -113,9 +113,9 @@ describe('replies of another shape', () => {
   });
 
   it('card and points replies read exactly', async () => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/getMemberinformation', body: { status: 'error', message: 'data not exist' } });
+    await env.dev('/__dev/override', { path: '/apinew/getMemberinformation', body: { status: 'error', message: 'data not exist' } });
     expect(await bloc.getLoyaltycard()).toMatchObject({ status: 'error', message: 'data not exist', data: null });
-    await devPost(env.server, '/__dev/override', { path: '/api/get_deposit_apps', contentType: 'text/html', body: '[{"Kodenota":"K1","Value1":"3.5"}]' });
+    await env.dev('/__dev/override', { path: '/api/get_deposit_apps', contentType: 'text/html', body: '[{"Kodenota":"K1","Value1":"3.5"}]' });
     expect((await bloc.getHistoryPoint())?.data).toEqual([new PointHistoryResponse({ Kodenota: 'K1', Value1: '3.5' })]);
   });
 

@@ -9,13 +9,13 @@ import { Account, Cart, closeDatabase } from '../db';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import type { NodePlatform } from '../platform/node';
 import type { InAppBrowserOpener } from '../platform/inAppBrowser';
-import { devPost, freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
-import { AccountPageState, QR_NOT_AVAILABLE, cardOf, pointsText, qrText, sumPoints, termsUrl } from './AccountPageState';
+import { AccountPageState, POINTS_FAILED, QR_NOT_AVAILABLE, cardOf, pointsText, qrText, sumPoints, termsUrl } from './AccountPageState';
 import { GetLoyaltyCardDetailResponse, GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
 
 const env = setUpCoreApp();
@@ -35,8 +35,8 @@ beforeEach(async () => {
   device = await freshApp(env.server);
   device.device.id = THIS_DEVICE;
   hideToast();
-  for (const path of ['/__dev/bind', '/__dev/override', '/__dev/requests']) await devPost(env.server, path, {}, 'DELETE');
-  await devPost(env.server, '/__dev/reseed', {});
+  for (const path of ['/__dev/bind', '/__dev/override', '/__dev/requests']) await env.dev(path, {}, 'DELETE');
+  await env.dev('/__dev/reseed', {});
   homeRoute = appNavigator.top!;
 });
 
@@ -90,7 +90,7 @@ describe('points and card', () => {
 
   it('a signed-in tab fetches its points and, a second later, its card from the back office', async () => {
     await signedIn();
-    await devPost(env.server, '/__dev/tables/poin', [
+    await env.dev('/__dev/tables/poin', [
       { Email: RINA.email, Kodenota: '00001', Value1: '150.00' },
       { Email: RINA.email, Kodenota: '00002', Value1: '99' },
       { Email: RINA.email, Kodenota: '00001', Value1: '-20.75' },
@@ -102,11 +102,26 @@ describe('points and card', () => {
     expect(tab.isSignedIn).toBe(true);
   });
 
-  it('a tab that starts signed out fetches nothing', async () => {
+  it('a points read that failed is told, shows no 0, and its "Retry" reads them again', async () => {
+    await signedIn();
+    await env.dev('/__dev/tables/poin', [{ Email: RINA.email, Kodenota: '00001', Value1: '75' }], 'PUT');
+    await env.dev('/__dev/fail', { path: '/api/get_deposit_apps', mode: '500', times: 1 });
     const tab = open();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(currentToast()?.message).toBe(POINTS_FAILED));
+    expect(tab.pointsFailed).toBe(true);
+    await tab.retryPoints();
+    expect([tab.pointsFailed, tab.points]).toEqual([false, '75']);
+  });
+
+  it('a tab that starts signed out fetches nothing', async () => {
+    const points = vi.spyOn(AccountBloc.prototype, 'getHistoryPoint');
+    const tab = open();
+    // The opening decides at once what it fetches; its drawing ends with a second read.
+    await tab.redraw();
+    expect(points).not.toHaveBeenCalled();
+    points.mockRestore();
     expect(tab.isSignedIn).toBe(false);
-    const asked = (await (await fetch(env.server.url + '/__dev/requests')).json()) as { path: string }[];
+    const asked = (await env.dev.read('/__dev/requests')) as { path: string }[];
     expect(asked.map((r) => r.path)).toEqual([]);
   });
 });
@@ -172,7 +187,7 @@ describe('the QR code', () => {
 
   it.each([['/apinew/getKodePelanggan'], ['/api/barcode']])('when %s fails the dialog closes and the customer stays on the tab', async (path) => {
     await signedIn();
-    await devPost(env.server, '/__dev/fail', { path, mode: '500' });
+    await env.dev('/__dev/fail', { path, mode: '500' });
     await open().showQr();
     expect(appNavigator.top).toBe(homeRoute);
     expect(currentToast()?.message).toBe(QR_NOT_AVAILABLE);
@@ -190,7 +205,7 @@ describe('sign-out', () => {
       c.isProcessed = processed;
       await c.save();
     }
-    await devPost(env.server, '/__dev/bind', { phone: RINA.phone, deviceId: THIS_DEVICE, isLogin: '1' });
+    await env.dev('/__dev/bind', { phone: RINA.phone, deviceId: THIS_DEVICE, isLogin: '1' });
     await device.push.subscribeToTopic(userTopic(RINA.email));
   }
 
@@ -213,7 +228,7 @@ describe('sign-out', () => {
     await vi.waitFor(() => expect(tab.isSignedIn).toBe(false));
     await vi.waitFor(async () => expect(await new Account().select().toList()).toEqual([]));
     await expectSignedOut(tab);
-    const bind = (await (await fetch(env.server.url + '/__dev/bind')).json()) as { IsLogin: string }[];
+    const bind = (await env.dev.read('/__dev/bind')) as { IsLogin: string }[];
     expect(bind).toEqual([expect.objectContaining({ IsLogin: '0', DeviceID: THIS_DEVICE })]);
   });
 
@@ -243,15 +258,18 @@ describe('sign-out', () => {
   it('Cancel keeps the customer signed in', async () => {
     await withCartAndBinding();
     const tab = open();
+    const asked = vi.spyOn(tab, 'showAlertDialog');
+    const logout = vi.spyOn(tab, 'doLogout');
     tab.signOutTapped();
     appNavigator.removeRoute(appNavigator.top!, 'Cancel');
-    await new Promise((r) => setTimeout(r, 50));
+    await asked.mock.results[0]!.value;
+    expect(logout).not.toHaveBeenCalled();
     expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBe(RINA.userId);
   });
 
   it('with the back office unreachable and no device identifier it still ends signed out, logging what failed', async () => {
     await withCartAndBinding();
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/setLogoutLoyaltyDevice', mode: '500' });
+    await env.dev('/__dev/fail', { path: '/apinew/setLogoutLoyaltyDevice', mode: '500' });
     device.device.failing = true;
     const tab = open();
     await tab.doLogout();
@@ -277,5 +295,33 @@ describe('sign-out', () => {
     await tab.doLogout();
     expect(await new Account().select().toList()).toEqual([]);
     expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBeNull();
+  });
+});
+
+describe('taps in the same moment', () => {
+  const dialogs = () => appNavigator.routes.filter((r) => r.kind === 'dialog');
+  const released = async () => ((await (await fetch(env.server.url + '/__dev/requests')).json()) as { path: string }[]).filter((r) => r.path === '/apinew/setLogoutLoyaltyDevice');
+
+  it('"Sign Out" twice shows one question; its OK twice posts one release', async () => {
+    await signedIn();
+    const tab = open();
+    await vi.waitFor(() => expect(tab.isSignedIn).toBe(true));
+    tab.signOutTapped();
+    tab.signOutTapped();
+    expect(dialogs()).toHaveLength(1);
+    const question = appNavigator.top!;
+    appNavigator.removeRoute(question, 'OK');
+    appNavigator.removeRoute(question, 'OK');
+    await vi.waitFor(() => expect(tab.isSignedIn).toBe(false));
+    await vi.waitFor(async () => expect(await released()).toHaveLength(1));
+  });
+
+  it('"Show QR" twice: one loading dialog, one QR page', async () => {
+    await signedIn();
+    const tab = open();
+    const both = Promise.all([tab.showQr(), tab.showQr()]);
+    expect(dialogs()).toHaveLength(1);
+    await both;
+    expect(appNavigator.routes.filter((r) => r.name === PageNames.showQr)).toHaveLength(1);
   });
 });

@@ -6,7 +6,7 @@ import { config } from '../config';
 import { AppBar } from '../ui/AppBar';
 import { useScreenState } from '../ui/useScreenState';
 import { useTabShownAgain } from '../ui/tabShown';
-import { AccountPageState } from './AccountPageState';
+import { AccountPageState, RETRY_POINTS } from './AccountPageState';
 import { defaultSizeStyle } from './sizeStyle';
 import './account.css';
 
@@ -74,7 +74,13 @@ export function AccountPage() {
               <div style={{ textAlign: 'right' }}>
                 <div className="k7-card-label">poin</div>
                 <div className="k7-card-value" data-testid="points">
-                  {state.points}
+                  {state.pointsFailed ? (
+                    <button type="button" className="k7-card-retry" onClick={() => void state.retryPoints()}>
+                      {RETRY_POINTS}
+                    </button>
+                  ) : (
+                    state.points
+                  )}
                 </div>
               </div>
             </div>

@@ -1,4 +1,5 @@
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { menuImageUrl } from '../menu/mediaAddress';
 import { branchWithOutlet, config } from '../config';
 import { Constants } from '../core/Constants';
@@ -9,7 +10,7 @@ import { openInAppBrowser, type InAppBrowserOpener } from '../platform/inAppBrow
 import { showAlert } from '../ui/alert';
 import { DefaultLoadingDialog } from '../ui/DefaultLoadingDialog';
 import { GlobalKey } from '../ui/GlobalKey';
-import { PageNames, pushPage } from '../ui/pageRegistry';
+import { PageNames, preloadPage, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { showToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
@@ -20,6 +21,9 @@ import type { GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire
 import { TOAST } from './signInPages';
 
 export const APP_GREEN = '#7ac314';
+/** A points read that failed: told, and the balance not shown as 0. */
+export const POINTS_FAILED = 'Try Again Later.';
+export const RETRY_POINTS = 'Retry';
 export const QR_NOT_AVAILABLE = 'Your QR code cannot be shown now, please try again later.';
 
 /** What the customer's QR code holds. */
@@ -67,6 +71,8 @@ export function termsUrl(): string {
 export class AccountPageState extends ScreenState {
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
   totalPoint = 0;
+  /** The latest points read failed; the card offers to read them again. */
+  pointsFailed = false;
   readonly loadingKey = new GlobalKey();
   cardDescription = '';
   cardImage = '';
@@ -79,6 +85,8 @@ export class AccountPageState extends ScreenState {
   account: Account | null = null;
   private cardTimer: ReturnType<typeof setTimeout> | null = null;
   private stopUserWatch: (() => void) | null = null;
+  /** "Sign Out" and "Show QR": one open at a time. */
+  private readonly taps = new OneAction('account tab');
 
   constructor(
     readonly accountBloc: AccountBloc = new AccountBloc(new AccountRepository()),
@@ -104,7 +112,11 @@ export class AccountPageState extends ScreenState {
     void this.redraw();
     // The view is chosen afresh whenever the user changes, wherever the change was made.
     this.stopUserWatch = this.prefs.onUserChanged(() => void this.redraw());
-    if (!this.userId) return;
+    if (!this.userId) {
+      preloadPage(PageNames.login);
+      return;
+    }
+    preloadPage(PageNames.showQr);
     void this.getHistoryPoint();
     this.cardTimer = setTimeout(() => void this.getLoyaltyCard(), 1000);
   }
@@ -127,9 +139,17 @@ export class AccountPageState extends ScreenState {
 
   async getHistoryPoint(): Promise<void> {
     const reply = await this.accountBloc.getHistoryPoint();
-    if (!reply?.data || !this.mounted) return;
+    if (!this.mounted) return;
+    if (!reply?.data) {
+      this.setState(() => (this.pointsFailed = true));
+      showToast(POINTS_FAILED, TOAST);
+      return;
+    }
     const sum = sumPoints(reply.data);
-    this.setState(() => (this.totalPoint += sum));
+    this.setState(() => {
+      this.totalPoint += sum;
+      this.pointsFailed = false;
+    });
     debugPrint('totalPoint[0] ' + this.totalPoint);
   }
 
@@ -140,6 +160,12 @@ export class AccountPageState extends ScreenState {
     this.cardImage = card.image;
     debugPrint('Deskripsi: ' + this.cardDescription + ', Gambar: ' + this.cardImage);
     if (this.mounted) this.setState();
+  }
+
+  /** The card's "Retry" after a failed points read. */
+  async retryPoints(): Promise<void> {
+    if (!this.pointsFailed) return;
+    await this.taps.run(() => this.getHistoryPoint(), 'points');
   }
 
   /** A signed-in row acts only while "userId" is still stored; otherwise the tab redraws signed out. */
@@ -175,18 +201,25 @@ export class AccountPageState extends ScreenState {
     this.whileSignedIn(() => void this.showAlertDialog());
   }
 
+  /** The question, then the sign-out; held until the device is released and the data cleared. */
   async showAlertDialog(): Promise<void> {
-    const answer = await showAlert({
-      title: 'Confirmation',
-      message: 'Are you sure want to logout?',
-      actions: [{ text: 'OK', value: 'OK' }, { text: 'Cancel', value: 'Cancel' }],
-      barrierDismissible: true,
+    await this.taps.run(async () => {
+      const answer = await showAlert({
+        title: 'Confirmation',
+        message: 'Are you sure want to logout?',
+        actions: [{ text: 'OK', value: 'OK' }, { text: 'Cancel', value: 'Cancel' }],
+        barrierDismissible: true,
+      });
+      if (answer === 'OK') await this.doLogout();
     });
-    if (answer === 'OK') void this.doLogout();
   }
 
   /** Shows the customer's QR code, fetched anew at each press. */
   async showQr(): Promise<void> {
+    await this.taps.run(() => this.fetchQr());
+  }
+
+  private async fetchQr(): Promise<void> {
     void DefaultLoadingDialog.showLoadingDialog(this.loadingKey);
     const dialog = this.navigator.top;
     let opened: { pin: string; customerCode: string } | null = null;

@@ -1,8 +1,8 @@
 import { branchWithOutlet, config } from '../config';
 import { asJsonArray, asJsonObject } from '../base/json';
 import { BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { WrappedError } from '../core/errors';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
@@ -44,7 +44,7 @@ export class AccountRepository {
     try {
       return await new Account().select().toSingle();
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -55,7 +55,7 @@ export class AccountRepository {
       if (!result.success) throw new Error(result.errorMessage ?? 'account rows not deleted');
       return true;
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -64,8 +64,7 @@ export class AccountRepository {
     const email = this.prefs.getString(PrefKeys.email);
     if (email === null) throw new Error('no e-mail stored: the user topic cannot be formed');
     const body = new SendFirebaseRequest({ paket, topic: userTopic(email), judul: DEVICE_PACKAGE_TITLE }).toJson();
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    const response = await this.client.post(config.backOfficeUrl + '/apinew/fcm_qz', body);
+    const response = await this.client.post(config.backOfficeUrl + '/apinew/fcm_qz', body, { encoding: 'form' });
     const map = asJsonObject(response.data, 'reply');
     return BaseResponse.fromJson({ status: map['status'], message: map['message'] });
   }
@@ -76,7 +75,7 @@ export class AccountRepository {
       const data = await this.postForm('/apinew/getMemberinformation', request.toJson());
       return GetLoyaltyCardResponse.fromJson({ ...asJsonObject(data, 'loyalty card reply') });
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -95,7 +94,7 @@ export class AccountRepository {
       const data = await this.postForm('/api/get_deposit_apps', request.toJson());
       return asJsonArray(decodeTextReply(data), 'point reply').map(PointHistoryResponse.fromJson);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -105,7 +104,7 @@ export class AccountRepository {
       const data = await this.postForm('/apinew/getKodePelanggan', request.toJson());
       return asJsonArray(data, 'customer code reply').map(GetCustomerCodeResponse.fromJson);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -118,13 +117,12 @@ export class AccountRepository {
       const data = await this.postForm('/api/barcode', request.toJson());
       return asJsonArray(decodeTextReply(data), 'PIN reply').map(AccountPinResponse.fromJson);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
   private async postForm(path: string, body: Record<string, string | null>): Promise<unknown> {
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    return (await this.client.post(config.backOfficeUrl + path, body)).data;
+    return (await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' })).data;
   }
 }
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import { LoginBloc } from './LoginBloc';
+import { randomAccountId } from './accountRow';
 import { CheckLoyaltyDeviceResponse } from './wire';
 import { Account } from '../db';
 import { BaseResponse } from '../core/envelopes';
@@ -12,8 +13,8 @@ const env = setUpCoreApp();
 
 beforeEach(async () => {
   await freshApp(env.server);
-  await devPost(env.server, '/__dev/bind', {}, 'DELETE');
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/bind', {}, 'DELETE');
+  await env.dev('/__dev/override', {}, 'DELETE');
   env.server.resetRequests();
 });
 
@@ -27,7 +28,7 @@ describe('device check', () => {
   });
 
   it('reads the binding the back office knows', async () => {
-    await devPost(env.server, '/__dev/bind', { phone: '0812', deviceId: 'phone-B' });
+    await env.dev('/__dev/bind', { phone: '0812', deviceId: 'phone-B' });
     const reply = await LoginBloc.bloc.checkLoyaltyDevice('0812');
     expect(reply?.status).toBe('success');
     expect(reply?.data).toHaveLength(1);
@@ -36,7 +37,7 @@ describe('device check', () => {
   });
 
   it('"data not exist" with no items for a phone without binding, and for another application id', async () => {
-    await devPost(env.server, '/__dev/bind', { phone: '0812', deviceId: 'phone-B', packageName: 'other.app' });
+    await env.dev('/__dev/bind', { phone: '0812', deviceId: 'phone-B', packageName: 'other.app' });
     const reply = await LoginBloc.bloc.checkLoyaltyDevice('0812');
     expect(reply?.message).toBe('data not exist');
     expect(reply?.data).toEqual([]);
@@ -47,7 +48,7 @@ describe('device check', () => {
     ['an item that is not an object', 200, '{"status":"success","data":[1]}'],
     ['a field that is not text', 200, '{"status":"success","data":[{"IsLogin":1}]}'],
   ])('%s gives null, not an empty envelope', async (_name, status, body) => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/checkLoyaltyDevice', status, body, contentType: 'application/json' });
+    await env.dev('/__dev/override', { path: '/apinew/checkLoyaltyDevice', status, body, contentType: 'application/json' });
     expect(await LoginBloc.bloc.checkLoyaltyDevice('0812')).toBeNull();
     expect(env.lines.filter((l) => l.startsWith('Exception occured: '))).toHaveLength(1);
   });
@@ -102,9 +103,17 @@ describe('login', () => {
       longitude: null,
       createDate: reply!.data[0]!.CreateDate,
     });
-    expect(row.id).toBeGreaterThanOrEqual(0);
+    expect(row.id).toBeGreaterThanOrEqual(1);
     expect(row.id).toBeLessThan(5000);
     expect(locator(PreferencesUtil).getBool(PrefKeys.isNonCustumerOTPDone)).toBeNull();
+  });
+
+  it.each([
+    [0, 1],
+    [0.5, 2500],
+    [0.9999999, 4999],
+  ])('a draw of %s gives the row id %s: never 0, which would be written as a new row', (draw, id) => {
+    expect(randomAccountId(() => draw)).toBe(id);
   });
 
   it('"pelanggan not found" marks the person as not past the code at once', async () => {
@@ -126,7 +135,7 @@ describe('login', () => {
     ['status "error"', 200, '{"status":"error","message":"login failed","data":[{"UserID":"X_1"}]}'],
     ['an HTTP error', 500, '{"status":"success","message":"login success","data":[{"UserID":"X_1"}]}'],
   ])('%s writes nothing', async (_name, status, body) => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/loginOTP2', status, body });
+    await env.dev('/__dev/override', { path: '/apinew/loginOTP2', status, body });
     const reply = await LoginBloc.bloc.doLogin(RINA.phone);
     expect(reply?.status).toBe(status === 200 ? 'error' : '');
     expect(await new Account().select().toList()).toEqual([]);
@@ -134,10 +143,10 @@ describe('login', () => {
   });
 
   it('"success" without an item and no row gives null; one object as data is one item', async () => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/loginOTP2', body: { status: 'success', message: 'login success', data: [] }, times: 1 });
+    await env.dev('/__dev/override', { path: '/apinew/loginOTP2', body: { status: 'success', message: 'login success', data: [] }, times: 1 });
     expect(await LoginBloc.bloc.doLogin(RINA.phone)).toBeNull();
     expect(env.lines).toContainEqual(expect.stringMatching(/^exceptin login /));
-    await devPost(env.server, '/__dev/override', { path: '/apinew/loginOTP2', body: { status: 'success', message: 'login success', data: { UserID: 'O_5', Email: 'o@x.id' } } });
+    await env.dev('/__dev/override', { path: '/apinew/loginOTP2', body: { status: 'success', message: 'login success', data: { UserID: 'O_5', Email: 'o@x.id' } } });
     const reply = await LoginBloc.bloc.doLogin(RINA.phone);
     expect(reply?.data.map((d) => d.UserID)).toEqual(['O_5']);
     expect((await new Account().select().toSingle())?.userId).toBe('O_5');
@@ -145,7 +154,7 @@ describe('login', () => {
 });
 
 describe('device bind and release', () => {
-  const bindings = async () => (await devPost(env.server, '/__dev/bind', undefined, 'GET')) as Record<string, string>[];
+  const bindings = async () => (await env.dev('/__dev/bind', undefined, 'GET')) as Record<string, string>[];
 
   it('bind sends IsLogin "1" and the device; the check then sees it', async () => {
     expect(await LoginBloc.bloc.setLoginStatus('device-A', RINA.phone)).toMatchObject({ status: 'success' });
@@ -175,9 +184,9 @@ describe('device bind and release', () => {
   });
 
   it('a failed bind gives the error envelope; a reply that is not an object too', async () => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/setLoyaltyDevice', status: 503, body: 'down', contentType: 'text/plain', times: 1 });
+    await env.dev('/__dev/override', { path: '/apinew/setLoyaltyDevice', status: 503, body: 'down', contentType: 'text/plain', times: 1 });
     expect(await LoginBloc.bloc.setLoginStatus('device-A', RINA.phone)).toEqual(BaseResponse.withError());
-    await devPost(env.server, '/__dev/override', { path: '/apinew/setLogoutLoyaltyDevice', body: '[]', times: 1 });
+    await env.dev('/__dev/override', { path: '/apinew/setLogoutLoyaltyDevice', body: '[]', times: 1 });
     expect(await LoginBloc.bloc.setLogoutStatus('device-A', RINA.phone)).toEqual(BaseResponse.withError());
     expect(env.lines.filter((l) => l.startsWith('Exception occured: '))).toHaveLength(2);
   });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { Account } from '../db';
-import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
@@ -22,8 +22,8 @@ beforeEach(async () => {
   const device = await freshApp(env.server);
   device.device.id = THIS_DEVICE;
   hideToast();
-  for (const path of ['/__dev/bind', '/__dev/override', '/__dev/requests']) await devPost(env.server, path, {}, 'DELETE');
-  await devPost(env.server, '/__dev/reseed', {});
+  for (const path of ['/__dev/bind', '/__dev/override', '/__dev/requests']) await env.dev(path, {}, 'DELETE');
+  await env.dev('/__dev/reseed', {});
   void appNavigator.push(() => null, { name: PageNames.login });
   loginRoute = appNavigator.top!;
 });
@@ -44,8 +44,7 @@ const top = () => appNavigator.top!;
 const dialogText = (r: Route) => JSON.stringify(r.content, (_k, v: unknown) => (typeof v === 'function' ? undefined : v));
 
 async function loginCalls(): Promise<unknown[]> {
-  const res = await fetch(`${env.server.url}/__dev/requests?path=/apinew/loginOTP2`);
-  return (await res.json()) as unknown[];
+  return env.dev.read<unknown[]>('/__dev/requests?path=/apinew/loginOTP2');
 }
 
 describe('submit() dispatch on the reply', () => {
@@ -75,13 +74,13 @@ describe('submit() dispatch on the reply', () => {
   });
 
   it('an account bound to this very device goes straight on', async () => {
-    await devPost(env.server, '/__dev/bind', { phone: RINA.phone, deviceId: THIS_DEVICE, isLogin: '1' });
+    await env.dev('/__dev/bind', { phone: RINA.phone, deviceId: THIS_DEVICE, isLogin: '1' });
     await submitted(RINA.phone);
     expect(top().name).toBe(PageNames.otp);
   });
 
   it('an account bound to another device asks first; Cancel stays, OK moves on to the code', async () => {
-    await devPost(env.server, '/__dev/bind', { phone: RINA.phone, deviceId: 'someone-else', isLogin: '1' });
+    await env.dev('/__dev/bind', { phone: RINA.phone, deviceId: 'someone-else', isLogin: '1' });
     const page = await submitted(RINA.phone);
     expect(page.isLoading).toBe(false);
     expect(top().kind).toBe('dialog');
@@ -122,7 +121,7 @@ describe('submit() dispatch on the reply', () => {
     ['"login success" without a record', { status: 200, body: { status: 'success', message: 'login success', data: [] } }, TRY_LATER],
     ['"pelanggan not found" without the code mark stored', { status: 200, body: { status: 'ok', message: 'pelanggan not found', data: [{ NoHP: NON_CUSTOMER.phone, Email: NON_CUSTOMER.email }] } }, TRY_LATER],
   ])('%s ends in a toast with the user on the login page', async (_name, reply, toast) => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/loginOTP2', ...reply });
+    await env.dev('/__dev/override', { path: '/apinew/loginOTP2', ...reply });
     const page = await submitted(RINA.phone);
     expect(currentToast()?.message).toBe(toast);
     expect(page.isLoading).toBe(false);
@@ -130,7 +129,7 @@ describe('submit() dispatch on the reply', () => {
   });
 
   it('a device check that cannot be read ends in "Coba Beberapa Saat Lagi."', async () => {
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/checkLoyaltyDevice', mode: '500' });
+    await env.dev('/__dev/fail', { path: '/apinew/checkLoyaltyDevice', mode: '500' });
     await submitted(RINA.phone);
     expect(currentToast()?.message).toBe(TRY_LATER);
     expect(top()).toBe(loginRoute);
@@ -142,7 +141,7 @@ describe('a non-customer who already passed a code', () => {
   const notFound = { path: '/apinew/loginOTP2', status: 200, body: { status: 'ok', message: 'pelanggan not found', data: [{ NoHP: NON_CUSTOMER.phone, Email: NON_CUSTOMER.email }] } };
 
   it('goes to registration for the identity that passed', async () => {
-    await devPost(env.server, '/__dev/override', notFound);
+    await env.dev('/__dev/override', notFound);
     const prefs = locator(PreferencesUtil);
     await prefs.putBool(PrefKeys.isNonCustumerOTPDone, true);
     await prefs.putString(NON_CUSTOMER_OTP_IDENTITY, NON_CUSTOMER.phone);
@@ -153,7 +152,7 @@ describe('a non-customer who already passed a code', () => {
   });
 
   it('but another identity must pass a code of its own', async () => {
-    await devPost(env.server, '/__dev/override', notFound);
+    await env.dev('/__dev/override', notFound);
     const prefs = locator(PreferencesUtil);
     await prefs.putBool(PrefKeys.isNonCustumerOTPDone, true);
     await prefs.putString(NON_CUSTOMER_OTP_IDENTITY, '081200000001');
@@ -185,5 +184,20 @@ describe('the entry', () => {
     expect([page.text, page.focused]).toEqual(['0812', 'email']);
     page.setEmailMode(false);
     expect([page.text, page.focused]).toEqual(['0812', 'phone']);
+  });
+});
+
+describe('"Next" tapped twice in the same moment', () => {
+  it('shows one question, and its OK tapped twice posts one login', async () => {
+    const page = open();
+    page.setText(RINA.phone);
+    const taps = Promise.all([page.showInputConfirmationDialog(), page.showInputConfirmationDialog()]);
+    expect(appNavigator.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+    const question = top();
+    appNavigator.removeRoute(question, 'OK');
+    appNavigator.removeRoute(question, 'OK');
+    await taps;
+    expect(await loginCalls()).toHaveLength(1);
+    expect(appNavigator.routes.filter((r) => r.name === PageNames.otp)).toHaveLength(1);
   });
 });

@@ -1,9 +1,10 @@
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { showAlert } from '../ui/alert';
-import { buildPage, PageNames, pushPage } from '../ui/pageRegistry';
+import { buildPage, PageNames, preloadPage, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { showToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
@@ -38,6 +39,12 @@ export class LoginPageState extends ScreenState {
     super();
   }
 
+  override initState(): void {
+    // The code page (and a newcomer's form) come next: their code loads while the number is typed.
+    preloadPage(PageNames.otp);
+    preloadPage(PageNames.register);
+  }
+
   setText(text: string): void {
     this.setState(() => (this.text = text));
   }
@@ -54,14 +61,19 @@ export class LoginPageState extends ScreenState {
     return this.isEmailMode ? 'Please fill Email Address.' : 'Please fill phone number.';
   }
 
+  private readonly taps = new OneAction('Next');
+
+  /** "Next": the question, then the sign-in it confirms; further taps wait for both to end. */
   async showInputConfirmationDialog(): Promise<void> {
-    const answer = await showAlert({
-      title: 'Information',
-      message: confirmationText(this.text),
-      actions: [{ text: 'OK', value: 'OK' }, { text: 'Cancel', value: 'Cancel' }],
-      barrierDismissible: true,
+    await this.taps.run(async () => {
+      const answer = await showAlert({
+        title: 'Information',
+        message: confirmationText(this.text),
+        actions: [{ text: 'OK', value: 'OK' }, { text: 'Cancel', value: 'Cancel' }],
+        barrierDismissible: true,
+      });
+      if (answer === 'OK') await this.submit();
     });
-    if (answer === 'OK') void this.submit();
   }
 
   async showAccountUsedDialog(args: OTPPageArgs): Promise<void> {

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { BaseResponse } from '../core/envelopes';
 import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient, JSON_CONTENT_TYPE } from '../core/http';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { CheckLoyaltyDeviceResponse, LoginRequest, LoginResponse, SetUserRequest } from './wire';
 
@@ -17,8 +17,7 @@ export class LoginRepository {
   async login(phoneOrEmail: string): Promise<BaseResponse<LoginResponse>> {
     try {
       const body = new LoginRequest(phoneOrEmail).toJson();
-      this.client.options.contentType = JSON_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + '/apinew/loginOTP2', body);
+      const response = await this.client.post(config.backOfficeUrl + '/apinew/loginOTP2', body, { encoding: 'json' });
       return BaseResponse.fromJson(response.data, LoginResponse.fromJson);
     } catch (e) {
       debugPrint(exceptionText(e));
@@ -30,8 +29,7 @@ export class LoginRepository {
   async checkLoyaltyDevice(phone: string): Promise<BaseResponse<CheckLoyaltyDeviceResponse> | null> {
     try {
       const body = new SetUserRequest({ NoHP: phone }).toJson();
-      this.client.options.contentType = FORM_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + '/apinew/checkLoyaltyDevice', body);
+      const response = await this.client.post(config.backOfficeUrl + '/apinew/checkLoyaltyDevice', body, { encoding: 'form' });
       return BaseResponse.fromJson(response.data, CheckLoyaltyDeviceResponse.fromJson);
     } catch (e) {
       debugPrint(exceptionText(e));
@@ -52,8 +50,7 @@ export class LoginRepository {
   private async postBinding(path: string, request: SetUserRequest): Promise<BaseResponse<never>> {
     try {
       const body = request.toJson();
-      this.client.options.contentType = JSON_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + path, body);
+      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'json' });
       // Only status and message are read: whatever "data" holds is not looked at.
       const map = asReplyObject(response.data);
       return BaseResponse.fromJson({ status: map['status'], message: map['message'] });

@@ -8,7 +8,7 @@ import { platform } from '../platform/ports';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
 import { Account } from '../db';
-import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import { isEmailCodeAccepted, isWhatsappCodeAccepted, OTPBloc } from './OTPBloc';
 import { gatewayNumber, gatewayPhoneInteger, makeOtpCode } from './otpCodes';
 import { OTP_MESSAGE_TEMPLATE, OTPWhatsappResponse, SendtoOwnerWhatsappRequest } from './otpWire';
@@ -19,8 +19,8 @@ let otp: OTPBloc;
 beforeEach(async () => {
   await freshApp(env.server);
   config.gatewayUrl = env.server.url + '/gateway';
-  await devPost(env.server, '/__dev/otp', {}, 'DELETE');
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/otp', {}, 'DELETE');
+  await env.dev('/__dev/override', {}, 'DELETE');
   env.server.resetRequests();
   otp = new OTPBloc();
 });
@@ -89,7 +89,7 @@ describe('gateway calls', () => {
 
     await otp.getOTPWhatsapp(phone);
     const third = await lastCode(env.server, `phone=${phone}`);
-    await devPost(env.server, '/__dev/otp/expire', { phone });
+    await env.dev('/__dev/otp/expire', { phone });
     expect(await otp.validateOTPWhatsapp(phone, third)).toMatchObject({ success: false, error: 'otp expired' });
   });
 
@@ -118,7 +118,7 @@ describe('gateway calls', () => {
     ['a list', 200, '[]', null],
     ['an HTTP error', 500, '{"success":true}', null],
   ])('a reply with %s', async (_name, status, body, expected) => {
-    await devPost(env.server, '/__dev/override', { path: '/gateway/v1/otp/validate', status, body });
+    await env.dev('/__dev/override', { path: '/gateway/v1/otp/validate', status, body });
     const reply = await otp.validateOTPWhatsapp('6281211112222', '123456');
     if (expected === null) expect(reply).toBeNull();
     else expect(reply).toEqual(expected);
@@ -126,7 +126,7 @@ describe('gateway calls', () => {
   });
 
   it('a message to a shop number goes as it is, and its reply is read into the send record', async () => {
-    await devPost(env.server, '/__dev/override', {
+    await env.dev('/__dev/override', {
       path: '/gateway/v1/message/send',
       body: { phone: 6281300000001, app_name: 'K7 Varnelo', body: 'hi', type: 'wa', extra: 1 },
     });
@@ -142,7 +142,7 @@ describe('gateway calls', () => {
     ['6281300000001', 6281300000001],
     ['081300000001', 6281300000001],
   ])('the shop number %s is texted at %d', async (phone, sentTo) => {
-    await devPost(env.server, '/__dev/override', { path: '/gateway/v1/message/send', body: {} });
+    await env.dev('/__dev/override', { path: '/gateway/v1/message/send', body: {} });
     expect(await otp.sendWhatsapptoOwner(phone, 'x')).toEqual(new SendtoOwnerWhatsappRequest());
     expect(JSON.parse(env.server.requests()[0]!.rawBody).phone).toBe(sentTo);
   });
@@ -155,7 +155,7 @@ describe('gateway calls', () => {
     expect((await post({ Key: config.gatewayKey }, { ...body, phone: '6281211112222' })).status).toBe(400);
     expect((await fetch(`${env.server.url}/__dev/otp?phone=6281211112222`)).status).toBe(404);
     expect((await post({ Key: config.gatewayKey }, body)).status).toBe(200);
-    const sent = (await (await fetch(`${env.server.url}/__dev/otp?phone=6281211112222`)).json()) as { code: string; text: string };
+    const sent = (await env.dev.read(`/__dev/otp?phone=6281211112222`)) as { code: string; text: string };
     expect(sent.text).toBe(`OTP Anda ${sent.code}, silahkan memasukkan kode otp pada aplikasi K7 Varnelo. PENTING: Mohon tidak menyebarkan kode orang lain demi keamanan akun.`);
   });
 });
@@ -184,7 +184,7 @@ describe('e-mail codes', () => {
     await otp.getEmailOTP(email);
     const second = await lastCode(env.server, `email=${email}`);
     if (first !== second) expect(await otp.getCheckEmailOTP(email, first)).toMatchObject({ status: 'error', message: 'OTP not valid' });
-    await devPost(env.server, '/__dev/otp/expire', { email });
+    await env.dev('/__dev/otp/expire', { email });
     expect(await otp.getCheckEmailOTP(email, second)).toMatchObject({ status: 'error', message: 'OTP expired' });
   });
 
@@ -208,7 +208,7 @@ describe('e-mail codes', () => {
     ['a non-empty data list', '{"status":"error","message":"m","data":[{"a":"1"}]}', null],
     ['data as an object', '{"status":"success","data":{}}', null],
   ])('a check reply with %s', async (_name, body, accepted) => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/cek_otp_email', body });
+    await env.dev('/__dev/override', { path: '/apinew/cek_otp_email', body });
     const reply = await otp.getCheckEmailOTP(email, '123456');
     if (accepted === null) expect(reply).toBeNull();
     else expect(isEmailCodeAccepted(reply)).toBe(accepted);
@@ -256,7 +256,7 @@ describe('doEditAccount', () => {
   });
 
   it('without an account row stores nothing and still completes', async () => {
-    await expect(otp.doEditAccount()).resolves.toBeUndefined();
+    await expect(otp.doEditAccount()).resolves.toBe(true);
     expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBeNull();
     expect((platform().push as NodePush).topicCalls).toEqual([]);
   });

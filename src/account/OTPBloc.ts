@@ -1,6 +1,7 @@
 import type { BaseResponse } from '../core/envelopes';
 import { gatewayNumber } from './otpCodes';
-import { OTPRepository } from './OTPRepository';
+import { debugPrint } from '../base/debugPrint';
+import { AccountNotVerified, OTPRepository } from './OTPRepository';
 import type { OTPWhatsappResponse, SendtoOwnerWhatsappRequest } from './otpWire';
 
 export class OTPBloc {
@@ -42,13 +43,18 @@ export class OTPBloc {
     return this.repository.getCheckEmailOTP(email, code);
   }
 
-  /** Completes without a value, also when the account could not be made the signed-in one. */
-  async doEditAccount(): Promise<void> {
+  /**
+   * False only when the account row is there and could not be marked verified; after any other
+   * failure (no row) the code page goes on as after a success.
+   */
+  async doEditAccount(): Promise<boolean> {
     try {
       await this.repository.doEditAccount();
-    } catch {
-      // The code page goes on as after a success.
+    } catch (e) {
+      debugPrint(e instanceof Error ? e.message : String(e));
+      if (e instanceof AccountNotVerified) return false;
     }
+    return true;
   }
 }
 

@@ -4,13 +4,13 @@ import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { Account } from '../db';
 import type { NodePlatform } from '../platform/node';
-import { devPost, freshApp, isHome, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, isHome, setUpCoreApp } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { LoginBloc } from './LoginBloc';
-import { NOT_SENT, OTPPageState, SENT_TO_EMAIL, SENT_TO_WHATSAPP, WRONG_CODE, countdownText } from './OTPPageState';
+import { CHECK_FAILED, NOT_SENT, OTPPageState, SENT_TO_EMAIL, SENT_TO_WHATSAPP, WRONG_CODE, countdownText } from './OTPPageState';
 import { NON_CUSTOMER_OTP_IDENTITY, type OTPPageArgs } from './signInPages';
 
 const env = setUpCoreApp();
@@ -34,8 +34,8 @@ beforeEach(async () => {
   device.device.id = THIS_DEVICE;
   config.gatewayUrl = env.server.url + '/gateway';
   hideToast();
-  for (const path of ['/__dev/bind', '/__dev/otp', '/__dev/override', '/__dev/push/messages']) await devPost(env.server, path, {}, 'DELETE');
-  await devPost(env.server, '/__dev/reseed', {});
+  for (const path of ['/__dev/bind', '/__dev/otp', '/__dev/override', '/__dev/push/messages']) await env.dev(path, {}, 'DELETE');
+  await env.dev('/__dev/reseed', {});
   void appNavigator.push(() => null, { name: PageNames.otp });
   codeRoute = appNavigator.top!;
 });
@@ -109,11 +109,11 @@ describe('a customer by WhatsApp', () => {
     await page.next();
     await vi.waitFor(() => expect(isHome(appNavigator.top)).toBe(true));
     expect(appNavigator.routes).toHaveLength(1);
-    expect(await devPost(env.server, '/__dev/bind', undefined as never, 'GET').catch(() => null)).toBeDefined();
-    const bind = (await (await fetch(env.server.url + '/__dev/bind')).json()) as { NoHp: string; DeviceID: string; IsLogin: string }[];
+    expect(await env.dev.read('/__dev/bind').catch(() => null)).toBeDefined();
+    const bind = (await env.dev.read('/__dev/bind')) as { NoHp: string; DeviceID: string; IsLogin: string }[];
     expect(bind).toEqual([expect.objectContaining({ NoHp: RINA.phone, DeviceID: THIS_DEVICE, IsLogin: '1' })]);
     await vi.waitFor(async () => {
-      const pushes = (await (await fetch(env.server.url + '/__dev/push/messages')).json()) as { message: { data: { body: string } } }[];
+      const pushes = (await env.dev.read('/__dev/push/messages')) as { message: { data: { body: string } } }[];
       expect(pushes.map((p) => p.message.data.body)).toContain(`#002RM#DEVICEID#${THIS_DEVICE}#`);
     });
     expect((await new Account().select().toSingle())?.isVerified).toBe(true);
@@ -121,17 +121,17 @@ describe('a customer by WhatsApp', () => {
   });
 
   it.each([
-    ['a reply without "success"', { status: 200, body: { error: '', data: '' } }],
-    ['a refused check', { status: 200, body: { success: false } }],
-    ['no answer', { status: 500, body: {} }],
-  ])('%s counts as a wrong code', async (_n, reply) => {
+    ['a reply without "success"', { status: 200, body: { error: '', data: '' } }, CHECK_FAILED, '123456'],
+    ['a refused check', { status: 200, body: { success: false } }, WRONG_CODE, ''],
+    ['no answer', { status: 500, body: {} }, CHECK_FAILED, '123456'],
+  ])('%s: told as such, the code kept only when there was no verdict', async (_n, reply, told, left) => {
     const page = open(customer());
     await sentCode('phone=' + RINA.phone);
-    await devPost(env.server, '/__dev/override', { path: '/gateway/v1/otp/validate', ...reply });
+    await env.dev('/__dev/override', { path: '/gateway/v1/otp/validate', ...reply });
     type(page, '123456');
     await page.next();
-    expect(currentToast()?.message).toBe(WRONG_CODE);
-    expect([page.code, page.isLoading]).toEqual(['', false]);
+    expect(currentToast()?.message).toBe(told);
+    expect([page.code, page.isLoading]).toEqual([left, false]);
     expect(appNavigator.top).toBe(codeRoute);
   });
 
@@ -141,9 +141,38 @@ describe('a customer by WhatsApp', () => {
     const page = open(customer());
     type(page, await sentCode('phone=' + RINA.phone));
     await page.next();
-    expect(currentToast()?.message).toBe(WRONG_CODE);
+    expect(currentToast()?.message).toBe(CHECK_FAILED);
     expect(appNavigator.top).toBe(codeRoute);
     expect((await new Account().select().toSingle())?.isVerified).toBe(true);
+    expect(await env.dev.read('/__dev/bind')).toEqual([]);
+  });
+});
+
+describe('failures told as what they are', () => {
+  it.each([
+    ['WhatsApp', customer(), '/gateway/v1/otp/send'],
+    ['e-mail', customer({ isEmailMode: true }), '/apinew/send_email_otp'],
+    ['an app-made e-mail code', customer({ isEmailMode: true, appGeneratedCode: true, isNonCustomer: true }), '/apinew/send_email_otpNoFW'],
+  ])('a first send by %s that failed says so and offers "Resend" at once', async (_n, args, path) => {
+    await env.dev('/__dev/fail', { path, mode: '500', times: 1 });
+    const page = open(args);
+    await vi.waitFor(() => expect(currentToast()?.message).toBe(NOT_SENT));
+    expect([page.hint, page.showResend]).toEqual([NOT_SENT, true]);
+    await page.resend();
+    expect(currentToast()?.message).toBe(args.isEmailMode ? SENT_TO_EMAIL : SENT_TO_WHATSAPP);
+    expect(page.hint).not.toBe(NOT_SENT);
+  });
+
+  it('a passed code whose account row cannot be marked verified signs nobody in and says so', async () => {
+    // A row stored with id 0 is written again as a new row, which its own primary key refuses.
+    await new Account({ id: 0, userId: 'C_1001', email: RINA.email, phone: RINA.phone, isVerified: false }).save();
+    const page = open(customer());
+    type(page, await sentCode('phone=' + RINA.phone));
+    await page.next();
+    expect(currentToast()?.message).toBe(CHECK_FAILED);
+    expect(appNavigator.top).toBe(codeRoute);
+    expect(page.code).not.toBe('');
+    expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBeNull();
     expect(await (await fetch(env.server.url + '/__dev/bind')).json()).toEqual([]);
   });
 });
@@ -170,7 +199,7 @@ describe('codes by e-mail', () => {
   ])('a back-office reply with %s does not pass', async (_n, body, toast) => {
     const page = open(customer({ isEmailMode: true }));
     await sentCode('email=' + RINA.email);
-    await devPost(env.server, '/__dev/override', { path: '/apinew/cek_otp_email', status: 200, body });
+    await env.dev('/__dev/override', { path: '/apinew/cek_otp_email', status: 200, body });
     type(page, '123456');
     await page.next();
     expect(currentToast()?.message).toBe(toast);
@@ -237,7 +266,7 @@ describe('countdown and resend', () => {
 
     vi.advanceTimersByTime(120_000);
     expect(page.showResend).toBe(true);
-    await devPost(env.server, '/__dev/fail', { path: '/gateway/v1/otp/send', mode: 'refuse' });
+    await env.dev('/__dev/fail', { path: '/gateway/v1/otp/send', mode: 'refuse' });
     await page.resend();
     expect(currentToast()?.message).toBe(NOT_SENT);
     expect(page.showResend).toBe(false);
@@ -251,7 +280,7 @@ describe('countdown and resend', () => {
     const one = page.resend();
     const two = page.resend();
     await Promise.all([one, two]);
-    const outbox = (await (await fetch(env.server.url + '/__dev/otp/outbox')).json()) as unknown[];
+    const outbox = (await env.dev.read('/__dev/otp/outbox')) as unknown[];
     expect(outbox).toHaveLength(2);
   });
 

@@ -1,4 +1,5 @@
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -18,6 +19,8 @@ export const WRONG_CODE = 'Verification failed, input correct OTP Code';
 export const SENT_TO_EMAIL = 'Verification code has been sent to your email.';
 export const SENT_TO_WHATSAPP = 'Verification code has been sent to your Whatsapp.';
 export const NOT_SENT = 'Verification code could not be sent, please try again later.';
+/** A check that got no verdict, or a passed code whose sign-in could not be finished. */
+export const CHECK_FAILED = 'Try Again Later.';
 
 /** Whole seconds left as "HH : MM : SS". */
 export function countdownText(msLeft: number): string {
@@ -41,6 +44,8 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
   /** Refreshed once a second while the countdown runs. */
   now = Date.now();
   private ticker: ReturnType<typeof setInterval> | null = null;
+  /** "Next" and "Resend", each held until its call has ended. */
+  private readonly taps = new OneAction('code page');
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
 
   constructor(
@@ -51,7 +56,11 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     super();
   }
 
+  /** The latest send failed: the page does not say a code has been sent. */
+  sendFailed = false;
+
   get hint(): string {
+    if (this.sendFailed) return NOT_SENT;
     return this.widget.isEmailMode && !this.widget.forceWhatsappHint
       ? 'Please fill in OTP code that has been sent to your email.'
       : 'Please fill in OTP code that has been sent to your Whatsapp.';
@@ -63,7 +72,24 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
 
   override initState(): void {
     this.startTicker();
-    void this.send().catch((e: unknown) => debugPrint('code not sent: ' + String(e)));
+    void this.sendAtOpening();
+  }
+
+  /** A first send that failed is told, and "Resend" is offered at once instead of after the countdown. */
+  private async sendAtOpening(): Promise<void> {
+    let sent = false;
+    try {
+      sent = await this.send();
+    } catch (e) {
+      debugPrint('code not sent: ' + String(e));
+    }
+    if (sent || !this.mounted) return;
+    this.stopTicker();
+    this.setState(() => {
+      this.showResend = true;
+      this.sendFailed = true;
+    });
+    showToast(NOT_SENT, TOAST);
   }
 
   override dispose(): void {
@@ -139,16 +165,21 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     this.focusedBox = 0;
   }
 
-  private failed(message = WRONG_CODE): void {
+  /** Back to waiting; a code that got no verdict stays in the boxes for another "Next". */
+  private failed(message = WRONG_CODE, keepCode = false): void {
     this.setState(() => {
-      this.clearBoxes();
+      if (!keepCode) this.clearBoxes();
       this.isLoading = false;
     });
     showToast(message, TOAST);
   }
 
   async resend(): Promise<void> {
-    if (!this.showResend || this.isResending) return;
+    if (!this.showResend) return;
+    await this.taps.run(() => this.sendAgain(), 'resend');
+  }
+
+  private async sendAgain(): Promise<void> {
     this.setState(() => (this.isResending = true));
     let sent = false;
     try {
@@ -162,13 +193,18 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
       this.endTime = Date.now() + COUNTDOWN_MS;
       this.now = Date.now();
       this.isResending = false;
+      this.sendFailed = !sent;
     });
     this.startTicker();
     showToast(sent ? (this.widget.isEmailMode ? SENT_TO_EMAIL : SENT_TO_WHATSAPP) : NOT_SENT, TOAST);
   }
 
+  /** Held until the check and what follows a passed code have ended. */
   async next(): Promise<void> {
-    if (this.isLoading) return;
+    await this.taps.run(() => this.checkCode(), 'next');
+  }
+
+  private async checkCode(): Promise<void> {
     this.setState(() => (this.isLoading = true));
     const code = this.code;
     const { email, phoneNumber, appGeneratedCode } = this.widget;
@@ -178,11 +214,11 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
         if (typeof reply?.success !== 'boolean') throw new Error('the gateway gave no verdict');
         if (!reply.success) return this.failed();
         this.setState(() => (this.isLoading = false));
-        await this.otpBloc.doEditAccount();
+        if (!(await this.otpBloc.doEditAccount())) return this.failed(CHECK_FAILED, true);
         await this.complete();
       } catch (e) {
         debugPrint('error catched ' + String(e));
-        this.failed();
+        this.failed(CHECK_FAILED, true);
       }
       return;
     }
@@ -190,10 +226,11 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
       if (this.generatedCode === '' || code !== this.generatedCode) return this.failed();
       this.setState(() => (this.isLoading = false));
       try {
-        await this.otpBloc.doEditAccount();
+        if (!(await this.otpBloc.doEditAccount())) return this.failed(CHECK_FAILED, true);
         await this.complete();
       } catch (e) {
         debugPrint('error catched ' + String(e));
+        this.failed(CHECK_FAILED, true);
       }
       return;
     }
@@ -208,11 +245,11 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
         this.clearBoxes();
         this.isLoading = false;
       });
-      await this.otpBloc.doEditAccount();
+      if (!(await this.otpBloc.doEditAccount())) return this.failed(CHECK_FAILED, true);
       await this.complete();
     } catch (e) {
       debugPrint('error catched ' + String(e));
-      this.failed();
+      this.failed(CHECK_FAILED, true);
     }
   }
 

@@ -1,8 +1,8 @@
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient, JSON_CONTENT_TYPE } from '../core/http';
+import { exceptionText, WrappedError } from '../core/errors';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
@@ -17,6 +17,9 @@ import {
   OTPWhatsappValidateRequest,
   SendtoOwnerWhatsappRequest,
 } from './otpWire';
+
+/** The account row is there but could not be marked verified: the sign-in did not happen. */
+export class AccountNotVerified extends Error {}
 
 export class OTPRepository {
   private readonly ownClient?: HttpClient;
@@ -90,37 +93,46 @@ export class OTPRepository {
   }
 
   /**
-   * The passed code makes the local account the signed-in customer: preferences, the user topic
-   * and the verified row, each started without waiting for the others.
+   * The passed code makes the local account the signed-in customer: the verified row first, and
+   * only once it is written the preferences and the user topic. A row that could not be marked
+   * verified raises `AccountNotVerified` with nothing else stored.
    */
   async doEditAccount(): Promise<void> {
+    let row: Account | null;
     try {
-      const row = await new Account().select().toSingle();
+      row = await new Account().select().toSingle();
       if (!row) throw new Error('no account row');
+    } catch (e) {
+      throw new WrappedError(e);
+    }
+    row.isVerified = true;
+    try {
+      await row.save();
+    } catch (e) {
+      throw new AccountNotVerified(exceptionText(e), { cause: e });
+    }
+    if (!row.saveResult?.success) throw new AccountNotVerified('account row not marked verified: ' + String(row.saveResult?.errorMessage));
+    try {
       const prefs = this.prefs;
       void prefs.putString(PrefKeys.userId, row.userId);
       void prefs.putString(PrefKeys.email, row.email);
       void prefs.putString(PrefKeys.name, row.fullName);
       void prefs.putString(PrefKeys.phone, row.phone);
       this.push.subscribeToTopic(userTopic(row.email ?? '')).catch((e: unknown) => debugPrint('user topic not subscribed: ' + String(e)));
-      row.isVerified = true;
-      row.save().catch((e: unknown) => debugPrint('account row not saved: ' + String(e)));
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
   private async postGateway(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.client.options.contentType = JSON_CONTENT_TYPE;
     // The key goes on these requests alone, never into the shared defaults.
-    const response = await this.client.post(config.gatewayUrl + path, body, { headers: { Key: config.gatewayKey } });
+    const response = await this.client.post(config.gatewayUrl + path, body, { encoding: 'json', headers: { Key: config.gatewayKey } });
     return response.data;
   }
 
   private async postEmail(path: string, body: Record<string, string | null>): Promise<BaseResponse<never> | null> {
     try {
-      this.client.options.contentType = FORM_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + path, body);
+      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' });
       return BaseResponse.fromJson(response.data, rejectItems);
     } catch (e) {
       debugPrint(exceptionText(e));

@@ -5,7 +5,7 @@ import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { Account } from '../db';
 import type { NodePush } from '../platform/nodePush';
 import { platform } from '../platform/ports';
-import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import { LoginBloc } from './LoginBloc';
 import { RegisterBloc } from './RegisterBloc';
 import { RegisterRequest, UpdateFWRequest } from './registerWire';
@@ -14,8 +14,8 @@ const env = setUpCoreApp();
 
 beforeEach(async () => {
   await freshApp(env.server);
-  await devPost(env.server, '/__dev/reseed', { tables: ['pelanggan'] });
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/reseed', { tables: ['pelanggan'] });
+  await env.dev('/__dev/override', {}, 'DELETE');
   env.server.resetRequests();
 });
 
@@ -70,7 +70,7 @@ describe('registration', () => {
     expect(reply!.data[0]!.UserID).toMatch(/^C_\d+$/);
     await expect.poll(topics).toEqual(['QZ_002RM_newcomerexample.id']);
     expect((await LoginBloc.bloc.doLogin('newcomer@example.id'))?.message).toBe('login success');
-    const stored = ((await devPost(env.server, '/__dev/tables/pelanggan', undefined, 'GET')) as Record<string, string>[]).find((r) => r.Email === 'Newcomer@Example.id');
+    const stored = ((await env.dev('/__dev/tables/pelanggan', undefined, 'GET')) as Record<string, string>[]).find((r) => r.Email === 'Newcomer@Example.id');
     expect(stored?.PasswordHash).toMatch(/^scrypt\$/);
     expect(JSON.stringify(stored)).not.toContain('rahasia-123');
   });
@@ -98,7 +98,7 @@ describe('registration', () => {
     ['"Success"', { status: 'Success', message: 'ok', data: [{ UserID: 'C_9' }] }, 'reply'],
     ['"success" without an item', { status: 'success', message: 'ok', data: [] }, 'null'],
   ])('a reply with status %s', async (_name, body, expected) => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/register2', body });
+    await env.dev('/__dev/override', { path: '/apinew/register2', body });
     const reply = await RegisterBloc.registerBloc.doRegister(newcomer());
     if (expected === 'null') expect(reply).toBeNull();
     else expect(reply?.status).toBe('Success');
@@ -134,7 +134,7 @@ describe('profile completion', () => {
   });
 
   it('"success" without an item: the reply with a row present, null without one', async () => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/updateDataFerrowisp', body: { status: 'success', message: 'ok', data: [] } });
+    await env.dev('/__dev/override', { path: '/apinew/updateDataFerrowisp', body: { status: 'success', message: 'ok', data: [] } });
     expect(await RegisterBloc.registerBloc.doUpdateFW(profile('FW_2002'))).toBeNull();
     await new Account({ id: 1, userId: 'FW_2002' }).save();
     expect(await RegisterBloc.registerBloc.doUpdateFW(profile('FW_2002'))).toMatchObject({ status: 'success', data: [] });

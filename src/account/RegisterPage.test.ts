@@ -3,7 +3,7 @@ import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { Account, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
-import { devPost, freshApp, isHome, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, isHome, setUpCoreApp } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
@@ -59,8 +59,8 @@ beforeEach(async () => {
     const t = currentToast();
     if (t) toasts.push(t.message);
   });
-  for (const path of ['/__dev/bind', '/__dev/override', '/__dev/requests']) await devPost(env.server, path, {}, 'DELETE');
-  await devPost(env.server, '/__dev/reseed', {});
+  for (const path of ['/__dev/bind', '/__dev/override', '/__dev/requests']) await env.dev(path, {}, 'DELETE');
+  await env.dev('/__dev/reseed', {});
   await seedRegions();
   void appNavigator.push(() => null, { name: PageNames.register });
   registerRoute = appNavigator.top!;
@@ -77,7 +77,7 @@ async function open(args: RegisterPageArgs, lookup?: AddressLookup): Promise<Reg
 
 /** The requests to `path`, each with its body read from JSON or a form. */
 async function requests(path: string): Promise<{ body: unknown }[]> {
-  const list = (await (await fetch(`${env.server.url}/__dev/requests?path=${path}`)).json()) as { rawBody: string }[];
+  const list = (await env.dev.read(`/__dev/requests?path=${path}`)) as { rawBody: string }[];
   return list.map((r) => {
     try {
       return { body: JSON.parse(r.rawBody) as unknown };
@@ -193,7 +193,7 @@ describe('a new person registers', () => {
       cabang: '002RM/01',
       kode: '',
     });
-    const bind = (await (await fetch(env.server.url + '/__dev/bind')).json()) as { NoHp: string; DeviceID: string }[];
+    const bind = (await env.dev.read('/__dev/bind')) as { NoHp: string; DeviceID: string }[];
     expect(bind).toEqual([expect.objectContaining({ NoHp: NEWCOMER.phone, DeviceID: THIS_DEVICE })]);
     expect(locator(PreferencesUtil).getString(PrefKeys.email)).toBe(NEWCOMER.email);
     expect((await new Account().select().toSingle())?.isVerified).toBe(true);
@@ -201,7 +201,7 @@ describe('a new person registers', () => {
   });
 
   it('a failed address insert still ends registered and signed in', async () => {
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/alamat_pelanggan2', mode: '500' });
+    await env.dev('/__dev/fail', { path: '/apinew/alamat_pelanggan2', mode: '500' });
     const page = await open(newByPhone);
     await fillAll(page);
     await page.registerButton();
@@ -215,7 +215,7 @@ describe('a new person registers', () => {
     await fillAll(page);
     await page.registerButton();
     await vi.waitFor(() => expect(isHome(appNavigator.top)).toBe(true));
-    expect(await (await fetch(env.server.url + '/__dev/bind')).json()).toEqual([]);
+    expect(await env.dev.read('/__dev/bind')).toEqual([]);
   });
 
   it.each([
@@ -223,7 +223,7 @@ describe('a new person registers', () => {
     ['a failed call shows a clear message, not an empty toast', { status: 500, body: {} }, TRY_AGAIN],
     ['a "success" without a record', { status: 200, body: { status: 'success', message: 'ok', data: [] } }, TRY_AGAIN],
   ])('%s and keeps the form', async (_n, reply, toast) => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/register2', ...reply });
+    await env.dev('/__dev/override', { path: '/apinew/register2', ...reply });
     const page = await open(newByPhone);
     await fillAll(page);
     await page.registerButton();
@@ -347,12 +347,13 @@ describe('pinning the place', () => {
   it('a late label of an earlier pin does not replace the label of the last one', async () => {
     const answers: ((p: { locality: string }[]) => void)[] = [];
     const page = await open(newByPhone, () => new Promise((r) => answers.push(r)));
+    const lookups = vi.spyOn(page, 'getAddressFromLatLngRecently');
     page.applyPickedPlace({ latitude: 1, longitude: 1 });
     page.applyPickedPlace({ latitude: 2, longitude: 2 });
     answers[1]!([{ locality: 'Second' }]);
+    await lookups.mock.results[1]!.value;
     answers[0]!([{ locality: 'First' }]);
-    await vi.waitFor(() => expect(page.addressLabel).toBe('Second, , '));
-    await new Promise((r) => setTimeout(r, 10));
+    await lookups.mock.results[0]!.value;
     expect([page.addressLabel, page.latitude]).toEqual(['Second, , ', 2]);
   });
 

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { branchWithOutlet, config } from '../config';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
@@ -265,8 +266,14 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
   }
 
   /** The Save button: the first failing check ends the press with its toast. */
+  /** Held from the tap until the road has ended, the device binding included. */
   async registerButton(): Promise<void> {
-    if (this.isLoading) return;
+    await this.taps.run(() => this.checkAndSubmit());
+  }
+
+  private readonly taps = new OneAction('Register');
+
+  private async checkAndSubmit(): Promise<void> {
     let message: string | null = null;
     if (!this.province) message = SAVE_CHECKS.province;
     else if (!this.city) message = SAVE_CHECKS.city;

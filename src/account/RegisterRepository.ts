@@ -2,7 +2,7 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { BaseResponse } from '../core/envelopes';
 import { exceptionText } from '../core/errors';
-import { HttpClient, JSON_CONTENT_TYPE } from '../core/http';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import type { RegisterRequest, UpdateFWRequest } from './registerWire';
 import { LoginResponse } from './wire';
@@ -26,8 +26,7 @@ export class RegisterRepository {
 
   private async post(path: string, body: Record<string, string | null>): Promise<BaseResponse<LoginResponse>> {
     try {
-      this.client.options.contentType = JSON_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + path, body);
+      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'json' });
       return BaseResponse.fromJson(response.data, LoginResponse.fromJson);
     } catch (e) {
       debugPrint(exceptionText(e));

@@ -2,11 +2,11 @@
 import { Account } from '../db';
 import type { LoginResponse } from './wire';
 
-/** Ids of new account rows are drawn from 0..4999. */
+/** Ids of new account rows are drawn from 1..4999: a record with id 0 counts as never stored. */
 export const ACCOUNT_ID_COUNT = 5000;
 
-export function randomAccountId(): number {
-  return Math.floor(Math.random() * ACCOUNT_ID_COUNT);
+export function randomAccountId(random: () => number = Math.random): number {
+  return 1 + Math.floor(random() * (ACCOUNT_ID_COUNT - 1));
 }
 
 export function accountFromCustomer(item: LoginResponse, isVerified: boolean): Account {

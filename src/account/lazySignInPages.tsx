@@ -2,29 +2,25 @@
  * The sign-in and account pages with their code loaded on first use: they bring Ionic and the
  * QR library, which must not ride with the first screen.
  */
-import { lazy, Suspense, type ComponentType } from 'react';
-import type { ShowQRPageArgs } from './ShowQRPage';
-import type { OTPPageArgs, RegisterPageArgs } from './signInPages';
+import { lazyPage } from '../ui/lazyPage';
 
-function lazyWithProps<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  // A failed load is forgotten, so that the next opening tries again.
-  const preload = () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
-  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
-}
-
-export const LazyLoginPage = lazyWithProps<Record<string, never>>(() => import('./LoginPage').then((m) => m.LoginPage));
-export const LazyOTPPage = lazyWithProps<Partial<OTPPageArgs>>(() => import('./OTPPage').then((m) => m.OTPPage));
-export const LazyRegisterPage = lazyWithProps<RegisterPageArgs>(() => import('./RegisterPage').then((m) => m.RegisterPage));
-export const LazyShowQRPage = lazyWithProps<ShowQRPageArgs>(() => import('./ShowQRPage').then((m) => m.ShowQRPage));
+export const loginLazy = lazyPage(
+  () => import('./LoginPage'),
+  (m) => m.LoginPage,
+);
+export const otpLazy = lazyPage(
+  () => import('./OTPPage'),
+  (m) => m.OTPPage,
+);
+export const registerLazy = lazyPage(
+  () => import('./RegisterPage'),
+  (m) => m.RegisterPage,
+);
+export const showQrLazy = lazyPage(
+  () => import('./ShowQRPage'),
+  (m) => m.ShowQRPage,
+);
+export const LazyLoginPage = loginLazy.Page;
+export const LazyOTPPage = otpLazy.Page;
+export const LazyRegisterPage = registerLazy.Page;
+export const LazyShowQRPage = showQrLazy.Page;

@@ -5,7 +5,7 @@ import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
 import { Account } from '../db';
 import type { NodePlatform } from '../platform/node';
-import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import { AccountBloc } from './AccountBloc';
 import { devicePackage } from './AccountRepository';
 import { LoginBloc } from './LoginBloc';
@@ -20,14 +20,14 @@ let device: NodePlatform;
 beforeEach(async () => {
   device = await freshApp(env.server, { deviceUUID: THIS_DEVICE });
   config.gatewayUrl = env.server.url + '/gateway';
-  for (const path of ['/__dev/bind', '/__dev/otp', '/__dev/push/subscriptions', '/__dev/push/messages']) await devPost(env.server, path, {}, 'DELETE');
+  for (const path of ['/__dev/bind', '/__dev/otp', '/__dev/push/subscriptions', '/__dev/push/messages']) await env.dev(path, {}, 'DELETE');
 });
 
 describe('signing in for real', () => {
   it('a customer moves from an old phone to this one by a WhatsApp code', async () => {
     // The old phone holds the binding and listens on the user topic.
-    await devPost(env.server, '/__dev/bind', { phone: RINA.phone, deviceId: 'phone-rina-old' });
-    await devPost(env.server, '/push/subscribe', { device: 'phone-rina-old', topic: userTopic(RINA.email) });
+    await env.dev('/__dev/bind', { phone: RINA.phone, deviceId: 'phone-rina-old' });
+    await env.dev('/push/subscribe', { device: 'phone-rina-old', topic: userTopic(RINA.email) });
 
     expect(await AccountBloc.accountBloc.clearAccountData()).toBe(true);
     const login = await LoginBloc.bloc.doLogin(RINA.phone);
@@ -38,7 +38,7 @@ describe('signing in for real', () => {
     const otp = new OTPBloc();
     const number = gatewayNumber(RINA.phone);
     expect(isWhatsappCodeAccepted(await otp.getOTPWhatsapp(number))).toBe(true);
-    const sent = (await (await fetch(`${env.server.url}/__dev/otp?phone=${RINA.phone}`)).json()) as { code: string };
+    const sent = (await env.dev.read(`/__dev/otp?phone=${RINA.phone}`)) as { code: string };
     expect(isWhatsappCodeAccepted(await otp.validateOTPWhatsapp(number, sent.code))).toBe(true);
 
     await otp.doEditAccount();
@@ -59,7 +59,7 @@ describe('signing in for real', () => {
     expect(binding!.data[0]).toMatchObject({ IsLogin: '1', DeviceID: THIS_DEVICE });
     expect(binding!.data[0]!.isBoundElsewhere(THIS_DEVICE)).toBe(false);
     // The old phone hears which device now holds the account.
-    const pushes = (await (await fetch(`${env.server.url}/__dev/push/messages`)).json()) as { source: string; topic: string; queued: string[]; message: { data: Record<string, string> } }[];
+    const pushes = (await env.dev.read(`/__dev/push/messages`)) as { source: string; topic: string; queued: string[]; message: { data: Record<string, string> } }[];
     expect(pushes).toEqual([
       expect.objectContaining({
         source: 'fcm_qz',
@@ -75,7 +75,7 @@ describe('signing in for real', () => {
     await LoginBloc.bloc.doLogin(RINA.email);
     const otp = new OTPBloc();
     expect((await otp.getEmailOTP(RINA.email))?.status).toBe('success');
-    const sent = (await (await fetch(`${env.server.url}/__dev/otp?email=${RINA.email}`)).json()) as { code: string };
+    const sent = (await env.dev.read(`/__dev/otp?email=${RINA.email}`)) as { code: string };
     expect((await otp.getCheckEmailOTP(RINA.email, sent.code))?.status).toBe('success');
     await otp.doEditAccount();
     expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBe(RINA.userId);

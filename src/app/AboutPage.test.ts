@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import type { NodePlatform } from '../platform/node';
-import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import { appNavigator } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { AboutPageState, formatOperationalTime, operationalRows, parseLongLat, sanitizePhone, whatsappLink } from './AboutPage';
@@ -110,8 +110,8 @@ describe('page state', () => {
   const timeout = config.shopDataTimeoutMs;
   beforeEach(async () => {
     p = await freshApp(env.server);
-    await devPost(env.server, '/__dev/reseed', {});
-    await devPost(env.server, '/__dev/override', {}, 'DELETE');
+    await env.dev('/__dev/reseed', {});
+    await env.dev('/__dev/override', {}, 'DELETE');
     env.server.resetRequests();
   });
   afterEach(() => {
@@ -135,12 +135,12 @@ describe('page state', () => {
   });
 
   it('launches the dialler, WhatsApp and the maps application with cleaned values', async () => {
-    await devPost(env.server, '/__dev/about', { notelp: '(021) 7199&x=2277', wa: '+62 812 1002 7027' });
+    await env.dev('/__dev/about', { notelp: '(021) 7199&x=2277', wa: '+62 812 1002 7027' });
     const { state } = await opened();
     state.callPhone();
     await state.launchWhatsapp(state.about?.wa);
     state.openMaps();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(p.launcher.maps).toHaveLength(1));
     expect(p.launcher.launched).toEqual(['tel://02171992277', 'whatsapp://send?phone=+6281210027027&text=']);
     expect(p.launcher.maps).toEqual([{ latitude: -6.2607134, longitude: 106.8137411, label: 'K7 Varnelo' }]);
   });
@@ -155,12 +155,11 @@ describe('page state', () => {
     await state.launchWhatsapp('+62812');
     state.callPhone();
     state.openWebsite('http://127.0.0.1:9/site');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(env.lines.filter((l) => l.startsWith('Could not launch '))).toHaveLength(4);
+    await vi.waitFor(() => expect(env.lines.filter((l) => l.startsWith('Could not launch '))).toHaveLength(4));
   });
 
   it('without a WhatsApp number or a position nothing is launched', async () => {
-    await devPost(env.server, '/__dev/about', { wa: null, longlat: 'unknown' });
+    await env.dev('/__dev/about', { wa: null, longlat: 'unknown' });
     const { state } = await opened();
     await state.launchWhatsapp(state.about?.wa);
     state.openMaps();
@@ -182,7 +181,7 @@ describe('page state', () => {
         break: async () => {
           config.shopDataTimeoutMs = 300;
           for (const path of ['/apinew/about', '/apinew/operasional']) {
-            await devPost(env.server, '/__dev/override', { path, delayMs: 20000, body: '{}', times: 1 });
+            await env.dev('/__dev/override', { path, delayMs: 20000, body: '{}', times: 1 });
           }
         },
       },
@@ -190,7 +189,7 @@ describe('page state', () => {
         how: 'answering with an HTML error page',
         break: async () => {
           for (const path of ['/apinew/about', '/apinew/operasional']) {
-            await devPost(env.server, '/__dev/override', { path, status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>', times: 1 });
+            await env.dev('/__dev/override', { path, status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>', times: 1 });
           }
         },
       },
@@ -211,7 +210,7 @@ describe('page state', () => {
     });
 
     it('a retry reads again only what failed', async () => {
-      await devPost(env.server, '/__dev/override', { path: '/apinew/operasional', status: 500, body: '{}', times: 1 });
+      await env.dev('/__dev/override', { path: '/apinew/operasional', status: 500, body: '{}', times: 1 });
       const { state } = await opened();
       expect(state.about?.alamat).toContain('Jl. Kemang Raya');
       expect(state.operationalFailed).toBe(true);

@@ -8,6 +8,7 @@ import { Page } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
+import { LoadFailed } from '../ui/LoadFailed';
 import { AboutBloc } from '../core/AboutBloc';
 import { AboutRepository } from '../core/AboutRepository';
 import { debugPrint } from '../base/debugPrint';
@@ -179,14 +180,7 @@ function ContactRow({ icon, label, value, onTap, testId }: { icon: string; label
 
 /** What a failed read shows in place of a spinner that would never end. */
 function LoadError({ text, onRetry, testId }: { text: string; onRetry: () => void; testId: string }) {
-  return (
-    <div className="k7-about-center k7-about-error" role="alert" data-testid={testId}>
-      <p>{text}</p>
-      <button type="button" className="k7-about-retry" onClick={onRetry}>
-        Retry
-      </button>
-    </div>
-  );
+  return <LoadFailed className="k7-about-center k7-about-error" text={text} onRetry={onRetry} testId={testId} />;
 }
 
 export const ABOUT_ERROR_TEXT = "The shop's data could not be loaded.";

@@ -61,7 +61,10 @@ function displayFor(title: string | null, message: string): { text: string | nul
 }
 
 export class NotificationUtils {
-  /** The navigator of the newest home shell; null until one is built (and in the background). */
+  /**
+   * The navigator of the newest home shell, despite its name ("build context"); null until one is
+   * built (and in the background).
+   */
   static bContext: Navigator | null = null;
 
   static get prefUtil(): PreferencesUtil {

@@ -3,7 +3,7 @@ import { Account, Cart, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { appNavigator } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
-import { closeApp, devPost, freshApp, isHome, ManualTimer, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
+import { closeApp, freshApp, isHome, ManualTimer, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
 import { ACCOUNT_USED_TEXT } from '../account/forcedSignOut';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -20,9 +20,9 @@ let p: NodePlatform;
 const env = setUpCoreApp();
 
 beforeEach(async () => {
-  await devPost(env.server, '/__dev/reseed', {});
-  await devPost(env.server, '/__dev/bind', {}, 'DELETE');
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/reseed', {});
+  await env.dev('/__dev/bind', {}, 'DELETE');
+  await env.dev('/__dev/override', {}, 'DELETE');
   env.server.resetRequests();
 });
 
@@ -98,7 +98,7 @@ describe('start flows', () => {
     ['not signed in anywhere', '0', 'other-device'],
   ])('signed in and bound to %s: goes on to the home shell', async (_name, isLogin, deviceId) => {
     p = await freshApp(env.server, SIGNED_IN);
-    await devPost(env.server, '/__dev/bind', { phone: PHONE, deviceId, isLogin });
+    await env.dev('/__dev/bind', { phone: PHONE, deviceId, isLogin });
     const { state, timer } = start();
     await timerStarted(timer);
     timer.releaseAll();
@@ -127,7 +127,7 @@ describe('forced sign-out', () => {
     const account = new Account({ userId: 'U-17', email: EMAIL, phone: PHONE, isVerified: true });
     account.id = 42;
     await account.save();
-    await devPost(env.server, '/__dev/bind', { phone: PHONE, deviceId: 'another-phone' });
+    await env.dev('/__dev/bind', { phone: PHONE, deviceId: 'another-phone' });
     return start();
   }
 
@@ -198,7 +198,7 @@ describe('update dialog', () => {
     ['No, Thanks', 0],
   ])('version code "2": the dialog, and after %s the home shell 1 s later', async (button, storeOpens) => {
     p = await freshApp(env.server);
-    await devPost(env.server, '/__dev/about', { LoyaltyVersionCode: '2', AndroidID: 'mirv.tavoly.k7_varnelo', iOSID: '6470215538' });
+    await env.dev('/__dev/about', { LoyaltyVersionCode: '2', AndroidID: 'mirv.tavoly.k7_varnelo', iOSID: '6470215538' });
     const { state, timer } = start();
     await dialogShown();
     expect(textOf(topRoute().content)).toContain(UPDATE_TEXT);
@@ -213,7 +213,7 @@ describe('update dialog', () => {
 
   it('leads on even when the account check failed', async () => {
     p = await freshApp(env.server);
-    await devPost(env.server, '/__dev/about', { LoyaltyVersionCode: '2' });
+    await env.dev('/__dev/about', { LoyaltyVersionCode: '2' });
     await rawSql('ALTER TABLE account RENAME TO account_gone');
     const { state, timer } = start();
     await dialogShown();
@@ -227,15 +227,15 @@ describe('update dialog', () => {
 
 describe('never hangs', () => {
   const override = (path: string, status: number, body: unknown = { oops: true }) =>
-    devPost(env.server, '/__dev/override', { path, status, body: JSON.stringify(body), contentType: 'application/json' });
+    env.dev('/__dev/override', { path, status, body: JSON.stringify(body), contentType: 'application/json' });
 
   it.each<[string, (() => Promise<unknown>) | null, Record<string, string>]>([
     ['the device check has no answer', () => override('/apinew/checkLoyaltyDevice', 500), SIGNED_IN],
     ['no shop data', () => override('/apinew/about', 500), {}],
     ['shop data that is not an object', () => override('/apinew/about', 200, []), {}],
-    ['a version code that is not an integer', () => devPost(env.server, '/__dev/about', { LoyaltyVersionCode: '2.0b' }), {}],
-    ['an empty version code', () => devPost(env.server, '/__dev/about', { LoyaltyVersionCode: '' }), {}],
-    ['version code "0"', () => devPost(env.server, '/__dev/about', { LoyaltyVersionCode: '0' }), {}],
+    ['a version code that is not an integer', () => env.dev('/__dev/about', { LoyaltyVersionCode: '2.0b' }), {}],
+    ['an empty version code', () => env.dev('/__dev/about', { LoyaltyVersionCode: '' }), {}],
+    ['version code "0"', () => env.dev('/__dev/about', { LoyaltyVersionCode: '0' }), {}],
     ['the account check failed', () => rawSql('ALTER TABLE account RENAME TO account_gone'), {}],
   ])('%s: the home shell after 1 s', async (_name, breakIt, prefs) => {
     p = await freshApp(env.server, prefs);

@@ -3,7 +3,7 @@
  * on this build (`window.k7e2e.openPage("CartPage", {...})`). Other builds drop this code.
  */
 import { appNavigator } from '../ui/navigator';
-import { pushPage } from '../ui/pageRegistry';
+import { pushNamedPage } from '../ui/pageRegistry';
 
 declare global {
   interface Window {
@@ -13,5 +13,5 @@ declare global {
 
 export function installE2eHooks(): void {
   if (import.meta.env.VITE_E2E_HOOKS !== '1' || typeof window === 'undefined') return;
-  window.k7e2e = { openPage: (name, args) => void pushPage(appNavigator, name, args) };
+  window.k7e2e = { openPage: (name, args) => void pushNamedPage(appNavigator, name, args) };
 }

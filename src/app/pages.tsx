@@ -1,10 +1,10 @@
 /** The pages features open in one another by name; the shell knows them all. */
-import { lazy, Suspense, type ComponentType } from 'react';
 import type { CartPageProps } from '../cart/CartPage';
-import { LazyLoginPage, LazyOTPPage, LazyRegisterPage, LazyShowQRPage } from '../account/lazySignInPages';
+import { LazyLoginPage, LazyOTPPage, LazyRegisterPage, LazyShowQRPage, loginLazy, otpLazy, registerLazy, showQrLazy } from '../account/lazySignInPages';
 import type { ShowQRPageArgs } from '../account/ShowQRPage';
 import type { OTPPageArgs, RegisterPageArgs } from '../account/signInPages';
 import type { AddNewAddressPageProps } from '../cart/AddNewAddressPageState';
+import type { DeliveryAddressPageProps } from '../cart/DeliveryAddressPageState';
 import type { PlacePickerOptions } from '../cart/PlacePickerState';
 import { LazyOrderHistoryDetail, LazyOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
 import type { OrderDetailArgs } from '../orders/orderDialogs';
@@ -14,25 +14,46 @@ import { PageNames, registerPage } from '../ui/pageRegistry';
 import type { AddNoteDialogProps } from '../menu/AddNoteDialogWidget';
 import type { ProductDetailArgs } from '../menu/ProductDetailDialog';
 
+declare module '../ui/pageRegistry' {
+  interface PageArgs {
+    [PageNames.about]: undefined;
+    [PageNames.orderHistory]: undefined;
+    [PageNames.orderHistoryDetail]: OrderDetailArgs;
+    [PageNames.cart]: CartPageProps;
+    [PageNames.productDetail]: ProductDetailArgs;
+    // A dialog: shown with `navigator.showDialog((close) => buildPage(PageNames.addNote, { cartRow, groupModifier, close }))`.
+    [PageNames.addNote]: AddNoteDialogProps;
+    [PageNames.deliveryAddress]: DeliveryAddressPageProps;
+    [PageNames.addNewAddress]: AddNewAddressPageProps;
+    [PageNames.placePicker]: PlacePickerOptions;
+    [PageNames.login]: undefined;
+    [PageNames.otp]: OTPPageArgs;
+    [PageNames.register]: RegisterPageArgs;
+    [PageNames.showQr]: ShowQRPageArgs;
+    [PageNames.search]: undefined;
+  }
+}
+
 const about = lazyPage(
   () => import('./AboutPage'),
   (m) => m.AboutPage,
 );
-
-/** A page with arguments whose code loads on first use. */
-function lazyWithArgs<P extends object>(load: () => Promise<ComponentType<P>>): (args: P) => React.ReactNode {
-  const Lazy = lazy(() => load().then((c) => ({ default: c })));
-  return (args) => (
-    <Suspense fallback={null}>
-      <Lazy {...args} />
-    </Suspense>
-  );
-}
-
-const productDetail = lazyWithArgs<ProductDetailArgs>(() => import('../menu/ProductDetailDialog').then((m) => m.ProductDetailDialog));
-const search = lazyWithArgs<object>(() => import('../menu/SearchPage').then((m) => m.SearchPage as ComponentType<object>));
-const addNote = lazyWithArgs<AddNoteDialogProps>(() => import('../menu/AddNoteDialogWidget').then((m) => m.AddNoteDialogWidget));
-const cart = lazyWithArgs<CartPageProps>(() => import('../cart/CartPage').then((m) => m.CartPage));
+const productDetail = lazyPage(
+  () => import('../menu/ProductDetailDialog'),
+  (m) => m.ProductDetailDialog,
+);
+const search = lazyPage(
+  () => import('../menu/SearchPage'),
+  (m) => m.SearchPage,
+);
+const addNote = lazyPage(
+  () => import('../menu/AddNoteDialogWidget'),
+  (m) => m.AddNoteDialogWidget,
+);
+const cart = lazyPage(
+  () => import('../cart/CartPage'),
+  (m) => m.CartPage,
+);
 // The address pages and the place picker (with the map) load when first opened.
 const deliveryAddress = lazyPage(
   () => import('../cart/DeliveryAddressPage'),
@@ -47,23 +68,20 @@ const placePicker = lazyPage(
   (m) => m.PlacePickerPage,
 );
 
-const argsOf = <T extends object>(args: unknown, fallback: T): T => (typeof args === 'object' && args !== null ? { ...fallback, ...(args as Partial<T>) } : fallback);
-
 export function registerAppPages(): void {
   installE2eHooks();
   registerPage(PageNames.about, () => <about.Page />);
   registerPage(PageNames.orderHistory, () => <LazyOrderHistoryPage />);
-  registerPage(PageNames.cart, (args) => cart(args as CartPageProps));
-  registerPage(PageNames.productDetail, (args) => productDetail(args as ProductDetailArgs));
-  registerPage(PageNames.search, () => search({}));
-  // A dialog: shown with `navigator.showDialog((close) => buildPage(PageNames.addNote, { cartRow, groupModifier, close }))`.
-  registerPage(PageNames.addNote, (args) => addNote(args as AddNoteDialogProps));
-  registerPage(PageNames.deliveryAddress, (args) => <deliveryAddress.Page {...argsOf(args, { chooseMode: false })} />);
-  registerPage(PageNames.addNewAddress, (args) => <addNewAddress.Page {...argsOf<AddNewAddressPageProps>(args, { isEdit: false, address: null })} />);
-  registerPage(PageNames.placePicker, (args) => <placePicker.Page {...argsOf<PlacePickerOptions>(args, {})} />);
-  registerPage(PageNames.login, () => <LazyLoginPage />);
-  registerPage(PageNames.otp, (args) => <LazyOTPPage {...(args as Partial<OTPPageArgs> | undefined)} />);
-  registerPage(PageNames.register, (args) => <LazyRegisterPage {...(args as RegisterPageArgs)} />);
-  registerPage(PageNames.showQr, (args) => <LazyShowQRPage {...(args as ShowQRPageArgs)} />);
-  registerPage(PageNames.orderHistoryDetail, (args) => <LazyOrderHistoryDetail {...(args as OrderDetailArgs)} />);
+  registerPage(PageNames.cart, (args) => <cart.Page {...args} />);
+  registerPage(PageNames.productDetail, (args) => <productDetail.Page {...args} />);
+  registerPage(PageNames.search, () => <search.Page />);
+  registerPage(PageNames.addNote, (args) => <addNote.Page {...args} />);
+  registerPage(PageNames.deliveryAddress, (args) => <deliveryAddress.Page {...args} />);
+  registerPage(PageNames.addNewAddress, (args) => <addNewAddress.Page {...args} />);
+  registerPage(PageNames.placePicker, (args) => <placePicker.Page {...args} />);
+  registerPage(PageNames.login, () => <LazyLoginPage />, loginLazy.preload);
+  registerPage(PageNames.otp, (args) => <LazyOTPPage {...args} />, otpLazy.preload);
+  registerPage(PageNames.register, (args) => <LazyRegisterPage {...args} />, registerLazy.preload);
+  registerPage(PageNames.showQr, (args) => <LazyShowQRPage {...args} />, showQrLazy.preload);
+  registerPage(PageNames.orderHistoryDetail, (args) => <LazyOrderHistoryDetail {...args} />);
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { config } from '../config';
 import { Account, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
@@ -171,7 +171,7 @@ describe('a new address', () => {
     await state.changedProvinceItem(state.provinces[0]!);
     fill(state, { label: 'Bengkel', name: 'Rina', fullAddress: 'Jl. B' });
     await pin(state, at(-6.21, 106.82));
-    await env.fail(ALAMAT_PELANGGAN2, 'refuse');
+    await env.dev.fail(ALAMAT_PELANGGAN2, 'refuse');
     await state.save();
     expect(currentToast()?.message).toBe('Try Again Later.');
     expect([state.isSaving, route.isActive, state.inputs.fullAddress]).toEqual([false, true, 'Jl. B']);
@@ -238,6 +238,13 @@ describe('editing', () => {
   });
 });
 
+/** The page's label lookups; each call's result ends when that lookup has written or dropped its label. */
+function labelLookups() {
+  const spy = vi.spyOn(AddNewAddressPageState.prototype as unknown as { lookUpLabel(la: number, lo: number): Promise<void> }, 'lookUpLabel');
+  onTestFinished(() => spy.mockRestore());
+  return spy;
+}
+
 describe('the label of the point', () => {
   it('the lookup started last wins, even when an earlier one answers later', async () => {
     const answers: ((p: Placemark[]) => void)[] = [];
@@ -248,6 +255,7 @@ describe('the label of the point', () => {
     };
     setMapServices(services);
     const [main] = await seeded();
+    const lookups = labelLookups();
     const { state } = open({ isEdit: true, address: main });
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     await pin(state, at(-6.3, 106.9));
@@ -255,14 +263,16 @@ describe('the label of the point', () => {
     answers[1]!([{ locality: 'Kota Jakarta Timur', postalCode: null, country: 'Indonesia' }]);
     await vi.waitFor(() => expect(state.addressLabel).toBe('Kota Jakarta Timur, , Indonesia'));
     answers[0]!([{ locality: 'Kota Jakarta Selatan', postalCode: '12410', country: 'Indonesia' }]);
-    await new Promise((r) => setTimeout(r, 5));
+    await lookups.mock.results[0]!.value;
     expect(state.addressLabel).toBe('Kota Jakarta Timur, , Indonesia');
   });
 
   it('a lookup that finds nothing keeps the label and the point', async () => {
+    const lookups = labelLookups();
     const { state } = open({ isEdit: false });
     await pin(state, at(10.5, -60.1));
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(lookups).toHaveBeenCalled());
+    await lookups.mock.results.at(-1)!.value;
     expect([state.latitude, state.longitude, state.addressLabel]).toEqual([10.5, -60.1, '']);
   });
 });

@@ -1,6 +1,7 @@
 /** The address form: label chips, recipient, phone, full address, province and city, main switch, map pin, save. */
 import { AccountBloc } from '../account/AccountBloc';
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { City, Province } from '../db';
@@ -212,7 +213,7 @@ export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> 
         return;
       }
       const options: PlacePickerOptions = { useCurrentLocation: true };
-      const picked = await pushPage<PickResult>(this.navigator, PageNames.placePicker, options);
+      const picked = (await pushPage(this.navigator, PageNames.placePicker, options)) as PickResult | undefined;
       if (!picked || !this.mounted) return;
       this.setState(() => {
         this.latitude = picked.position.latitude;
@@ -254,8 +255,14 @@ export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> 
     });
   }
 
+  /** "Save", held until the back office has answered and the page has closed or stayed. */
   async save(): Promise<void> {
-    if (this.isSaving) return;
+    await this.taps.run(() => this.saveForm());
+  }
+
+  private readonly taps = new OneAction('Save address');
+
+  private async saveForm(): Promise<void> {
     const valid = this.validate();
     if (!valid || this.latitude === 0 || this.longitude === 0) {
       this.setState(() => (this.isSaving = false));

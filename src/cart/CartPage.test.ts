@@ -1,7 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { OrderStore } from '../../devserver/lib/orders';
 import { Account, Cart } from '../db';
+import { openNodeDatabase } from '../db/nodeDatabase';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { platform } from '../platform/ports';
@@ -10,7 +14,8 @@ import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
-import { devPost, isHome, rawSql, textOf } from '../test/coreHarness';
+import { OTPBloc } from '../account/OTPBloc';
+import { isHome, rawSql, textOf } from '../test/coreHarness';
 import { routeObserver } from '../ui/routeObserver';
 import { CUSTOMER, setUpCartEnv } from './cartTesting';
 import { CartPageState, NEW_ORDER_CART_ARGS, type CartPageProps } from './CartPageState';
@@ -58,11 +63,11 @@ function address(over: Partial<CustomerAddressResponse>): CustomerAddressRespons
 }
 
 async function addresses(list: Partial<CustomerAddressResponse>[]): Promise<void> {
-  await env.answer('/apinew/get_alamat_pelanggan', JSON.stringify(list.map((a) => address(a))));
+  await env.dev.answer('/apinew/get_alamat_pelanggan', JSON.stringify(list.map((a) => address(a))));
 }
 
 /** Opens the cart on a page route of the root navigator, with the opening waits over at once. */
-async function openCart(props: CartPageProps = NEW_ORDER_CART_ARGS) {
+async function openCart(props: CartPageProps = NEW_ORDER_CART_ARGS, ready = (s: CartPageState) => expect(s.addresses).not.toBeNull()) {
   hideToast();
   void appNavigator.push(() => null, { name: PageNames.cart });
   const route = top();
@@ -72,7 +77,7 @@ async function openCart(props: CartPageProps = NEW_ORDER_CART_ARGS) {
   mountState(state, props, { navigator: appNavigator, route });
   await vi.waitFor(() => {
     expect(state.linesRead).toBe(true);
-    expect(state.addresses).not.toBeNull();
+    ready(state);
   });
   return { state, route };
 }
@@ -93,19 +98,19 @@ async function proceedAndWait(state: CartPageState, order: Promise<void>): Promi
 }
 
 async function gatewayMessages(): Promise<{ phone: number; body: string }[]> {
-  return (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as { phone: number; body: string }[];
+  return (await env.dev.read('/__dev/gateway/messages')) as { phone: number; body: string }[];
 }
 
 async function packages(): Promise<{ paket: string }[]> {
-  return (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
+  return (await env.dev.read('/__dev/packages')) as { paket: string }[];
 }
 
 const OWNER_TEXT = 'You have an order from Rina Wulandari - 081211112222, please process in SarvonPOS.\n\nAmber Crane Vadoror Ivar';
 
 describe('a new order', () => {
   it('courier to the pinned main address: confirmed recipient, point and fee are what the order carries; package, empty cart, history, owner texts', async () => {
-    await devPost(env.server, '/__dev/gateway/messages', {}, 'DELETE');
-    await devPost(env.server, '/__dev/packages', {}, 'DELETE');
+    await env.dev('/__dev/gateway/messages', {}, 'DELETE');
+    await env.dev('/__dev/packages', {}, 'DELETE');
     await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000.00', menuQty: 2 }, { menuCode: 'WX-02', price: '25000', menuQty: 1 });
     const { state } = await openCart();
     await feeQuoted(state);
@@ -154,10 +159,10 @@ describe('a new order', () => {
   });
 
   it.each([
-    ['refused by the back office', () => env.answer('/apinew/cart2', '{"status":"error","message":"email is required"}')],
-    ['a server error', () => env.fail('/apinew/cart2', '500')],
+    ['refused by the back office', () => env.dev.answer('/apinew/cart2', '{"status":"error","message":"email is required"}')],
+    ['a server error', () => env.dev.fail('/apinew/cart2', '500')],
   ])('%s: "Try Again Later.", nothing sent or emptied, the page stays and can order again', async (_name, breakIt) => {
-    await devPost(env.server, '/__dev/packages', {}, 'DELETE');
+    await env.dev('/__dev/packages', {}, 'DELETE');
     await env.cartLines({ menuCode: 'CW-01' });
     const { state, route } = await openCart();
     await feeQuoted(state);
@@ -199,15 +204,18 @@ describe('a new order', () => {
   });
 
   it('a failed shop-data read still saves the order; no owner number is known, so no text goes out', async () => {
-    await devPost(env.server, '/__dev/gateway/messages', {}, 'DELETE');
+    await env.dev('/__dev/gateway/messages', {}, 'DELETE');
     await env.cartLines({ menuCode: 'CW-01' });
     const { state } = await openCart();
     await feeQuoted(state);
-    await env.fail('/apinew/about', '500');
+    await env.dev.fail('/apinew/about', '500');
+    // The owner texts start in the same step that ends the order, so none can come later.
+    const texts = vi.spyOn(OTPBloc.otpBloc, 'sendWhatsapptoOwner');
     await proceedAndWait(state, state.placeOrder());
     expect(env.requests('/apinew/cart2')).toHaveLength(1);
     expect(top().name).toBe(PageNames.orderHistory);
-    await new Promise((r) => setTimeout(r, 50));
+    expect(texts).not.toHaveBeenCalled();
+    texts.mockRestore();
     expect(await gatewayMessages()).toEqual([]);
   });
 });
@@ -220,7 +228,7 @@ describe('the checks of "Place Order", in their order', () => {
     ['no main address and no point', () => addresses([{ Utama: '0' }, { Utama: '1' }]), [{ menuCode: 'CW-01' }], CartTexts.noMainAddress, 'dialog'],
     ['a main address never pinned', () => addresses([{ Utama: '1', Latitude: '.000000000000', Longitude: '.000000000000' }]), [{ menuCode: 'CW-01' }], CartTexts.notPinpointed, 'dialog'],
     ['a preparation time', async () => {}, [{ menuCode: 'CW-01', processTime: 2 }], 'Your order may take up to 2 hour(s) to complete, continue?', 'dialog'],
-    ['a fee that cannot be had', () => env.fail('/apiNew/cekOngkir', '500'), [{ menuCode: 'CW-01' }], CartTexts.checkingFee, 'toast'],
+    ['a fee that cannot be had', () => env.dev.fail('/apiNew/cekOngkir', '500'), [{ menuCode: 'CW-01' }], CartTexts.checkingFee, 'toast'],
   ])('%s', async (_name, arrange, lines, text, kind) => {
     await arrange();
     await env.cartLines(...lines);
@@ -285,22 +293,49 @@ describe('the checks of "Place Order", in their order', () => {
   });
 });
 
+describe('failed reads told, and read again', () => {
+  it('a fee request that failed is told; "Place Order" asks again, and the fee arrives', async () => {
+    await env.dev('/__dev/fail', { path: '/apiNew/cekOngkir', mode: '500' });
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart();
+    await toast('Try Again Later.');
+    const asked = env.requests('/apiNew/cekOngkir').length;
+    await env.dev('/__dev/override', {}, 'DELETE');
+    await state.placeOrder();
+    await toast(CartTexts.checkingFee);
+    await feeQuoted(state);
+    expect(env.requests('/apiNew/cekOngkir').length).toBeGreaterThan(asked);
+  });
+
+  it('a failed address list is read again by "Place Order" (told) and by the panel\'s "Retry"', async () => {
+    await env.dev('/__dev/fail', { path: '/apinew/get_alamat_pelanggan', mode: '500', times: 2 });
+    await env.cartLines({ menuCode: 'CW-01' });
+    const { state } = await openCart(NEW_ORDER_CART_ARGS, (s) => expect(s.addressListFailed).toBe(true));
+    await state.placeOrder();
+    await toast('Try Again Later.');
+    await vi.waitFor(() => expect(env.requests('/apinew/get_alamat_pelanggan')).toHaveLength(2));
+    await vi.waitFor(() => expect(state.addressListFailed).toBe(true));
+    state.reloadAddresses();
+    await vi.waitFor(() => expect(state.addresses).not.toBeNull());
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+  });
+});
+
 describe('the fee belongs to its point', () => {
   it('a late reply for the old point is dropped; the order carries the fee of the point it goes to', async () => {
     await env.cartLines({ menuCode: 'CW-01' });
-    // The first quote (main address) comes late and high.
-    await devPost(env.server, '/__dev/override', {
-      path: '/apiNew/cekOngkir', body: '{"status":"success","message":"","data":{"Harga":"99000","JenisPekerjaan":"OLD"}}', contentType: 'application/json', times: 1, delayMs: 400,
-    });
+    // The first quote (main address) is held until the point has moved, and comes high.
+    await env.dev.answer('/apiNew/cekOngkir', '{"status":"success","message":"","data":{"Harga":"99000","JenisPekerjaan":"OLD"}}');
+    await env.dev.hold('/apiNew/cekOngkir', 1);
     const { state } = await openCart();
-    await vi.waitFor(() => expect(env.requests('/apiNew/cekOngkir')).toHaveLength(1));
+    await env.dev.arrived('/apiNew/cekOngkir');
     const change = state.changeAddress();
     await vi.waitFor(() => expect(top().name).toBe(PageNames.deliveryAddress));
     press(address({ ...NEAR }));
     await change;
     await feeQuoted(state);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(env.lines.some((l) => l.includes('dropped: the delivery point has moved'))).toBe(true);
+    await env.dev.release('/apiNew/cekOngkir');
+    await vi.waitFor(() => expect(env.lines.some((l) => l.includes('dropped: the delivery point has moved'))).toBe(true));
     expect([state.fee, state.feeCode]).toEqual([10000, 'KRM01']);
     await proceedAndWait(state, state.placeOrder());
     expect(orderBody().detail.at(-1)).toMatchObject({ product_uid: 'KRM01', amount: '10000.0' });
@@ -387,9 +422,9 @@ describe('not pinpointed: the order at the current location', () => {
 
 describe('after the confirmation: device, opening, the spinner always ends', () => {
   it.each([
-    ['no device answer', () => env.fail('/apinew/checkLoyaltyDevice', '500')],
-    ['no opening answer', () => env.fail('/apinew/cek_operasional', '500')],
-    ['an empty opening list', () => env.answer('/apinew/cek_operasional', '[]')],
+    ['no device answer', () => env.dev.fail('/apinew/checkLoyaltyDevice', '500')],
+    ['no opening answer', () => env.dev.fail('/apinew/cek_operasional', '500')],
+    ['an empty opening list', () => env.dev.answer('/apinew/cek_operasional', '[]')],
   ])('%s: "Sorry, Try Again Later.", no order, the button is back', async (_n, breakIt) => {
     await env.cartLines({ menuCode: 'CW-01' });
     const { state } = await openCart();
@@ -402,7 +437,7 @@ describe('after the confirmation: device, opening, the spinner always ends', () 
   });
 
   it('a device reply with no items counts as not bound elsewhere', async () => {
-    await env.answer('/apinew/checkLoyaltyDevice', '{"status":"success","message":"","data":[]}');
+    await env.dev.answer('/apinew/checkLoyaltyDevice', '{"status":"success","message":"","data":[]}');
     await env.cartLines({ menuCode: 'CW-01' });
     const { state } = await openCart();
     await feeQuoted(state);
@@ -415,7 +450,7 @@ describe('after the confirmation: device, opening, the spinner always ends', () 
     ['Cancel', 0, true],
     [undefined, 0, false],
   ])('closed shop, %s: %i orders, page closed %s', async (answer, orders, closed) => {
-    await devPost(env.server, '/__dev/cek_operasional', { OpenWeekDay: '1', OpenHoliday: '0' });
+    await env.dev('/__dev/cek_operasional', { OpenWeekDay: '1', OpenHoliday: '0' });
     await env.cartLines({ menuCode: 'CW-01' });
     const { state, route } = await openCart();
     await feeQuoted(state);
@@ -464,8 +499,8 @@ describe('the review of a returned order', () => {
   }
 
   it('accepted: only the kept lines go, the marker goes, the lines are marked processed, REFRESH and owner texts, history', async () => {
-    await devPost(env.server, '/__dev/gateway/messages', {}, 'DELETE');
-    await devPost(env.server, '/__dev/packages', {}, 'DELETE');
+    await env.dev('/__dev/gateway/messages', {}, 'DELETE');
+    await env.dev('/__dev/packages', {}, 'DELETE');
     await returnedOrder('review', reviewLines);
     await (await sendReview()).order;
     const body = JSON.parse(env.only('/apinew/update_cart_v2').rawBody) as { kodenota: string; detail: { product_uid: string }[] };
@@ -522,7 +557,7 @@ describe('the review of a returned order', () => {
 
   it('lines sent back by the shop bring in the returned order\'s header: its point and address, and hide both "Change"', async () => {
     await returnedOrder('review', reviewLines);
-    await env.answer('/apinew/detail_listorder', JSON.stringify({ Nama: 'Rina', AlamatKirim: 'Jl. Kemang Raya 1', Notlp: '0812', NoRentObject: 'D000001', Latitude: '-6.2650', Longitude: '106.8150', Detail: [] }));
+    await env.dev.answer('/apinew/detail_listorder', JSON.stringify({ Nama: 'Rina', AlamatKirim: 'Jl. Kemang Raya 1', Notlp: '0812', NoRentObject: 'D000001', Latitude: '-6.2650', Longitude: '106.8150', Detail: [] }));
     const { state } = await openCart();
     expect([state.baseLatitude, state.baseLongitude, state.chosenAddress, state.canChange, state.hasDraftSO]).toEqual(['-6.2650', '106.8150', 'Jl. Kemang Raya 1', false, true]);
     expect(new URLSearchParams(env.only('/apinew/detail_listorder').rawBody).get('kodenota')).toBe(KODE);
@@ -557,16 +592,6 @@ describe('lines', () => {
     expect(state.listArea).toBe('lines');
   });
 
-
-  it('fast "-" taps at 2 end at no line, never at 0', async () => {
-    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: 2 });
-    const { state } = await openCart();
-    await Promise.all([state.minus(line!), state.minus(line!)]);
-    expect(await new Cart().select().toList()).toEqual([]);
-    expect(state.cartLines).toEqual([]);
-    expect(state.subtotal).toBe(0);
-  });
-
   it('"-" at 1 asks "Delete name?"; OK deletes, Cancel keeps', async () => {
     const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '15000.75', menuQty: 1 });
     const { state } = await openCart();
@@ -597,6 +622,75 @@ describe('lines', () => {
   });
 });
 
+describe('a burst of "-" on a database that answers later', () => {
+  beforeEach(async () => {
+    expect(await openNodeDatabase(join(mkdtempSync(join(tmpdir(), 'k7-cart-slow-')), 'slow.db'), { deferred: true })).toBe(true);
+    const a = new Account({ id: 1, userId: CUSTOMER.userId, email: CUSTOMER.email, fullName: CUSTOMER.name, phone: CUSTOMER.phone, isVerified: true });
+    await a.save();
+  });
+
+  const questions = () => appNavigator.routes.filter((r) => !r.isPage && textOf(r.content).includes('Delete Cuci Mobil?'));
+  const stored = async () => (await new Cart().select().toList()).map((c) => c.menuQty);
+
+  it.each([
+    { from: 2, taps: 2 },
+    { from: 3, taps: 3 },
+    { from: 8, taps: 10 },
+    { from: 1, taps: 2 },
+  ])('$taps taps in the same moment from $from end at 1 with one question', async ({ from, taps }) => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: from });
+    const { state } = await openCart();
+    // Every tap carries the line as it was drawn before the burst.
+    const all = Promise.all(Array.from({ length: taps }, () => state.minus(line!)));
+    await dialog('Delete Cuci Mobil?');
+    await vi.waitFor(async () => expect(await stored()).toEqual([1]));
+    expect(questions()).toHaveLength(1);
+    press('Cancel');
+    await all;
+    expect(questions()).toHaveLength(0);
+    expect(await stored()).toEqual([1]);
+    expect(state.cartLines.map((l) => l.menuQty)).toEqual([1]);
+    expect(state.subtotal).toBe(50000);
+  });
+
+  it('taps that stay above 1 count each, with no question', async () => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: 5 });
+    const { state } = await openCart();
+    await Promise.all([state.minus(line!), state.minus(line!), state.minus(line!)]);
+    expect(await stored()).toEqual([2]);
+    expect(questions()).toHaveLength(0);
+    expect(state.subtotal).toBe(100000);
+  });
+
+  it('"-" at 1 and the delete icon in the same moment ask once; OK deletes the line', async () => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: 1 });
+    const { state } = await openCart();
+    const both = Promise.all([state.minus(line!), state.showAlertDialog(true, line!)]);
+    await dialog('Delete Cuci Mobil?');
+    expect(questions()).toHaveLength(1);
+    press('OK');
+    await both;
+    expect(await stored()).toEqual([]);
+    expect(state.cartLines).toEqual([]);
+  });
+});
+
+describe('controls tapped twice at once', () => {
+  it('"Clear Cart" opens one question; the note and the method open one dialog each', async () => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil' });
+    const { state } = await openCart();
+    const overlays = () => appNavigator.routes.filter((r) => !r.isPage);
+    for (const open of [() => state.showClearDataDialog(), () => state.openNote(line!), () => state.changeMethod()]) {
+      const both = Promise.all([open(), open()]);
+      await vi.waitFor(() => expect(overlays()).toHaveLength(1));
+      await Promise.resolve();
+      expect(overlays()).toHaveLength(1);
+      press(undefined);
+      await both;
+    }
+  });
+});
+
 describe('location permission at opening', () => {
   it.each([
     ['granted', 'granted'],
@@ -605,7 +699,7 @@ describe('location permission at opening', () => {
     node().location.status = status;
     node().location.answer = 'granted';
     await openCart();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(env.lines).toContain('Permission granted'));
     expect(top().isPage).toBe(true);
   });
 
@@ -625,7 +719,7 @@ describe('location permission at opening', () => {
 
 describe('forced sign-out from the cart', () => {
   it('OK deletes the open lines only, the account and the preferences, and leaves one home shell', async () => {
-    await devPost(env.server, '/__dev/bind', { phone: CUSTOMER.phone, deviceId: 'another-phone' });
+    await env.dev('/__dev/bind', { phone: CUSTOMER.phone, deviceId: 'another-phone' });
     await env.cartLines({ menuCode: 'CW-01' }, { menuCode: 'OLD', isProcessed: true });
     const { state } = await openCart();
     await feeQuoted(state);

@@ -6,9 +6,12 @@ import { LoadApiStatus } from '../core/envelopes';
 import { SizeUtil } from '../core/SizeUtil';
 import type { Cart } from '../db';
 import { Page } from '../ui/Page';
+import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
-import { currencyFormat, estimationText, qtyFormat, unitPrice } from './cartFormat';
+import { estimationText } from './cartFormat';
+import { currencyFormat, priceNumber, qtyFormat } from '../ui/format';
+import { LIST_FAILED } from './addressTexts';
 import { LinePicture } from './LinePicture';
 import { CartPageState, type CartPageProps } from './CartPageState';
 import './cart.css';
@@ -46,7 +49,9 @@ function MethodPanel({ state }: { state: CartPageState }) {
   const v = state.addressState;
   if (!v) return null;
   if (v.status === LoadApiStatus.LOADING) return buildLoadingWidget();
-  if (v.status === LoadApiStatus.ERROR) return <div className="k7-cart-center">Try Again Later</div>;
+  if (v.status === LoadApiStatus.ERROR) {
+    return <LoadFailed className="k7-cart-center k7-cart-failed" text={LIST_FAILED} onRetry={() => state.reloadAddresses()} testId="address-list-failed" />;
+  }
   const signedIn = state.userId !== null;
   return (
     <div className="k7-method-panel" data-testid="method-panel">
@@ -104,7 +109,7 @@ function Lines({ state }: { state: CartPageState }) {
 }
 
 function LineTile({ state, line }: { state: CartPageState; line: Cart }) {
-  const price = unitPrice(line.price);
+  const price = priceNumber(line.price);
   const side = 7 * SizeUtil.defaultSize;
   return (
     <div className="k7-cart-line" data-testid={'cart-line-' + (line.menuCode ?? '')}>

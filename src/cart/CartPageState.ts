@@ -5,12 +5,13 @@
  */
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { AboutBloc } from '../core/AboutBloc';
 import { AboutRepository } from '../core/AboutRepository';
 import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
-import { Menu, type Account, type Cart } from '../db';
+import type { Account, Cart } from '../db';
 import { AccountBloc } from '../account/AccountBloc';
 import { MenuBloc } from '../menu/MenuBloc';
 import { OrderHistoryBloc } from '../orders/OrderHistoryBloc';
@@ -21,7 +22,7 @@ import { PageNames, buildPage, pushPage } from '../ui/pageRegistry';
 import { routeObserver, type RouteAware } from '../ui/routeObserver';
 import { ScreenState } from '../ui/ScreenState';
 import { CartBloc } from './CartBloc';
-import { unitPrice } from './cartFormat';
+import { priceNumber } from '../ui/format';
 import { CheckoutRoad } from './CheckoutRoad';
 import { DeliveryAddressBloc } from './DeliveryAddressBloc';
 import { OngkirBloc } from './OngkirBloc';
@@ -118,6 +119,12 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
   /** Fee requests follow point changes only after the opening's wait. */
   private feeArmed = false;
   private subscription: Subscription | null = null;
+  /** The page's controls that open a dialog or a page: one open at a time. */
+  private readonly taps = new OneAction('cart');
+  /** The delete question of each line: at most one open per line. */
+  private readonly lineQuestions = new OneAction('cart line question');
+  /** Fee requests under way. */
+  private feeRequests = 0;
   /** The returned order's own point came in with its header; nothing else moves the base point then. */
   private draftHeaderRead = false;
   private routeWatched = false;
@@ -310,6 +317,7 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
 
   // ---- lines ----
 
+  /** Reads the signed-in user's open cart lines and derives the page's totals and marks from them. */
   async getData(): Promise<Cart[]> {
     const lines = await this.menuBloc.getCart(this.userId);
     if (lines === null) {
@@ -317,7 +325,7 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
       if (this.mounted) this.setState(() => (this.linesFailed = true));
       return [];
     }
-    this.subtotal = lines.reduce((sum, l) => sum + unitPrice(l.price) * (l.menuQty ?? 0), 0);
+    this.subtotal = lines.reduce((sum, l) => sum + priceNumber(l.price) * (l.menuQty ?? 0), 0);
     this.hasFeedback = lines.some((l) => (l.feedback ?? '') !== '');
     if (this.hasFeedback) await this.getDraftSO();
     this.cartLines = lines;
@@ -352,51 +360,60 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
 
   async plus(line: Cart): Promise<void> {
     await this.menuBloc.editCart(line, true, this.userId);
-    this.subtotal += unitPrice(line.price);
+    this.subtotal += priceNumber(line.price);
     this.setState();
     await this.getData();
   }
 
+  /**
+   * "-": one less, decided inside the cart's queue on the line's real count, so that taps in the
+   * same moment end at 1; at 1 the line is only deleted after the question.
+   */
   async minus(line: Cart): Promise<void> {
     if ((line.menuQty ?? 0) >= 2) {
-      await this.countDown(line);
-      return;
+      const result = await this.menuBloc.countDownLine(line, this.userId);
+      if (result === 'counted') {
+        this.subtotal -= priceNumber(line.price);
+        this.setState();
+      }
+      if (result !== 'atOne') {
+        await this.getData();
+        return;
+      }
     }
     if (line.isOutstanding === true) return;
-    await this.showAlertDialog(true, line, true);
+    await this.showAlertDialog(true, line);
   }
 
-  /** Decided inside the cart's queue: a fast second tap finds the real count, never leaving 0. */
-  private async countDown(line: Cart): Promise<void> {
-    const menu = new Menu();
-    menu.menuCode = line.menuCode;
-    await this.menuBloc.countDownOrDelete(menu, this.userId);
-    this.subtotal -= unitPrice(line.price);
-    this.setState();
-    await this.getData();
-  }
-
-  /** The delete question of one line; from "-" the delete is the count-down-or-delete. */
-  async showAlertDialog(isDelete: boolean, line: Cart, fromMinus = false): Promise<void> {
+  /** The delete question of one line; a second one for the same line is not opened. */
+  async showAlertDialog(isDelete: boolean, line: Cart): Promise<void> {
     if (!isDelete) return;
+    await this.lineQuestions.run(() => this.askAndDelete(line), line.id ?? line.menuCode ?? '');
+  }
+
+  private async askAndDelete(line: Cart): Promise<void> {
     const answer = await showAlert({
       title: 'Confirmation',
       message: 'Delete ' + (line.menuName ?? '') + '?',
       actions: [{ text: 'OK' }, { text: 'Cancel', role: 'cancel' }],
       barrierDismissible: false,
     });
-    if (answer !== 'OK') return;
-    if (fromMinus) {
-      await this.countDown(line);
+    if (answer !== 'OK') {
+      // The count may have moved under the question (a burst ends here at 1).
+      await this.getData();
       return;
     }
     await this.menuBloc.deleteCart(line.id);
-    this.subtotal -= unitPrice(line.price);
+    this.subtotal -= priceNumber(line.price);
     this.setState();
     await this.getData();
   }
 
   async showClearDataDialog(): Promise<void> {
+    await this.taps.run(() => this.clearWithQuestion());
+  }
+
+  private async clearWithQuestion(): Promise<void> {
     const answer = await showAlert({
       title: 'Confirmation',
       message: 'Delete All Item?',
@@ -409,6 +426,10 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
   }
 
   async openProduct(line: Cart): Promise<void> {
+    await this.taps.run(() => this.productPage(line));
+  }
+
+  private async productPage(line: Cart): Promise<void> {
     const menu = await this.menuBloc.getSingleMenu(line.menuCode ?? '');
     if (!menu) return;
     await pushPage(appNavigator, PageNames.productDetail, { menu, showAsParent: menu.isParent === true });
@@ -416,6 +437,10 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
   }
 
   async openNote(line: Cart): Promise<void> {
+    await this.taps.run(() => this.noteDialog(line));
+  }
+
+  private async noteDialog(line: Cart): Promise<void> {
     await appNavigator.showDialog<string>((close) => buildPage(PageNames.addNote, { cartRow: line, groupModifier: line.groupModifier, close }));
     await this.getData();
   }
@@ -438,6 +463,10 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
 
   /** The method "Change". */
   async changeMethod(): Promise<void> {
+    await this.taps.run(() => this.pickMethod());
+  }
+
+  private async pickMethod(): Promise<void> {
     const picked = await showPurchaseMethodDialog(this.selectedMethod);
     if (picked !== undefined) this.selectedMethod = picked;
     if (this.selectedMethod === ORDER_METHOD_DELIVERY) {
@@ -456,6 +485,31 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
 
   /** The address "Change" (also the road's address pick): the list page in choose mode. */
   async changeAddress(): Promise<void> {
+    await this.taps.run(() => this.pickAddress());
+  }
+
+  /** The address list again, after a failed read (the panel's "Retry", and the order road). */
+  reloadAddresses(): void {
+    void this.deliveryAddressBloc.getAddress(this.email);
+  }
+
+  get addressListFailed(): boolean {
+    return this.addressState?.status === LoadApiStatus.ERROR;
+  }
+
+  /** A fee request is under way. */
+  get feePending(): boolean {
+    return this.feeRequests > 0;
+  }
+
+  /** A new fee request for the delivery point, unless one is already on its way. */
+  askFeeAgain(): void {
+    if (this.feePending) return;
+    const p = this.deliveryPoint;
+    void this.getOngkir(p.latitude, p.longitude);
+  }
+
+  private async pickAddress(): Promise<void> {
     const picked = asAddress(await pushPage(appNavigator, PageNames.deliveryAddress, { chooseMode: true }));
     if (picked) await this.cartBloc.doEditAccount(chosenAddressText(picked), picked.Latitude ?? '', picked.Longitude ?? '');
     void this.deliveryAddressBloc.getAddress(this.email);
@@ -484,8 +538,21 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
     if (latitude === '' || longitude === '') return;
     const point = { latitude, longitude };
     this.askedAt = point;
-    const reply = await this.ongkirBloc.getOngkirFromUserLocation(latitude, longitude);
-    if (!reply) return;
+    this.feeRequests++;
+    let reply;
+    try {
+      reply = await this.ongkirBloc.getOngkirFromUserLocation(latitude, longitude);
+    } finally {
+      this.feeRequests--;
+    }
+    if (!reply) {
+      // Told, and asked again at the next "Place Order".
+      if (this.mounted && samePoint(point, this.deliveryPoint)) {
+        this.askedAt = null;
+        this.toast(CartTexts.saveFailed);
+      }
+      return;
+    }
     if (!samePoint(point, this.deliveryPoint)) {
       debugPrint(`fee reply for ${latitude}, ${longitude} dropped: the delivery point has moved`);
       return;

@@ -4,6 +4,7 @@
  * view: it keeps going after the cart page has been replaced, and one road runs at a time.
  */
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { locator } from '../core/locator';
 import { Constants } from '../core/Constants';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
@@ -47,7 +48,7 @@ function ownerNumber(n: string | null | undefined): string {
 }
 
 export class CheckoutRoad {
-  private running = false;
+  private readonly press = new OneAction('Place Order');
   /** Draws N of the new-order package; tests replace it. */
   random: () => number = Math.random;
   /** How long the current-location order waits for the device position. */
@@ -61,7 +62,7 @@ export class CheckoutRoad {
 
   /** True while a road is under way; a second press then does nothing. */
   get isRunning(): boolean {
-    return this.running;
+    return this.press.isOpen();
   }
 
   private toast(message: string, long = false): void {
@@ -76,20 +77,16 @@ export class CheckoutRoad {
 
   /** The press of "Place Order": taken at once, held until the road ends in one way or another. */
   async placeOrder(): Promise<void> {
-    if (this.running) {
-      debugPrint('Place Order ignored: an order is already on its way');
-      return;
-    }
-    this.running = true;
-    try {
-      await this.checks();
-    } catch (e) {
-      debugPrint('order road stopped: ' + (e instanceof Error ? e.message : String(e)));
-      this.toast(CartTexts.tryAgainLater, true);
-    } finally {
-      this.running = false;
-      this.endLoading();
-    }
+    await this.press.run(async () => {
+      try {
+        await this.checks();
+      } catch (e) {
+        debugPrint('order road stopped: ' + (e instanceof Error ? e.message : String(e)));
+        this.toast(CartTexts.tryAgainLater, true);
+      } finally {
+        this.endLoading();
+      }
+    });
   }
 
   private async checks(): Promise<void> {
@@ -98,6 +95,10 @@ export class CheckoutRoad {
     // Lines the shop sent back go as it returned them; the customer's own need at least one.
     if (p.cartLines.some((l) => l.isFeedbackMenu !== true && (l.menuQty ?? 0) < 1)) return this.toast(CartTexts.quantityBelowOne);
     if (p.selectedMethod === ORDER_METHOD_DELIVERY) {
+      if (p.addressListFailed) {
+        p.reloadAddresses();
+        return this.toast(CartTexts.saveFailed);
+      }
       if (p.noAddresses) return this.showEmptyAddressesWarningDialog();
       const anyPoint = [p.baseLatitude, p.baseLongitude, p.chosenLatitude, p.chosenLongitude].some((c) => c !== '');
       if (p.noMainAddress && !anyPoint) return this.showEmptyMainAddressWarningDialog();
@@ -105,7 +106,11 @@ export class CheckoutRoad {
         if (p.notPinpointed) return this.showEmptyAddressesCoordinateWarningDialog();
         if (p.tooFar) return this.showDistanceTooFarDialog();
         if (p.estimation !== 0) return this.showProcessTimeDialog();
-        if (!p.feeLoaded) return this.toast(CartTexts.checkingFee);
+        if (!p.feeLoaded) {
+          // After a failed request nothing is on its way: this press asks again.
+          p.askFeeAgain();
+          return this.toast(CartTexts.checkingFee);
+        }
       }
     }
     const snapshot = await this.confirmation();

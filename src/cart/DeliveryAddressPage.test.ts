@@ -59,7 +59,7 @@ describe('the list', () => {
   });
 
   it('a failed load ends in the error state; returning from the form loads again, also after going back without saving', async () => {
-    await env.fail(GET_ALAMAT_PELANGGAN, '500');
+    await env.dev.fail(GET_ALAMAT_PELANGGAN, '500');
     const { state } = open(false);
     await vi.waitFor(() => expect(state.addressState?.status).toBe(LoadApiStatus.ERROR));
     const form = state.openAdd();
@@ -71,6 +71,15 @@ describe('the list', () => {
     expect(state.addressState?.status).toBe(LoadApiStatus.LOADING);
     expect(await listed(state)).toHaveLength(2);
     expect(env.requests(GET_ALAMAT_PELANGGAN)).toHaveLength(2);
+  });
+
+  it('"Add" and "Edit Address" tapped together open one form', async () => {
+    const { state } = open(false);
+    const [main] = await listed(state);
+    void state.openAdd();
+    void state.openAdd();
+    void state.openEdit(main!);
+    expect(appNavigator.routes.filter((r) => r.name === PageNames.addNewAddress)).toHaveLength(1);
   });
 
   it('"Edit Address" opens the form with the card\'s record', async () => {
@@ -109,6 +118,28 @@ describe('delete', () => {
     expect(env.only(DELETE_ALAMAT_PELANGGAN).rawBody).toContain('kode=ALM000002');
     expect((await listed(state)).map((a) => a.Kode)).toEqual(['ALM000001']);
     expect(state.canDelete).toBe(false);
+  });
+
+  it.each(['refuse', '500'] as const)('a delete the back office did not take (%s) is told; the list still shows the address', async (mode) => {
+    const { state } = open(false);
+    const [, office] = await listed(state);
+    await env.dev.fail(DELETE_ALAMAT_PELANGGAN, mode);
+    const asked = state.showDeleteConfirmationDialog(office!);
+    await topDialog();
+    await state.deleteOk!();
+    await asked;
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    expect((await listed(state)).map((a) => a.Kode)).toEqual(['ALM000001', 'ALM000002']);
+  });
+
+  it('the delete icon tapped twice at once opens one question', async () => {
+    const { state } = open(false);
+    const [, office] = await listed(state);
+    const both = Promise.all([state.showDeleteConfirmationDialog(office!), state.showDeleteConfirmationDialog(office!)]);
+    const dialog = await topDialog();
+    expect(appNavigator.routes.filter((r) => !r.isPage)).toHaveLength(1);
+    appNavigator.removeRoute(dialog, 'Cancel');
+    await both;
   });
 
   it('the last address cannot be deleted: no dialog, no request', async () => {
@@ -151,7 +182,7 @@ describe('choose', () => {
   it('refused: "Try Again Later.", the page stays, the opener gets nothing yet; a second tap while one runs sends nothing more', async () => {
     const { state, route } = open(true);
     const [main] = await listed(state);
-    await env.fail(EDIT_ALAMAT_PELANGGAN, 'refuse');
+    await env.dev.fail(EDIT_ALAMAT_PELANGGAN, 'refuse');
     const first = state.choose(main!);
     const second = state.choose(main!);
     await Promise.all([first, second]);

@@ -5,8 +5,10 @@ import { SizeUtil } from '../core/SizeUtil';
 import { LoadApiStatus } from '../core/envelopes';
 import { AppBar } from '../ui/AppBar';
 import { Page } from '../ui/Page';
+import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
+import { LIST_FAILED } from './addressTexts';
 import { cardAddressLine, DeliveryAddressPageState, type DeliveryAddressPageProps } from './DeliveryAddressPageState';
 import type { CustomerAddressResponse } from './wire';
 import './address.css';
@@ -64,7 +66,13 @@ function Body({ state }: { state: DeliveryAddressPageState }) {
       </div>
     );
   }
-  if (value.status === LoadApiStatus.ERROR) return <div className="k7-address-center" style={{ height: '60vh' }}>Try Again Later</div>;
+  if (value.status === LoadApiStatus.ERROR) {
+    return (
+      <div className="k7-address-center" style={{ height: '60vh' }}>
+        <LoadFailed className="k7-address-failed" text={LIST_FAILED} onRetry={() => state.loadAddresses()} testId="address-list-failed" />
+      </div>
+    );
+  }
   const list = value.data ?? [];
   if (list.length === 0) return <div className="k7-address-center" style={{ height: '60vh' }}>No Data Available</div>;
   return (

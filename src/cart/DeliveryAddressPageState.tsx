@@ -1,6 +1,7 @@
 /** The delivery-address list: cards, add and edit, delete, choose, and the location checks on opening. */
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
@@ -62,6 +63,8 @@ export class DeliveryAddressPageState extends ScreenState<DeliveryAddressPagePro
   addressState: BaseAllResponse<CustomerAddressResponse[]> | undefined = undefined;
   /** A "Choose" request is running: the cards' buttons wait. */
   choosing = false;
+  /** The cards' and the bar's controls: one dialog or page open at a time. */
+  private readonly taps = new OneAction('address list');
   /** While the delete dialog is open: what its "OK" does. */
   deleteOk: (() => Promise<void>) | null = null;
   private subscription: Subscription | null = null;
@@ -176,21 +179,32 @@ export class DeliveryAddressPageState extends ScreenState<DeliveryAddressPagePro
     if (this.mounted && !this.closed) this.loadAddresses();
   }
 
-  openAdd(): Promise<void> {
-    return this.openAddressForm({ isEdit: false, address: null });
+  async openAdd(): Promise<void> {
+    await this.taps.run(() => this.openAddressForm({ isEdit: false, address: null }));
   }
 
-  openEdit(address: CustomerAddressResponse): Promise<void> {
-    return this.openAddressForm({ isEdit: true, address });
+  async openEdit(address: CustomerAddressResponse): Promise<void> {
+    await this.taps.run(() => this.openAddressForm({ isEdit: true, address }));
   }
 
-  /** Asks, and on "OK" deletes with the dialog still open, then reloads. The last address stays. */
+  /**
+   * Asks, and on "OK" deletes with the dialog still open, then reloads. The last address stays;
+   * a delete the back office did not take is told.
+   */
   async showDeleteConfirmationDialog(address: CustomerAddressResponse): Promise<void> {
     if (!this.canDelete) return;
+    await this.taps.run(() => this.deleteWithQuestion(address));
+  }
+
+  private async deleteWithQuestion(address: CustomerAddressResponse): Promise<void> {
     const answer = await this.navigator.showDialog<string>((close) => {
       this.deleteOk = async () => {
         this.deleteOk = null;
-        await this.deliveryAddressBloc.deleteAddress(address.Kode ?? '');
+        const reply = await this.deliveryAddressBloc.deleteAddress(address.Kode ?? '');
+        if (reply?.status !== 'success') {
+          debugPrint('address not deleted: ' + (reply ? String(reply.message) : 'no reply'));
+          showToast(TRY_AGAIN, ADDRESS_TOAST);
+        }
         close('OK');
       };
       return <DeleteAddressDialog onOk={() => void this.deleteOk?.()} onCancel={() => close('Cancel')} />;
@@ -201,7 +215,11 @@ export class DeliveryAddressPageState extends ScreenState<DeliveryAddressPagePro
 
   /** Makes the card's address the main one and hands it back. */
   async choose(address: CustomerAddressResponse): Promise<void> {
-    if (this.choosing || this.closed) return;
+    if (this.closed) return;
+    await this.taps.run(() => this.makeMain(address));
+  }
+
+  private async makeMain(address: CustomerAddressResponse): Promise<void> {
     this.setState(() => (this.choosing = true));
     const result = await this.deliveryAddressBloc.editAddress(chooseRequest(address, this.email));
     if (!this.mounted) return;

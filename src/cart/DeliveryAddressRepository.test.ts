@@ -44,7 +44,7 @@ describe('the list', () => {
     const [main, office] = seen[1]!.data!;
     expect(Object.keys(main!.toJson())).toEqual([...CUSTOMER_ADDRESS_KEYS]);
     expect([main!.isMain, main!.isPinpointed, office!.isMain, office!.isPinpointed]).toEqual([true, true, false, false]);
-    expect(locator(HttpClient).options.contentType).toBe('application/x-www-form-urlencoded');
+    expect(locator(HttpClient).defaultHeaders).toEqual({});
   });
 
   it('a listener that comes late gets the last state at once; one before any call gets nothing', async () => {
@@ -97,7 +97,7 @@ describe('add and change', () => {
 
   it('the reply is read both as an envelope in a list and as a bare envelope', async () => {
     const envelope = { status: 'success', message: 'ok', data: [{ Kode: 'ALM000009', Utama: '1' }] };
-    await env.answer(ALAMAT_PELANGGAN2, JSON.stringify(envelope));
+    await env.dev.answer(ALAMAT_PELANGGAN2, JSON.stringify(envelope));
     const bare = await new DeliveryAddressBloc().insertAddress(newAddress());
     expect(bare?.data.map((a) => a.Kode)).toEqual(['ALM000009']);
   });
@@ -149,12 +149,12 @@ describe('failures', () => {
   });
 
   it.each(names)('%s meeting a number where text is expected: null, or ERROR "" for the list', async (name) => {
-    await env.answer(ops[name].path, ops[name].numberForText, name === 'delete' ? 'text/html' : 'application/json');
+    await env.dev.answer(ops[name].path, ops[name].numberForText, name === 'delete' ? 'text/html' : 'application/json');
     expect(await ops[name].run()).toBeNull();
   });
 
   it('a refusal: the list and an add fail, a delete gives the refusal', async () => {
-    for (const name of names) await env.fail(ops[name].path, 'refuse');
+    for (const name of names) await env.dev.fail(ops[name].path, 'refuse');
     expect(await ops.list.run()).toBeNull();
     expect(await ops.add.run()).toBeNull();
     expect(await ops.change.run()).toBeNull();

@@ -1,8 +1,8 @@
 /** The customer's delivery addresses on the back office: list, add, change, delete. */
 import { config } from '../config';
 import { BaseAllResponse, type BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { WrappedError } from '../core/errors';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import {
@@ -47,11 +47,10 @@ export class DeliveryAddressRepository {
 
   private async call<T>(path: string, body: Record<string, string>, read: (data: unknown) => T): Promise<T> {
     try {
-      this.client.options.contentType = FORM_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + path, body);
+      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' });
       return read(response.data);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 }

@@ -1,6 +1,6 @@
 import type { Cart } from '../db';
 import { menuImageUrl } from '../menu/mediaAddress';
-import { colorFromHex, initials } from './cartFormat';
+import { colorFromHex, initials } from '../ui/format';
 
 /**
  * A cart line's picture from the image server, with the same name check and encoding as every

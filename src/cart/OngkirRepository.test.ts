@@ -11,13 +11,12 @@ const env = setUpCartEnv();
 const bloc = () => new OngkirBloc();
 
 describe('the fee request', () => {
-  it('posts the point exactly as given to "/apiNew/cekOngkir" as a form and leaves that content type set', async () => {
-    locator(HttpClient).options.contentType = 'application/json';
+  it('posts the point exactly as given to "/apiNew/cekOngkir" as a form, leaving no content type on the shared client', async () => {
     await bloc().getOngkirFromUserLocation('-6.281520000000', '106.81987');
     const request = env.only(CEK_ONGKIR);
     expect(request.rawBody).toBe(`token=${encodeURIComponent(config.apiToken)}&cabang=002RM%2F01&latitude=-6.281520000000&longitude=106.81987`);
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(locator(HttpClient).options.contentType).toBe('application/x-www-form-urlencoded');
+    expect(locator(HttpClient).defaultHeaders).toEqual({});
   });
 });
 
@@ -48,12 +47,12 @@ describe('failures', () => {
     ['status as a number', '{"status":1,"message":"ok"}'],
     ['data as a list', '{"status":"success","message":"ok","data":[{"Harga":"15000"}]}'],
   ])('%s gives null', async (_name, body) => {
-    await env.answer(CEK_ONGKIR, body);
+    await env.dev.answer(CEK_ONGKIR, body);
     expect(await bloc().getOngkirFromUserLocation('-6.26', '106.81')).toBeNull();
   });
 
   it('a refusal is a reply without detail, not a failure', async () => {
-    await env.fail(CEK_ONGKIR, 'refuse');
+    await env.dev.fail(CEK_ONGKIR, 'refuse');
     expect(await bloc().getOngkirFromUserLocation('-6.26', '106.81')).toEqual(new OngkirResponse('error', 'Ditolak untuk pengujian', null));
   });
 

@@ -1,7 +1,7 @@
 /** The courier fee that the back office quotes for a delivery point. */
 import { config } from '../config';
-import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { WrappedError } from '../core/errors';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { OngkirRequest, OngkirResponse } from './wire';
 
@@ -15,11 +15,10 @@ export class OngkirRepository {
   async getOngkir(latitude: string, longitude: string): Promise<OngkirResponse> {
     try {
       const request = new OngkirRequest(latitude, longitude);
-      this.client.options.contentType = FORM_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + CEK_ONGKIR, request.toJson());
+      const response = await this.client.post(config.backOfficeUrl + CEK_ONGKIR, request.toJson(), { encoding: 'form' });
       return OngkirResponse.fromJson(response.data);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 }

@@ -7,7 +7,7 @@ import { DialogPanel } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
-import { currencyFormat, unitPrice } from './cartFormat';
+import { currencyFormat, priceNumber } from '../ui/format';
 import { LinePicture } from './LinePicture';
 import { ORDER_METHOD_DELIVERY } from './wire';
 import './cart.css';
@@ -40,7 +40,7 @@ export class OrderConfirmationDialogState extends ScreenState<OrderConfirmationD
       const rows = await new Cart().select().userId.equals(this.prefs.getString(PrefKeys.userId)).and.isProcessed.equals(false).toList();
       this.setState(() => {
         this.lines = rows;
-        this.subtotal = rows.reduce((s, r) => s + unitPrice(r.price) * (r.menuQty ?? 0), 0);
+        this.subtotal = rows.reduce((s, r) => s + priceNumber(r.price) * (r.menuQty ?? 0), 0);
       });
     } catch (e) {
       debugPrint('confirmation: cart lines not read: ' + String(e));
@@ -100,7 +100,7 @@ export function OrderConfirmationDialog(props: OrderConfirmationDialogProps & { 
           <div>
             <div>{l.menuName}</div>
             <div>Quantity : {String(l.menuQty ?? 0)}</div>
-            <div>{currencyFormat(unitPrice(l.price))}</div>
+            <div>{currencyFormat(priceNumber(l.price))}</div>
           </div>
         </div>
       ))}

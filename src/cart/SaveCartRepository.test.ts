@@ -59,7 +59,7 @@ describe('a new order', () => {
     const order = store().get(saved!.kodenota!);
     expect(order).toMatchObject({ email: CUSTOMER.email, state: 'accepted', header: { cust_name: 'Budi Santoso', note: 'Courier Delivery' } });
     expect(order!.lines.map((l) => l.body['product_uid'])).toEqual(['CW-01', 'CW-02', 'KRM02']);
-    expect(locator(HttpClient).options.contentType).toBe('application/json');
+    expect(locator(HttpClient).defaultHeaders).toEqual({});
     expect(env.lines).toEqual(expect.arrayContaining(['deliveryMethod Courier Delivery', 'rentObject D000001']));
   });
 
@@ -157,9 +157,9 @@ describe('a push package', () => {
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request.rawBody).toBe(`token=${encodeURIComponent(config.apiToken)}&cabang=002RM%2F01&paket=${encodeURIComponent(paket).replace(/%20/g, '+')}&topic&judul`);
     expect(reply).toMatchObject({ status: 'success' });
-    const taken = (await (await fetch(`${env.server.url}/__dev/packages`)).json()) as { kind: string; fields: string[] }[];
+    const taken = (await env.dev.read(`/__dev/packages`)) as { kind: string; fields: string[] }[];
     expect(taken.at(-1)).toMatchObject({ kind: 'new order', fields: ['', '002RM', 'Delivery', 'CONFIRM', 'rina 1@example.id', 'Rina  Wulandari', 'SO2612260001', '10000'] });
-    expect(locator(HttpClient).options.contentType).toBe('application/x-www-form-urlencoded');
+    expect(locator(HttpClient).defaultHeaders).toEqual({});
   });
 });
 
@@ -203,14 +203,14 @@ describe('failures', () => {
 
   it.each(names)('%s meeting a number where text is expected gives null', async (name) => {
     await env.cartLines({ menuCode: 'CW-01' });
-    await env.answer(calls[name].path, name === 'push package' ? '{"status":1,"message":"sent"}' : '{"status":"success","message":"ok","kodenota":2612260001}');
+    await env.dev.answer(calls[name].path, name === 'push package' ? '{"status":1,"message":"sent"}' : '{"status":"success","message":"ok","kodenota":2612260001}');
     expect(await calls[name].run()).toBeNull();
   });
 
   it('a refusal is a result: the order calls carry the reply, the draft update stays COMPLETED', async () => {
     const refused = { status: 'error', message: 'Ditolak untuk pengujian' };
     await env.cartLines({ menuCode: 'CW-01' });
-    for (const name of names) await env.fail(calls[name].path, 'refuse');
+    for (const name of names) await env.dev.fail(calls[name].path, 'refuse');
     expect(await calls['courier order'].run()).toMatchObject({ ...refused, kodenota: null });
     expect(await calls['pickup order'].run()).toMatchObject(refused);
     expect(await calls['draft update'].run()).toMatchObject({ status: LoadApiStatus.COMPLETED, data: refused });

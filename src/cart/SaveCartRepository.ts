@@ -6,8 +6,8 @@ import { format } from 'date-fns';
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { BaseAllResponse, BaseResponse, LoadApiStatus } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient, JSON_CONTENT_TYPE } from '../core/http';
+import { exceptionText, WrappedError } from '../core/errors';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { Account, Cart } from '../db';
@@ -58,23 +58,21 @@ export class SaveCartRepository {
       if (request.detail.length === 0) {
         return new BaseAllResponse<SaveCartResponse>({ status: LoadApiStatus.ERROR, message: 'Empty order' });
       }
-      this.client.options.contentType = JSON_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + UPDATE_CART_V2, request.toJson());
+      const response = await this.client.post(config.backOfficeUrl + UPDATE_CART_V2, request.toJson(), { encoding: 'json' });
       // The reply's own status is the order saving's to judge.
       return new BaseAllResponse({ status: LoadApiStatus.COMPLETED, message: 'Success', data: SaveCartResponse.fromJson(response.data) });
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
   async doSendFirebasePackage(paket: string): Promise<BaseResponse<never>> {
     try {
       const request = new SendFirebaseRequest({ paket });
-      this.client.options.contentType = FORM_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + FCM, request.toJson());
+      const response = await this.client.post(config.backOfficeUrl + FCM, request.toJson(), { encoding: 'form' });
       return BaseResponse.fromJson(response.data);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -107,7 +105,7 @@ export class SaveCartRepository {
       await account.save();
       if (!account.saveResult?.success) throw new Error(account.saveResult?.errorMessage ?? 'account not saved');
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -128,11 +126,10 @@ export class SaveCartRepository {
       const detail = rows.map((r) => SaveCartDetailRequest.item(r, recipient.courier));
       if (feeLine) detail.push(feeLine);
       const request = SaveCartRequest.build({ ...recipient, account, time: this.formatTime(this.now()), detail });
-      this.client.options.contentType = JSON_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + CART2, request.toJson());
+      const response = await this.client.post(config.backOfficeUrl + CART2, request.toJson(), { encoding: 'json' });
       return new BaseAllResponse({ data: SaveCartResponse.fromJson(response.data) });
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 }

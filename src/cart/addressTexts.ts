@@ -4,6 +4,8 @@ import type { ToastOptions } from '../ui/toast';
 export const ADDRESS_TOAST: ToastOptions = { durationMs: 1000, opacity: 0.6, fontSize: 14 };
 
 export const TRY_AGAIN = 'Try Again Later.';
+/** A failed read of the address list (no full stop). */
+export const LIST_FAILED = 'Try Again Later';
 export const SUCCESS_SELECTED = 'Success selected main address.';
 export const SUCCESS_SAVE = 'Success save address.';
 export const SUCCESS_EDIT = 'Success edit address.';

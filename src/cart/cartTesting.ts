@@ -7,21 +7,16 @@ import { beforeEach } from 'vitest';
 import type { RecordedRequest } from '../../devserver/server';
 import { CartBloc } from './CartBloc';
 import { Account, Cart } from '../db';
-import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import type { DevServerEnv } from '../test/nodeFixture';
 
 export const CUSTOMER = { name: 'Rina Wulandari', email: 'rina@example.id', phone: '081211112222', userId: '002RM_C000417' } as const;
-
-export type FailMode = 'refuse' | '500' | 'html' | 'timeout';
 
 export interface CartEnv extends DevServerEnv {
   /** Requests to `path` since the test began. */
   requests(path: string): RecordedRequest[];
   /** The only request to `path` since the test began. */
   only(path: string): RecordedRequest;
-  fail(path: string, mode: FailMode): Promise<void>;
-  /** The next reply of `path`, as given. */
-  answer(path: string, body: string, contentType?: string): Promise<void>;
   /** Cart rows of the signed-in customer, written as other parts of the app write them. */
   cartLines(...values: Partial<Cart>[]): Promise<Cart[]>;
 }
@@ -32,8 +27,8 @@ export function setUpCartEnv(opts: { account?: Partial<Account> | null } = {}): 
   beforeEach(async () => {
     await freshApp(env.server, { userId: CUSTOMER.userId, email: CUSTOMER.email, name: CUSTOMER.name, phone: CUSTOMER.phone });
     CartBloc.resetForTests();
-    await devPost(env.server, '/__dev/override', {}, 'DELETE');
-    await devPost(env.server, '/__dev/reseed', {});
+    await env.dev('/__dev/override', {}, 'DELETE');
+    await env.dev('/__dev/reseed', {});
     if (opts.account !== null) {
       const a = new Account({ id: 1, userId: CUSTOMER.userId, email: CUSTOMER.email, fullName: CUSTOMER.name, phone: CUSTOMER.phone, city: 'Kota Jakarta Selatan', address: 'Jl. Kemang Timur No. 5', isVerified: true });
       Object.assign(a, opts.account ?? {});
@@ -50,17 +45,12 @@ export function setUpCartEnv(opts: { account?: Partial<Account> | null } = {}): 
     get lines() {
       return env.lines;
     },
+    dev: env.dev,
     requests,
     only(path: string) {
       const list = requests(path);
       if (list.length !== 1) throw new Error(`${list.length} requests to ${path}`);
       return list[0]!;
-    },
-    async fail(path: string, mode: FailMode) {
-      await devPost(env.server, '/__dev/fail', { path, mode, times: 1 });
-    },
-    async answer(path: string, body: string, contentType = 'application/json') {
-      await devPost(env.server, '/__dev/override', { path, body, contentType, times: 1 });
     },
     async cartLines(...values: Partial<Cart>[]) {
       const out: Cart[] = [];
@@ -78,7 +68,7 @@ export function setUpCartEnv(opts: { account?: Partial<Account> | null } = {}): 
 
 /** The failures every repository meets, each with the reply that shows it. */
 export const BROKEN_REPLIES = {
-  500: (env: CartEnv, path: string) => env.fail(path, '500'),
-  'an HTML page': (env: CartEnv, path: string) => env.fail(path, 'html'),
-  'malformed JSON': (env: CartEnv, path: string) => env.answer(path, '{"status":"success",'),
+  500: (env: CartEnv, path: string) => env.dev.fail(path, '500'),
+  'an HTML page': (env: CartEnv, path: string) => env.dev.fail(path, 'html'),
+  'malformed JSON': (env: CartEnv, path: string) => env.dev.answer(path, '{"status":"success",'),
 } as const;

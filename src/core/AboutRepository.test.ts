@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { devPost, freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import { AboutBloc } from './AboutBloc';
 import { AboutRepository } from './AboutRepository';
 import { HttpClient } from './http';
@@ -12,19 +12,18 @@ const env = setUpCoreApp();
 
 beforeEach(async () => {
   await freshApp(env.server);
-  await devPost(env.server, '/__dev/reseed', {});
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/reseed', {});
+  await env.dev('/__dev/override', {}, 'DELETE');
   env.server.resetRequests();
 });
 
 const override = (path: string, body: unknown, contentType = 'application/json') =>
-  devPost(env.server, '/__dev/override', { path, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body), contentType });
+  env.dev('/__dev/override', { path, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body), contentType });
 const exceptions = () => env.lines.filter((l) => l.startsWith('Exception occured: '));
 
 describe('requests', () => {
-  it('post exactly their form fields and leave the form content type on the shared client', async () => {
+  it('post exactly their form fields, leaving no content type on the shared client', async () => {
     const bloc = new AboutBloc(new AboutRepository());
-    locator(HttpClient).options.contentType = 'application/json';
     await Promise.all([bloc.getAbout(), bloc.getOperationalTime(), bloc.getCheckOperationalTime()]);
     const token = encodeURIComponent(config.apiToken);
     const bodies = Object.fromEntries(env.server.requests().map((r) => [r.path, [r.rawBody, r.headers['content-type']]]));
@@ -33,7 +32,7 @@ describe('requests', () => {
       '/apinew/operasional': [`token=${token}&cabang=002RM%2F01`, 'application/x-www-form-urlencoded'],
       '/apinew/cek_operasional': [`token=${token}&cabang=002RM%2F01`, 'application/x-www-form-urlencoded'],
     });
-    expect(locator(HttpClient).options.contentType).toBe('application/x-www-form-urlencoded');
+    expect(locator(HttpClient).defaultHeaders).toEqual({});
   });
 });
 

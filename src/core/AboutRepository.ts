@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { exceptionText } from './errors';
-import { FORM_CONTENT_TYPE, HttpClient } from './http';
+import { HttpClient } from './http';
 import { readObjectList } from '../base/json';
 import { locator } from './locator';
 import { AboutRequest, AboutResponse, CheckOperationalResponse, GetOperationalResponse, OperationalTimeRequest } from './wire';
@@ -38,8 +38,7 @@ export class AboutRepository {
   private async call<T>(path: string, body: Record<string, string>, read: (data: unknown) => T, timeoutMs?: number): Promise<T | null> {
     try {
       // Content type and post in one step: overlapping calls of other repositories keep their own.
-      this.client.options.contentType = FORM_CONTENT_TYPE;
-      const response = await this.client.post(config.backOfficeUrl + path, body, { timeoutMs });
+      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form', timeoutMs });
       return read(response.data);
     } catch (e) {
       debugPrint(exceptionText(e));

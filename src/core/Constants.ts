@@ -13,6 +13,7 @@ export class Constants {
       return await device.identifier();
     } catch (e) {
       if (e instanceof PlatformError) {
+        // The line speaks of the platform version, but what failed is the device identifier.
         debugPrint('Failed to get platform version');
         return null;
       }

@@ -1,10 +1,9 @@
-import { createServer } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { captureDebugLines } from '../base/debugPrint';
 import { decodeText, HttpClient, HttpError, type HttpResponse } from './http';
 import { baseClient, locator, resetLocatorForTests } from './locator';
-import { setUpDevServer } from '../test/nodeFixture';
+import { closedPort, setUpDevServer } from '../test/nodeFixture';
 
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
@@ -25,12 +24,7 @@ const echoUrl = (type: string, status = 200) =>
 const aboutBody = () => ({ token: config.apiToken, branch: '002RM/01', app: 'K7' });
 
 async function override(body: Record<string, unknown>) {
-  const res = await fetch(`${env.server.url}/__dev/override`, {
-    method: 'POST',
-    headers: { 'content-type': JSON_TYPE },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
+  await env.dev('/__dev/override', body);
 }
 
 /** Runs `fn` and gives the debug lines it wrote. */
@@ -44,14 +38,6 @@ async function logged(fn: () => Promise<unknown>): Promise<string[]> {
   return log.lines;
 }
 
-async function closedPort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as { port: number }).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
-
 describe('default options and headers', () => {
   it('is built as the shared client: no base address, the long time-outs, one log interceptor', () => {
     expect(client.options.baseUrl).toBe('');
@@ -60,30 +46,44 @@ describe('default options and headers', () => {
     expect(client.defaultHeaders).toEqual({});
   });
 
-  it('sends "application/json; charset=utf-8" as JSON while no caller has set a content type', async () => {
-    await client.post(aboutUrl(), aboutBody());
-    const [req] = env.server.requests();
-    expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(req.rawBody)).toEqual(aboutBody());
-  });
-
-  it('keeps the content type one caller set for the next caller, who then posts form-encoded too', async () => {
-    client.options.contentType = `  ${FORM} `;
-    expect(client.defaultHeaders).toEqual({ 'content-type': FORM });
-    const first = await client.post<Record<string, unknown>>(aboutUrl(), aboutBody());
-    expect(first.data).toMatchObject({ alamat: expect.any(String) });
-    await client.post(aboutUrl(), { token: config.apiToken, branch: '002RM/01', app: 'K7' });
+  it('each post goes out in the encoding it names, whatever the post before it named', async () => {
+    await client.post(aboutUrl(), aboutBody(), { encoding: 'form' });
+    await client.post(aboutUrl(), aboutBody(), { encoding: 'json' });
+    await client.post(aboutUrl(), aboutBody(), { encoding: 'form' });
     const reqs = env.server.requests();
-    expect(reqs.map((r) => r.headers['content-type'])).toEqual([FORM, FORM]);
-    expect(reqs[1].rawBody).toBe(`token=${config.apiToken}&branch=002RM%2F01&app=K7`);
+    expect(reqs.map((r) => r.headers['content-type'])).toEqual([FORM, JSON_TYPE, FORM]);
+    expect(reqs[0].rawBody).toBe(`token=${config.apiToken}&branch=002RM%2F01&app=K7`);
+    expect(JSON.parse(reqs[1].rawBody)).toEqual(aboutBody());
+    expect(reqs[2].rawBody).toBe(reqs[0].rawBody);
+    // Nothing of one caller's encoding is left on the shared client for the next.
+    expect(client.defaultHeaders).toEqual({});
   });
 
-  it('sends each request with the defaults in force when it was called, not when it went out', async () => {
-    client.options.contentType = JSON_TYPE;
-    const first = client.post(aboutUrl(), aboutBody());
-    client.options.contentType = FORM;
+  it('refuses a map that names no encoding, and the compiler does too', async () => {
+    // @ts-expect-error a map body needs its encoding
+    const call = client.post(aboutUrl(), aboutBody());
+    await expect(call).rejects.toThrow(/names no encoding/);
+    // @ts-expect-error also with other options
+    await expect(client.post(aboutUrl(), aboutBody(), { timeoutMs: 1000 })).rejects.toThrow(/names no encoding/);
+    expect(env.server.requests()).toEqual([]);
+  });
+
+  it('sends a text body or none under "application/json; charset=utf-8" unless it names an encoding', async () => {
+    // The back office may refuse these bodies: what counts is how they went out.
+    await client.post(aboutUrl(), 'a=1').catch(() => undefined);
+    await client.post(aboutUrl(), 'a=1', { encoding: 'form' }).catch(() => undefined);
+    await client.post(aboutUrl()).catch(() => undefined);
+    expect(env.server.requests().map((r) => [r.headers['content-type'], r.rawBody])).toEqual([
+      ['application/json; charset=utf-8', 'a=1'],
+      [FORM, 'a=1'],
+      ['application/json; charset=utf-8', ''],
+    ]);
+  });
+
+  it('sends each request with the default headers in force when it was called, not when it went out', async () => {
+    const first = client.post(aboutUrl(), aboutBody(), { encoding: 'json' });
     client.defaultHeaders['X-Later'] = 'later';
-    const second = client.post(aboutUrl(), aboutBody());
+    const second = client.post(aboutUrl(), aboutBody(), { encoding: 'form' });
     await Promise.all([first, second]);
     const reqs = env.server.requests().sort((a, b) => (a.headers['x-later'] ? 1 : 0) - (b.headers['x-later'] ? 1 : 0));
     expect(reqs[0].headers['content-type']).toBe(JSON_TYPE);
@@ -94,28 +94,27 @@ describe('default options and headers', () => {
   });
 
   it('sends the gateway Key with its own request only, logged masked', async () => {
-    client.options.contentType = JSON_TYPE;
     const lines = await logged(() =>
-      client.post(`${env.server.url}/apinew/about`, { phone: 628123, app_name: 'K7 Varnelo' }, { headers: { Key: 'gw-secret-1' } }),
+      client.post(`${env.server.url}/apinew/about`, { phone: 628123, app_name: 'K7 Varnelo' }, { encoding: 'json', headers: { Key: 'gw-secret-1' } }),
     );
     expect(lines).toContain('Key: ********');
     expect(lines.join('\n')).not.toContain('gw-secret-1');
-    expect(client.defaultHeaders).toEqual({ 'content-type': JSON_TYPE });
+    expect(client.defaultHeaders).toEqual({});
 
-    client.options.contentType = FORM;
-    await client.post(aboutUrl(), aboutBody());
+    await client.post(aboutUrl(), aboutBody(), { encoding: 'form' });
     const [gateway, backOffice] = env.server.requests();
     expect(gateway.headers['key']).toBe('gw-secret-1');
     expect(backOffice.headers['key']).toBeUndefined();
   });
 
-  it('lets a request header win over the default of the same name, whatever its case', async () => {
-    client.options.contentType = FORM;
-    await client.post(aboutUrl(), aboutBody(), { headers: { 'Content-Type': JSON_TYPE } });
-    const [req] = env.server.requests();
-    expect(req.headers['content-type']).toBe(JSON_TYPE);
-    expect(JSON.parse(req.rawBody)).toEqual(aboutBody());
-    expect(client.options.contentType).toBe(FORM);
+  it('lets a request header win over the encoding and the defaults of the same name, whatever its case', async () => {
+    client.defaultHeaders['content-type'] = 'text/plain';
+    await client.post(aboutUrl(), aboutBody(), { encoding: 'form', headers: { 'Content-Type': JSON_TYPE } });
+    await client.post(aboutUrl(), aboutBody(), { encoding: 'form' });
+    const [own, named] = env.server.requests();
+    expect(own.headers['content-type']).toBe(JSON_TYPE);
+    expect(JSON.parse(own.rawBody)).toEqual(aboutBody());
+    expect(named.headers['content-type']).toBe(FORM);
   });
 });
 
@@ -130,15 +129,13 @@ describe('body encoding', () => {
     { name: 'names and values URL-encoded', body: { 'k&y': 'v=1&x', n: 5, ok: true }, wire: 'k%26y=v%3D1%26x&n=5&ok=true' },
     { name: 'non-ASCII text as UTF-8', body: { nama: 'Kopi Susu – ês' }, wire: 'nama=Kopi+Susu+%E2%80%93+%C3%AAs' },
   ])('form: $name', async ({ body, wire }) => {
-    client.options.contentType = FORM;
-    await client.post(aboutUrl(), body);
+    await client.post(aboutUrl(), body, { encoding: 'form' });
     expect(env.server.requests()[0].rawBody).toBe(wire);
   });
 
   it('sends a text body unchanged under any content type', async () => {
-    client.options.contentType = FORM;
     const text = '{"already":"json text"}';
-    const res = await client.post(echoUrl('text/plain'), text);
+    const res = await client.post(echoUrl('text/plain'), text, { encoding: 'form' });
     expect(res.data).toBe(text);
   });
 
@@ -224,7 +221,7 @@ describe('error statuses and failures', () => {
     const url = `http://127.0.0.1:${await closedPort()}/apinew/about`;
     let err: unknown;
     const lines = await logged(() =>
-      client.post(url, aboutBody()).catch((e) => {
+      client.post(url, aboutBody(), { encoding: 'form' }).catch((e) => {
         err = e;
       }),
     );
@@ -239,10 +236,9 @@ describe('error statuses and failures', () => {
 
 describe('log lines', () => {
   it('writes a form request and its reply line by line, the token masked', async () => {
-    client.options.contentType = FORM;
     let res: HttpResponse | undefined;
     const lines = await logged(async () => {
-      res = await client.post(aboutUrl(), aboutBody());
+      res = await client.post(aboutUrl(), aboutBody(), { encoding: 'form' });
     });
     const url = aboutUrl();
     expect(lines.slice(0, 6)).toEqual([
@@ -294,9 +290,8 @@ describe('log lines', () => {
       path: '/apinew/cek_otp_email',
       body: { status: 'success', message: 'ok', data: [{ Kode: 'C-1', pin: 'pin-Kvx', OTP: 'otp-Qwz', nested: '{"Password":"pw-secret"}' }] },
     });
-    client.options.contentType = JSON_TYPE;
     const lines = await logged(async () => {
-      await client.post(`${env.server.url}/apinew/cek_otp_email`, { email: 'a@b.c', password: 'pw-secret', otp: 'otp-Qwz' });
+      await client.post(`${env.server.url}/apinew/cek_otp_email`, { email: 'a@b.c', password: 'pw-secret', otp: 'otp-Qwz' }, { encoding: 'json' });
       await client.post(echoUrl('text/plain'), '{"email":"a@b.c","otp":"otp-in-text"}');
       await client.post(echoUrl('text/plain'), 'email=a%40b.c&token=tok-in-form&otp');
       await client.post(echoUrl('text/plain'), 'token=tok-blank&note=a b');

@@ -9,6 +9,11 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
 const CONTENT_TYPE = 'content-type';
 
+/** How a post's map body goes out; each post names its own, the client keeps none between calls. */
+export type BodyEncoding = 'form' | 'json';
+
+const ENCODING_TYPES: Record<BodyEncoding, string> = { form: FORM_CONTENT_TYPE, json: JSON_CONTENT_TYPE };
+
 /** The body a caller posts: a map of fields, or text sent as it is. */
 export type HttpBody = Record<string, unknown> | string;
 
@@ -61,6 +66,8 @@ export interface HttpInterceptor {
 }
 
 export interface PostOptions {
+  /** The content type of this request, and how a map body is encoded. */
+  encoding?: BodyEncoding;
   /** Headers of this request only; they win over default headers of the same name. */
   headers?: Record<string, string>;
   queryParameters?: Record<string, unknown>;
@@ -68,23 +75,13 @@ export interface PostOptions {
   timeoutMs?: number;
 }
 
-/** The client's default options; `contentType` lives in the default headers. */
+/** The client's default options. */
 export class HttpClientOptions {
   readonly connectTimeout = 300000;
   readonly receiveTimeout = 300000;
   readonly baseUrl = '';
   /** Sent with every later request until changed. */
   readonly headers: Record<string, string> = {};
-
-  get contentType(): string | undefined {
-    return this.headers[CONTENT_TYPE];
-  }
-
-  /** Stays in force for every later post of every caller. */
-  set contentType(value: string | null | undefined) {
-    deleteHeader(this.headers, CONTENT_TYPE);
-    if (value != null) this.headers[CONTENT_TYPE] = value.trim();
-  }
 
   validateStatus(status: number): boolean {
     return status >= 200 && status <= 299;
@@ -113,11 +110,19 @@ export class HttpClient {
   }
 
   /**
-   * Posts to a full address. Defaults are copied into the request right here, before anything
-   * is awaited, so a caller that changes them afterwards does not touch this request.
+   * Posts to a full address. A map body needs its encoding; a text body goes out as it is, under
+   * the named encoding's type or "application/json; charset=utf-8". Defaults are copied into the
+   * request right here, before anything is awaited, so a caller that changes them afterwards does
+   * not touch this request.
    */
+  post<T = unknown>(url: string, body: Record<string, unknown>, opts: PostOptions & { encoding: BodyEncoding }): Promise<HttpResponse<T>>;
+  post<T = unknown>(url: string, body?: string, opts?: PostOptions): Promise<HttpResponse<T>>;
   post<T = unknown>(url: string, body?: HttpBody, opts: PostOptions = {}): Promise<HttpResponse<T>> {
-    const headers = mergeHeaders(this.options.headers, opts.headers);
+    if (typeof body === 'object' && opts.encoding === undefined) {
+      return Promise.reject(new TypeError(`a map posted to ${url} names no encoding`));
+    }
+    const own: Record<string, string> = opts.encoding === undefined ? {} : { [CONTENT_TYPE]: ENCODING_TYPES[opts.encoding] };
+    const headers = mergeHeaders(mergeHeaders(this.options.headers, own), opts.headers);
     if (headerValue(headers, CONTENT_TYPE) === undefined) headers[CONTENT_TYPE] = DEFAULT_CONTENT_TYPE;
     let request: HttpRequestOptions = {
       method: 'POST',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { platform, setPlatform, type InternetPort } from '../platform/ports';
 import { nodePlatform, type NodePlatform } from '../platform/node';
@@ -100,7 +100,7 @@ describe('LifecycleEventUtil', () => {
     util.register();
     const log = captureDebugLines({ silent: true });
     node().lifecycle.emit('resumed');
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(log.lines).toHaveLength(1));
     log.stop();
     expect(runs).toBe(2);
     expect(log.lines[0]).toMatch(/^Exception occured: Error: reload failed stackTrace: /);

@@ -1,5 +1,6 @@
 /** "Add Modifier": the note of one open cart line, built up by tapping the modifiers of its group. */
 import '../ui/ionic';
+import { OneAction } from '../base/oneAction';
 import { IonChip, IonLabel } from '@ionic/react';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
@@ -105,7 +106,12 @@ export function AddNoteDialogWidget(props: AddNoteDialogProps) {
   );
 }
 
-/** Opens the dialog over `navigator`; gives the note after "Done", undefined when dismissed. */
+const noteTaps = new OneAction('note');
+
+/**
+ * Opens the dialog over `navigator`; gives the note after "Done", undefined when dismissed (or
+ * when a note dialog is already open).
+ */
 export function showAddNoteDialog(navigator: Navigator, cartRow: Cart, groupModifier: string | null): Promise<string | undefined> {
-  return navigator.showDialog<string>((close) => <AddNoteDialogWidget cartRow={cartRow} groupModifier={groupModifier} close={close} />);
+  return noteTaps.run(() => navigator.showDialog<string>((close) => <AddNoteDialogWidget cartRow={cartRow} groupModifier={groupModifier} close={close} />));
 }

@@ -6,7 +6,7 @@
 import { format } from 'date-fns';
 import { Cart, type Menu } from '../db';
 import { debugPrint } from '../base/debugPrint';
-import { exceptionText } from '../core/errors';
+import { WrappedError } from '../core/errors';
 import { KeyedSerialQueue } from '../base/serialQueue';
 
 /** The "userId" preference as callers hold it; absent or empty means no one is signed in. */
@@ -76,7 +76,7 @@ export class CartStore {
   /** The user's open line of the product, counted up or down; a new line of 1 when there is none. */
   saveCart(menu: Menu, userId: CartUserId, isAdd: boolean): Promise<Cart> {
     if (!hasUser(userId)) {
-      return Promise.reject(new Error(exceptionText(new Error('no signed-in user: the cart line has no owner'))));
+      return Promise.reject(new WrappedError(new Error('no signed-in user: the cart line has no owner')));
     }
     return runCartTask(userId, async () => {
       try {
@@ -93,7 +93,7 @@ export class CartStore {
         await this.insertWithFreeId(line);
         return line;
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
     });
   }
@@ -118,7 +118,28 @@ export class CartStore {
         if (!r.success) throw new Error(r.errorMessage ?? 'cart delete failed');
         return null;
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
+      }
+    });
+  }
+
+  /**
+   * The cart screen's "-" on one open line of the user, decided inside the user's queue: one less
+   * while the line holds more than one, else nothing changes ("atOne": the screen asks before a
+   * delete), so a burst of taps ends at 1 and never deletes. "gone" when there is no such line.
+   */
+  countDownLine(userId: CartUserId, id: number | null): Promise<'counted' | 'atOne' | 'gone'> {
+    if (!hasUser(userId) || id === null || id === undefined) return Promise.resolve('gone');
+    return runCartTask(userId, async () => {
+      try {
+        const found = await this.lineById(userId, id);
+        if (!found) return 'gone';
+        if ((found.menuQty ?? 0) <= 1) return 'atOne';
+        found.menuQty = (found.menuQty ?? 0) - 1;
+        await store(found);
+        return 'counted';
+      } catch (e) {
+        throw new WrappedError(e);
       }
     });
   }
@@ -136,7 +157,7 @@ export class CartStore {
         debugPrint('result update cart' + String(saved));
         return found;
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
     });
   }
@@ -162,7 +183,7 @@ export class CartStore {
       try {
         query = new Cart().select().userId.equals(userId).and.isProcessed.equals(false);
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
       return query.toList();
     });
@@ -176,7 +197,7 @@ export class CartStore {
       try {
         query = new Cart().select().userId.equals(userId).and.menuCode.equals(menuCode).and.isProcessed.equals(false);
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
       return query.toSingle();
     });
@@ -194,7 +215,7 @@ export class CartStore {
         found.note = note;
         await store(found);
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
     });
   }
@@ -214,7 +235,7 @@ export class CartStore {
           await store(found);
         }
       } catch (e) {
-        throw new Error(exceptionText(e));
+        throw new WrappedError(e);
       }
     });
   }

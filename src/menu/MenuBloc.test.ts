@@ -56,7 +56,7 @@ describe('loads publish LOADING, then COMPLETED or ERROR', () => {
       line: null,
     },
   ])('$what: an HTML error page ends in ERROR with the message "" and its debug line', async ({ path, run, subject, line }) => {
-    await env.override({ path, status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' });
+    await env.dev.override({ path, status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' });
     const bloc = new MenuBloc();
     const seen = record(subject(bloc) as StateSubject<BaseAllResponse<unknown>>);
     env.lines.length = 0;
@@ -83,14 +83,14 @@ describe('loads publish LOADING, then COMPLETED or ERROR', () => {
   });
 
   it('overlapping loads: the answer published last wins, whichever call came first', async () => {
-    await env.override({ path: GET_BARANG, times: 1, body: [wireItem({ kodemenu: 'SLOW' })] });
-    await env.hold(GET_BARANG, 1);
+    await env.dev.override({ path: GET_BARANG, times: 1, body: [wireItem({ kodemenu: 'SLOW' })] });
+    await env.dev.hold(GET_BARANG, 1);
     const bloc = new MenuBloc();
     const first = bloc.getMenu('500', '1', '', true, 'K01', false);
-    await env.arrived(GET_BARANG);
+    await env.dev.arrived(GET_BARANG);
     await bloc.getMenu('500', '1', '', true, 'K02', false);
     expect(bloc.menuResponseSubject.value!.data!.menus.map((m) => m.menuCode)).not.toContain('SLOW');
-    await env.release(GET_BARANG);
+    await env.dev.release(GET_BARANG);
     await first;
     expect(bloc.menuResponseSubject.value!.data!.menus.map((m) => m.menuCode)).toEqual(['SLOW']);
   });
@@ -134,7 +134,7 @@ describe('plain reads', () => {
     await bloc.getMenu('500', '1', '', false, '', true);
     expect((await bloc.getSingleMenu('DT001'))?.video).toBe('video_DT001.mp4');
     expect(await bloc.getSingleMenu('NONE')).toBeNull();
-    await env.override({ path: GET_BARANG, contentType: 'text/html', body: '<html></html>' });
+    await env.dev.override({ path: GET_BARANG, contentType: 'text/html', body: '<html></html>' });
     expect(await bloc.getMenuSuggestion()).toBeNull();
     await env.sql('DROP TABLE menu');
     expect(await bloc.getSingleMenu('DT001')).toBeNull();

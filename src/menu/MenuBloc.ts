@@ -182,6 +182,16 @@ export class MenuBloc {
     }
   }
 
+  /** The cart screen's "-" on a line: never below 1; null after a failure. */
+  async countDownLine(cart: Cart, userId: CartUserId): Promise<'counted' | 'atOne' | 'gone' | null> {
+    try {
+      return await this.repository.countDownLine(userId, cart.id);
+    } catch (e) {
+      debugPrint('count down of a cart line failed: ' + String(e));
+      return null;
+    }
+  }
+
   async editCart(cart: Cart, isAdd: boolean, userId: CartUserId): Promise<void> {
     try {
       await this.repository.editCart(cart, isAdd, userId);

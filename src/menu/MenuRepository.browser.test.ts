@@ -5,6 +5,7 @@ import type { HttpClient } from '../core/http';
 import { baseClient, resetLocatorForTests } from '../core/locator';
 import { closeDatabase, LoyaltyDBModel, Menu } from '../db';
 import { wasmDriverFactory } from '../db/driver/wasm';
+import { devControls } from '../test/devControls';
 import { alignedReplies, overlapCatalogue, topCodes } from '../test/catalogueFixture';
 import { MenuRepository } from './MenuRepository';
 import { platform } from '../platform/ports';
@@ -15,12 +16,7 @@ let n = 0;
 const saved = { backOfficeUrl: config.backOfficeUrl, internetCheckUrl: config.internetCheckUrl };
 
 async function putCatalogue(price: (i: number) => number): Promise<void> {
-  const res = await fetch(`${url}/__dev/tables/barang`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(overlapCatalogue(price)),
-  });
-  if (res.status !== 200) throw new Error(await res.text());
+  await devControls(url).putTable('barang', overlapCatalogue(price));
 }
 
 beforeEach(async () => {

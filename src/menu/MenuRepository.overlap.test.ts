@@ -23,7 +23,7 @@ async function storedCodes(): Promise<string[]> {
 
 beforeEach(async () => {
   if (!(await openNodeDatabase(join(dir, `overlap-${++n}.db`), { deferred: true }))) throw new Error('database did not open');
-  await env.putTable('barang', overlapCatalogue((i) => 10_000 + i));
+  await env.dev.putTable('barang', overlapCatalogue((i) => 10_000 + i));
 });
 
 const repo = (client?: HttpClient) => new MenuRepository(client);
@@ -43,7 +43,7 @@ describe('overlapping catalogue loads on an empty table', () => {
     expect(codes).toEqual([...new Set(codes)]);
     expect(codes).toEqual(expect.arrayContaining(top));
 
-    await env.putTable('barang', overlapCatalogue((i) => 20_000 + i));
+    await env.dev.putTable('barang', overlapCatalogue((i) => 20_000 + i));
     const shown = (await refresh()).data!.menus;
     expect(shown.map((m) => m.menuCode)).toEqual(top);
     expect(shown.map((m) => m.price)).toEqual(top.map((_, k) => `${20_000 + k + 1}.00`));
@@ -88,7 +88,7 @@ describe('a video path recorded while a refresh runs', () => {
     const held = heldReplies();
     const refreshing = refresh(held.client);
     // The refresh's reply is in; it is about to match and write the rows.
-    await new Promise((r) => setTimeout(r, 50));
+    await held.replied();
     const recording = (new VideoDownloader() as unknown as { recordPath(m: Menu, p: string): Promise<void> }).recordPath(row, '/videos/p05.mp4');
     held.release();
     await Promise.all([refreshing, recording]);

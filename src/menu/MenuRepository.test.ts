@@ -134,7 +134,7 @@ describe('getMenuData, catalogue mode: when the server is asked', () => {
       isVideoDownloaded: true, otherName: 'Old other', number: 9,
     });
     await row.save();
-    await env.override({
+    await env.dev.override({
       path: GET_BARANG,
       body: [wireItem({ namamenu: 'New', cabang: 'NEW/01', harga: '2.00', Video: 'x.mp4', OtherLanguageNames: 'New other', info: null })],
     });
@@ -151,7 +151,7 @@ describe('getMenuData, catalogue mode: when the server is asked', () => {
 describe('getMenuData, category mode', () => {
   it('always asks the server and shows the published items of the reply in reply order, variants included', async () => {
     await repo().getMenuData('500', '1', '', false, '', true);
-    await env.override({
+    await env.dev.override({
       path: GET_BARANG,
       body: [
         wireItem({ kodemenu: 'CW001-S', Nomor: '2' }),
@@ -169,7 +169,7 @@ describe('getMenuData, category mode', () => {
   it('forgets a downloaded video and takes every column from the item; a stored row keeps its id and parent', async () => {
     const row = new Menu({ menuCode: 'X001', parentCode: 'P1', video: '/sd/K7/video_x.mp4', isVideoDownloaded: true, otherName: 'Old' });
     await row.save();
-    await env.override({ path: GET_BARANG, body: [wireItem({ Video: 'x.mp4', cabang: 'NEW/01' })] });
+    await env.dev.override({ path: GET_BARANG, body: [wireItem({ Video: 'x.mp4', cabang: 'NEW/01' })] });
     await repo().getMenuData('500', '1', '', true, 'K01', false);
     await env.settle();
     const stored = await new Menu().select().toList();
@@ -184,7 +184,7 @@ describe('getMenuData, category mode', () => {
   ])('a refresh that fails ($what) over a stored catalogue gives the stored products, marked; a search still fails', async ({ status, contentType, body }) => {
     const first = await repo().getMenuData('500', '1', '', false, '', true);
     expect(first.data!.refreshFailed).toBe(false);
-    await env.override({ path: GET_BARANG, status, contentType, body, times: 2 });
+    await env.dev.override({ path: GET_BARANG, status, contentType, body, times: 2 });
     const r = await repo().getMenuData('500', '1', '', false, '', true);
     expect([r.data!.refreshFailed, await names(r.data!.menus)]).toEqual([true, await names(first.data!.menus)]);
     await expect(repo().getMenuData('100', '1', 'SALJU', false, '', true)).rejects.toThrow(/^Exception occured: /);
@@ -220,7 +220,7 @@ describe('variants', () => {
   it('a variant already stored is listed unchanged, even under another parent; a variant whose reply says parent is still no parent', async () => {
     const known = new Menu({ menuCode: 'V1', menuName: 'Known', parentCode: 'OTHER' });
     await known.save();
-    await env.override({
+    await env.dev.override({
       path: GET_BARANG_REFERENCE,
       contentType: 'text/html; charset=UTF-8',
       body: JSON.stringify([wireItem({ kodemenu: 'V1', namamenu: 'From server' }), wireItem({ kodemenu: 'V2', AdaReference: '1' })]),
@@ -233,7 +233,7 @@ describe('variants', () => {
   });
 
   it('a reply already labelled JSON is read as well', async () => {
-    await env.override({ path: GET_BARANG_REFERENCE, body: [wireItem({ kodemenu: 'V3' })] });
+    await env.dev.override({ path: GET_BARANG_REFERENCE, body: [wireItem({ kodemenu: 'V3' })] });
     expect(await names(repo().getChildMenuData('75', '1', 'P1').then((r) => r.data!))).toEqual(['V3']);
   });
 });
@@ -279,7 +279,7 @@ describe('categories and modifiers', () => {
   });
 
   it('an item without a code is taken as new instead of matching whatever row comes first', async () => {
-    await env.override({ path: GET_MODIFIER, body: [{ Kode: 'MD1', grup: 'A', Keterangan: 'x' }, { grup: 'A', Keterangan: 'no code' }] });
+    await env.dev.override({ path: GET_MODIFIER, body: [{ Kode: 'MD1', grup: 'A', Keterangan: 'x' }, { grup: 'A', Keterangan: 'no code' }] });
     expect((await repo().getAllModifier()).map((m) => m.description)).toEqual(['x', 'no code']);
   });
 });
@@ -333,7 +333,7 @@ describe('failures end in the exception text', () => {
   ];
   for (const [name, call] of Object.entries(calls)) {
     it.each(replies)(`${name}: $what`, async ({ status, contentType, body }) => {
-      await env.override({ path: paths[name as keyof typeof paths], status, contentType, body });
+      await env.dev.override({ path: paths[name as keyof typeof paths], status, contentType, body });
       await expect(call()).rejects.toThrow(/^Exception occured: /);
     });
   }
@@ -344,7 +344,7 @@ describe('failures end in the exception text', () => {
     { what: 'a missing Urutan', path: GET_KATEGORI, call: calls.categories, body: [{ Kode: 'FIRST', Urutan: '1' }, { Kode: 'K2' }] },
     { what: 'a missing grup', path: GET_MODIFIER, call: calls.modifiers, body: [{ Kode: 'FIRST', grup: 'g' }, { Kode: 'M2' }] },
   ])('$what fails the whole call; the item before it stays stored', async ({ path, call, body }) => {
-    await env.override({ path, body });
+    await env.dev.override({ path, body });
     await expect(call()).rejects.toThrow(/^Exception occured: /);
     await env.settle();
     const stored =
@@ -357,14 +357,14 @@ describe('failures end in the exception text', () => {
   });
 
   it('a reply later than the client waits fails the call', async () => {
-    await env.hold(GET_BARANG);
+    await env.dev.hold(GET_BARANG);
     const r = new MenuRepository(shortTimeoutClient(200));
     await expect(r.getMenuData('500', '1', '', false, '', true)).rejects.toThrow(/^Exception occured: .*timeout/is);
-    await env.release(GET_BARANG);
+    await env.dev.release(GET_BARANG);
   });
 
   it('suggestions pass the failure on unwrapped', async () => {
-    await env.override({ path: GET_BARANG, body: { status: 'error' } });
+    await env.dev.override({ path: GET_BARANG, body: { status: 'error' } });
     const e = await repo().getMenuSuggestion().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(TypeError);
   });

@@ -9,8 +9,8 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { WrappedError } from '../core/errors';
+import { HttpClient } from '../core/http';
 import { isInternetAvailable } from '../core/isInternetAvailable';
 import { locator } from '../core/locator';
 import { Menu, MenuCategory, Modifier, SearchHistory, WriteBatch, type Cart } from '../db';
@@ -139,7 +139,7 @@ function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite): Prom
 const refreshOrNew: MenuWrite = (stored, item) => ({ row: stored ? refreshMenuRow(stored, item) : newMenuRow(item), write: true });
 
 function failure(e: unknown): Error {
-  return new Error(exceptionText(e));
+  return new WrappedError(e);
 }
 
 // Lookup and insert of a search text run one after another, so a text typed twice quickly is
@@ -154,8 +154,7 @@ export class MenuRepository {
   ) {}
 
   private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    const reply = await this.client.post(config.backOfficeUrl + path, body);
+    const reply = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' });
     return reply.data;
   }
 
@@ -373,6 +372,10 @@ export class MenuRepository {
 
   editCart(cart: Cart, isAdd: boolean, userId: CartUserId): Promise<Cart> {
     return this.cartStore.editCart(cart, isAdd, userId);
+  }
+
+  countDownLine(userId: CartUserId, id: number | null): Promise<'counted' | 'atOne' | 'gone'> {
+    return this.cartStore.countDownLine(userId, id);
   }
 
   countDownOrDelete(userId: CartUserId, menuCode: string | null): Promise<Cart | null> {

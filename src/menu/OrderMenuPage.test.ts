@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
-import { Menu, MenuCategory } from '../db';
+import { Cart, Menu, MenuCategory } from '../db';
 import { OrderMenuModel } from './wire';
 const GET_LIST_ORDER = '/apinew/getlistorder';
 import { appNavigator } from '../ui/navigator';
@@ -62,7 +62,7 @@ describe('start', () => {
   });
 
   it('a failed category load shows the error strip and still loads the catalogue', async () => {
-    await env.override({ path: GET_KATEGORI, status: 500, body: 'down' });
+    await env.dev.override({ path: GET_KATEGORI, status: 500, body: 'down' });
     const state = await opened();
     expect(state.categoryResponse?.status).toBe(LoadApiStatus.ERROR);
     expect(env.lines).toContain('masuk error');
@@ -73,8 +73,8 @@ describe('start', () => {
     { what: 'an empty catalogue', table: [] as Record<string, unknown>[], status: LoadApiStatus.COMPLETED, menus: 0 },
     { what: 'a failed load', table: null, status: LoadApiStatus.ERROR, menus: null },
   ])('$what', async ({ table, status, menus }) => {
-    if (table) await env.putTable('barang', table);
-    else await env.override({ path: GET_BARANG, status: 502, contentType: 'text/html', body: '<html/>' });
+    if (table) await env.dev.putTable('barang', table);
+    else await env.dev.override({ path: GET_BARANG, status: 502, contentType: 'text/html', body: '<html/>' });
     const state = await opened();
     expect(state.menuResponse?.status).toBe(status);
     expect(state.menuResponse?.data?.menus.length ?? null).toBe(menus);
@@ -104,7 +104,7 @@ describe('chips', () => {
   it("chips pressed faster than the loads: a slow earlier category never replaces the later one's products", async () => {
     const state = await opened();
     const chips = state.categoryResponse!.data!;
-    await env.override({ path: GET_BARANG, delayMs: 300, times: 1, body: [] });
+    await env.dev.override({ path: GET_BARANG, delayMs: 300, times: 1, body: [] });
     state.onChipPressed(chips.find((c) => c.categoryName === 'Coating')!);
     state.onChipPressed(chips.find((c) => c.categoryName === 'Interior')!);
     await until(() => state.menuResponse?.status === LoadApiStatus.COMPLETED, 'interior');
@@ -116,7 +116,7 @@ describe('chips', () => {
     const state = await opened();
     const before = shownCodes(state);
     expect(currentToast()?.message).toBeUndefined();
-    await env.override({ path: GET_BARANG, status: 502, contentType: 'text/html', body: '<html/>' });
+    await env.dev.override({ path: GET_BARANG, status: 502, contentType: 'text/html', body: '<html/>' });
     await state.refreshData();
     expect(state.menuResponse?.status).toBe(LoadApiStatus.COMPLETED);
     expect(shownCodes(state)).toEqual(before);
@@ -233,7 +233,7 @@ describe('outstanding-order card', () => {
 
   async function withOrders(list: unknown[], frames = new Frames()) {
     appNavigator.attach({ home: () => null, observers: [routeObserver] });
-    await env.override({ path: GET_LIST_ORDER, body: list });
+    await env.dev.override({ path: GET_LIST_ORDER, body: list });
     const state = await opened({ frames });
     await until(() => env.requests(GET_LIST_ORDER).length === 1, 'check');
     await until(() => locator(PreferencesUtil).isKeyExists(PrefKeys.hasDeliveryOutstanding), 'preference');
@@ -242,6 +242,12 @@ describe('outstanding-order card', () => {
   }
 
   const shown = () => appNavigator.getOverlaySnapshot().length;
+
+  /** Waits for the check the return to the shell starts: its reply read and the card asked for its frame. */
+  async function checkEnded(checks: MockInstance<OrderMenuPageState['getCheckOutstanding']>) {
+    await until(() => checks.mock.calls.length === 1, 'check started');
+    await checks.mock.results[0]!.value;
+  }
 
   it.each([
     { orders: [order('On Process', '0')], feedback: true },
@@ -264,15 +270,16 @@ describe('outstanding-order card', () => {
   });
 
   it('a page over the shell takes the card away; back on the shell it shows again; a dialog leaves it', async () => {
-    const { frames } = await withOrders([order('On Process', '1')]);
+    const { state, frames } = await withOrders([order('On Process', '1')]);
+    const checks = vi.spyOn(state, 'getCheckOutstanding');
     void appNavigator.showDialog(() => null);
     expect(shown()).toBe(1);
     appNavigator.pop();
     void appNavigator.push(() => null);
     expect(shown()).toBe(0);
     appNavigator.pop();
-    await until(() => env.requests(GET_LIST_ORDER).length === 2, 'second check');
-    await env.settle();
+    await checkEnded(checks);
+    expect(env.requests(GET_LIST_ORDER)).toHaveLength(2);
     frames.draw();
     expect(shown()).toBe(1);
   });
@@ -280,16 +287,17 @@ describe('outstanding-order card', () => {
   it('a request for the card dropped by a page pushed before the next frame; asked twice, shown once', async () => {
     const frames = new Frames();
     appNavigator.attach({ home: () => null, observers: [routeObserver] });
-    await env.override({ path: GET_LIST_ORDER, body: [order('On Process', '1')] });
+    await env.dev.override({ path: GET_LIST_ORDER, body: [order('On Process', '1')] });
     const state = await opened({ frames });
     await until(() => state.hasOutstanding, 'check');
+    const checks = vi.spyOn(state, 'getCheckOutstanding');
     void state.addOverlay(state.overlayEntry!);
     void appNavigator.push(() => null);
     frames.draw();
     expect(shown()).toBe(0);
     appNavigator.pop();
-    await until(() => env.requests(GET_LIST_ORDER).length === 2, 'check');
-    await env.settle();
+    await checkEnded(checks);
+    expect(env.requests(GET_LIST_ORDER)).toHaveLength(2);
     void state.addOverlay(state.overlayEntry!);
     frames.draw();
     expect([shown(), state.overlayEntries.length]).toEqual([1, 1]);
@@ -297,12 +305,12 @@ describe('outstanding-order card', () => {
 
   it('a sign-out inside the shell takes the card and the flags away, a late reply does not bring them back; a sign-in checks again', async () => {
     const { state, frames } = await withOrders([order('On Process', '0')]);
-    await env.hold(GET_LIST_ORDER);
+    await env.dev.hold(GET_LIST_ORDER);
     const late = state.getCheckOutstanding();
-    await env.arrived(GET_LIST_ORDER);
+    await env.dev.arrived(GET_LIST_ORDER);
     await locator(PreferencesUtil).clearAll();
     expect([state.hasOutstanding, state.hasFeedbackOrder, shown(), state.showsOutstandingDot]).toEqual([false, false, 0, false]);
-    await env.release(GET_LIST_ORDER);
+    await env.dev.release(GET_LIST_ORDER);
     await late;
     frames.draw();
     expect([state.hasOutstanding, shown()]).toEqual([false, 0]);
@@ -314,7 +322,7 @@ describe('outstanding-order card', () => {
 
   it('a failed check changes nothing: card, flags and preference stay', async () => {
     const { state } = await withOrders([order('On Process', '0')]);
-    await env.override({ path: GET_LIST_ORDER, status: 500, body: 'down' });
+    await env.dev.override({ path: GET_LIST_ORDER, status: 500, body: 'down' });
     await expect(state.getCheckOutstanding()).rejects.toThrow(/^Exception occured: /);
     expect([state.hasOutstanding, state.hasFeedbackOrder, shown(), state.showsOutstandingDot]).toEqual([true, true, 1, true]);
   });
@@ -342,5 +350,26 @@ describe('category cards as list rows', () => {
 
   it('in category mode, one card without header holding every product of the model', () => {
     expect(shape(listRows(model(), true))).toEqual(['AB', 'CD', 'E', '.']);
+  });
+});
+
+describe('its openers tapped twice at once', () => {
+  it('the cart, the history, a product and a note each open once', async () => {
+    const state = await opened();
+    await new MenuBloc().saveCart(menuOf(state, 'CW003'), SIGNED_IN.userId, true);
+    const line = (await new Cart().select().toSingle())!;
+    const opens = [
+      () => state.openCart(),
+      () => state.openHistory(),
+      () => state.openDetail(menuOf(state, 'CW003')),
+      () => state.editNote(menuOf(state, 'CW003'), line),
+    ];
+    for (const open of opens) {
+      const before = appNavigator.routes.length;
+      const both = Promise.all([open(), open()]);
+      expect(appNavigator.routes.length).toBe(before + 1);
+      appNavigator.pop();
+      await both;
+    }
   });
 });

@@ -8,6 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cartOutline, createOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
@@ -28,7 +29,8 @@ import { showAddNoteDialog } from './AddNoteDialogWidget';
 import { menuImageUrl } from './mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
 import { ALL_CATEGORY_NAME } from './MenuRepository';
-import { colorFromHex, initials, LIGHT_GREY, PALE_CYAN, priceOrAsk, qtyFormat, signedInUser } from './menuView';
+import { LIGHT_GREY, PALE_CYAN, priceOrAsk, signedInUser } from './menuView';
+import { colorFromHex, initials, qtyFormat } from '../ui/format';
 import { openProductDetail } from './ProductDetailDialog';
 import type { OrderMenuModel } from './wire';
 import './menu.css';
@@ -106,6 +108,7 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
     const b = this.menuBloc;
     this.subs.push(
       published(b.categoryResponseSubject).subscribe((v) => {
+        // "masuk error" is Indonesian for "went into error": the category list failed.
         if (v.status === LoadApiStatus.ERROR) debugPrint('masuk error');
         this.setState(() => (this.categoryResponse = v));
       }),
@@ -292,8 +295,11 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
     if (this.userId !== null && this.mounted) await this.getCheckOutstanding().catch(() => undefined);
   }
 
+  /** The tab's page openers: one page per tap. */
+  private readonly pageTaps = new OneAction('menu tab');
+
   openSearch(): void {
-    void pushPage(this.navigator, PageNames.search);
+    void this.pageTaps.run(() => pushPage(this.navigator, PageNames.search));
   }
 
   async openDetail(menu: Menu): Promise<void> {
@@ -302,13 +308,13 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   }
 
   async openHistory(): Promise<void> {
-    await pushPage(this.navigator, PageNames.orderHistory);
+    if ((await this.pageTaps.run(() => pushPage(this.navigator, PageNames.orderHistory).then(() => true))) !== true) return;
     await this.afterReturn();
   }
 
   async openCart(): Promise<void> {
     if (this.userId === null) return this.loginFirst();
-    await pushPage(this.navigator, PageNames.cart, { ...NEW_ORDER_CART_ARGS });
+    if ((await this.pageTaps.run(() => pushPage(this.navigator, PageNames.cart, { ...NEW_ORDER_CART_ARGS }).then(() => true))) !== true) return;
     await this.afterReturn();
   }
 
@@ -388,7 +394,7 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   }
 
   openHistoryFromCard(): void {
-    void pushPage(this.navigator, PageNames.orderHistory);
+    void this.pageTaps.run(() => pushPage(this.navigator, PageNames.orderHistory));
   }
 
   override dispose(): void {
@@ -500,7 +506,7 @@ function CategoryStrip({ state }: { state: OrderMenuPageState }) {
 }
 
 export const TilePicture = memo(function TilePicture({ menu }: { menu: Menu }) {
-  const letter = initials(menu.menuName, false).toUpperCase();
+  const letter = initials(menu.menuName, { two: false });
   const url = menuImageUrl(menu.image);
   const { failed, onError } = usePictureFailure(url, menu);
   if ((menu.image ?? '') === '' || url === null) {

@@ -148,14 +148,14 @@ describe('a parent', () => {
 
   it('a failed variant request shows the error state', async () => {
     await env.signIn();
-    await env.override({ path: GET_BARANG_REFERENCE, status: 500, body: 'no' });
+    await env.dev.override({ path: GET_BARANG_REFERENCE, status: 500, body: 'no' });
     const { state } = await opened(await product('CW001'), true);
     await until(() => state.childResponse?.status === LoadApiStatus.ERROR, 'error');
   });
 
   it('variants that arrive after the page closed change nothing', async () => {
     await env.signIn();
-    await env.override({ path: GET_BARANG_REFERENCE, delayMs: 150, times: 1, body: [] });
+    await env.dev.override({ path: GET_BARANG_REFERENCE, delayMs: 150, times: 1, body: [] });
     const row = await product('CW001');
     const bloc = new MenuBloc();
     const state = new ProductDetailDialogState(bloc, playable);

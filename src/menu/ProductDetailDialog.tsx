@@ -1,6 +1,7 @@
 /** The full page of one product: its video and picture, details, order controls and, for a parent, its variants. */
 import { useEffect, useRef, type CSSProperties } from 'react';
 import '../ui/ionic';
+import { OneAction } from '../base/oneAction';
 import { IonIcon } from '@ionic/react';
 import { usePictureFailure } from '../ui/pictureFailure';
 import { arrowBack, createOutline, timeOutline } from 'ionicons/icons';
@@ -20,7 +21,8 @@ import { useMediaQuery } from '../ui/mediaQuery';
 import { showAddNoteDialog } from './AddNoteDialogWidget';
 import { menuImageUrl } from './mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
-import { colorFromHex, currencyFormat, initials, LIGHT_GREY, priceNumber, qtyFormat, signedInUser } from './menuView';
+import { LIGHT_GREY, signedInUser } from './menuView';
+import { colorFromHex, currencyFormat, initials, priceNumber, qtyFormat } from '../ui/format';
 import { DOWNLOAD_FAILED, VIDEO_FILE_PREFIX, videoRoad, videoStreamUrl } from './VideoDownloader';
 import './menu.css';
 
@@ -255,7 +257,6 @@ export class ProductDetailDialogState extends ScreenState<ProductDetailArgs> {
 }
 
 function InitialsBox({ menu, upper, size, fontSize, radius }: { menu: Menu; upper: boolean; size?: number; fontSize: number; radius: number }) {
-  const text = initials(menu.menuName, true);
   const style: CSSProperties = {
     background: colorFromHex(menu.hexColor) ?? LIGHT_GREY,
     fontSize,
@@ -265,7 +266,7 @@ function InitialsBox({ menu, upper, size, fontSize, radius }: { menu: Menu; uppe
   };
   return (
     <div className="k7-initials k7-initials-green" style={style} data-testid="initials">
-      {upper ? text.toUpperCase() : text}
+      {initials(menu.menuName, { upper })}
     </div>
   );
 }
@@ -293,7 +294,7 @@ export function ProductVideo({ src }: { src: string }) {
 
 function QtyControls({ state, item, line }: { state: ProductDetailDialogState; item: Menu; line: Cart }) {
   const d = SizeUtil.defaultSize;
-  const sq: CSSProperties = { width: 2 * d, height: 2 * d };
+  const sq = { '--k7-box': `${2 * d}px` } as CSSProperties;
   return (
     <div className="k7-detail-qty" data-testid="qty-controls">
       <div className="k7-detail-qty-row">
@@ -371,7 +372,7 @@ function VariantPicture({ item }: { item: Menu }) {
   const url = menuImageUrl(item.image);
   const { failed, onError } = usePictureFailure(url, item);
   if ((item.image ?? '') === '' || url === null) return <InitialsBox menu={item} upper={false} size={7 * d} fontSize={24} radius={16} />;
-  if (failed) return <div className="k7-initials k7-initials-green" style={{ width: 7 * d, height: 7 * d, background: LIGHT_GREY, fontSize: 24 }}>{initials(item.menuName, true)}</div>;
+  if (failed) return <div className="k7-initials k7-initials-green" style={{ width: 7 * d, height: 7 * d, background: LIGHT_GREY, fontSize: 24 }}>{initials(item.menuName, { upper: false })}</div>;
   return <img className="k7-variant-picture" style={{ width: 7 * d, height: 7 * d }} src={url} alt="" onError={onError} />;
 }
 
@@ -453,7 +454,9 @@ export function ProductDetailDialog(props: ProductDetailArgs) {
   );
 }
 
-/** Pushes the page of `menu` over `navigator`'s top page. */
+const openTaps = new OneAction('product page');
+
+/** Pushes the page of `menu` over `navigator`'s top page; a second tap while it is open does nothing. */
 export function openProductDetail(navigator: import('../ui/navigator').Navigator, menu: Menu, showAsParent: boolean): Promise<unknown> {
-  return pushPage(navigator, PageNames.productDetail, { menu, showAsParent } satisfies ProductDetailArgs);
+  return openTaps.run(() => pushPage(navigator, PageNames.productDetail, { menu, showAsParent } satisfies ProductDetailArgs));
 }

@@ -72,7 +72,7 @@ describe('opening and history', () => {
 
   it('a slow earlier search never replaces the newer one on screen', async () => {
     const state = await opened();
-    await env.override({ path: GET_BARANG, delayMs: 300, times: 1, body: [wireItem({ kodemenu: 'OLD1', namamenu: 'Old result' })] });
+    await env.dev.override({ path: GET_BARANG, delayMs: 300, times: 1, body: [wireItem({ kodemenu: 'OLD1', namamenu: 'Old result' })] });
     state.onTextChanged('old');
     state.search();
     const menus = await searched(state, 'kolong');
@@ -95,7 +95,7 @@ describe('opening and history', () => {
 
   it('a failed search shows the error state', async () => {
     const state = await opened();
-    await env.override({ path: GET_BARANG, status: 502, contentType: 'text/html', body: '<html/>' });
+    await env.dev.override({ path: GET_BARANG, status: 502, contentType: 'text/html', body: '<html/>' });
     state.onTextChanged('x');
     state.search();
     await until(() => state.menuResponse?.status === LoadApiStatus.ERROR, 'error');
@@ -120,7 +120,7 @@ describe('parents and variants', () => {
     const menus = await searched(state, 'detailing');
     const exterior = menus.findIndex((m) => m.menuCode === 'DT001');
     const interior = menus.findIndex((m) => m.menuCode === 'IN001');
-    await env.override({ path: GET_BARANG_REFERENCE, delayMs: 250, times: 1, contentType: 'text/html', body: JSON.stringify([]) });
+    await env.dev.override({ path: GET_BARANG_REFERENCE, delayMs: 250, times: 1, contentType: 'text/html', body: JSON.stringify([]) });
     state.toggleRow(exterior, menus[exterior]!);
     state.toggleRow(interior, menus[interior]!);
     expect(state.expandedIndex).toBe(interior);

@@ -18,7 +18,8 @@ import { useMediaQuery } from '../ui/mediaQuery';
 import { showAddNoteDialog } from './AddNoteDialogWidget';
 import { menuImageUrl } from './mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
-import { colorFromHex, currencyFormat, initials, LIGHT_GREY, priceNumber, priceOrAsk, qtyFormat, signedInUser } from './menuView';
+import { LIGHT_GREY, priceOrAsk, signedInUser } from './menuView';
+import { colorFromHex, currencyFormat, initials, priceNumber, qtyFormat } from '../ui/format';
 import { openProductDetail } from './ProductDetailDialog';
 import type { OrderMenuModel } from './wire';
 import './menu.css';
@@ -263,7 +264,7 @@ function Picture({ menu, parent }: { menu: Menu; parent: boolean }) {
     const bg = parent ? LIGHT_GREY : menu.hexColor === null ? '#ffffff' : (colorFromHex(menu.hexColor) ?? '#ffffff');
     return (
       <div className="k7-initials k7-initials-green" style={{ ...box, background: bg, borderRadius: 20, fontSize: 24 }} data-testid="initials">
-        {initials(menu.menuName, true).toUpperCase()}
+        {initials(menu.menuName)}
       </div>
     );
   }

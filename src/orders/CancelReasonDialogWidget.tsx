@@ -3,6 +3,7 @@
  * cart cleared and "cancelled" given back, so a cancel that did not go through is never shown as
  * done and loses nothing.
  */
+import { OneAction } from '../base/oneAction';
 import { CartBloc } from '../cart/CartBloc';
 import { SaveCartRepository } from '../cart/SaveCartRepository';
 import { GlobalKey } from '../ui/GlobalKey';
@@ -28,15 +29,17 @@ export class CancelReasonDialogWidgetState extends ScreenState<CancelReasonDialo
   readonly historyBloc = new OrderHistoryBloc(new OrderHistoryRepository());
   readonly cartBloc = new CartBloc(new SaveCartRepository());
   readonly loadingKey = new GlobalKey();
-  private busy = false;
+  private readonly taps = new OneAction('Done');
 
   onReasonChanged(text: string): void {
     this.reason = text;
   }
 
   async done(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    await this.taps.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const closeLoading = openLoadingDialog(this.loadingKey);
     let answered: boolean;
     try {
@@ -44,7 +47,6 @@ export class CancelReasonDialogWidgetState extends ScreenState<CancelReasonDialo
       if (answered) await this.cartBloc.clearCartData();
     } finally {
       closeLoading();
-      this.busy = false;
     }
     if (!answered) {
       showToast(TRY_AGAIN, TOAST);

@@ -1,8 +1,6 @@
-import { lazy, Suspense } from 'react';
 import { lazyPage } from '../ui/lazyPage';
 import type { Navigator } from '../ui/navigator';
 import { ORDER_HISTORY_ROUTE } from './orderHistoryRoute';
-import type { OrderDetailArgs } from './orderDialogs';
 
 // Opened from push messages handled at start-up, so its code must not ride with the first screen.
 const history = lazyPage(
@@ -18,13 +16,8 @@ export function openOrderHistory(navigator: Navigator): Promise<unknown> {
   return navigator.push(() => <LazyOrderHistoryPage />, { name: ORDER_HISTORY_ROUTE });
 }
 
-const LazyDetail = lazy(() => import('./OrderHistoryDetail').then((m) => ({ default: m.OrderHistoryDetail })));
-
 /** The order detail page, drawn as soon as its code is there. */
-export function LazyOrderHistoryDetail(props: OrderDetailArgs) {
-  return (
-    <Suspense fallback={null}>
-      <LazyDetail {...props} />
-    </Suspense>
-  );
-}
+export const LazyOrderHistoryDetail = lazyPage(
+  () => import('./OrderHistoryDetail'),
+  (m) => m.OrderHistoryDetail,
+).Page;

@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
+import { WrappedError } from '../core/errors';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { Cart, Menu } from '../db';
 import { CartStore } from '../menu/CartStore';
-import { devPost, freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
+import { closedPort } from '../test/nodeFixture';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { OrderHistoryBloc } from './OrderHistoryBloc';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
@@ -21,8 +23,8 @@ const FORM = 'application/x-www-form-urlencoded';
 
 beforeEach(async () => {
   await freshApp(env.server, { email: EMAIL, userId: USER });
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
-  await devPost(env.server, '/__dev/orders/reset', {});
+  await env.dev('/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/orders/reset', {});
   env.server.resetRequests();
 });
 
@@ -35,7 +37,7 @@ function sent(path: string) {
 }
 
 function override(path: string, body: unknown, extra: Record<string, unknown> = {}) {
-  return devPost(env.server, '/__dev/override', { path, body, times: 1, ...extra });
+  return env.dev('/__dev/override', { path, body, times: 1, ...extra });
 }
 
 async function cartRows(): Promise<Cart[]> {
@@ -108,15 +110,32 @@ describe('order list', () => {
   });
 
   it.each([
-    ['a number where text belongs', { body: [{ Kodenota: 'O1', Total: 15000 }] }],
-    ['the invalid-token object instead of a list', { body: { status: 'error', message: 'invalid token' } }],
-    ['an HTTP error', { status: 500, body: 'boom' }],
-  ])('%s: ERROR with an empty message on the stream, and the failure text raised', async (_name, reply) => {
+    ['a number where text belongs', { body: [{ Kodenota: 'O1', Total: 15000 }] }, null],
+    ['the invalid-token object instead of a list', { body: { status: 'error', message: 'invalid token' } }, null],
+    ['an HTTP error', { status: 500, body: 'boom' }, 500],
+  ])('%s: ERROR with an empty message on the stream, and the failure text raised with its HTTP status', async (_name, reply, status) => {
     const b = bloc();
-    await devPost(env.server, '/__dev/override', { path: '/apinew/getlistorder', times: 2, ...reply });
-    await expect(b.getHistory(EMAIL)).rejects.toThrow(/^Exception occured: Error: Exception occured: /);
+    await env.dev('/__dev/override', { path: '/apinew/getlistorder', times: 2, ...reply });
+    const raised = await b.getHistory(EMAIL).catch((e: unknown) => e);
+    expect(raised).toBeInstanceOf(WrappedError);
+    expect((raised as WrappedError).message).toMatch(/^Exception occured: Error: Exception occured: /);
+    expect((raised as WrappedError).status).toBe(status);
     expect([b.historySubject.value!.status, b.historySubject.value!.message]).toEqual([LoadApiStatus.ERROR, '']);
     await expect(b.getCheckOutstanding(EMAIL)).rejects.toThrow(/^Exception occured: /);
+  });
+
+  it('an unreachable back office: the failure keeps the transport code and has no status', async () => {
+    const port = await closedPort();
+    const saved = config.backOfficeUrl;
+    config.backOfficeUrl = `http://127.0.0.1:${port}`;
+    try {
+      const raised = (await bloc().getCheckOutstanding(EMAIL).catch((e: unknown) => e)) as WrappedError;
+      expect([raised.status, raised.code]).toEqual([null, 'ECONNREFUSED']);
+      expect(raised.httpError?.requestUrl).toBe(`http://127.0.0.1:${port}/apinew/getlistorder`);
+      expect(raised.message).toMatch(/^Exception occured: Error: Exception occured: HttpError: /);
+    } finally {
+      config.backOfficeUrl = saved;
+    }
   });
 
   it('the app-wide bloc is one instance', () => {

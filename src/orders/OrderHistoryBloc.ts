@@ -4,7 +4,7 @@
  */
 import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import { BaseAllResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
+import { WrappedError } from '../core/errors';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
 import type { CancelOrderResponse, GetDetailSORecipientResponse, OrderHistoryGroupingModel } from './wire';
 
@@ -39,7 +39,7 @@ export class OrderHistoryBloc {
       result = await this.repository.getHistory(email);
     } catch (e) {
       this.historySubject.next(BaseAllResponse.error());
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
     this.historySubject.next(BaseAllResponse.completed(result.data as OrderHistoryGroupingModel));
   }
@@ -49,7 +49,7 @@ export class OrderHistoryBloc {
     try {
       return await this.repository.getHistory(email);
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 

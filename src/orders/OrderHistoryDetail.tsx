@@ -8,13 +8,14 @@ import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
 import { menuImageUrl } from '../menu/mediaAddress';
+import { initials, integerPart, priceText } from '../ui/format';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
-import { CONFIRMATION, PLAIN_CART, REORDER_CONFIRM_TEXT, reorderIntoCart, showConfirm, type OrderDetailArgs } from './orderDialogs';
+import { OneAction } from '../base/oneAction';
+import { confirmReorder, PLAIN_CART, reorderIntoCart, type OrderDetailArgs } from './orderDialogs';
 import { OrderHistoryBloc } from './OrderHistoryBloc';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
-import { initials, integerPart, rupiah } from './orderTile';
 import type { GetDetailSOResponse } from './wire';
 import './orders.css';
 
@@ -26,7 +27,7 @@ export function lineEntry(line: GetDetailSOResponse): { name: string; quantity: 
   return {
     name: line.namamenu ?? '',
     quantity: 'Quantity : ' + (qty === null ? '-' : String(qty)),
-    price: rupiah(line.harga),
+    price: priceText(line.harga),
     picture: menuImageUrl(line.gambar),
     initials: initials(line.namamenu),
   };
@@ -42,24 +43,13 @@ export class OrderHistoryDetailState extends ScreenState<OrderDetailArgs> {
     return (this.widget.recipient.Detail ?? []).filter((l): l is GetDetailSOResponse => l !== null);
   }
 
-  showReorderConfirmation(): void {
-    showConfirm(
-      (close) => ({
-        title: CONFIRMATION,
-        message: REORDER_CONFIRM_TEXT,
-        actions: [
-          {
-            text: 'Yes',
-            onPress: () => {
-              close('dialog');
-              void this.reorder();
-            },
-          },
-          { text: 'Cancel', onPress: () => close('dialog') },
-        ],
-      }),
-      { barrierDismissible: false },
-    );
+  private readonly taps = new OneAction('Reorder');
+
+  /** The question, then the reorder; "Reorder" is held until both have ended. */
+  async showReorderConfirmation(): Promise<void> {
+    await this.taps.run(async () => {
+      if (await confirmReorder()) await this.reorder();
+    });
   }
 
   async reorder(): Promise<void> {
@@ -124,7 +114,7 @@ export function OrderHistoryDetail(props: OrderDetailArgs) {
           <b>{r.Notlp}</b>
         </div>
         {props.showReorder && (
-          <button type="button" className="k7-green-button k7-full" onClick={() => state.showReorderConfirmation()}>
+          <button type="button" className="k7-green-button k7-full" onClick={() => void state.showReorderConfirmation()}>
             Reorder
           </button>
         )}

@@ -7,15 +7,16 @@ import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Account, Cart } from '../db';
 import type { NodePlatform } from '../platform/node';
-import { devPost, freshApp, setUpCoreApp, textOf } from '../test/coreHarness';
+import { freshApp, setUpCoreApp, textOf } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { CancelReasonDialogWidgetState, type CancelReasonDialogProps } from './CancelReasonDialogWidget';
+import { OrderHistoryBloc } from './OrderHistoryBloc';
 import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
 import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
 import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
-import { initials, orderTile, rupiah, tileDate } from './orderTile';
+import { orderTile, tileDate } from './orderTile';
 import { GetDetailSOResponse, OrderHistoryResponse, type GetDetailSORecipientResponse } from './wire';
 
 const env = setUpCoreApp();
@@ -28,11 +29,11 @@ beforeEach(async () => {
   config.gatewayUrl = env.server.url + '/gateway';
   CartBloc.resetForTests();
   hideToast();
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
-  await devPost(env.server, '/__dev/orders/reset', {});
-  await devPost(env.server, '/__dev/reseed', {});
-  await devPost(env.server, '/__dev/packages', {}, 'DELETE');
-  await devPost(env.server, '/__dev/gateway/messages', {}, 'DELETE');
+  await env.dev('/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/orders/reset', {});
+  await env.dev('/__dev/reseed', {});
+  await env.dev('/__dev/packages', {}, 'DELETE');
+  await env.dev('/__dev/gateway/messages', {}, 'DELETE');
   env.server.resetRequests();
 });
 
@@ -99,18 +100,6 @@ describe('tile values', () => {
   });
 
   it.each([
-    ['150000.00', 'Rp 150,000'],
-    ['1234567.99', 'Rp 1,234,567'],
-    ['999', 'Rp 999'],
-    ['', 'Rp 0'],
-    ['.50', 'Rp 0'],
-    [null, 'Rp 0'],
-    ['abc', 'Rp -'],
-  ])('total %s shows %s', (total, shown) => {
-    expect(rupiah(total)).toBe(shown);
-  });
-
-  it.each([
     { name: 'ongoing, accepted', completed: false, o: { KetStatus: 'Order Accepted' }, id: 'SO-1', status: 'Order Accepted', awaits: false, reorder: false, reason: null },
     { name: 'ongoing, sent back', completed: false, o: { MakeMyOrder: '0', KetStatus: 'Waiting' }, id: 'SO-1', status: 'Please Check your Order.', awaits: true, reorder: false, reason: null },
     { name: 'ongoing with a sales number', completed: false, o: { KodeNotaJual: 'INV-1' }, id: 'INV-1', status: 'Order Accepted', awaits: false, reorder: false, reason: null },
@@ -122,15 +111,6 @@ describe('tile values', () => {
     const t = orderTile(order(o), completed);
     expect([t.transId, t.status, t.awaitsCustomer, t.showReorder, t.reason]).toEqual([id, status, awaits, reorder, reason]);
     expect([t.date, t.paymentTotal]).toEqual(['05-03-2021 02:07:09', 'Rp 150,000']);
-  });
-
-  it.each([
-    ['Cuci Salju Premium', 'CS'],
-    ['shampoo', 'S'],
-    ['  poles   bodi ', 'PB'],
-    ['', ''],
-  ])('initials of %j are %j', (name, shown) => {
-    expect(initials(name)).toBe(shown);
   });
 
   it('a detail line shows the integer quantity and price, and a picture only for a plain name', () => {
@@ -159,8 +139,12 @@ describe('opening and reloading', () => {
   });
 
   it('without an account row nothing is asked and the body stays on the error view', async () => {
+    const asks = vi.spyOn(OrderHistoryBloc.prototype, 'getHistory');
     const { state } = await openHistory();
-    await new Promise((r) => setTimeout(r, 50));
+    // A second read after the opening one: once it has ended, the opening one has decided too.
+    await state.getHistory();
+    expect(asks).not.toHaveBeenCalled();
+    asks.mockRestore();
     expect(state.history).toBeUndefined();
     expect(sent('/apinew/getlistorder')).toHaveLength(0);
   });
@@ -169,14 +153,17 @@ describe('opening and reloading', () => {
     await account();
     const { state, unmount } = await openHistory();
     await loaded(state);
+    // The app's return decides at once whether the page reloads.
+    const reloads = vi.spyOn(state, 'getHistory');
     p.lifecycle.emit('resumed');
+    expect(reloads).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(sent('/apinew/getlistorder')).toHaveLength(2));
     void appNavigator.push(() => null, { name: 'CartPage' });
     p.lifecycle.emit('resumed');
     appNavigator.pop();
     unmount();
     p.lifecycle.emit('resumed');
-    await new Promise((r) => setTimeout(r, 50));
+    expect(reloads).toHaveBeenCalledTimes(1);
     expect(sent('/apinew/getlistorder')).toHaveLength(2);
   });
 
@@ -206,13 +193,16 @@ describe('tile tap', () => {
     expect(sent(path).length).toBe(1);
   });
 
-  it('a failed detail request opens nothing', async () => {
+  it('a failed detail request opens nothing and tells the customer; a later tap opens it', async () => {
     await account();
     const { state, route } = await openHistory();
     const data = await loaded(state);
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/detail_listorder', mode: '500', times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/detail_listorder', mode: '500', times: 1 });
     await state.onTileTap(data.orderNotCompletes[0]!, false);
     expect(top()).toBe(route);
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    await state.onTileTap(data.orderNotCompletes[0]!, false);
+    expect(top().name).toBe('OrderHistoryDetail');
   });
 });
 
@@ -247,7 +237,7 @@ describe('Check Now', () => {
     await cartRow(1, 'CW001', USER);
     const { state, route } = await openHistory();
     const data = await loaded(state);
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/detail_listorder', mode, times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/detail_listorder', mode, times: 1 });
     await state.checkNow(data.orderNotCompletes[1]!);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
     expect([state.isLoading, dialogs().length, top() === route]).toEqual([false, 0, true]);
@@ -286,10 +276,10 @@ describe('cancel', () => {
     const [cancel] = sent('/apinew/cancel_order');
     expect(cancel!.rawBody).toContain('kodenota=DEVSO-0002&alasan=Salah+alamat');
     expect(await cartCodes()).toEqual([]);
-    const packages = (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
+    const packages = (await env.dev.read('/__dev/packages')) as { paket: string }[];
     expect(packages.map((x) => x.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#CANCEL#DEVSO-0002#']);
     await vi.waitFor(async () => {
-      const messages = (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as { phone: number; body: string }[];
+      const messages = (await env.dev.read('/__dev/gateway/messages')) as { phone: number; body: string }[];
       expect(messages.map((m) => m.phone).sort()).toEqual([6281210027027, 6281310027028, 6285710027029]);
       expect(new Set(messages.map((m) => m.body))).toEqual(new Set([cancelNotice('Rina Wulandari', '081211112222')]));
     });
@@ -300,25 +290,37 @@ describe('cancel', () => {
 
   it.each(['500', 'html'])('a cancel the back office did not answer (%s) is not a cancel: nothing is sent and the cart stays', async (mode) => {
     await cartRow(1, 'CW001', USER);
-    const { reason, reasonRoute, confirmation } = await toReasonDialog();
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/cancel_order', mode, times: 1 });
+    const { state, reason, reasonRoute, confirmation, closed } = await toReasonDialog();
+    await env.dev('/__dev/fail', { path: '/apinew/cancel_order', mode, times: 1 });
+    const packages = vi.spyOn(CartBloc.cartBloc, 'doSendFirebasePackage');
+    const texts = vi.spyOn(state.otpBloc, 'sendWhatsapptoOwner');
     reason.onReasonChanged('x');
     await reason.done();
     expect(currentToast()?.message).toBe('Try Again Later.');
     expect([reasonRoute.isActive, confirmation.isActive]).toEqual([true, true]);
     expect(dialogs()).toHaveLength(2);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
-    await new Promise((r) => setTimeout(r, 50));
+    // Both dialogs closed: the confirmation's road has ended, still without telling anyone.
+    await appNavigator.maybePop();
+    press(confirmation, 'Cancel');
+    await closed;
+    expect([packages.mock.calls.length, texts.mock.calls.length]).toEqual([0, 0]);
+    packages.mockRestore();
+    texts.mockRestore();
     expect(sent('/apinew/fcm')).toHaveLength(0);
     expect(sent('/gateway/v1/message/send')).toHaveLength(0);
   });
 
   it('closing the reason dialog without Done sends nothing and leaves the confirmation open', async () => {
     await cartRow(1, 'CW001', USER);
-    const { reasonRoute, confirmation } = await toReasonDialog();
+    const { reasonRoute, confirmation, closed } = await toReasonDialog();
+    const cancels = vi.spyOn(OrderHistoryBloc.prototype, 'doCancelOrder');
     await appNavigator.maybePop();
     expect([reasonRoute.isActive, confirmation.isActive]).toEqual([false, true]);
-    await new Promise((r) => setTimeout(r, 50));
+    press(confirmation, 'Cancel');
+    await closed;
+    expect(cancels).not.toHaveBeenCalled();
+    cancels.mockRestore();
     expect(sent('/apinew/cancel_order')).toHaveLength(0);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
   });
@@ -331,12 +333,12 @@ describe('cancel', () => {
   });
 
   it('without NoWANotif2 the notice goes to the two other numbers', async () => {
-    await devPost(env.server, '/__dev/about', { NoWANotif2: '' });
+    await env.dev('/__dev/about', { NoWANotif2: '' });
     const { reason, closed } = await toReasonDialog();
     await reason.done();
     await closed;
     await vi.waitFor(async () => {
-      const messages = (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as { phone: number }[];
+      const messages = (await env.dev.read('/__dev/gateway/messages')) as { phone: number }[];
       expect(messages.map((m) => m.phone).sort()).toEqual([6281210027027, 6281310027028]);
     });
   });
@@ -393,7 +395,7 @@ describe('reorder', () => {
     state.showDeleteConfirmationDialog(state.context, 'DEVSO-0004');
     press(top(), 'Cancel');
     expect(top()).toBe(route);
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/detailSO_listorder', mode: '500', times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/detailSO_listorder', mode: '500', times: 1 });
     await state.reorder(data.orderCompletes[0]!.Kodenota);
     expect([top() === route, dialogs().length]).toEqual([true, 0]);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
@@ -415,7 +417,7 @@ describe('reorder', () => {
     await loaded(state);
     const reply = (await completedOrder()) as unknown as { Detail: { qty: string }[] };
     reply.Detail[1]!.qty = qty;
-    await devPost(env.server, '/__dev/override', { path: '/apinew/detailSO_listorder', body: reply, times: 1 });
+    await env.dev('/__dev/override', { path: '/apinew/detailSO_listorder', body: reply, times: 1 });
     await state.reorder('DEVSO-0004');
     if (passes) {
       expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:3`]);
@@ -438,5 +440,75 @@ describe('reorder', () => {
     await vi.waitFor(() => expect(top().name).toBe('CartPage'));
     expect(route.isActive).toBe(true);
     expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:2`]);
+  });
+});
+
+describe('two taps in the same moment', () => {
+  const pages = (name: string) => appNavigator.routes.filter((r) => r.isPage && r.name === name);
+
+  it('on a tile: one detail request, one detail page', async () => {
+    await account();
+    const { state } = await openHistory();
+    const data = await loaded(state);
+    const o = data.orderCompletes[0]!;
+    await Promise.all([state.onTileTap(o, true), state.onTileTap(o, true)]);
+    expect([sent('/apinew/detailSO_listorder').length, pages('OrderHistoryDetail').length]).toEqual([1, 1]);
+  });
+
+  it('on "Reorder" and on its "Yes": one question, one fetch, one cart page, quantities not doubled', async () => {
+    await account();
+    const { state } = await openHistory();
+    const data = await loaded(state);
+    const code = data.orderCompletes[0]!.Kodenota;
+    const taps = Promise.all([state.showDeleteConfirmationDialog(state.context, code), state.showDeleteConfirmationDialog(state.context, code)]);
+    expect(dialogs()).toHaveLength(1);
+    const question = top();
+    press(question, 'Yes');
+    press(question, 'Yes');
+    await taps;
+    await vi.waitFor(() => expect(top().name).toBe('CartPage'));
+    expect([sent('/apinew/detailSO_listorder').length, pages('CartPage').length]).toEqual([1, 1]);
+    expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:2`]);
+  });
+
+  it('on "Reorder" of the detail page and its "Yes": one question, one fetch, one cart page', async () => {
+    await account();
+    const { state } = await openHistory();
+    const data = await loaded(state);
+    await state.onTileTap(data.orderCompletes[0]!, true);
+    const route = top();
+    const detail = new OrderHistoryDetailState();
+    mountState<OrderDetailArgs, OrderHistoryDetailState>(detail, route.settings.arguments as OrderDetailArgs, { navigator: appNavigator, route });
+    env.server.resetRequests();
+    const taps = Promise.all([detail.showReorderConfirmation(), detail.showReorderConfirmation()]);
+    expect(dialogs()).toHaveLength(1);
+    const question = top();
+    press(question, 'Yes');
+    press(question, 'Yes');
+    await taps;
+    expect([sent('/apinew/detailSO_listorder').length, pages('CartPage').length]).toEqual([1, 1]);
+  });
+
+  it('on "Cancel Order", its "Yes" and "Done": one question, one reason dialog, one cancel, one package', async () => {
+    await account();
+    const { state } = await openHistory();
+    const data = await loaded(state);
+    const code = data.orderNotCompletes.find((x) => x.Kodenota === 'DEVSO-0002')!.Kodenota;
+    const closed = Promise.all([state.showCancelConfirmationDialog(state.context, code), state.showCancelConfirmationDialog(state.context, code)]);
+    expect(dialogs()).toHaveLength(1);
+    const confirmation = top();
+    press(confirmation, 'Yes');
+    press(confirmation, 'Yes');
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(2));
+    await Promise.resolve();
+    expect(dialogs().filter((r) => r !== confirmation)).toHaveLength(1);
+    const reasonRoute = top();
+    const reason = new CancelReasonDialogWidgetState();
+    mountState(reason, propsOf<CancelReasonDialogProps>(reasonRoute), { navigator: appNavigator, route: reasonRoute });
+    await Promise.all([reason.done(), reason.done()]);
+    await closed;
+    expect(sent('/apinew/cancel_order')).toHaveLength(1);
+    const packages = (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
+    expect(packages).toHaveLength(1);
   });
 });

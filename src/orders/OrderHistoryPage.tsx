@@ -9,6 +9,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, Io
 import { arrowBack, refresh } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { config } from '../config';
 import { AccountBloc } from '../account/AccountBloc';
 import { OTPBloc } from '../account/OTPBloc';
@@ -33,7 +34,7 @@ import {
   CONFIRMATION,
   openLoadingDialog,
   PLAIN_CART,
-  REORDER_CONFIRM_TEXT,
+  confirmReorder,
   reorderIntoCart,
   requireLines,
   showConfirm,
@@ -86,6 +87,10 @@ export class OrderHistoryPageState extends ScreenState {
   /** The latest value of the history stream; undefined before the first load. */
   history: HistoryState | undefined;
   private subscription: Subscription | null = null;
+  /** The page's controls that open a dialog or fetch: one open at a time. */
+  private readonly taps = new OneAction('order history');
+  /** The buttons inside its dialogs. */
+  private readonly dialogTaps = new OneAction('order history dialog');
   private readonly lifecycle = new LifecycleEventUtil(() => this.onResume());
 
   override initState(): void {
@@ -152,8 +157,12 @@ export class OrderHistoryPageState extends ScreenState {
     this.navigator.removeRoute(this.route);
   }
 
-  /** Opens the order's detail once it has arrived; a failed request opens nothing. */
+  /** Opens the order's detail once it has arrived; a failed request is told and opens nothing. */
   async onTileTap(order: OrderHistoryResponse, completed: boolean): Promise<void> {
+    await this.taps.run(() => this.openDetail(order, completed));
+  }
+
+  private async openDetail(order: OrderHistoryResponse, completed: boolean): Promise<void> {
     const draft = !completed || order.KetStatus === CANCELED;
     let recipient: GetDetailSORecipientResponse;
     try {
@@ -162,6 +171,7 @@ export class OrderHistoryPageState extends ScreenState {
         : await this.historyBloc.getDisplaySOMenu(order.Kodenota);
     } catch (e) {
       debugPrint(e instanceof Error ? e.message : String(e));
+      if (this.mounted) showToast(TRY_AGAIN, TOAST);
       return;
     }
     if (!this.mounted) return;
@@ -174,7 +184,10 @@ export class OrderHistoryPageState extends ScreenState {
    * a failed fetch leaves the cart as it was.
    */
   async checkNow(order: OrderHistoryResponse): Promise<void> {
-    if (this.isLoading) return;
+    await this.taps.run(() => this.review(order));
+  }
+
+  private async review(order: OrderHistoryResponse): Promise<void> {
     this.setState(() => (this.isLoading = true));
     const closeLoading = openLoadingDialog(this.loadingKey);
     const userId = this.userId;
@@ -206,12 +219,16 @@ export class OrderHistoryPageState extends ScreenState {
 
   /** The cancel confirmation; resolves once it has closed, however it closed. */
   async showCancelConfirmationDialog(_context: BuildContext, kodenota: string | null): Promise<void> {
+    await this.taps.run(() => this.cancelConfirmation(kodenota));
+  }
+
+  private async cancelConfirmation(kodenota: string | null): Promise<void> {
     const { closed } = showConfirm(
       (close) => ({
         title: CONFIRMATION,
         message: CANCEL_CONFIRM_TEXT,
         actions: [
-          { text: 'Yes', onPress: () => void this.onCancelConfirmed(kodenota, close) },
+          { text: 'Yes', onPress: () => void this.dialogTaps.run(() => this.onCancelConfirmed(kodenota, close)) },
           { text: 'Cancel', onPress: () => close('dialog') },
         ],
       }),
@@ -249,25 +266,11 @@ export class OrderHistoryPageState extends ScreenState {
     closeConfirmation('dialog');
   }
 
-  /** The reorder confirmation of a completed order. */
-  showDeleteConfirmationDialog(_context: BuildContext, kodenota: string | null): void {
-    showConfirm(
-      (close) => ({
-        title: CONFIRMATION,
-        message: REORDER_CONFIRM_TEXT,
-        actions: [
-          {
-            text: 'Yes',
-            onPress: () => {
-              close('dialog');
-              void this.reorder(kodenota);
-            },
-          },
-          { text: 'Cancel', onPress: () => close('dialog') },
-        ],
-      }),
-      { barrierDismissible: false },
-    );
+  /** The reorder confirmation of a completed order; held until the reorder it starts has ended. */
+  async showDeleteConfirmationDialog(_context: BuildContext, kodenota: string | null): Promise<void> {
+    await this.taps.run(async () => {
+      if (await confirmReorder()) await this.reorder(kodenota);
+    });
   }
 
   /** The order's lines are fetched first; the cart is cleared and refilled only once they are here. */

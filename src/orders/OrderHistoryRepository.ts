@@ -7,13 +7,14 @@
 import { format } from 'date-fns';
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
-import { exceptionText } from '../core/errors';
+import { WrappedError } from '../core/errors';
 import { BaseAllResponse } from '../core/envelopes';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Cart, Menu } from '../db';
 import { CartStore, runCartTask, type CartStoreOptions } from '../menu/CartStore';
+import { integerPart } from '../ui/format';
 import {
   CancelOrderRequest,
   CancelOrderResponse,
@@ -30,19 +31,16 @@ export const DETAIL_LIST_ORDER = '/apinew/detail_listorder';
 export const DETAIL_SO_LIST_ORDER = '/apinew/detailSO_listorder';
 export const CANCEL_ORDER = '/apinew/cancel_order';
 
-const WHOLE = /^[+-]?\d+$/;
-
 /** The integer part of a quantity text: "2.00" is 2, "" and ".5" are 0; no text or "x" fails. */
 export function lineQty(qty: string | null): number {
   if (qty === null || qty === undefined) throw new TypeError('the order line has no "qty"');
-  const head = qty.split('.')[0]!.trim();
-  if (head === '') return 0;
-  if (!WHOLE.test(head)) throw new TypeError(`"qty" is not a number: ${JSON.stringify(qty)}`);
-  return Number.parseInt(head, 10);
+  const n = integerPart(qty);
+  if (n === null) throw new TypeError(`"qty" is not a number: ${JSON.stringify(qty)}`);
+  return n;
 }
 
 function failure(e: unknown): Error {
-  return new Error(exceptionText(e));
+  return new WrappedError(e);
 }
 
 function ownerOf(userId: string | null | undefined): string {
@@ -83,8 +81,7 @@ export class OrderHistoryRepository {
   }
 
   private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    return (await this.client.post(config.backOfficeUrl + path, body)).data;
+    return (await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' })).data;
   }
 
   async getHistory(email: string | null): Promise<BaseAllResponse<OrderHistoryGroupingModel>> {

@@ -102,6 +102,24 @@ export function showConfirm(
   return { closed, route: appNavigator.top! };
 }
 
+/** The reorder question; true for "Yes". A second tap on either button finds the answer given. */
+export async function confirmReorder(): Promise<boolean> {
+  const { closed } = showConfirm(
+    (close) => ({
+      title: CONFIRMATION,
+      message: REORDER_CONFIRM_TEXT,
+      actions: [
+        { text: 'Yes', onPress: () => close(REORDER_YES) },
+        { text: 'Cancel', onPress: () => close('dialog') },
+      ],
+    }),
+    { barrierDismissible: false },
+  );
+  return (await closed) === REORDER_YES;
+}
+
+const REORDER_YES = 'yes';
+
 /**
  * Shows the blocking loading dialog and gives the function that closes exactly that dialog (a
  * dialog opened over it later is left alone).

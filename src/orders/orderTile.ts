@@ -1,21 +1,6 @@
 /** What an order tile and an order line show, computed from the back office's texts. */
+import { priceText } from '../ui/format';
 import type { OrderHistoryResponse } from './wire';
-
-/** The integer part of a decimal text ("150000.00" → 150000; "" and ".5" → 0); null when it is no number. */
-export function integerPart(text: string | null | undefined): number | null {
-  const head = (text ?? '').split('.')[0]!.trim();
-  if (head === '') return 0;
-  if (!/^[+-]?\d+$/.test(head)) return null;
-  return Number.parseInt(head, 10);
-}
-
-/** "Rp #,###": the integer part grouped by commas; "Rp -" for a text that holds no number. */
-export function rupiah(text: string | null | undefined): string {
-  const n = integerPart(text);
-  if (n === null) return 'Rp -';
-  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return (n < 0 ? '-Rp ' : 'Rp ') + digits;
-}
 
 const BACK_OFFICE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/;
 
@@ -56,19 +41,10 @@ export function orderTile(order: OrderHistoryResponse, completed: boolean): Orde
   return {
     transId: order.KodeNotaJual === '' || order.KodeNotaJual === null ? (order.Kodenota ?? '') : order.KodeNotaJual,
     date: tileDate(order.CreateDate),
-    paymentTotal: rupiah(order.TotalBayar),
+    paymentTotal: priceText(order.TotalBayar),
     status: awaits ? REVIEW_STATUS : (order.KetStatus ?? ''),
     awaitsCustomer: awaits,
     showReorder: complete,
     reason: completed && !complete ? (order.AlasanBatal ?? '') : null,
   };
-}
-
-/** Initials of a product name: the first letters of its first two words, in capitals. */
-export function initials(name: string | null | undefined): string {
-  const words = (name ?? '').trim().split(/\s+/).filter((w) => w !== '');
-  return words
-    .slice(0, 2)
-    .map((w) => [...w][0]!.toUpperCase())
-    .join('');
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserLauncher } from './browserLauncher';
 import { PlatformError } from './ports';
 
@@ -21,10 +21,13 @@ describe('browser launcher', () => {
     'data:text/html,<script>opener.k7Ran=true</script>',
   ])('never runs %j, whichever entry it comes through', async (url) => {
     const launcher = browserLauncher();
+    // Refused before the launcher opens a window or moves this one.
+    const opened = vi.spyOn(window, 'open');
     expect(await launcher.canOpenUrl(url)).toBe(false);
     await expect(launcher.openServerLink(url)).rejects.toBeInstanceOf(PlatformError);
     await expect(launcher.openUrl(url)).rejects.toBeInstanceOf(PlatformError);
-    await new Promise((r) => setTimeout(r, 50));
+    expect(opened).not.toHaveBeenCalled();
+    opened.mockRestore();
     expect(window.k7Ran).toBeUndefined();
     expect(location.href).toBe(before);
   });

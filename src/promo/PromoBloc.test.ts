@@ -9,7 +9,7 @@ import { LoadApiStatus } from '../core/envelopes';
 import { Menu, PromoDetail, PromoParent } from '../db';
 import { NodeFtp, type NodePlatform } from '../platform/node';
 import { setPlatform, type FtpClient, type FtpPort } from '../platform/ports';
-import { devPost, freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { PromoBloc, type FeedState } from './PromoBloc';
 import { PromoRepository } from './PromoRepository';
@@ -64,14 +64,14 @@ beforeEach(async () => {
   mkdirSync(storage);
   app.files.root = storage;
   Object.assign(ftpServer, { logins: 0, retrs: [], failReads: 0 });
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
-  await devPost(env.server, '/__dev/reseed', { tables: ['promo', 'barang'] });
+  await env.dev('/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/reseed', { tables: ['promo', 'barang'] });
   env.server.resetRequests();
 });
 
 const bloc = () => new PromoBloc(new PromoRepository(undefined, undefined, { ftpPort }));
 const sent = (path: string) => env.server.requests().filter((r) => r.path === path);
-const override = (path: string, body: unknown, extra: Record<string, unknown> = {}) => devPost(env.server, '/__dev/override', { path, body, times: 1, ...extra });
+const override = (path: string, body: unknown, extra: Record<string, unknown> = {}) => env.dev('/__dev/override', { path, body, times: 1, ...extra });
 const parents = async () => (await new PromoParent().select().toList()).map((p) => p.refId);
 const details = async () => (await new PromoDetail().select().toList()).map((d) => [d.parentId, d.itemOrder, d.link, d.isMediaDownloaded]);
 

@@ -8,7 +8,7 @@ import { config } from '../config';
 import { Cart, Menu, PromoDetail, PromoParent } from '../db';
 import { OrderHistoryBloc } from '../orders/OrderHistoryBloc';
 import type { NodePlatform } from '../platform/node';
-import { devPost, freshApp, isHome, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
+import { freshApp, isHome, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
@@ -28,11 +28,11 @@ let p: NodePlatform;
 let dir: string;
 
 beforeEach(async () => {
-  await devPost(env.server, '/__dev/reseed', {});
-  await devPost(env.server, '/__dev/override', {}, 'DELETE');
-  await devPost(env.server, '/__dev/bind', {}, 'DELETE');
-  await devPost(env.server, '/__dev/orders/reset', {});
-  await devPost(env.server, '/__dev/promo/seen', {}, 'DELETE');
+  await env.dev('/__dev/reseed', {});
+  await env.dev('/__dev/override', {}, 'DELETE');
+  await env.dev('/__dev/bind', {}, 'DELETE');
+  await env.dev('/__dev/orders/reset', {});
+  await env.dev('/__dev/promo/seen', {}, 'DELETE');
   env.server.resetRequests();
   OrderHistoryBloc.resetForTests();
   hideToast();
@@ -43,7 +43,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const top = () => appNavigator.top!;
 const sent = (path: string) => env.server.requests().filter((r) => r.path === path);
-const seen = async () => (await (await fetch(env.server.url + '/__dev/promo/seen')).json()) as { promoId: string; email: string; phone: string }[];
+const seen = async () => (await env.dev.read('/__dev/promo/seen')) as { promoId: string; email: string; phone: string }[];
 
 function promo(values: Partial<PromoFeedResponse>, lines: Partial<PromoFeedDetailResponse>[] | null = []): PromoFeedResponse {
   const r = Object.assign(new PromoFeedResponse(), { id: 'PRM002', judul: 'A~#~B', tipe: 'videoimage' }, values);
@@ -258,7 +258,7 @@ describe('promo feed tab', () => {
   }
 
   function orders(list: { MakeMyOrder: string; Batal: string; KetStatus?: string }[], times = 1) {
-    return devPost(env.server, '/__dev/override', {
+    return env.dev('/__dev/override', {
       path: '/apinew/getlistorder',
       times,
       body: list.map((o, i) => ({ Kodenota: `O${i}`, KetStatus: 'Order Accepted', ...o })),
@@ -295,7 +295,7 @@ describe('promo feed tab', () => {
     await orders([{ MakeMyOrder: '0', Batal: '0' }]);
     const { state } = await tab(SIGNED_IN);
     await vi.waitFor(() => expect(state.bannerText).toBe('Your Order Got Response From Resto'));
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/getlistorder', mode: '500', times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/getlistorder', mode: '500', times: 1 });
     await state.getCheckOutstanding();
     expect(state.hasOutstanding).toBe(true);
     await orders([]);
@@ -324,19 +324,20 @@ describe('promo feed tab', () => {
     ['this device holds it', 'node-device-0001', '1', false],
     ['another device, signed out there', 'someone-else', '0', false],
   ])('device check: %s', async (_n, deviceId, isLogin, dialog) => {
-    await devPost(env.server, '/__dev/bind', { phone: '081211112222', deviceId, isLogin });
+    await env.dev('/__dev/bind', { phone: '081211112222', deviceId, isLogin });
     p = await freshApp(env.server, SIGNED_IN);
     p.device.id = 'node-device-0001';
     const { state } = onPage(new PromoPageState(), {});
-    await vi.waitFor(() => expect(sent('/apinew/checkLoyaltyDevice')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 100));
+    // The check ends once it has decided, unless the decision is the dialog, which waits for OK.
+    if (dialog) await vi.waitFor(() => expect(top().isPage).toBe(false));
+    else await state.accountChecked;
+    expect(sent('/apinew/checkLoyaltyDevice')).toHaveLength(1);
     expect(top().isPage).toBe(!dialog);
     if (dialog) expect(textOf(top().content)).toContain(ACCOUNT_USED_TEXT);
-    void state;
   });
 
   it('OK signs out: open cart rows, account and preferences go, processed rows stay, and a fresh home shell shows', async () => {
-    await devPost(env.server, '/__dev/bind', { phone: '081211112222', deviceId: 'someone-else', isLogin: '1' });
+    await env.dev('/__dev/bind', { phone: '081211112222', deviceId: 'someone-else', isLogin: '1' });
     p = await freshApp(env.server, SIGNED_IN);
     for (const [id, processed] of [[1, false], [2, true]] as const) {
       const c = new Cart();
@@ -354,7 +355,7 @@ describe('promo feed tab', () => {
   });
 
   it('a step of the sign-out that fails does not stop the others', async () => {
-    await devPost(env.server, '/__dev/bind', { phone: '081211112222', deviceId: 'someone-else', isLogin: '1' });
+    await env.dev('/__dev/bind', { phone: '081211112222', deviceId: 'someone-else', isLogin: '1' });
     p = await freshApp(env.server, SIGNED_IN);
     await rawSql('DROP TABLE cart');
     const { state } = onPage(new PromoPageState(), {});
@@ -372,7 +373,7 @@ describe('promo feed tab', () => {
     const line = (await new PromoDetail().select().parentId.equals('PRM004').and.itemOrder.equals('1').toSingle())!;
     Object.assign(line, { link: '/data/K7/image_promo_coating.png', isMediaDownloaded: true });
     await line.save();
-    await devPost(env.server, '/__dev/fail', { path: '/apinew/promo', mode: '500', times: 1 });
+    await env.dev('/__dev/fail', { path: '/apinew/promo', mode: '500', times: 1 });
     await state.refreshData();
     expect(state.view).toBe('error');
     expect(await new PromoParent().select().toList()).toHaveLength(5);
@@ -385,7 +386,7 @@ describe('promo feed tab', () => {
   });
 
   it('an empty feed shows the empty page; no value yet shows the error view', async () => {
-    await devPost(env.server, '/__dev/override', { path: '/apinew/promo', times: 1, body: { status: 'success', message: 'no data', data: [] } });
+    await env.dev('/__dev/override', { path: '/apinew/promo', times: 1, body: { status: 'success', message: 'no data', data: [] } });
     p = await freshApp(env.server);
     const { state } = onPage(new PromoPageState(), {});
     expect(state.view).toBe('loading');

@@ -15,7 +15,7 @@ import type { Menu } from '../db';
 import { MenuBloc } from '../menu/MenuBloc';
 import { DialogPanel } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
-import { PageNames, pushPage } from '../ui/pageRegistry';
+import { PageNames, pushPage, type PageArgs } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
@@ -48,10 +48,7 @@ export function pageKind(promo: PromoFeedResponse, line: PromoFeedDetailResponse
 }
 
 /** The product arguments of the product detail page. */
-export interface ProductDetailArgs {
-  menu: Menu;
-  showAsParent: boolean;
-}
+export type ProductDetailArgs = PageArgs[typeof PageNames.productDetail];
 
 export class PromoPageItemWidgetState extends ScreenState<PromoPageItemProps> {
   readonly menuBloc = new MenuBloc();

@@ -9,8 +9,8 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
-import { FORM_CONTENT_TYPE, HttpClient } from '../core/http';
+import { exceptionText, WrappedError } from '../core/errors';
+import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Menu, PromoDetail, PromoParent } from '../db';
@@ -172,8 +172,7 @@ export class PromoRepository {
   }
 
   private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.client.options.contentType = FORM_CONTENT_TYPE;
-    return (await this.client.post(config.backOfficeUrl + path, body)).data;
+    return (await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' })).data;
   }
 
   /**
@@ -191,7 +190,7 @@ export class PromoRepository {
       });
       return reply;
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 
@@ -376,7 +375,7 @@ export class PromoRepository {
       }
       return result;
     } catch (e) {
-      throw new Error(exceptionText(e));
+      throw new WrappedError(e);
     }
   }
 }

@@ -50,17 +50,24 @@ export function alignedReplies(count: number): HttpClient {
 }
 
 /** The shared client with its replies held until `release()`: a load stopped right before it writes. */
-export function heldReplies(): { client: HttpClient; release(): void } {
+export function heldReplies(): { client: HttpClient; release(): void; replied(): Promise<void> } {
   const real = locator(HttpClient);
   const held: Array<() => void> = [];
   let open = false;
+  let onHeld = () => {};
   const post = async (...args: Parameters<HttpClient['post']>) => {
     const reply = await real.post(...args);
-    if (!open) await new Promise<void>((r) => held.push(r));
+    if (!open)
+      await new Promise<void>((r) => {
+        held.push(r);
+        onHeld();
+      });
     return reply;
   };
   return {
     client: new Proxy(real, { get: (target, key) => (key === 'post' ? post : Reflect.get(target, key, target)) }),
+    /** Resolves once a reply is in and held. */
+    replied: () => (held.length > 0 ? Promise.resolve() : new Promise<void>((r) => (onHeld = r))),
     release() {
       open = true;
       for (const r of held.splice(0)) r();

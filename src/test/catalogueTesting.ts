@@ -16,18 +16,8 @@ export interface CatalogueEnv extends DevServerEnv {
   /** Requests to `path` since the test began. */
   requests(path: string): RecordedRequest[];
   online(yes: boolean): void;
-  /** A canned reply of the devserver (`/__dev/override`). */
-  override(o: { path: string; status?: number; contentType?: string; body?: unknown; times?: number; delayMs?: number }): Promise<void>;
-  /** Replaces the rows of a devserver table. */
-  putTable(table: string, rows: Record<string, unknown>[]): Promise<void>;
   /** Waits until the saves that operations started without waiting have run. */
   settle(): Promise<void>;
-  /** Holds requests to `path` at the devserver (the next `times` of them, or all) until released. */
-  hold(path: string, times?: number): Promise<void>;
-  /** Resolves once `count` requests to `path` are held. */
-  arrived(path: string, count?: number): Promise<void>;
-  /** Lets the held requests to `path` go. */
-  release(path: string): Promise<void>;
   /** Runs one statement on the app's database. */
   sql(statement: string): Promise<void>;
 }
@@ -44,9 +34,9 @@ export function setUpCatalogueEnv(): CatalogueEnv {
   });
   beforeEach(async () => {
     const server = dev.server;
-    await fetch(`${server.url}/__dev/override`, { method: 'DELETE' });
-    await fetch(`${server.url}/__dev/hold`, { method: 'DELETE' });
-    await fetch(`${server.url}/__dev/reseed`, { method: 'POST' });
+    await dev.dev('/__dev/override', undefined, 'DELETE');
+    await dev.dev('/__dev/hold', undefined, 'DELETE');
+    await dev.dev('/__dev/reseed');
     resetLocatorForTests();
     await baseClient();
     config.backOfficeUrl = server.url;
@@ -62,46 +52,17 @@ export function setUpCatalogueEnv(): CatalogueEnv {
     get lines() {
       return dev.lines;
     },
+    dev: dev.dev,
     requests: (path) => dev.server.requests().filter((r) => r.path === path),
     online(yes) {
       config.internetCheckHost = yes ? 'localhost' : 'no-network.invalid';
     },
-    async override(o) {
-      const res = await fetch(`${dev.server.url}/__dev/override`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(o),
-      });
-      if (res.status !== 200) throw new Error(`override refused: ${await res.text()}`);
-    },
-    async putTable(table, rows) {
-      const res = await fetch(`${dev.server.url}/__dev/tables/${table}`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(rows),
-      });
-      if (res.status !== 200) throw new Error(`table refused: ${await res.text()}`);
-    },
     settle: unawaitedWritesDone,
-    async hold(path, times) {
-      await devJson(dev.server.url, '/__dev/hold', times === undefined ? { path } : { path, times });
-    },
-    async arrived(path, count = 1) {
-      await devJson(dev.server.url, '/__dev/hold/arrived', { path, count });
-    },
-    async release(path) {
-      await devJson(dev.server.url, '/__dev/release', { path });
-    },
     async sql(statement) {
       const r = await (await new LoyaltyDBModel().connection()).execute(statement);
       if (!r.ok) throw new Error(r.error);
     },
   };
-}
-
-async function devJson(base: string, path: string, body: unknown): Promise<void> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (res.status !== 200) throw new Error(`${path} refused: ${res.status} ${await res.text()}`);
 }
 
 /** The shared client with a short receive time-out, so a late reply fails the call quickly. */

@@ -76,9 +76,3 @@ export class ManualTimer {
     for (const f of r) f();
   }
 }
-
-export async function devPost(server: DevServer, path: string, body: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(server.url + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (res.status >= 400) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? null : res.json();
-}

@@ -1,16 +1,20 @@
 /** Node test set-up shared by the files that talk to the development back office. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { captureDebugLines } from '../base/debugPrint';
 import { openNodeDatabase } from '../db/nodeDatabase';
+import { devControls, type DevControls } from './devControls';
 
 export interface DevServerEnv {
   readonly server: DevServer;
   /** Debug lines written during the current test. */
   readonly lines: string[];
+  /** The back office's test controls. */
+  readonly dev: DevControls;
 }
 
 /**
@@ -33,7 +37,7 @@ export function setUpDevServer(): DevServerEnv {
   });
   afterEach(() => capture?.stop());
 
-  return {
+  const env: DevServerEnv = {
     get server() {
       if (!server) throw new Error('development back office not started');
       return server;
@@ -41,7 +45,13 @@ export function setUpDevServer(): DevServerEnv {
     get lines() {
       return capture?.lines ?? [];
     },
+    dev: devControls({
+      get url(): string {
+        return env.server.url;
+      },
+    }),
   };
+  return env;
 }
 
 /** Numbered database files in one temporary folder, made on first use. */
@@ -58,4 +68,13 @@ export function tempDatabases(prefix: string): { open(stem: string): Promise<voi
       dir = null;
     },
   };
+}
+
+/** A loopback port nobody listens on: a request there is refused. */
+export async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
 }

@@ -3,6 +3,7 @@ import { platform } from '../platform/ports';
 import { appNavigator, type Navigator, type NavigatorObserver, type OverlayEntry, type Route } from './navigator';
 import { NavigatorContext, RouteContext, RouteShownContext } from './routeContext';
 import { installHistoryGuard } from './historyGuard';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { currentToast, subscribeToast } from './toast';
 import { dispatchBackButton, NAVIGATOR_BACK_PRIORITY, onBackButton } from './backButton';
 import { ionAppMounted, ionAppRoot, ionicOverlayKit, subscribeIonAppRoot } from './ionicRoot';
@@ -80,7 +81,9 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
 const RouteView = memo(function RouteView({ route, shown }: { route: Route; shown: boolean }) {
   const body = (
     <RouteContext.Provider value={route}>
-      <RouteShownContext.Provider value={shown}>{route.content}</RouteShownContext.Provider>
+      <RouteShownContext.Provider value={shown}>
+        <PageErrorBoundary route={route}>{route.content}</PageErrorBoundary>
+      </RouteShownContext.Provider>
     </RouteContext.Provider>
   );
   if (route.bare) {

@@ -21,6 +21,11 @@ export interface BackButtonEventDetail {
 
 let busy = false;
 
+/** No back press is being handled (the last one has run to its end). */
+export function backPressIdle(): boolean {
+  return !busy;
+}
+
 /**
  * Runs one back press. `fallback` runs when every handler handed on (or none registered): the
  * phone leaves the app there, the browser does nothing. Resolves when the handler that took the

@@ -4,6 +4,7 @@ import './ionic';
 import { IonContent, IonModal, IonRefresher, IonRefresherContent, useIonAlert, useIonModal } from '@ionic/react';
 import { platform, setPlatform, type Platform } from '../platform/ports';
 import { appNavigator as nav, mountHost, outsideAct, settle, type MountedHost } from '../test/uiTesting';
+import { backPressIdle } from './backButton';
 import { historyGuardIdle } from './historyGuard';
 import { showAlert } from './alert';
 import { hideToast, showToast } from './toast';
@@ -212,8 +213,8 @@ describe('one back press closes exactly the top overlay or page', () => {
     await outsideAct(async () => {
       button('open modal').click();
       await expect.poll(() => presented('ion-modal')).not.toBeNull();
-      // Something to close: the guard stands in the history.
-      await expect.poll(index).toBe(before + 1);
+      // Something to close: the guard stands in the history (once the modal's opening has ended, slow on a busy machine).
+      await expect.poll(index, { timeout: 5000 }).toBe(before + 1);
       await browserBack();
       await expect.poll(() => presented('ion-modal')).toBeNull();
       await expect.poll(historyGuardIdle).toBe(true);
@@ -255,8 +256,9 @@ describe("the navigator's dialogs and toast as Ionic overlays", () => {
       const answer = showAlert({ message: 'Only OK', actions: [{ text: 'OK' }], barrierDismissible: false, canPop: false });
       await expect.poll(dialogModal).not.toBeNull();
       phoneBack!();
+      await expect.poll(backPressIdle).toBe(true);
       await browserBack();
-      await new Promise((r) => setTimeout(r, 100));
+      await expect.poll(backPressIdle).toBe(true);
       expect(dialogModal()).not.toBeNull();
       expect(nav.routes.map((r) => r.name)).toEqual(['/', 'b', undefined]);
       nav.pop('closed');
@@ -290,7 +292,7 @@ describe("the navigator's dialogs and toast as Ionic overlays", () => {
       expect(dialogModal()!.textContent).toBe('Loading your data...');
       expect(key.currentContext?.route?.isCurrent).toBe(true);
       phoneBack!();
-      await new Promise((r) => setTimeout(r, 100));
+      await expect.poll(backPressIdle).toBe(true);
       expect(dialogModal()).not.toBeNull();
       key.currentContext!.navigator.pop('done');
       await expect(closed).resolves.toBe('done');

@@ -13,6 +13,7 @@ import { platform, setPlatform, type Platform } from '../platform/ports';
 import type { MediaQueryData } from './mediaQuery';
 import { appNavigator as nav, mountHost, outsideAct, settle, type MountedHost } from '../test/uiTesting';
 import { historyGuardIdle } from './historyGuard';
+import { PAGE_FAILED_TEXT } from './PageErrorBoundary';
 
 // A page whose state writes its lifecycle into `events`; `observe` makes it route-aware.
 let events: string[] = [];
@@ -166,6 +167,48 @@ describe('push and pop', () => {
     await expect(nav.maybePop()).resolves.toBe(false);
     expect(nav.routes).toHaveLength(1);
     expect(shown(probe('home'))).toBe(true);
+  });
+});
+
+describe('a page that fails to draw', () => {
+  function Broken(): never {
+    throw new Error('lines is undefined');
+  }
+
+  it('shows the error view with Back and a debug line; Back takes it off and the page below is as it was', async () => {
+    await start();
+    await settle(() => button('inc').click());
+    const log = captureDebugLines({ silent: true });
+    let result: Promise<unknown> | undefined;
+    try {
+      ({ value: result } = await settle(() => nav.push(() => <Broken />, { name: 'BrokenPage' })));
+    } finally {
+      log.stop();
+    }
+    expect(host.container.querySelector('[role="alert"]')?.textContent).toContain(PAGE_FAILED_TEXT);
+    expect(log.lines.some((l) => l.startsWith('page "BrokenPage" failed to draw: Error: lines is undefined'))).toBe(true);
+    await settle(() => button('Back').click());
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+    expect(shown(probe('home'))).toBe(true);
+    expect(probe('home')!.querySelector('.count')!.textContent).toBe('1');
+  });
+
+  it('a failing first page offers to draw again', async () => {
+    let fail = true;
+    function Flaky() {
+      if (fail) throw new Error('not yet');
+      return <Probe label="flaky" />;
+    }
+    const log = captureDebugLines({ silent: true });
+    try {
+      host = await mountHost({ home: () => <Flaky /> });
+    } finally {
+      log.stop();
+    }
+    fail = false;
+    await settle(() => button('Try again').click());
+    expect(shown(probe('flaky'))).toBe(true);
   });
 });
 

@@ -1,0 +1,136 @@
+/**
+ * The look-and-touch checks of one screen as it stands: every tap target big enough, nothing
+ * floating over the app bar, bottom panel or tab bar, no text running out of the viewport; and
+ * a screenshot of it, kept with the test's results.
+ */
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+export interface ScreenFaults {
+  small: string[];
+  overBars: string[];
+  cut: string[];
+}
+
+/** Runs in the page: what on the current screen breaks the rules. */
+function findFaults(): ScreenFaults {
+  const MIN = 44;
+  const CHIP_HEIGHT = 32;
+  const vw = document.documentElement.clientWidth;
+  const vh = document.documentElement.clientHeight;
+  const shown = (el: Element) => {
+    if (el.closest('[inert], [aria-hidden="true"], .k7-hidden')) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    if (getComputedStyle(el).pointerEvents === 'none') return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < vh && r.left < vw;
+  };
+  const reactProps = (el: Element): Record<string, unknown> | undefined => {
+    const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'));
+    return key ? (Reflect.get(el, key) as Record<string, unknown>) : undefined;
+  };
+  const NATIVE = 'button, a[href], input[type="radio"], input[type="checkbox"], [role="button"], [role="tab"], [role="radio"], [role="link"], ion-button, ion-chip, ion-back-button';
+  const tappable = (el: Element) => {
+    if (el.matches(NATIVE)) return true;
+    const p = reactProps(el);
+    return !!p && (typeof p['onClick'] === 'function' || typeof p['onPointerDown'] === 'function');
+  };
+  const name = (el: Element) => {
+    const id = el.getAttribute('data-testid') ?? el.closest('[data-testid]')?.getAttribute('data-testid');
+    const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 24);
+    return `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${label}"${id ? ` [${id}]` : ''}`;
+  };
+  // Only what a finger can reach: the topmost element at the target's centre (not under a dialog's backdrop).
+  const reachable = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const x = Math.min(Math.max((r.left + r.right) / 2, 0), vw - 1);
+    const y = Math.min(Math.max((r.top + r.bottom) / 2, 0), vh - 1);
+    const top = document.elementFromPoint(x, y);
+    return !!top && (el.contains(top) || top.contains(el));
+  };
+  // A box or radio inside its label is reached through the label.
+  const own = (el: Element) => (el.matches('input') ? (el.closest('label') ?? el) : el);
+  const targets = [...new Set([...document.querySelectorAll('*')].filter((el) => tappable(el) && shown(el)).map(own))];
+  // A handler inside another target (an icon in its button) is reached through the outer one; a
+  // button of its own counts, whatever holds it (a dialog's dismissing backdrop, a tappable card).
+  const outer = targets.filter((el) => el.matches(NATIVE) || !targets.some((o) => o !== el && o.contains(el)));
+
+  const small: string[] = [];
+  for (const el of outer.filter(reachable)) {
+    const r = el.getBoundingClientRect();
+    const chip = /chip/i.test(typeof el.className === 'string' ? el.className : '') || el.tagName === 'ION-CHIP';
+    const [w, h] = chip ? [MIN, CHIP_HEIGHT] : [MIN, MIN];
+    if (r.width < w - 0.5 || r.height < h - 0.5) small.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+  }
+
+  // A bar is covered where another target is the topmost element over it.
+  // A bar under a dialog's backdrop is out of reach anyway.
+  // The part of a target its scrolling or clipping containers leave on screen.
+  const visibleRect = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    let [l, t, rr, b] = [r.left, r.top, r.right, r.bottom];
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (a.tagName !== 'ION-CONTENT' && s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = a.getBoundingClientRect();
+      [l, t, rr, b] = [Math.max(l, c.left), Math.max(t, c.top), Math.min(rr, c.right), Math.min(b, c.bottom)];
+    }
+    return { left: l, top: t, right: rr, bottom: b };
+  };
+  const bars = [...document.querySelectorAll('ion-header, .k7-app-bar, .k7-green-bar, .k7-picker-bar, .k7-home-bar, .k7-cart-bottom, [data-bar]')].filter((b) => shown(b) && reachable(b));
+  const overBars: string[] = [];
+  for (const bar of bars) {
+    const b = bar.getBoundingClientRect();
+    for (const el of outer) {
+      if (bar.contains(el) || el.contains(bar)) continue;
+      const r = visibleRect(el);
+      const x1 = Math.max(r.left, b.left, 0);
+      const x2 = Math.min(r.right, b.right, vw);
+      const y1 = Math.max(r.top, b.top, 0);
+      const y2 = Math.min(r.bottom, b.bottom, vh);
+      if (x2 - x1 < 1 || y2 - y1 < 1) continue;
+      // Nothing scrolls under the bars here: any overlap is a fault, whichever lies on top.
+      const top = document.elementFromPoint((x1 + x2) / 2, (y1 + y2) / 2);
+      overBars.push(top && el.contains(top) ? `${name(el)} over ${name(bar)}` : `${name(bar)} over ${name(el)}`);
+    }
+  }
+
+  // Text that runs past the viewport's sides where nothing lets it scroll into view.
+  const cut: string[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = (n.textContent ?? '').trim();
+    const host = n.parentElement;
+    if (!text || !host || !shown(host)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    const r = range.getBoundingClientRect();
+    if (r.width === 0 || (r.left >= -0.5 && r.right <= vw + 0.5)) continue;
+    let scrolls = false;
+    for (let a: Element | null = host; a && !scrolls; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (/(auto|scroll|hidden|clip)/.test(s.overflowX) && a.scrollWidth > a.clientWidth + 1) {
+        const box = a.getBoundingClientRect();
+        scrolls = box.left >= -0.5 && box.right <= vw + 0.5;
+      }
+    }
+    if (!scrolls) cut.push(`"${text.slice(0, 30)}" ${Math.round(r.left)}..${Math.round(r.right)} in ${name(host)}`);
+  }
+  return { small, overBars, cut };
+}
+
+/** Checks the screen as it stands, saves its picture as `<step>.png` among the test's results. */
+export async function checkScreen(page: Page, info: TestInfo, step: string): Promise<void> {
+  // Transitions (an alert growing in, a page sliding) end first; endless ones (spinners) do not count.
+  await page.waitForFunction(() => {
+    // Ionic animates inside its components' shadow roots.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((r) => r.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  });
+  const vp = page.viewportSize()!;
+  const file = info.outputPath(`${vp.width}x${vp.height}-${step}.png`);
+  await page.screenshot({ path: file });
+  await info.attach(`${vp.width}x${vp.height} ${step}`, { path: file, contentType: 'image/png' });
+  const faults = await page.evaluate(findFaults);
+  expect.soft(faults, `${step} at ${vp.width}×${vp.height}`).toEqual({ small: [], overBars: [], cut: [] });
+}

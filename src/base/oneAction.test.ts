@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { OneAction } from './oneAction';
+
+/** A promise and the function that settles it. */
+function held<T = void>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('OneAction', () => {
+  it('ignores a tap while the earlier action is open, and takes one again once it ended', async () => {
+    const guard = new OneAction('test');
+    const first = held<string>();
+    let calls = 0;
+    const tap = () => guard.run(() => (calls++, first.promise));
+    const a = tap();
+    const b = tap();
+    expect(calls).toBe(1);
+    expect(guard.isOpen()).toBe(true);
+    first.resolve('done');
+    expect(await a).toBe('done');
+    expect(await b).toBeUndefined();
+    expect(guard.isOpen()).toBe(false);
+    await guard.run(() => calls++);
+    expect(calls).toBe(2);
+  });
+
+  it.each([
+    ['a rejected action', () => Promise.reject(new Error('down'))],
+    ['an action that throws at once', () => {
+      throw new Error('down');
+    }],
+  ])('frees the control after %s', async (_name, action) => {
+    const guard = new OneAction('test');
+    await expect(guard.run(action)).rejects.toThrow('down');
+    expect(guard.isOpen()).toBe(false);
+    expect(await guard.run(() => 'again')).toBe('again');
+  });
+
+  it('keeps keys apart: one open action per key', async () => {
+    const guard = new OneAction('test');
+    const one = held();
+    let calls = 0;
+    const first = guard.run(() => (calls++, one.promise), 1);
+    void guard.run(() => (calls++, one.promise), 1);
+    await guard.run(() => calls++, 2);
+    expect(calls).toBe(2);
+    expect(guard.isOpen(1)).toBe(true);
+    expect(guard.isOpen(2)).toBe(false);
+    one.resolve();
+    await first;
+    expect(guard.isOpen()).toBe(false);
+  });
+});
