@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
@@ -9,13 +10,13 @@ import { Account, Cart, closeDatabase } from '../db';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import type { NodePlatform } from '../platform/node';
 import type { InAppBrowserOpener } from '../platform/inAppBrowser';
-import { freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
-import { AccountPageState, POINTS_FAILED, QR_NOT_AVAILABLE, cardOf, pointsText, qrText, sumPoints, termsUrl } from './AccountPageState';
+import { AccountPageState, POINTS_FAILED, QR_NOT_AVAILABLE, TRY_AGAIN_LATER, cardOf, pointsText, qrText, sumPoints, termsUrl } from './AccountPageState';
 import { GetLoyaltyCardDetailResponse, GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
 
 const env = setUpCoreApp();
@@ -137,6 +138,16 @@ describe('which view', () => {
     expect(tab.isSignedIn).toBe(expected);
   });
 
+  it('a sign-in made while the tab lives shows the signed-in view; a row un-verified elsewhere shows signed out once the tab is back', async () => {
+    const tab = open();
+    await vi.waitFor(() => expect(tab.account).toBeNull());
+    await signedIn();
+    await vi.waitFor(() => expect(tab.isSignedIn).toBe(true));
+    await rawSql('UPDATE account SET isVerified = 0');
+    tab.didShowAgain();
+    await vi.waitFor(() => expect(tab.isSignedIn).toBe(false));
+  });
+
   it('a row tap after the preferences were cleared elsewhere redraws signed out and opens nothing', async () => {
     await signedIn();
     const tab = open();
@@ -181,6 +192,27 @@ describe('the QR code', () => {
     await open().showQr();
     expect(appNavigator.top).toBe(homeRoute);
     expect(currentToast()?.message).toBe(QR_NOT_AVAILABLE);
+  });
+});
+
+describe('the QR code while the back office holds its reply', () => {
+  const wait = config.blockingWaitMs;
+  beforeEach(() => {
+    config.blockingWaitMs = 300;
+    return async () => {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    };
+  });
+
+  it.each([['/apinew/getKodePelanggan'], ['/api/barcode']])('a held %s: the loading dialog gives way with "Try Again Later."', async (path) => {
+    await signedIn();
+    await env.dev('/__dev/hold', { path, times: 1 });
+    const showing = open().showQr();
+    await env.dev('/__dev/hold/arrived', { path });
+    await showing;
+    expect(appNavigator.top).toBe(homeRoute);
+    expect(currentToast()?.message).toBe(TRY_AGAIN_LATER);
   });
 });
 

@@ -1,4 +1,5 @@
 import { debugPrint } from '../base/debugPrint';
+import { DeadlineExceeded, withDeadline } from '../base/deadline';
 import { OneAction } from '../base/oneAction';
 import { menuImageUrl } from '../shared/mediaAddress';
 import { branchWithOutlet, config } from '../config';
@@ -23,6 +24,8 @@ export const APP_GREEN = '#7ac314';
 /** A points read that failed: told, and the balance not shown as 0. */
 export const POINTS_FAILED = 'Try Again Later.';
 export const RETRY_POINTS = 'Retry';
+/** What a blocking wait that gave up turns into. */
+export const TRY_AGAIN_LATER = 'Try Again Later.';
 export const QR_NOT_AVAILABLE = 'Your QR code cannot be shown now, please try again later.';
 
 /** What the customer's QR code holds. */
@@ -83,6 +86,7 @@ export class AccountPageState extends ScreenState {
   /** The account row of the last read; the view draws from it. */
   account: Account | null = null;
   private cardTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopUserWatch: (() => void) | null = null;
   /** "Sign Out" and "Show QR": one open at a time. */
   private readonly taps = new OneAction('account tab');
 
@@ -108,6 +112,8 @@ export class AccountPageState extends ScreenState {
 
   override initState(): void {
     void this.redraw();
+    // The view is chosen afresh whenever the user changes, wherever the change was made.
+    this.stopUserWatch = this.prefs.onUserChanged(() => void this.redraw());
     if (!this.userId) {
       preloadPage(PageNames.login);
       return;
@@ -119,6 +125,12 @@ export class AccountPageState extends ScreenState {
 
   override dispose(): void {
     if (this.cardTimer) clearTimeout(this.cardTimer);
+    this.stopUserWatch?.();
+  }
+
+  /** The tab comes back on screen: the account row may have changed meanwhile. */
+  didShowAgain(): void {
+    if (this.mounted) void this.redraw();
   }
 
   /** Reads the account row again and draws the view it calls for. */
@@ -204,7 +216,7 @@ export class AccountPageState extends ScreenState {
     });
   }
 
-  /** Shows the customer's QR code, fetched anew at each press. */
+  /** Shows the customer's QR code, fetched anew at each press; the dialog gives up after a while. */
   async showQr(): Promise<void> {
     await this.taps.run(() => this.fetchQr());
   }
@@ -213,20 +225,26 @@ export class AccountPageState extends ScreenState {
     void DefaultLoadingDialog.showLoadingDialog(this.loadingKey);
     const dialog = this.navigator.top;
     let opened: { pin: string; customerCode: string } | null = null;
-    try {
+    let gaveUp = false;
+    const fetch = async () => {
       const codes = await this.accountBloc.getCustomerCode();
-      if (codes) {
-        debugPrint('get pin');
-        const pins = await this.accountBloc.getUserPin();
-        const customerCode = codes[0]?.customerCode;
-        const pin = pins?.[0]?.pin;
-        if (customerCode && pin) opened = { pin, customerCode };
-      }
+      if (!codes) return null;
+      debugPrint('get pin');
+      const pins = await this.accountBloc.getUserPin();
+      const customerCode = codes[0]?.customerCode;
+      const pin = pins?.[0]?.pin;
+      return customerCode && pin ? { pin, customerCode } : null;
+    };
+    try {
+      opened = await withDeadline(fetch(), config.blockingWaitMs, 'QR code');
+    } catch (e) {
+      debugPrint('QR code not fetched: ' + String(e));
+      gaveUp = e instanceof DeadlineExceeded;
     } finally {
       if (dialog) this.navigator.removeRoute(dialog);
     }
     if (!opened) {
-      showToast(QR_NOT_AVAILABLE, TOAST);
+      showToast(gaveUp ? TRY_AGAIN_LATER : QR_NOT_AVAILABLE, TOAST);
       return;
     }
     void pushPage(this.navigator, PageNames.showQr, opened);
