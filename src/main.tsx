@@ -12,6 +12,7 @@ import './ui/theme';
 import { LoyaltyDBModel, warmDriver } from './db';
 import { databaseHeldElsewhere } from './db/driver/index';
 import { MyApp } from './app/MyApp';
+import { preloadHomePage } from './app/LazyHomePage';
 import { StartupError } from './ui/StartupError';
 import { afterPaint } from './ui/afterPaint';
 
@@ -47,8 +48,9 @@ export async function main(): Promise<void> {
 }
 
 async function openDatabaseAndShow(): Promise<void> {
-  // The home shell's code (Ionic with it) loads during the splash's 1 s wait, when the page is
-  // idle: run beside the open, it lands between the open's many worker round trips and delays it.
+  // The home shell's code (Ionic with it) loads while the database opens, so that the splash's
+  // wait is all that stands between the splash and the home shell.
+  void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)));
   let ok = false;
   try {
     ok = await new LoyaltyDBModel().openDatabase();
