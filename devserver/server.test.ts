@@ -219,12 +219,23 @@ describe('held requests', () => {
     const replies = [post('/apinew/cek_operasional', body), post('/apinew/cek_operasional', body)];
     await json('/__dev/hold/arrived', { path: '/apinew/cek_operasional', count: 2 });
     expect(await (await fetch(`${server.url}/__dev/hold`)).json()).toEqual([
-      { method: 'POST', path: '/apinew/cek_operasional', times: null, waiting: 2 },
+      { method: 'POST', path: '/apinew/cek_operasional', stage: 'request', times: null, waiting: 2 },
     ]);
     expect((await json('/__dev/hold/arrived', { path: '/apinew/cek_operasional', count: 3, timeoutMs: 50 })).status).toBe(408);
     expect(await (await json('/__dev/release', {})).json()).toEqual({ released: 2 });
     for (const r of await Promise.all(replies)) expect(r.status).toBe(200);
     expect((await post('/apinew/cek_operasional', body)).status).toBe(200);
+  });
+
+  it('a hold of the reply lets the request be handled and keeps only its answer back', async () => {
+    await json('/__dev/hold', { path: '/apinew/cancel_order', stage: 'reply', times: 1 });
+    const body = `token=${enc(config.apiToken)}&email=rina%40example.id&kodenota=DEVSO-0001&alasan=x&cabang=${enc(BRANCH)}`;
+    const reply = post('/apinew/cancel_order', body);
+    await json('/__dev/hold/arrived', { path: '/apinew/cancel_order' });
+    const orders = (await (await fetch(`${server.url}/__dev/orders`)).json()) as { kodenota: string; state: string }[];
+    expect(orders.find((o) => o.kodenota === 'DEVSO-0001')?.state).toBe('cancelled');
+    expect(await (await json('/__dev/release', { path: '/apinew/cancel_order' })).json()).toEqual({ released: 1 });
+    expect(await (await reply).json()).toEqual({ Pesan: ['Order canceled'] });
   });
 
   it('refuses a hold without a path', async () => {

@@ -128,6 +128,8 @@ export async function buildApp(ctx: DevContext, opts: { quiet: boolean }): Promi
   app.addHook('preValidation', keepBody);
   app.addHook('onSend', async (request, _reply, payload) => {
     await keepBody(request);
+    // A reply held here was handled: the back office did the work, the app is still waiting.
+    if (request.devRecord) await ctx.holds.pass(request.method, request.devRecord.path, 'reply');
     return payload;
   });
 

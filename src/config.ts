@@ -71,6 +71,13 @@ export const config = {
   internetCheckUrl: str('VITE_INTERNET_CHECK_URL', `${devBase}/ping`),
   /** How long the shop-data and hours reads wait for the back office, in ms, before showing an error. */
   shopDataTimeoutMs: int('VITE_SHOP_DATA_TIMEOUT_MS', 15000),
+  /**
+   * The longest a blocking dialog or spinner waits for the back office, in ms; it then turns into
+   * "Try Again Later." (an order's own request still waits its full time-out, its answer still counts).
+   */
+  blockingWaitMs: int('VITE_BLOCKING_WAIT_MS', 20000),
+  /** How far back, in minutes, an order whose reply was lost is looked for in the order list. */
+  lostOrderWindowMinutes: int('VITE_LOST_ORDER_WINDOW_MINUTES', 10),
   /** How long a promotion video may load, in ms, before its view gives up and shows the logo instead. */
   promoVideoLoadTimeoutMs: int('VITE_PROMO_VIDEO_LOAD_TIMEOUT_MS', 20000),
 

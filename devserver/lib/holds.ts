@@ -8,11 +8,14 @@ export interface HoldInput {
   path: string;
   /** How many requests it parks; absent: every one until released. */
   times?: number;
+  /** "request" (default): parked before it is handled; "reply": handled, its reply parked (a lost answer). */
+  stage?: 'request' | 'reply';
 }
 
 interface Hold {
   method: string;
   path: string;
+  stage: 'request' | 'reply';
   /** How many more requests it parks; null: until released. */
   times: number | null;
 }
@@ -40,6 +43,7 @@ export class HoldStore {
     const hold: Hold = {
       method: (input.method ?? 'POST').toUpperCase(),
       path: input.path,
+      stage: input.stage === 'reply' ? 'reply' : 'request',
       times: input.times === undefined ? null : Math.max(1, Math.floor(input.times)),
     };
     this.holds.push(hold);
@@ -47,9 +51,9 @@ export class HoldStore {
   }
 
   /** Resolves when the request may be answered: at once unless a hold parks it. */
-  pass(method: string, path: string): Promise<void> {
+  pass(method: string, path: string, stage: 'request' | 'reply' = 'request'): Promise<void> {
     const m = method.toUpperCase();
-    const i = this.holds.findIndex((h) => h.method === m && h.path === path);
+    const i = this.holds.findIndex((h) => h.method === m && h.path === path && h.stage === stage);
     if (i < 0) return Promise.resolve();
     const hold = this.holds[i]!;
     if (hold.times !== null && --hold.times <= 0) this.holds.splice(i, 1);

@@ -14,7 +14,8 @@
  * - POST /__dev/reseed: reloads every table from its seed file (JSON `{"tables": [...]}` for some).
  * - POST /__dev/override: a canned reply (lib/overrides.ts), JSON `{path, method?, status?,
  *   contentType?, body?, times?, delayMs?}`; GET lists them; DELETE clears them.
- * - POST /__dev/hold: holds requests (lib/holds.ts), JSON `{path, method?, times?}`; GET lists the
+ * - POST /__dev/hold: holds requests (lib/holds.ts), JSON `{path, method?, times?, stage?}` (stage
+ *   "reply": the request is handled and its reply held, as an answer lost on the way); GET lists the
  *   holds with how many requests wait; DELETE lets every request go and drops every hold.
  *   POST /__dev/hold/arrived, JSON `{path, method?, count?, timeoutMs?}`: answers once `count`
  *   (default 1) requests to the path are held, or 408 after `timeoutMs` (default 10 s).

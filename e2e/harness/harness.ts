@@ -3,7 +3,7 @@
 import { setPlatform } from '../../src/platform/ports';
 import { browserPlatform } from '../../src/platform/browser';
 import { PreferencesUtil } from '../../src/core/PreferencesUtil';
-import { Account, Cart, LoyaltyDBModel, Province } from '../../src/db';
+import { Account, Cart, LoyaltyDBModel, Province, readDeviceState } from '../../src/db';
 import { config } from '../../src/config';
 import { HttpClient } from '../../src/core/http';
 import { baseClient, locator, setupLocator } from '../../src/core/locator';
@@ -78,6 +78,10 @@ const harness = {
     return rows
       .map((c) => ({ menuCode: c.menuCode, userId: c.userId, menuQty: c.menuQty, isFeedbackMenu: c.isFeedbackMenu, feedback: c.feedback, note: c.note }))
       .sort((a, b) => String(a.menuCode).localeCompare(String(b.menuCode)));
+  },
+  /** A value the app keeps beside its rows (the review number, an order on its way). */
+  async deviceState(name: string) {
+    return readDeviceState(name);
   },
   async read() {
     const accounts = (await new Account().select().toList()).map((a) => a.userId);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
@@ -15,7 +16,7 @@ import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
-import { AccountPageState, POINTS_FAILED, QR_NOT_AVAILABLE, cardOf, pointsText, qrText, sumPoints, termsUrl } from './AccountPageState';
+import { AccountPageState, POINTS_FAILED, QR_NOT_AVAILABLE, TRY_AGAIN_LATER, cardOf, pointsText, qrText, sumPoints, termsUrl } from './AccountPageState';
 import { GetLoyaltyCardDetailResponse, GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
 
 const env = setUpCoreApp();
@@ -181,6 +182,27 @@ describe('the QR code', () => {
     await open().showQr();
     expect(appNavigator.top).toBe(homeRoute);
     expect(currentToast()?.message).toBe(QR_NOT_AVAILABLE);
+  });
+});
+
+describe('the QR code while the back office holds its reply', () => {
+  const wait = config.blockingWaitMs;
+  beforeEach(() => {
+    config.blockingWaitMs = 300;
+    return async () => {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    };
+  });
+
+  it.each([['/apinew/getKodePelanggan'], ['/api/barcode']])('a held %s: the loading dialog gives way with "Try Again Later."', async (path) => {
+    await signedIn();
+    await env.dev('/__dev/hold', { path, times: 1 });
+    const showing = open().showQr();
+    await env.dev('/__dev/hold/arrived', { path });
+    await showing;
+    expect(appNavigator.top).toBe(homeRoute);
+    expect(currentToast()?.message).toBe(TRY_AGAIN_LATER);
   });
 });
 

@@ -1,4 +1,5 @@
 import { debugPrint } from '../base/debugPrint';
+import { DeadlineExceeded, withDeadline } from '../base/deadline';
 import { OneAction } from '../base/oneAction';
 import { menuImageUrl } from '../shared/mediaAddress';
 import { branchWithOutlet, config } from '../config';
@@ -23,6 +24,8 @@ export const APP_GREEN = '#7ac314';
 /** A points read that failed: told, and the balance not shown as 0. */
 export const POINTS_FAILED = 'Try Again Later.';
 export const RETRY_POINTS = 'Retry';
+/** What a blocking wait that gave up turns into. */
+export const TRY_AGAIN_LATER = 'Try Again Later.';
 export const QR_NOT_AVAILABLE = 'Your QR code cannot be shown now, please try again later.';
 
 /** What the customer's QR code holds. */
@@ -204,7 +207,7 @@ export class AccountPageState extends ScreenState {
     });
   }
 
-  /** Shows the customer's QR code, fetched anew at each press. */
+  /** Shows the customer's QR code, fetched anew at each press; the dialog gives up after a while. */
   async showQr(): Promise<void> {
     await this.taps.run(() => this.fetchQr());
   }
@@ -213,20 +216,26 @@ export class AccountPageState extends ScreenState {
     void DefaultLoadingDialog.showLoadingDialog(this.loadingKey);
     const dialog = this.navigator.top;
     let opened: { pin: string; customerCode: string } | null = null;
-    try {
+    let gaveUp = false;
+    const fetch = async () => {
       const codes = await this.accountBloc.getCustomerCode();
-      if (codes) {
-        debugPrint('get pin');
-        const pins = await this.accountBloc.getUserPin();
-        const customerCode = codes[0]?.customerCode;
-        const pin = pins?.[0]?.pin;
-        if (customerCode && pin) opened = { pin, customerCode };
-      }
+      if (!codes) return null;
+      debugPrint('get pin');
+      const pins = await this.accountBloc.getUserPin();
+      const customerCode = codes[0]?.customerCode;
+      const pin = pins?.[0]?.pin;
+      return customerCode && pin ? { pin, customerCode } : null;
+    };
+    try {
+      opened = await withDeadline(fetch(), config.blockingWaitMs, 'QR code');
+    } catch (e) {
+      debugPrint('QR code not fetched: ' + String(e));
+      gaveUp = e instanceof DeadlineExceeded;
     } finally {
       if (dialog) this.navigator.removeRoute(dialog);
     }
     if (!opened) {
-      showToast(QR_NOT_AVAILABLE, TOAST);
+      showToast(gaveUp ? TRY_AGAIN_LATER : QR_NOT_AVAILABLE, TOAST);
       return;
     }
     void pushPage(this.navigator, PageNames.showQr, opened);

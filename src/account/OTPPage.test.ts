@@ -177,6 +177,30 @@ describe('failures told as what they are', () => {
   });
 });
 
+describe('the binding after a passed code', () => {
+  const wait = config.blockingWaitMs;
+  afterEach(async () => {
+    config.blockingWaitMs = wait;
+    await env.dev('/__dev/hold', {}, 'DELETE');
+  });
+
+  it('keeps the spinner while the binding runs and ignores "Next" meanwhile; a binding held past the wait goes on home', async () => {
+    config.blockingWaitMs = 300;
+    await LoginBloc.bloc.doLogin(RINA.phone);
+    const page = open(customer());
+    type(page, await sentCode('phone=' + RINA.phone));
+    await env.dev('/__dev/hold', { path: '/apinew/setLoyaltyDevice', times: 1 });
+    env.server.resetRequests();
+    const first = page.next();
+    await env.dev('/__dev/hold/arrived', { path: '/apinew/setLoyaltyDevice' });
+    expect(page.isLoading).toBe(true);
+    await Promise.all([page.next(), page.next(), page.next()]);
+    expect(env.server.requests().filter((r) => r.path === '/gateway/v1/otp/validate')).toHaveLength(1);
+    await first;
+    await vi.waitFor(() => expect(isHome(appNavigator.top)).toBe(true));
+  });
+});
+
 describe('codes by e-mail', () => {
   it('a code the back office made: its refusal shows the back office message, the right code signs in', async () => {
     await LoginBloc.bloc.doLogin(RINA.email);

@@ -1,5 +1,7 @@
 import { debugPrint } from '../base/debugPrint';
+import { withDeadline } from '../base/deadline';
 import { OneAction } from '../base/oneAction';
+import { config } from '../config';
 import { Constants } from '../core/Constants';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -198,13 +200,21 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     showToast(sent ? (this.widget.isEmailMode ? SENT_TO_EMAIL : SENT_TO_WHATSAPP) : NOT_SENT, TOAST);
   }
 
-  /** Held until the check and what follows a passed code have ended. */
+  /** Held until the check and what follows a passed code have ended; the spinner stays until the code is judged and, when it passed, the device is bound. */
   async next(): Promise<void> {
-    await this.taps.run(() => this.checkCode(), 'next');
+    await this.taps.run(() => this.judge(), 'next');
+  }
+
+  private async judge(): Promise<void> {
+    this.setState(() => (this.isLoading = true));
+    try {
+      await this.checkCode();
+    } finally {
+      if (this.mounted && this.isLoading) this.setState(() => (this.isLoading = false));
+    }
   }
 
   private async checkCode(): Promise<void> {
-    this.setState(() => (this.isLoading = true));
     const code = this.code;
     const { email, phoneNumber, appGeneratedCode } = this.widget;
     if (this.whatsappSent) {
@@ -212,7 +222,6 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
         const reply = await this.otpBloc.validateOTPWhatsapp(gatewayNumber(phoneNumber), code);
         if (typeof reply?.success !== 'boolean') throw new Error('the gateway gave no verdict');
         if (!reply.success) return this.failed();
-        this.setState(() => (this.isLoading = false));
         if (!(await this.otpBloc.doEditAccount())) return this.failed(CHECK_FAILED, true);
         await this.complete();
       } catch (e) {
@@ -223,7 +232,6 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     }
     if (appGeneratedCode) {
       if (this.generatedCode === '' || code !== this.generatedCode) return this.failed();
-      this.setState(() => (this.isLoading = false));
       try {
         if (!(await this.otpBloc.doEditAccount())) return this.failed(CHECK_FAILED, true);
         await this.complete();
@@ -240,10 +248,7 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
         if (reply.status === 'error' && reply.message) return this.failed('Verification failed ' + reply.message);
         return this.failed();
       }
-      this.setState(() => {
-        this.clearBoxes();
-        this.isLoading = false;
-      });
+      this.setState(() => this.clearBoxes());
       if (!(await this.otpBloc.doEditAccount())) return this.failed(CHECK_FAILED, true);
       await this.complete();
     } catch (e) {
@@ -259,7 +264,10 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
       // Bound to no device, the account would look taken by "another device" at every check.
       if (!identifier) throw new Error('no device identifier');
       void this.accountBloc.doSendFirebaseQZ(devicePackage(identifier));
-      await this.loginBloc.setLoginStatus(identifier, phoneNumber);
+      // A binding held past the blocking wait goes on as a failed one does.
+      await withDeadline(this.loginBloc.setLoginStatus(identifier, phoneNumber), config.blockingWaitMs, 'device binding').catch((e: unknown) =>
+        debugPrint('device binding: ' + String(e)),
+      );
       this.stopTicker();
       void this.navigator.pushNamedAndRemoveUntil('/home');
       return;

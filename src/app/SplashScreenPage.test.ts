@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { Account, Cart, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { appNavigator } from '../ui/navigator';
@@ -245,6 +246,24 @@ describe('never hangs', () => {
     timer.releaseAll();
     await state.startFlow;
     await expectOnlyFreshHome();
+  });
+
+  it('a device check the back office holds past the blocking wait: the start goes on to the home shell', async () => {
+    const wait = config.blockingWaitMs;
+    config.blockingWaitMs = 300;
+    try {
+      p = await freshApp(env.server, SIGNED_IN);
+      await env.dev('/__dev/hold', { path: '/apinew/checkLoyaltyDevice', times: 1 });
+      const { state, timer } = start();
+      await env.dev('/__dev/hold/arrived', { path: '/apinew/checkLoyaltyDevice' });
+      await timerStarted(timer);
+      timer.releaseAll();
+      await state.startFlow;
+      await expectOnlyFreshHome();
+    } finally {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    }
   });
 
   it('a signed-in start with no device answer still seeds and fetches the shop data', async () => {

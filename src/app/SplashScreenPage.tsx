@@ -1,3 +1,5 @@
+import { withDeadline } from '../base/deadline';
+import { resumePendingOrder } from '../cart/resumePendingOrder';
 import { LoginBloc } from '../account/LoginBloc';
 import { config } from '../config';
 import { platform } from '../platform/ports';
@@ -111,13 +113,19 @@ export class SplashScreenPageState extends ScreenState {
       } catch (e) {
         debugPrint('stored phone unreadable: ' + String(e));
       }
-      const { reply, boundElsewhere } = await LoginBloc.bloc.checkThisDevice(phone);
+      // A check held past the blocking wait counts as no answer: the start goes on.
+      const { reply, boundElsewhere } = await withDeadline(LoginBloc.bloc.checkThisDevice(phone), config.blockingWaitMs, 'device check').catch((e: unknown) => {
+        debugPrint(String(e));
+        return { reply: null, boundElsewhere: false };
+      });
       if (boundElsewhere) {
         await this.showAccountUsedDialog(this.context);
         return;
       }
       // No answer is no proof of another device: the start goes on as for an unbound account.
       if (reply === null) debugPrint('device check gave no answer; going on');
+      // An order a closed tab cut off is finished beside the start, not before it.
+      void resumePendingOrder(this.prefs);
       await this.startSplashScreenNotLoggedIn();
     } catch (e) {
       debugPrint('splash start failed: ' + String(e));

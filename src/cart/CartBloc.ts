@@ -34,9 +34,9 @@ export class CartBloc {
     return this.orNull(() => this.repository.doSendFirebasePackage(paket));
   }
 
-  async clearCartData(): Promise<boolean> {
+  async clearCartData(state: Readonly<Record<string, string | null>> = {}): Promise<boolean> {
     try {
-      return await this.repository.clearCartData();
+      return await this.repository.clearCartData(state);
     } catch {
       return false;
     }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { OrderStore } from '../../devserver/lib/orders';
-import { Account, Cart } from '../db';
+import { Account, Cart, readDeviceState, writeDeviceState } from '../db';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -21,6 +21,8 @@ import { CartPageState, NEW_ORDER_CART_ARGS, type CartPageProps } from './CartPa
 import { CartTexts } from './cartTexts';
 import { type SaveCartRequest } from './wire';
 import { CustomerAddressResponse } from '../shared/addressWire';
+import { REVIEW_ORDER } from '../shared/reviewMarker';
+import { findLostOrder, readPendingOrder, writePendingOrder } from './pendingOrder';
 
 const env = setUpCartEnv();
 
@@ -529,6 +531,34 @@ describe('the review of a returned order', () => {
     expect(prefs().isKeyExists('feedbackNotaDraftSO')).toBe(true);
   });
 
+  it('review lines whose preference write was lost still go back as the review, under the number stored with them', async () => {
+    await returnedOrder('review', reviewLines);
+    await prefs().clearKey('feedbackNotaDraftSO');
+    await writeDeviceState(REVIEW_ORDER, KODE);
+    await (await sendReview()).order;
+    expect(JSON.parse(env.only('/apinew/update_cart_v2').rawBody).kodenota).toBe(KODE);
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+    expect(await readDeviceState(REVIEW_ORDER)).toBeNull();
+  });
+
+  it('an update the back office holds past the wait: "Try Again Later." and the spinner ends', async () => {
+    const wait = config.blockingWaitMs;
+    config.blockingWaitMs = 300;
+    try {
+      await env.dev('/__dev/bind', {}, 'DELETE');
+      await returnedOrder('review', reviewLines);
+      await env.dev('/__dev/hold', { path: '/apinew/update_cart_v2', times: 1 });
+      const { state, order } = await sendReview();
+      await env.dev('/__dev/hold/arrived', { path: '/apinew/update_cart_v2' });
+      await order;
+      await toast(CartTexts.saveFailed);
+      expect([state.isLoading, state.road.isRunning, top().name]).toEqual([false, false, PageNames.cart]);
+    } finally {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    }
+  });
+
   it('an unknown order: "Try Again Later."', async () => {
     await returnedOrder(null, reviewLines);
     await (await sendReview()).order;
@@ -733,5 +763,128 @@ describe('the method "Change"', () => {
     await change;
     await vi.waitFor(() => expect(env.requests('/apiNew/cekOngkir').length).toBe(asked + 1));
     expect([state.isDelivery, state.total, prefs().getString('orderMethod')]).toEqual([true, 60000, 'Courier Delivery']);
+  });
+});
+
+describe('an order whose answer was lost', () => {
+  const wait = config.blockingWaitMs;
+  beforeEach(async () => {
+    config.blockingWaitMs = 300;
+    await env.dev('/__dev/bind', {}, 'DELETE');
+    await env.dev('/__dev/gateway/messages', {}, 'DELETE');
+    await env.dev('/__dev/packages', {}, 'DELETE');
+    new OrderStore(env.server.db).clear();
+    return async () => {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    };
+  });
+
+  const LINES: Partial<Cart>[] = [{ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000.00', menuQty: 2 }];
+  const orders = () => new OrderStore(env.server.db).all();
+
+  /** "Place Order" up to its end, with the order's reply held when `held`. */
+  async function press1(held: boolean) {
+    const { state } = await openCart();
+    await feeQuoted(state);
+    if (held) await env.dev('/__dev/hold', { path: '/apinew/cart2', stage: 'reply', times: 1 });
+    const order = state.placeOrder();
+    await proceedAndWait(state, Promise.resolve());
+    if (held) await env.dev('/__dev/hold/arrived', { path: '/apinew/cart2' });
+    await order;
+    return state;
+  }
+
+  /** What a reload leaves when the reply of an order the back office made never came. */
+  async function madeButUnanswered(): Promise<string> {
+    const { state } = await openCart();
+    await feeQuoted(state);
+    const reply = await state.cartBloc.doSaveCartDelivery('Courier Delivery', 'Rina Wulandari', CUSTOMER.phone, MAIN_TEXT, MAIN.lt, MAIN.lg, 'KRM01', '10000.0');
+    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: state.total, kodenota: null, packaged: false, told: false });
+    appNavigator.removeRoute(top());
+    env.server.resetRequests();
+    return reply!.kodenota!;
+  }
+
+  async function toldOnce(kodenota: string) {
+    expect((await packages()).map((p) => p.paket)).toEqual([expect.stringContaining(`#${kodenota}#`)]);
+    await vi.waitFor(async () => expect(await gatewayMessages()).toHaveLength(3));
+    expect(await new Cart().select().toList()).toEqual([]);
+    expect(await readPendingOrder()).toBeNull();
+    expect(top().name).toBe(PageNames.orderHistory);
+  }
+
+  it('held past the wait: "Try Again Later." and the cart kept; the late answer still ends the road, once', async () => {
+    await env.cartLines(...LINES);
+    const state = await press1(true);
+    await toast(CartTexts.saveFailed);
+    expect([state.isLoading, state.road.isRunning]).toEqual([false, false]);
+    expect(await new Cart().select().toList()).toHaveLength(1);
+    expect((await readPendingOrder())?.kodenota).toBeNull();
+    // A press while that answer is still out sends nothing.
+    const again = state.placeOrder();
+    await proceedAndWait(state, again);
+    expect(env.requests('/apinew/cart2')).toHaveLength(1);
+    await env.dev('/__dev/release', { path: '/apinew/cart2' });
+    await vi.waitFor(() => expect(top().name).toBe(PageNames.orderHistory));
+    expect(orders()).toHaveLength(1);
+    await toldOnce(orders()[0]!.kodenota);
+  });
+
+  it('after a reload: the next press finds the order in the order list and ends its road instead of ordering again', async () => {
+    await env.cartLines(...LINES);
+    const kodenota = await madeButUnanswered();
+    await press1(false);
+    expect(env.requests('/apinew/getlistorder')).toHaveLength(1);
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+    expect(orders().map((o) => o.kodenota)).toEqual([kodenota]);
+    await toldOnce(kodenota);
+  });
+
+  it('a post that made no order: the list shows none, the record goes and the order is sent once', async () => {
+    await env.cartLines(...LINES);
+    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: null, packaged: false, told: false });
+    await press1(false);
+    expect(env.requests('/apinew/cart2')).toHaveLength(1);
+    expect(orders()).toHaveLength(1);
+    await toldOnce(orders()[0]!.kodenota);
+  });
+
+  it('an order list that cannot be read sends nothing and keeps the record', async () => {
+    await env.cartLines(...LINES);
+    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: null, packaged: false, told: false });
+    await env.dev.fail('/apinew/getlistorder', '500');
+    await press1(false);
+    await toast(CartTexts.saveFailed);
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+    expect(await readPendingOrder()).not.toBeNull();
+    expect(await new Cart().select().toList()).toHaveLength(1);
+  });
+
+  it('a record whose package and texts went out only empties the cart: nothing is told twice', async () => {
+    await env.cartLines(...LINES);
+    await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: 'SO2612260009', packaged: true, told: true });
+    await press1(false);
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+    expect(await packages()).toEqual([]);
+    expect(await new Cart().select().toList()).toEqual([]);
+    expect(await readPendingOrder()).toBeNull();
+  });
+});
+
+describe('the lost order in the order list', () => {
+  const at = new Date(2026, 11, 26, 10, 0, 0).getTime();
+  const pending = { userId: 'u', email: 'e', sentAt: at, total: 110000, kodenota: null, packaged: false, told: false };
+  it.each([
+    ['same amount, a minute later', [{ Kodenota: 'A', CreateDate: '2026-12-26 10:01:00', TotalBayar: '110000.00' }], 'A'],
+    ['another amount', [{ Kodenota: 'A', CreateDate: '2026-12-26 10:01:00', TotalBayar: '95000.00' }], null],
+    ['outside the window', [{ Kodenota: 'A', CreateDate: '2026-12-26 09:40:00', TotalBayar: '110000.00' }], null],
+    ['an unreadable date', [{ Kodenota: 'A', CreateDate: 'kemarin', TotalBayar: '110000.00' }], null],
+    ['two of them: the newest', [
+      { Kodenota: 'A', CreateDate: '2026-12-26 09:58:00', TotalBayar: '110000.00' },
+      { Kodenota: 'B', CreateDate: '2026-12-26 10:00:30', TotalBayar: '110000' },
+    ], 'B'],
+  ])('%s', (_n, list, found) => {
+    expect(findLostOrder(list, pending, 10)?.Kodenota ?? null).toBe(found);
   });
 });

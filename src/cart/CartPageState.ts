@@ -29,6 +29,7 @@ import { CartTexts, cartToast } from './cartTexts';
 import { chosenAddressText, isNotPinpointed, type Point } from './addressRules';
 import { ORDER_METHOD_DELIVERY, ORDER_METHOD_PICKUP } from './wire';
 import { type CustomerAddressResponse } from '../shared/addressWire';
+import { syncReviewMarker } from '../shared/reviewMarker';
 
 export interface CartPageProps {
   isDraftEdit: boolean;
@@ -295,6 +296,7 @@ export class CartPageState extends ScreenState<CartPageProps> {
     }
     this.subtotal = lines.reduce((sum, l) => sum + priceNumber(l.price) * (l.menuQty ?? 0), 0);
     this.hasFeedback = lines.some((l) => (l.feedback ?? '') !== '');
+    await syncReviewMarker(this.prefs, lines);
     if (this.hasFeedback) await this.getDraftSO();
     this.cartLines = lines;
     this.linesRead = true;

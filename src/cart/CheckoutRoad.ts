@@ -4,7 +4,9 @@
  * view: it keeps going after the cart page has been replaced, and one road runs at a time.
  */
 import { debugPrint } from '../base/debugPrint';
+import { withDeadline } from '../base/deadline';
 import { OneAction } from '../base/oneAction';
+import { config } from '../config';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { AccountBloc } from '../account/AccountBloc';
@@ -20,6 +22,9 @@ import type { CartPageState } from './CartPageState';
 import { isNotPinpointed } from './addressRules';
 import { CartTexts, ownerText, processTimeText } from './cartTexts';
 import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
+import { clearReviewMarker } from '../shared/reviewMarker';
+import { orderResumed } from './resumePendingOrder';
+import { findLostOrder, PENDING_ORDER, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder';
 import { ORDER_METHOD_DELIVERY } from './wire';
 import { draftUpdatePackage, newOrderPackage } from '../shared/pushPackages';
 import { InsertDeliveryAddressRequest, type CustomerAddressResponse } from '../shared/addressWire';
@@ -40,6 +45,16 @@ export interface OrderSnapshot {
 /** The owner number as the shop data gives it, its first "+" removed. */
 function ownerNumber(n: string | null | undefined): string {
   return (n ?? '').replace('+', '');
+}
+
+// Process-wide: the post of an order still waiting for its answer, and the orders whose road has ended.
+let postingOrder: Promise<unknown> | null = null;
+const finishedOrders = new Set<string>();
+
+/** Tests only: forgets the order posts of earlier tests. */
+export function resetOrderPostsForTests(): void {
+  postingOrder = null;
+  finishedOrders.clear();
 }
 
 export class CheckoutRoad {
@@ -281,7 +296,9 @@ export class CheckoutRoad {
   // ---- after the confirmation ----
 
   async proceedOrder(snapshot: OrderSnapshot): Promise<void> {
-    const { reply, boundElsewhere } = await LoginBloc.bloc.checkThisDevice(this.prefs.getString(PrefKeys.phone) ?? '');
+    const { reply, boundElsewhere } = await withDeadline(LoginBloc.bloc.checkThisDevice(this.prefs.getString(PrefKeys.phone) ?? ''), config.blockingWaitMs, 'device check').catch(
+      (e: unknown) => (debugPrint(String(e)), { reply: null, boundElsewhere: false }),
+    );
     if (!reply) {
       this.endLoading();
       this.toast(CartTexts.tryAgainLater, true);
@@ -300,7 +317,9 @@ export class CheckoutRoad {
   }
 
   private async openingCheck(snapshot: OrderSnapshot): Promise<void> {
-    const list = await this.page.aboutBloc.getCheckOperationalTime();
+    const list = await withDeadline(this.page.aboutBloc.getCheckOperationalTime(), config.blockingWaitMs, 'opening check').catch(
+      (e: unknown) => (debugPrint(String(e)), null),
+    );
     const first = list?.[0];
     if (!first) {
       this.endLoading();
@@ -348,18 +367,20 @@ export class CheckoutRoad {
 
   async sendWatoOwner(snapshot: OrderSnapshot): Promise<void> {
     await this.readOwnerAndAccount();
-    const accepted = await this.doSaveDraftSO(snapshot);
-    if (accepted === 'new order') this.sendOwnerNotice();
+    // A new order's owner notice goes out with its package, once, however its road ends.
+    await this.doSaveDraftSO(snapshot);
   }
 
   /** The owner text to each known number; none waited for. */
-  private sendOwnerNotice(): void {
+  private sendOwnerNotice(): Promise<unknown>[] {
     const p = this.page;
     const text = ownerText(p.accountName, p.accountPhone);
+    const sends: Promise<unknown>[] = [];
     for (const n of [p.waNumber, p.waNotif1, p.waNotif2]) {
       if (!n) continue;
-      void OTPBloc.otpBloc.sendWhatsapptoOwner(n, text);
+      sends.push(OTPBloc.otpBloc.sendWhatsapptoOwner(n, text));
     }
+    return sends;
   }
 
   /** Saves the order; says which kind was accepted, or null. */
@@ -372,7 +393,7 @@ export class CheckoutRoad {
     }
     if (p.hasDraftSO && !this.isDraftUpdate()) {
       debugPrint('review number ' + String(this.prefs.getString(PrefKeys.feedbackNotaDraftSO)) + ' dropped: no returned line in the cart');
-      void this.prefs.clearKey(PrefKeys.feedbackNotaDraftSO);
+      void clearReviewMarker(this.prefs);
       p.hasDraftSO = false;
     }
     return this.isDraftUpdate() ? this.draftUpdate() : this.newOrder(snapshot);
@@ -380,22 +401,115 @@ export class CheckoutRoad {
 
   private async newOrder(s: OrderSnapshot): Promise<'new order' | null> {
     const p = this.page;
-    const reply = s.isDelivery
-      ? await p.cartBloc.doSaveCartDelivery(s.method, s.name, s.phone, s.address, s.latitude, s.longitude, s.feeCode, feeText(s.fee))
-      : await p.cartBloc.doSaveCartSelfPickup(s.method, s.name, s.phone, s.address);
-    if (reply?.status !== 'success') {
-      this.endLoading();
-      this.toast(CartTexts.saveFailed);
+    if (postingOrder) {
+      // The earlier post may still be made: a second one could make two orders.
+      debugPrint('order not sent: the one before is still waiting for its answer');
+      return this.failedSave();
+    }
+    await orderResumed();
+    const earlier = await this.lostOrder();
+    if (earlier === 'unknown') return this.failedSave();
+    if (earlier !== null) {
+      debugPrint('order ' + earlier.kodenota + ' was made by the post whose answer was lost: its road ends now');
+      await this.finishNewOrder(earlier);
+      return 'new order';
+    }
+    const pending: PendingOrder = {
+      userId: p.userId ?? '',
+      email: this.prefs.getString(PrefKeys.email) ?? '',
+      sentAt: Date.now(),
+      total: p.total,
+      kodenota: null,
+      packaged: false,
+      told: false,
+    };
+    await writePendingOrder(pending);
+    const posting = s.isDelivery
+      ? p.cartBloc.doSaveCartDelivery(s.method, s.name, s.phone, s.address, s.latitude, s.longitude, s.feeCode, feeText(s.fee))
+      : p.cartBloc.doSaveCartSelfPickup(s.method, s.name, s.phone, s.address);
+    postingOrder = posting;
+    void posting.finally(() => {
+      if (postingOrder === posting) postingOrder = null;
+    });
+    let reply;
+    try {
+      reply = await withDeadline(posting, config.blockingWaitMs, 'order');
+    } catch (e) {
+      // The customer is let go; a late answer still ends the road for the order it made.
+      debugPrint(String(e));
+      void posting.then((late) => (late?.status === 'success' && late.kodenota ? this.finishNewOrder({ ...pending, kodenota: late.kodenota }) : undefined));
+      return this.failedSave();
+    }
+    if (reply === null) {
+      // No answer: the order may have been made; the record stays for the next press to check.
+      return this.failedSave();
+    }
+    if (reply.status !== 'success' || !reply.kodenota) {
+      await writePendingOrder(null);
+      return this.failedSave();
+    }
+    await this.finishNewOrder({ ...pending, kodenota: reply.kodenota });
+    return 'new order';
+  }
+
+  private failedSave(): null {
+    this.endLoading();
+    this.toast(CartTexts.saveFailed);
+    return null;
+  }
+
+  /**
+   * The order that an earlier post whose answer never came has made, from the customer's order
+   * list; null when there was no such post or it made none; 'unknown' when the list cannot be read.
+   */
+  private async lostOrder(): Promise<(PendingOrder & { kodenota: string }) | null | 'unknown'> {
+    const pending = await readPendingOrder();
+    if (pending === null) return null;
+    if (pending.userId !== (this.page.userId ?? '')) {
+      debugPrint('pending order of another account dropped');
+      await writePendingOrder(null);
       return null;
     }
-    void this.prefs.clearKey(PrefKeys.orderMethod);
-    const paket = newOrderPackage(this.prefs.getString(PrefKeys.email), this.prefs.getString(PrefKeys.name), reply.kodenota, this.random);
-    void p.cartBloc.doSendFirebasePackage(paket);
-    await p.cartBloc.clearCartData();
+    if (pending.kodenota !== null) return { ...pending, kodenota: pending.kodenota };
+    let grouping;
+    try {
+      grouping = (await withDeadline(this.page.orderHistoryBloc.getCheckOutstanding(pending.email), config.blockingWaitMs, 'order list')).data;
+    } catch (e) {
+      debugPrint('order list not read after a lost answer: ' + String(e));
+      return 'unknown';
+    }
+    const orders = [...(grouping?.orderNotCompletes ?? []), ...(grouping?.orderCompletes ?? [])];
+    const found = findLostOrder(orders, pending, config.lostOrderWindowMinutes);
+    if (found?.Kodenota) return { ...pending, kodenota: found.Kodenota };
+    await writePendingOrder(null);
+    return null;
+  }
+
+  /**
+   * The end of a new order's road, once per order: package and owner texts (unless the record
+   * says they went out), then the cart emptied and the record removed in one write.
+   */
+  private async finishNewOrder(order: PendingOrder & { kodenota: string }): Promise<void> {
+    // The lost answer's check and the late answer itself may both reach here for one post.
+    const key = order.kodenota + '@' + String(order.sentAt);
+    if (finishedOrders.has(key)) return;
+    finishedOrders.add(key);
+    const p = this.page;
+    const stored = await readPendingOrder();
+    const done = stored?.kodenota === order.kodenota ? stored : null;
+    // Each part is marked before it goes: an interruption in that moment may lose it, but it
+    // never goes twice.
+    await writePendingOrder({ ...order, packaged: true, told: true });
+    if (!done?.packaged) {
+      void this.prefs.clearKey(PrefKeys.orderMethod);
+      const paket = newOrderPackage(this.prefs.getString(PrefKeys.email), this.prefs.getString(PrefKeys.name), order.kodenota, this.random);
+      void p.cartBloc.doSendFirebasePackage(paket);
+    }
+    if (!done?.told) this.sendOwnerNotice();
+    await p.cartBloc.clearCartData({ [PENDING_ORDER]: null });
     this.toast(CartTexts.orderSuccess);
     this.endLoading();
     this.replaceCartByHistory();
-    return 'new order';
   }
 
   private async draftUpdate(): Promise<'draft update' | null> {
@@ -406,7 +520,8 @@ export class CheckoutRoad {
       return null;
     }
     void this.prefs.clearKey(PrefKeys.orderMethod);
-    const result = await p.cartBloc.doEditCart(kodenota);
+    // Held past the wait it counts as unanswered; sending the same update again is harmless.
+    const result = await withDeadline(p.cartBloc.doEditCart(kodenota), config.blockingWaitMs, 'draft update').catch((e: unknown) => (debugPrint(String(e)), null));
     if (!result) {
       this.endLoading();
       this.toast(CartTexts.saveFailed);
@@ -418,7 +533,7 @@ export class CheckoutRoad {
       return null;
     }
     if (result.data?.status === 'success') {
-      void this.prefs.clearKey(PrefKeys.feedbackNotaDraftSO);
+      void clearReviewMarker(this.prefs);
       void p.cartBloc.doSendFirebasePackage(draftUpdatePackage());
       await p.menuBloc.updateCartStatus(p.cartLines, p.userId);
       await this.readOwnerAndAccount();

@@ -10,7 +10,7 @@ import { exceptionText, WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
-import { Account, Cart } from '../db';
+import { Account, Cart, deviceStateStatement, ensureDeviceStateTable, WriteBatch } from '../db';
 import { CartStore, runCartTask } from '../shared/CartStore';
 import { EditCartRequest, SaveCartDetailRequest, SaveCartRequest, SaveCartResponse, rentObjectOf } from './wire';
 import { SendFirebaseRequest } from '../shared/pushPackages';
@@ -77,10 +77,20 @@ export class SaveCartRepository {
     }
   }
 
-  /** Deletes every cart row of every user; false when the delete did not go through. */
-  async clearCartData(): Promise<boolean> {
+  /**
+   * Deletes every cart row of every user, and sets the device values given with it in the same
+   * write; false when the delete did not go through.
+   */
+  async clearCartData(state: Readonly<Record<string, string | null>> = {}): Promise<boolean> {
     const remove = async () => {
       try {
+        if (Object.keys(state).length > 0) {
+          const batch = new WriteBatch().delete('cart', '1 = 1', []).statement(ensureDeviceStateTable);
+          for (const [name, value] of Object.entries(state)) batch.statement(deviceStateStatement(name, value));
+          const r = await batch.commitAtomically();
+          if (!r.ok) debugPrint('cart not cleared: ' + (r.error ?? 'delete failed'));
+          return r.ok;
+        }
         const result = await new Cart().select().delete();
         if (!result.success) debugPrint('cart not cleared: ' + (result.errorMessage ?? 'delete failed'));
         return result.success;

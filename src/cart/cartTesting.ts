@@ -5,6 +5,7 @@
  */
 import { beforeEach } from 'vitest';
 import type { RecordedRequest } from '../../devserver/server';
+import { resetOrderPostsForTests } from './CheckoutRoad';
 import { Account, Cart } from '../db';
 import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import type { DevServerEnv } from '../test/nodeFixture';
@@ -25,6 +26,7 @@ export function setUpCartEnv(opts: { account?: Partial<Account> | null } = {}): 
   const env = setUpCoreApp();
   beforeEach(async () => {
     await freshApp(env.server, { userId: CUSTOMER.userId, email: CUSTOMER.email, name: CUSTOMER.name, phone: CUSTOMER.phone });
+    resetOrderPostsForTests();
     await env.dev('/__dev/override', {}, 'DELETE');
     await env.dev('/__dev/reseed', {});
     if (opts.account !== null) {

@@ -28,6 +28,7 @@ export {
 export type { ColumnDef, ColumnType, TableName } from './LoyaltyDBModel';
 export { BoolResult, QueryParams, TableAccess } from './storage';
 export { WriteBatch, saveAll } from './writeBatch';
+export { deviceStateStatement, ensureDeviceStateTable, readDeviceState, writeDeviceState } from './deviceState';
 export * from './managers';
 export * from './records';
 export * from './builders';

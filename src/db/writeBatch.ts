@@ -27,8 +27,34 @@ export class WriteBatch {
     return this;
   }
 
+  /** Adds a statement of the app's own (bound `args` only). */
+  statement(statement: Statement): this {
+    this.steps.push({ statement, settle: (r) => (r.ok ? r.changes : null) });
+    return this;
+  }
+
   get size(): number {
     return this.steps.length;
+  }
+
+  /**
+   * Runs everything collected as one all-or-nothing transaction. A failing statement undoes the
+   * others, so the tables hold either their old rows or every change; the error says why.
+   */
+  async commitAtomically(): Promise<{ ok: boolean; error?: string }> {
+    const steps = this.steps.splice(0);
+    const statements = steps.map((s) => s.statement).filter((s): s is Statement => s !== null);
+    let result: ExecResult = { ok: true, changes: 0, lastInsertRowid: null };
+    if (statements.length > 0) {
+      try {
+        result = await (await new LoyaltyDBModel().connection()).batch(statements);
+      } catch (e) {
+        result = allFailed(1, errorText(e))[0]!;
+      }
+    }
+    const each: ExecResult = { ok: result.ok, changes: 0, lastInsertRowid: null, error: result.error };
+    for (const step of steps) step.settle(step.statement ? each : { ok: false, changes: 0, lastInsertRowid: null });
+    return result.ok ? { ok: true } : { ok: false, error: result.error ?? 'transaction failed' };
   }
 
   /** Runs everything collected; every record's save result is set when this resolves. */

@@ -52,7 +52,7 @@ export class OrderHistoryDetailState extends ScreenState<OrderDetailArgs> {
   }
 
   async reorder(): Promise<void> {
-    const ok = await reorderIntoCart(this.historyBloc, this.cartBloc, this.widget.kodenota, this.prefs.getString(PrefKeys.userId));
+    const ok = await reorderIntoCart(this.historyBloc, this.widget.kodenota, this.prefs.getString(PrefKeys.userId));
     if (!ok || !this.mounted) return;
     void pushPage(this.navigator, PageNames.cart, PLAIN_CART);
   }

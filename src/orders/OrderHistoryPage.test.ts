@@ -13,6 +13,7 @@ import { currentToast, hideToast } from '../ui/toast';
 import { CancelReasonDialogWidgetState, type CancelReasonDialogProps } from './CancelReasonDialogWidget';
 import { CartBloc } from '../cart/CartBloc';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
+import { cancelPosting, readPendingCancel, writePendingCancel } from './pendingCancel';
 import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
 import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
 import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
@@ -245,22 +246,24 @@ describe('Check Now', () => {
   });
 });
 
+/** Up to the reason dialog of a cancel, mounted as its view would. */
+async function toReasonDialog(code = 'DEVSO-0002') {
+  await account();
+  const page = await openHistory();
+  const data = await loaded(page.state);
+  const o = data.orderNotCompletes.find((x) => x.Kodenota === code)!;
+  const closed = page.state.showCancelConfirmationDialog(page.state.context, o.Kodenota);
+  const confirmation = top();
+  expect(textOf(confirmation.content)).toBe('Confirmation Are you sure to cancel this order? Yes Cancel');
+  press(confirmation, 'Yes');
+  await vi.waitFor(() => expect(top()).not.toBe(confirmation));
+  const reasonRoute = top();
+  const reason = new CancelReasonDialogWidgetState();
+  mountState(reason, propsOf<CancelReasonDialogProps>(reasonRoute), { navigator: appNavigator, route: reasonRoute });
+  return { ...page, closed, confirmation, reasonRoute, reason };
+}
+
 describe('cancel', () => {
-  async function toReasonDialog(code = 'DEVSO-0002') {
-    await account();
-    const page = await openHistory();
-    const data = await loaded(page.state);
-    const o = data.orderNotCompletes.find((x) => x.Kodenota === code)!;
-    const closed = page.state.showCancelConfirmationDialog(page.state.context, o.Kodenota);
-    const confirmation = top();
-    expect(textOf(confirmation.content)).toBe('Confirmation Are you sure to cancel this order? Yes Cancel');
-    press(confirmation, 'Yes');
-    await vi.waitFor(() => expect(top()).not.toBe(confirmation));
-    const reasonRoute = top();
-    const reason = new CancelReasonDialogWidgetState();
-    mountState(reason, propsOf<CancelReasonDialogProps>(reasonRoute), { navigator: appNavigator, route: reasonRoute });
-    return { ...page, closed, confirmation, reasonRoute, reason };
-  }
 
   it('posts the reason, clears the cart, tells the shop by package and by each number, and reloads', async () => {
     await cartRow(1, 'CW001', USER);
@@ -509,5 +512,118 @@ describe('two taps in the same moment', () => {
     expect(sent('/apinew/cancel_order')).toHaveLength(1);
     const packages = (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
     expect(packages).toHaveLength(1);
+    });
+});
+
+describe('a reply held past the blocking wait', () => {
+  const wait = config.blockingWaitMs;
+  beforeEach(() => {
+    config.blockingWaitMs = 300;
+    return async () => {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    };
+  });
+
+  async function held(path: string): Promise<void> {
+    await env.dev('/__dev/hold', { path, times: 1 });
+  }
+
+  it.each([
+    ['"Check Now"', '/apinew/detail_listorder', (s: OrderHistoryPageState, d: { orderNotCompletes: OrderHistoryResponse[] }) => s.checkNow(d.orderNotCompletes[1]!)],
+    ['"Reorder"', '/apinew/detailSO_listorder', (s: OrderHistoryPageState) => s.reorder('DEVSO-0004')],
+  ])('%s: the loading dialog turns into "Try Again Later." and the cart stays as it was', async (_n, path, run) => {
+    await account();
+    await cartRow(1, 'CW001', USER);
+    const { state, route } = await openHistory();
+    const data = await loaded(state);
+    await held(path);
+    const done = run(state, data);
+    await env.dev('/__dev/hold/arrived', { path });
+    expect(dialogs()).toHaveLength(1);
+    await done;
+    expect([state.isLoading, dialogs().length, top() === route]).toEqual([false, 0, true]);
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+  });
+
+  it('cancel "Done": the loading dialog gives way, the reason dialog stays and nothing is told to the shop', async () => {
+    await cartRow(1, 'CW001', USER);
+    const { reason, reasonRoute } = await toReasonDialog();
+    await held('/apinew/cancel_order');
+    const done = reason.done();
+    await env.dev('/__dev/hold/arrived', { path: '/apinew/cancel_order' });
+    await done;
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    expect(top()).toBe(reasonRoute);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+    expect(await (await fetch(env.server.url + '/__dev/packages')).json()).toEqual([]);
+  });
+});
+
+describe('a cancellation whose answer was lost', () => {
+  const wait = config.blockingWaitMs;
+  beforeEach(() => {
+    config.blockingWaitMs = 300;
+    return async () => {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    };
+  });
+
+  const packagesSent = async () => ((await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[]).map((x) => x.paket);
+  const messagesSent = async () => (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as unknown[];
+
+  /** "Done" whose post the back office carries out while its answer is held past the wait. */
+  async function doneUnanswered() {
+    await cartRow(1, 'CW001', USER);
+    const dialog = await toReasonDialog();
+    await env.dev('/__dev/hold', { path: '/apinew/cancel_order', stage: 'reply', times: 1 });
+    const done = dialog.reason.done();
+    await env.dev('/__dev/hold/arrived', { path: '/apinew/cancel_order' });
+    await done;
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    await env.dev('/__dev/release', { path: '/apinew/cancel_order' });
+    await vi.waitFor(() => expect(cancelPosting()).toBeNull());
+    expect(await packagesSent()).toEqual([]);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+    return dialog;
+  }
+
+  it('the next opening of the history sees it went through: the cart is emptied and the shop told once', async () => {
+    const first = await doneUnanswered();
+    first.unmount();
+    const { state } = await openHistory();
+    await loaded(state);
+    await vi.waitFor(async () => expect(await readPendingCancel()).toBeNull());
+    await vi.waitFor(async () => expect(await packagesSent()).toEqual([cancelPackage('DEVSO-0002')]));
+    await vi.waitFor(async () => expect(await messagesSent()).toHaveLength(3));
+    expect(await cartCodes()).toEqual([]);
+    // Another reload tells nothing more.
+    await state.getHistory();
+    await loaded(state);
+    expect(await packagesSent()).toHaveLength(1);
+  });
+
+  it('"Done" again reads the history instead of posting twice, and the shop is told once', async () => {
+    const { reason, closed } = await doneUnanswered();
+    await reason.done();
+    await closed;
+    expect(sent('/apinew/cancel_order')).toHaveLength(1);
+    await vi.waitFor(async () => expect(await packagesSent()).toEqual([cancelPackage('DEVSO-0002')]));
+    await vi.waitFor(async () => expect(await messagesSent()).toHaveLength(3));
+    expect(await readPendingCancel()).toBeNull();
+    expect(await cartCodes()).toEqual([]);
+  });
+
+  it('a lost cancel that did not go through: the record goes, the cart stays and nothing is told', async () => {
+    await account();
+    await cartRow(1, 'CW001', USER);
+    await writePendingCancel({ kodenota: 'DEVSO-0002', sentAt: Date.now(), answered: false });
+    const { state } = await openHistory();
+    await loaded(state);
+    await vi.waitFor(async () => expect(await readPendingCancel()).toBeNull());
+    expect(await packagesSent()).toEqual([]);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
   });
 });

@@ -10,10 +10,12 @@ import { arrowBack, refresh } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
+import { withDeadline } from '../base/deadline';
 import { config } from '../config';
 import { AccountBloc } from '../account/AccountBloc';
 import { OTPBloc } from '../account/OTPBloc';
 import { CartBloc } from '../cart/CartBloc';
+import { clearReviewMarker } from '../shared/reviewMarker';
 import { AboutBloc } from '../core/AboutBloc';
 import { LoadApiStatus } from '../core/envelopes';
 import { LifecycleEventUtil } from '../core/LifecycleEventUtil';
@@ -29,6 +31,7 @@ import { useScreenState } from '../ui/useScreenState';
 import { VirtualColumn } from '../ui/VirtualColumn';
 import type { BuildContext } from '../ui/routeContext';
 import { CancelReasonDialogWidget, CANCELLED } from './CancelReasonDialogWidget';
+import { cancelPosting, isCancelledIn, readPendingCancel, writePendingCancel } from './pendingCancel';
 import {
   CANCEL_CONFIRM_TEXT,
   CONFIRMATION,
@@ -82,6 +85,7 @@ export class OrderHistoryPageState extends ScreenState {
   customerPhone: string | null = null;
   shopNumber2: string | null = null;
   shopNumber3: string | null = null;
+  private telling = false;
 
   /** The latest value of the history stream; undefined before the first load. */
   history: HistoryState | undefined;
@@ -143,7 +147,10 @@ export class OrderHistoryPageState extends ScreenState {
       return;
     }
     if (!account) return;
-    this.historyBloc.getHistory(account.email).catch((e: unknown) => debugPrint(e instanceof Error ? e.message : String(e)));
+    this.historyBloc
+      .getHistory(account.email)
+      .then(() => this.finishLostCancel())
+      .catch((e: unknown) => debugPrint(e instanceof Error ? e.message : String(e)));
   }
 
   async refreshData(): Promise<void> {
@@ -179,8 +186,9 @@ export class OrderHistoryPageState extends ScreenState {
   }
 
   /**
-   * Review of an order the shop sent back. The lines are fetched before the cart is cleared, so
-   * a failed fetch leaves the cart as it was.
+   * Review of an order the shop sent back. The lines are fetched first; the cart is then
+   * replaced by them, with the order's number, in one write, so a failed fetch or an
+   * interruption leaves the cart as it was.
    */
   async checkNow(order: OrderHistoryResponse): Promise<void> {
     await this.taps.run(() => this.review(order));
@@ -192,9 +200,10 @@ export class OrderHistoryPageState extends ScreenState {
     const userId = this.userId;
     let header: GetDetailSORecipientResponse;
     try {
-      header = requireLines(await this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, userId, order.MakeMyOrder, false));
-      await CartBloc.cartBloc.clearCartData();
-      await this.historyBloc.writeReviewLines(header, userId);
+      header = requireLines(
+        await withDeadline(this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, userId, order.MakeMyOrder, false), config.blockingWaitMs, 'returned order'),
+      );
+      await this.historyBloc.writeReviewLines(header, userId, order.Kodenota);
     } catch (e) {
       debugPrint(e instanceof Error ? e.message : String(e));
       closeLoading();
@@ -235,7 +244,7 @@ export class OrderHistoryPageState extends ScreenState {
     );
     await closed;
     if (this.prefs.isKeyExists(PrefKeys.feedbackNotaDraftSO) && this.prefs.getString(PrefKeys.feedbackNotaDraftSO) === kodenota) {
-      void this.prefs.clearKey(PrefKeys.feedbackNotaDraftSO);
+      void clearReviewMarker(this.prefs);
     }
     void this.refreshData();
   }
@@ -246,12 +255,30 @@ export class OrderHistoryPageState extends ScreenState {
       barrierDismissible: true,
     });
     if (result !== CANCELLED) return;
-    void CartBloc.cartBloc.doSendFirebasePackage(cancelPackage(kodenota));
+    await this.tellShopOfCancel(kodenota);
+    closeConfirmation('dialog');
+  }
+
+  /** The CANCEL package and the cancel notices, once per cancellation: the record goes after them. */
+  private async tellShopOfCancel(kodenota: string | null): Promise<void> {
+    this.telling = true;
+    try {
+      await this.tellShop(kodenota);
+    } finally {
+      this.telling = false;
+    }
+  }
+
+  private async tellShop(kodenota: string | null): Promise<void> {
     const about = await this.aboutBloc.getAbout();
+    const account = await this.accountBloc.getAccountData();
+    // The record goes just before they are sent: an interruption in that moment may lose them,
+    // but they never go twice.
+    await writePendingCancel(null);
+    void CartBloc.cartBloc.doSendFirebasePackage(cancelPackage(kodenota));
     this.shopNumber1 = withoutFirstPlus(about?.wa);
     this.shopNumber2 = withoutFirstPlus(about?.NoWANotif1);
     this.shopNumber3 = withoutFirstPlus(about?.NoWANotif2);
-    const account = await this.accountBloc.getAccountData();
     this.customerName = account?.fullName ?? null;
     this.customerPhone = account?.phone ?? null;
     if (about && account) {
@@ -262,7 +289,29 @@ export class OrderHistoryPageState extends ScreenState {
     } else {
       debugPrint('cancel notice not sent: ' + (about ? 'no local account row' : 'no shop data'));
     }
-    closeConfirmation('dialog');
+  }
+
+  /**
+   * A cancellation whose answer was lost (a reload, a closed tab): the list now shown tells
+   * whether it went through; if so the cart is emptied and the shop told, once.
+   */
+  private async finishLostCancel(): Promise<void> {
+    const pending = await readPendingCancel();
+    if (!pending || cancelPosting() === pending.kodenota || this.telling) return;
+    const data = this.history?.status === LoadApiStatus.COMPLETED ? this.history.data : null;
+    if (!data) return;
+    if (pending.answered || isCancelledIn([...data.orderCompletes, ...data.orderNotCompletes], pending.kodenota)) {
+      debugPrint('cancel of ' + pending.kodenota + ' went through unanswered: the shop is told now');
+      this.telling = true;
+      try {
+        await CartBloc.cartBloc.clearCartData();
+        await this.tellShop(pending.kodenota);
+      } finally {
+        this.telling = false;
+      }
+    } else {
+      await writePendingCancel(null);
+    }
   }
 
   /** The reorder confirmation of a completed order; held until the reorder it starts has ended. */
@@ -274,7 +323,7 @@ export class OrderHistoryPageState extends ScreenState {
 
   /** The order's lines are fetched first; the cart is cleared and refilled only once they are here. */
   async reorder(kodenota: string | null): Promise<void> {
-    const ok = await reorderIntoCart(this.historyBloc, CartBloc.cartBloc, kodenota, this.userId);
+    const ok = await reorderIntoCart(this.historyBloc, kodenota, this.userId);
     if (!ok || !this.mounted) return;
     void pushPage(this.navigator, PageNames.cart, PLAIN_CART);
   }

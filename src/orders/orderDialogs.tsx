@@ -1,6 +1,7 @@
 /** The order screens' confirmations, the loading dialog they hold while a call runs, and the reorder they share. */
 import { debugPrint } from '../base/debugPrint';
-import type { CartBloc } from '../cart/CartBloc';
+import { withDeadline } from '../base/deadline';
+import { config } from '../config';
 import { showToast } from '../ui/toast';
 import type { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import type { GetDetailSORecipientResponse } from '../shared/orderWire';
@@ -131,20 +132,18 @@ export function openLoadingDialog(key: GlobalKey = new GlobalKey()): () => void 
 }
 
 /**
- * Replaces the cart by a finished order's lines. False (and the customer told) when the lines
- * could not be fetched or written; a failed fetch leaves the cart untouched.
+ * Replaces the cart by a finished order's lines, in one write. False (and the customer told)
+ * when the lines could not be fetched or written; the cart is then untouched.
  */
 export async function reorderIntoCart(
   bloc: OrderHistoryBloc,
-  cartBloc: CartBloc,
   kodenota: string | null,
   userId: string | null,
 ): Promise<boolean> {
   const closeLoading = openLoadingDialog();
   try {
-    const header = requireLines(await bloc.getDisplaySOMenu(kodenota));
+    const header = requireLines(await withDeadline(bloc.getDisplaySOMenu(kodenota), config.blockingWaitMs, 'order to reorder'));
     requireWholeQuantities(header);
-    await cartBloc.clearCartData();
     await bloc.writeReorderLines(header, userId);
     return true;
   } catch (e) {

@@ -4,7 +4,7 @@
  * relies on these meanings.
  */
 import { format } from 'date-fns';
-import { Cart, type Menu } from '../db';
+import { Cart, deviceStateStatement, ensureDeviceStateTable, WriteBatch, type Menu } from '../db';
 import { debugPrint } from '../base/debugPrint';
 import { WrappedError } from '../core/errors';
 import { KeyedSerialQueue } from '../base/serialQueue';
@@ -237,6 +237,37 @@ export class CartStore {
       } catch (e) {
         throw new WrappedError(e);
       }
+    });
+  }
+
+  /**
+   * Replaces the whole cart table (every row of every user) by `lines` of the user, and sets the
+   * named device values given with them, in one transaction: an interruption leaves the old cart
+   * or the whole new one, never a part. The lines get ids of their own here.
+   */
+  replaceCart(userId: CartUserId, lines: readonly Cart[], state: Readonly<Record<string, string | null>> = {}): Promise<void> {
+    if (!hasUser(userId)) return Promise.reject(new WrappedError(new Error('no signed-in user: the cart lines would have no owner')));
+    if (lines.length >= CART_ID_COUNT - 1) return Promise.reject(new WrappedError(new Error(`more lines than cart ids: ${lines.length}`)));
+    return runCartTask(userId, async () => {
+      const batch = new WriteBatch().delete('cart', '1 = 1', []);
+      const taken = new Set<number>();
+      for (const line of lines) {
+        let id = this.randomId();
+        // After the delete every id is free but those of the lines before it.
+        for (let draw = 0; !Number.isInteger(id) || id <= 0 || id >= CART_ID_COUNT || taken.has(id); draw++) {
+          id = draw < RANDOM_DRAWS ? this.randomId() : 1 + ((Math.abs(Math.trunc(id)) + draw) % (CART_ID_COUNT - 1));
+        }
+        taken.add(id);
+        line.id = id;
+        line.userId = userId;
+        line.isStored = false;
+        batch.save(line);
+      }
+      const names = Object.keys(state);
+      if (names.length > 0) batch.statement(ensureDeviceStateTable);
+      for (const name of names) batch.statement(deviceStateStatement(name, state[name] ?? null));
+      const r = await batch.commitAtomically();
+      if (!r.ok) throw new WrappedError(new Error('cart not replaced: ' + (r.error ?? '')));
     });
   }
 

@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { WrappedError } from '../core/errors';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
-import { Cart, Menu } from '../db';
+import { Cart, Menu, readDeviceState, writeDeviceState } from '../db';
+import { REVIEW_ORDER } from './reviewMarker';
 import { CartStore } from './CartStore';
 import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { closedPort } from '../test/nodeFixture';
@@ -238,10 +239,42 @@ describe('reorder lines', () => {
     expect(rows.map((r) => [r.id, r.menuCode]).sort()).toEqual([[7, 'ZZ'], [11, 'CW003'], [12, 'PR004']].sort());
   });
 
-  it('a line that is not stored fails the reorder and stops the lines after it', async () => {
+  it('the cart is replaced in one write: a line that cannot be stored leaves the old cart whole, review number included', async () => {
+    await openLine({ id: 42, menuCode: 'CW001', menuQty: 3 });
+    await writeDeviceState(REVIEW_ORDER, 'DEVSO-0002');
     await rawSql(`CREATE TRIGGER no_pr004 BEFORE INSERT ON cart WHEN NEW.menuCode = 'PR004' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    await expect(bloc().getSOMenu('DEVSO-0004', USER)).rejects.toThrow(/^Exception occured: .*disk full/);
-    expect((await cartRows()).map((r) => r.menuCode)).toEqual(['CW003']);
+    const b = bloc();
+    await expect(b.writeReorderLines(await b.getDisplaySOMenu('DEVSO-0004'), USER)).rejects.toThrow(/^Exception occured: .*disk full/);
+    expect((await cartRows()).map((r) => [r.id, r.menuCode, r.menuQty])).toEqual([[42, 'CW001', 3]]);
+    expect(await readDeviceState(REVIEW_ORDER)).toBe('DEVSO-0002');
+    const review = await b.getDisplayDraftSOMenu('DEVSO-0002', USER, '0', false);
+    await rawSql(`CREATE TRIGGER no_ak003 BEFORE INSERT ON cart WHEN NEW.menuCode = 'AK003' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await expect(b.writeReviewLines(review, USER, 'DEVSO-0009')).rejects.toThrow(/disk full/);
+    expect((await cartRows()).map((r) => r.menuCode)).toEqual(['CW001']);
+    expect(await readDeviceState(REVIEW_ORDER)).toBe('DEVSO-0002');
+  });
+
+  it('review lines go in with their order number, every other row out; a reorder then drops the number', async () => {
+    await openLine({ id: 42, menuCode: 'CW001' });
+    await openLine({ id: 43, userId: 'C0002_0002' });
+    await openLine({ id: 44, isProcessed: true });
+    const b = bloc();
+    await b.writeReviewLines(await b.getDisplayDraftSOMenu('DEVSO-0002', USER, '0', false), USER, 'DEVSO-0002');
+    expect((await cartRows()).map((r) => [r.menuCode, r.userId, r.isFeedbackMenu])).toEqual([
+      ['CW004', USER, true], ['PR003', USER, true], ['AK003', USER, true],
+    ]);
+    expect(await readDeviceState(REVIEW_ORDER)).toBe('DEVSO-0002');
+    await b.writeReorderLines(await b.getDisplaySOMenu('DEVSO-0004'), USER);
+    expect((await cartRows()).map((r) => [r.menuCode, r.menuQty])).toEqual([['CW003', 1], ['PR004', 2]]);
+    expect(await readDeviceState(REVIEW_ORDER)).toBeNull();
+  });
+
+  it('two lines of one product in the reorder become one line with both counts, each line with an id of its own', async () => {
+    await override('/apinew/detailSO_listorder', detailReply([line({ noitem: '1', qty: '2' }), line({ noitem: '2', kodemenu: 'CW001', qty: '1' }), line({ noitem: '3', qty: '3' })]));
+    const draws = [5, 5, 0, 9];
+    const b = bloc(() => draws.shift() ?? 13);
+    await b.writeReorderLines(await b.getDisplaySOMenu('X1'), USER);
+    expect((await cartRows()).map((r) => [r.id, r.menuCode, r.menuQty])).toEqual([[5, 'PR001', 5], [9, 'CW001', 1]]);
   });
 
   it('refuses to write lines that no signed-in user owns', async () => {
@@ -251,7 +284,7 @@ describe('reorder lines', () => {
 });
 
 describe('cart writes and taps on "+" on a database that answers later', () => {
-  it('a reorder and "+" taps on the same product leave one open line with every count', async () => {
+  it('a reorder and "+" taps on the same product leave one open line: the reorder\'s count and the taps after it', async () => {
     expect(await openNodeDatabase(join(mkdtempSync(join(tmpdir(), 'k7-orders-slow-')), 'slow.db'), { deferred: true })).toBe(true);
     const b = bloc();
     const header = await b.getDisplaySOMenu('DEVSO-0004');
@@ -260,8 +293,9 @@ describe('cart writes and taps on "+" on a database that answers later', () => {
     await store.saveCart(product, USER, true);
     const writes = [b.writeReorderLines(header, USER), store.saveCart(product, USER, true), store.saveCart(product, USER, true)];
     await Promise.all(writes);
+    // The reorder replaced the cart; the taps queued after it count on its line.
     const open = (await new Cart().select().toList()).filter((r) => r.menuCode === 'PR004');
-    expect(open.map((r) => r.menuQty)).toEqual([1 + 2 + 2]);
+    expect(open.map((r) => r.menuQty)).toEqual([2 + 2]);
   });
 });
 

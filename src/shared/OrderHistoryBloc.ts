@@ -65,12 +65,12 @@ export class OrderHistoryBloc {
     return this.repository.getDetailSO(kodenota, userId);
   }
 
-  /** Review lines from a header fetched with `getDisplayDraftSOMenu(..., fillCart false)`. */
-  writeReviewLines(header: GetDetailSORecipientResponse, userId: string | null): Promise<void> {
-    return this.repository.writeReviewLines(header, userId);
+  /** The cart replaced by the review lines of a header fetched with `getDisplayDraftSOMenu(..., fillCart false)`, under its order number. */
+  writeReviewLines(header: GetDetailSORecipientResponse, userId: string | null, kodenota: string | null = null): Promise<void> {
+    return this.repository.writeReviewLines(header, userId, kodenota);
   }
 
-  /** Reorder lines from a header fetched with `getDisplaySOMenu`. */
+  /** The cart replaced by the reorder lines of a header fetched with `getDisplaySOMenu`. */
   writeReorderLines(header: GetDetailSORecipientResponse, userId: string | null): Promise<void> {
     return this.repository.writeReorderLines(header, userId);
   }

@@ -14,6 +14,7 @@ import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Cart, Menu } from '../db';
 import { CartStore, runCartTask, type CartStoreOptions } from './CartStore';
+import { REVIEW_ORDER } from './reviewMarker';
 import { integerPart } from '../ui/format';
 import {
   CancelOrderRequest,
@@ -128,19 +129,41 @@ export class OrderHistoryRepository {
     }
   }
 
-  /** Writes the review lines of a header already fetched. */
-  async writeReviewLines(header: GetDetailSORecipientResponse, userId: string | null): Promise<void> {
+  /**
+   * Replaces the cart by the review lines of a header already fetched, with the order's number
+   * beside them, in one transaction.
+   */
+  async writeReviewLines(header: GetDetailSORecipientResponse, userId: string | null, kodenota: string | null = null): Promise<void> {
     try {
-      await this.reviewLines(header, userId);
+      const user = ownerOf(userId);
+      const rows = await this.buildReviewLines(header, user);
+      await this.cartStore.replaceCart(user, rows, { [REVIEW_ORDER]: kodenota });
     } catch (e) {
       throw failure(e);
     }
   }
 
-  /** Writes the reorder lines of a header already fetched. */
+  /** Replaces the cart by the reorder lines of a header already fetched, in one transaction. */
   async writeReorderLines(header: GetDetailSORecipientResponse, userId: string | null): Promise<void> {
     try {
-      await this.reorderLines(header, userId);
+      const user = ownerOf(userId);
+      const byCode = new Map<string, Cart>();
+      const rows: Cart[] = [];
+      for (const { line, qty } of linesOf(header)) {
+        // After the clear the only open line of a product is one of this order's own.
+        const open = line.kodemenu === null ? undefined : byCode.get(line.kodemenu);
+        if (open) {
+          open.menuQty = (open.menuQty ?? 0) + qty;
+          continue;
+        }
+        const row = this.newLine(line, user, qty);
+        row.note = line.catatan;
+        row.feedback = '';
+        row.groupModifier = line.GroupModifier;
+        if (line.kodemenu !== null) byCode.set(line.kodemenu, row);
+        rows.push(row);
+      }
+      await this.cartStore.replaceCart(user, rows, { [REVIEW_ORDER]: null });
     } catch (e) {
       throw failure(e);
     }
@@ -154,6 +177,21 @@ export class OrderHistoryRepository {
 
   private async fetchSO(kodenota: string | null): Promise<GetDetailSORecipientResponse> {
     return GetDetailSORecipientResponse.fromJson(await this.post(DETAIL_SO_LIST_ORDER, new GetDetailSORequest(kodenota).toJson()));
+  }
+
+  private async buildReviewLines(header: GetDetailSORecipientResponse, user: string): Promise<Cart[]> {
+    const rows: Cart[] = [];
+    for (const { line, qty } of linesOf(header)) {
+      const catalogue = line.kodemenu === null ? null : await new Menu().select().menuCode.equals(line.kodemenu).toSingle();
+      const row = this.newLine(line, user, qty);
+      row.note = line.modifier;
+      row.feedback = line.catatan;
+      row.isFeedbackMenu = true;
+      row.feedbackCanSkipped = line.FeedbackCanSkipped === '1';
+      row.hexColor = catalogue?.hexColor ?? null;
+      rows.push(row);
+    }
+    return rows;
   }
 
   // Each line is stored and checked before the next one, all in the user's cart queue, so the
