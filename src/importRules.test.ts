@@ -117,7 +117,7 @@ describe('loops through type-only imports', () => {
     expect(importLoops(new Map(Object.entries(files)))).toEqual(loops);
   });
 
-  it('none in the app but the checkout road and its page', () => {
-    expect(importLoops(sourceFiles('src'))).toEqual([['src/cart/CartPageState.ts', 'src/cart/CheckoutRoad.ts']]);
+  it('none in the app', () => {
+    expect(importLoops(sourceFiles('src'))).toEqual([]);
   });
 });
