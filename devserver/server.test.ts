@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../src/config';
 import { parseForm, parseFormEntries } from './lib/body';
@@ -294,6 +295,51 @@ describe('echo and outside pages', () => {
     expect(png.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await png.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     expect((await fetch(`${server.url}/media/promo_coating.png`)).status).toBe(200);
-    expect((await fetch(`${server.url}/images/nope.png`)).status).toBe(404);
+    // The loyalty cards carry nothing light where the app writes its white texts: the middle
+    // band (ipay and poin, right up to the edges) and the bottom left (the name).
+    for (const card of ['kartu_member.png', 'kartu_loyalty_gold.png']) {
+      const { width, height, rgb } = readRgbPng(Buffer.from(await (await fetch(`${server.url}/images/${card}`)).arrayBuffer()));
+      const light: string[] = [];
+      for (const [x0, x1, y0, y1] of [[0, 1, 0.3, 0.7], [0, 0.6, 0.75, 1]] as const) {
+        for (let y = Math.floor(y0 * height); y < y1 * height; y++) {
+          for (let x = Math.floor(x0 * width); x < x1 * width; x++) {
+            const i = (y * width + x) * 3;
+            if (Math.min(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!) >= 200) light.push(`${x},${y}`);
+          }
+        }
+      }
+      expect([card, light.length]).toEqual([card, 0]);
+    }
+    // A missing picture, a profile picture among them, is a bare 404, never a JSON error body.
+    const profile = await fetch(`${server.url}/images/profpic/C_1001`);
+    expect([profile.status, profile.headers.get('content-type')]).toEqual([200, 'image/png']);
+    for (const missing of ['/images/nope.png', '/images/profpic/FW_2002', '/images/profpic/..%2Fcuci_reguler', '/media/nope.mp4', '/video/nope.mp4']) {
+      const res = await fetch(server.url + missing);
+      expect([res.status, res.headers.get('content-type')?.includes('json') ?? false, await res.text()]).toEqual([404, false, '']);
+    }
   });
 });
+
+/** The pixels of an 8-bit RGB PNG whose rows are all unfiltered (the devserver's own writer). */
+function readRgbPng(png: Buffer): { width: number; height: number; rgb: Uint8Array } {
+  let at = 8;
+  let width = 0;
+  let height = 0;
+  const idat: Buffer[] = [];
+  while (at < png.length) {
+    const len = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + len);
+    if (type === 'IHDR') [width, height] = [data.readUInt32BE(0), data.readUInt32BE(4)];
+    if (type === 'IDAT') idat.push(data);
+    at += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    if (raw[row] !== 0) throw new Error('a filtered row: not the devserver writer\'s PNG');
+    rgb.set(raw.subarray(row + 1, row + 1 + width * 3), y * width * 3);
+  }
+  return { width, height, rgb };
+}

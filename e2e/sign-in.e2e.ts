@@ -97,6 +97,25 @@ async function decodeQr(page: Page): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(image.data), image.side, image.side)?.data ?? null;
 }
 
+/** The account tab's header, then the card below it, its texts on the card picture clear of anything light, at 390 and 320 px. */
+async function expectAccountLayout(page: Page): Promise<void> {
+  const size = page.viewportSize()!;
+  for (const width of [size.width, 320]) {
+    await page.setViewportSize({ width, height: width === 320 ? 640 : size.height });
+    // The back office's card picture has come in place of the built-in one.
+    await expect(page.locator('.k7-card-picture')).toHaveAttribute('src', /\/images\/kartu_/);
+    await expect.poll(() => page.locator('.k7-card-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
+    const mail = await box('.k7-account-user .k7-mail');
+    const header = await box('.k7-account-header');
+    const card = await box('[data-testid="loyalty-card"]');
+    expect(mail.y + mail.height).toBeLessThanOrEqual(header.y + header.height + 0.5);
+    expect(card.y).toBeGreaterThanOrEqual(header.y + header.height - 0.5);
+    await page.screenshot({ path: test.info().outputPath(`account-${width}.png`) });
+  }
+  await page.setViewportSize(size);
+}
+
 test.describe('the sign-in screens', () => {
   test.beforeEach(async ({ context }) => {
     await context.grantPermissions(['geolocation']);
@@ -129,6 +148,7 @@ test.describe('the sign-in screens', () => {
     await expect(page.getByTestId('account-signed-in')).toContainText(RINA.name);
     await expect(page.getByTestId('loyalty-card')).toBeVisible();
     await expect(page.getByTestId('points')).toHaveText('130');
+    await expectAccountLayout(page);
 
     await page.getByRole('button', { name: 'Show My QR Code' }).click();
     await expect(page.getByTestId('qr-page')).toBeVisible();

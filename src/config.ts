@@ -60,6 +60,10 @@ export const config = {
   gatewayUrl: str('VITE_GATEWAY_URL', `${devBase}/gateway`),
   /** Push relay used in browsers, where no push service exists. */
   pushRelayUrl: str('VITE_PUSH_RELAY_URL', `${devBase}/push`),
+  /** The relay's first wait before it connects again after a failure; each failure doubles it. */
+  pushRelayRetryFirstMs: int('VITE_PUSH_RELAY_RETRY_FIRST_MS', 2000),
+  /** The longest wait between two connection attempts to the relay. */
+  pushRelayRetryMaxMs: int('VITE_PUSH_RELAY_RETRY_MAX_MS', 60000),
 
   /** Web sites opened from the logos. */
   makerWebsiteUrl: str('VITE_MAKER_WEBSITE_URL', `${devBase}/site/maker`),

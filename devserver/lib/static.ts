@@ -64,13 +64,12 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end };
 }
 
-async function sendFile(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
-  const relative = (request.params as { '*'?: string })['*'] ?? '';
+async function sendFile(request: FastifyRequest, reply: FastifyReply, root: string, named?: string): Promise<FastifyReply> {
+  const relative = named ?? (request.params as { '*'?: string })['*'] ?? '';
   const found = resolveStaticFile(root, relative);
-  if (!found) {
-    reply.callNotFound();
-    return reply;
-  }
+  // A bare 404: a JSON error body for a picture request is blocked by the browser (ORB) and
+  // logged on every drawing, where an empty answer only lets the page show its stand-in.
+  if (!found) return reply.code(404).header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send('');
   const { file, stat } = found;
   reply
     .header('content-type', contentTypeOf(file))
@@ -95,4 +94,16 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, root: stri
 export function serveStatic(app: FastifyInstance, prefix: string, root: string): void {
   const base = prefix.endsWith('/') ? prefix : prefix + '/';
   app.get(base + '*', (request, reply) => sendFile(request, reply, root));
+}
+
+/**
+ * The platform's profile pictures: "/images/profpic/<userId>" answers the PNG kept as
+ * `<userId>.png` under `root`, or a bare 404 for a customer without one.
+ */
+export function serveProfilePictures(app: FastifyInstance, prefix: string, root: string): void {
+  const base = prefix.endsWith('/') ? prefix : prefix + '/';
+  app.get(base + ':userId', (request, reply) => {
+    const id = (request.params as { userId: string }).userId;
+    return sendFile(request, reply, root, /^[\w-]+$/.test(id) ? id + '.png' : '');
+  });
 }

@@ -74,7 +74,7 @@ function productPicture(size: number, colour: string, shape: Shape, variant: num
   return encodePng(size, size, px);
 }
 
-/** A wide banner: loyalty card or promotion picture. */
+/** A wide promotion picture. */
 function banner(width: number, height: number, from: string, to: string, shape: Shape): Buffer {
   const a = hex(from);
   const b = hex(to);
@@ -87,6 +87,29 @@ function banner(width: number, height: number, from: string, to: string, shape: 
       if (Math.hypot(u, v) < 0.95) c = mix(c, [255, 255, 255], 0.18);
       if (inShape(shape, u / 0.75, v / 0.75)) c = mix(c, [255, 255, 255], 0.85);
       if (y > height * 0.78 && y < height * 0.8 && x > width * 0.08 && x < width * 0.5) c = [255, 255, 255];
+      px.set(c, (y * width + x) * 3);
+    }
+  }
+  return encodePng(width, height, px);
+}
+
+/**
+ * A loyalty card: the app writes its texts in white over the middle band (ipay, poin) and the
+ * bottom left (the name), and its logo at the top right, so only the top left carries a motif,
+ * and only in darker shades.
+ */
+function cardPicture(width: number, height: number, from: string, to: string): Buffer {
+  const a = hex(from);
+  const b = hex(to);
+  const px = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let c = mix(a, b, (x / width) * 0.7 + (y / height) * 0.3);
+      const u = x / width;
+      const v = y / height;
+      // Two soft arcs in the top left corner.
+      const r = Math.hypot(u * 1.6, v);
+      if (v < 0.3 && u < 0.55 && ((r > 0.18 && r < 0.21) || (r > 0.26 && r < 0.28))) c = mix(c, [0, 0, 0], 0.18);
       px.set(c, (y * width + x) * 3);
     }
   }
@@ -141,8 +164,9 @@ function write(rel: string, data: Buffer | string): void {
 function main(): void {
   PRODUCTS.forEach(([file, colour, shape], i) => write(`images/${file}`, productPicture(160, colour, shape, i)));
   write('images/parfum_gantung.svg', PARFUM_SVG);
-  write('images/kartu_member.png', banner(480, 300, '#0B3D2E', '#1F7A4D', 'card'));
-  write('images/kartu_loyalty_gold.png', banner(480, 300, '#8D6E00', '#FFC940', 'card'));
+  write('images/profpic/C_1001.png', productPicture(200, '#26A69A', 'seat', 3));
+  write('images/kartu_member.png', cardPicture(480, 300, '#0B3D2E', '#1F7A4D'));
+  write('images/kartu_loyalty_gold.png', cardPicture(480, 300, '#6B5200', '#C99A1A'));
   write('media/promo_cuci_hemat.png', banner(480, 270, '#0D47A1', '#42A5F5', 'drop'));
   write('media/promo_coating.png', banner(480, 270, '#4A148C', '#AB47BC', 'shield'));
   write('media/promo_interior.png', banner(480, 270, '#1B5E20', '#66BB6A', 'seat'));

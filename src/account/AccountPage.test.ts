@@ -10,7 +10,7 @@ import { Account, Cart, closeDatabase } from '../db';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import type { NodePlatform } from '../platform/node';
 import type { InAppBrowserOpener } from '../platform/inAppBrowser';
-import { freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
@@ -136,6 +136,16 @@ describe('which view', () => {
     const tab = open();
     await vi.waitFor(() => expect(tab.account).not.toBeNull());
     expect(tab.isSignedIn).toBe(expected);
+  });
+
+  it('a sign-in made while the tab lives shows the signed-in view; a row un-verified elsewhere shows signed out once the tab is back', async () => {
+    const tab = open();
+    await vi.waitFor(() => expect(tab.account).toBeNull());
+    await signedIn();
+    await vi.waitFor(() => expect(tab.isSignedIn).toBe(true));
+    await rawSql('UPDATE account SET isVerified = 0');
+    tab.didShowAgain();
+    await vi.waitFor(() => expect(tab.isSignedIn).toBe(false));
   });
 
   it('a row tap after the preferences were cleared elsewhere redraws signed out and opens nothing', async () => {

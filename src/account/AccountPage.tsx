@@ -5,6 +5,7 @@ import { chevronForward, documentTextOutline, informationCircleOutline, location
 import { config } from '../config';
 import { AppBar } from '../ui/AppBar';
 import { useScreenState } from '../ui/useScreenState';
+import { useTabShownAgain } from '../ui/tabShown';
 import { AccountPageState, RETRY_POINTS } from './AccountPageState';
 import { defaultSizeStyle } from './sizeStyle';
 import './account.css';
@@ -46,6 +47,7 @@ function MenuRow({ icon, text, onClick, testId }: { icon: string; text: string; 
 /** The account tab: the customer's card, points and QR code, or the way in for a guest. */
 export function AccountPage() {
   const state = useScreenState(() => new AccountPageState(), {});
+  useTabShownAgain(() => state.didShowAgain());
   const account = state.account;
   let body: ReactNode;
   if (state.isSignedIn && account) {

@@ -86,6 +86,7 @@ export class AccountPageState extends ScreenState {
   /** The account row of the last read; the view draws from it. */
   account: Account | null = null;
   private cardTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopUserWatch: (() => void) | null = null;
   /** "Sign Out" and "Show QR": one open at a time. */
   private readonly taps = new OneAction('account tab');
 
@@ -111,6 +112,8 @@ export class AccountPageState extends ScreenState {
 
   override initState(): void {
     void this.redraw();
+    // The view is chosen afresh whenever the user changes, wherever the change was made.
+    this.stopUserWatch = this.prefs.onUserChanged(() => void this.redraw());
     if (!this.userId) {
       preloadPage(PageNames.login);
       return;
@@ -122,6 +125,12 @@ export class AccountPageState extends ScreenState {
 
   override dispose(): void {
     if (this.cardTimer) clearTimeout(this.cardTimer);
+    this.stopUserWatch?.();
+  }
+
+  /** The tab comes back on screen: the account row may have changed meanwhile. */
+  didShowAgain(): void {
+    if (this.mounted) void this.redraw();
   }
 
   /** Reads the account row again and draws the view it calls for. */

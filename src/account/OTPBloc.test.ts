@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { config } from '../config';
 import { HttpClient } from '../core/http';
@@ -216,14 +216,25 @@ describe('e-mail codes', () => {
 });
 
 describe('app-made codes', () => {
-  it('are six digits from the cryptographic generator, every digit used', () => {
-    const seen = new Set<string>();
-    for (let i = 0; i < 300; i++) {
-      const c = makeOtpCode();
-      expect(c).toMatch(/^\d{6}$/);
-      for (const d of c) seen.add(d);
+  it('are whole numbers from 100000 below 999999, drawn by the cryptographic generator', () => {
+    const draws = [0, 899998, 899999, 2 ** 32 - 1, 12345];
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      const words = new Uint32Array((array as unknown as Uint8Array).buffer);
+      words.fill(draws.shift()!);
+      return array;
+    });
+    try {
+      // The lowest draw gives the lowest code, the highest kept draw 999998; draws past the last
+      // whole span are thrown away and drawn again rather than folded onto the low codes.
+      expect([makeOtpCode(), makeOtpCode(), makeOtpCode()]).toEqual(['100000', '999998', '100000']);
+      expect(makeOtpCode()).toBe('112345');
+    } finally {
+      spy.mockRestore();
     }
-    expect(seen.size).toBe(10);
+    for (let i = 0; i < 300; i++) {
+      const n = Number(makeOtpCode());
+      expect(Number.isInteger(n) && n >= 100000 && n < 999999).toBe(true);
+    }
   });
 });
 

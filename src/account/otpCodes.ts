@@ -25,14 +25,20 @@ export function gatewayPhoneInteger(phone: string): number {
 
 export const OTP_LENGTH = 6;
 
-/** A six-digit code from the platform's cryptographic generator, every digit equally likely. */
-export function makeOtpCode(length = OTP_LENGTH): string {
-  const out: string[] = [];
-  const buf = new Uint8Array(16);
-  while (out.length < length) {
+const CODE_LOW = 100000;
+const CODE_SPAN = 999999 - CODE_LOW;
+// The largest multiple of the span below 2^32: draws at or above it would favour the low codes.
+const CODE_DRAW_LIMIT = Math.floor(2 ** 32 / CODE_SPAN) * CODE_SPAN;
+
+/**
+ * A six-digit code from the platform's cryptographic generator: a whole number from 100000 up
+ * to, not including, 999999, so a back office that reads it as a number still matches it.
+ */
+export function makeOtpCode(): string {
+  const buf = new Uint32Array(1);
+  for (;;) {
     crypto.getRandomValues(buf);
-    // 250 = 25 × 10: bytes above it would favour the low digits.
-    for (const b of buf) if (b < 250 && out.length < length) out.push(String(b % 10));
+    const x = buf[0]!;
+    if (x < CODE_DRAW_LIMIT) return String(CODE_LOW + (x % CODE_SPAN));
   }
-  return out.join('');
 }

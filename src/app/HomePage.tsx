@@ -7,6 +7,7 @@ import { OrderMenuPage } from '../menu/OrderMenuPage';
 import { PromoBloc } from '../promo/PromoBloc';
 import { PromoPage } from '../promo/PromoPage';
 import { ScreenState } from '../ui/ScreenState';
+import { TabShownContext } from '../ui/tabShown';
 import { useScreenState } from '../ui/useScreenState';
 import { NotificationUtils } from './NotificationUtils';
 import './home.css';
@@ -60,7 +61,7 @@ export function HomePage() {
             aria-hidden={i !== selected || undefined}
             inert={i !== selected}
           >
-            {page}
+            <TabShownContext.Provider value={i === selected}>{page}</TabShownContext.Provider>
           </div>
         ))}
       </div>

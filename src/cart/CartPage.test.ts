@@ -15,7 +15,8 @@ import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { OTPBloc } from '../account/OTPBloc';
-import { isHome, textOf } from '../test/coreHarness';
+import { isHome, rawSql, textOf } from '../test/coreHarness';
+import { routeObserver } from '../ui/routeObserver';
 import { CUSTOMER, setUpCartEnv } from './cartTesting';
 import { CartPageState, NEW_ORDER_CART_ARGS, type CartPageProps } from './CartPageState';
 import { CartTexts } from './cartTexts';
@@ -520,8 +521,9 @@ describe('the review of a returned order', () => {
     ['cancelled', CartTexts.orderCancelled],
     ['completed', CartTexts.orderAccepted],
   ] as const)('refused as %s: the dialog; OK empties the cart and opens the history above the cart', async (orderState, text) => {
+    appNavigator.attach({ home: () => null, observers: [routeObserver] });
     await returnedOrder(orderState, reviewLines);
-    const { order } = await sendReview();
+    const { state, order } = await sendReview();
     await dialog(text);
     press('OK');
     await order;
@@ -529,6 +531,13 @@ describe('the review of a returned order', () => {
     expect(appNavigator.routes.some((r) => r.name === PageNames.cart)).toBe(true);
     expect(await new Cart().select().toList()).toEqual([]);
     expect(prefs().isKeyExists('feedbackNotaDraftSO')).toBe(true);
+    // Back from the history, the cart page reads the emptied cart: nothing left to confirm.
+    expect(state.listArea).toBe('lines');
+    appNavigator.pop();
+    await vi.waitFor(() => expect(state.listArea).toBe('no-data'));
+    hideToast();
+    await state.placeOrder();
+    await toast(CartTexts.emptyCart);
   });
 
   it('review lines whose preference write was lost still go back as the review, under the number stored with them', async () => {
@@ -585,6 +594,13 @@ describe('the review of a returned order', () => {
     expect(new URLSearchParams(env.only('/apinew/detail_listorder').rawBody).get('kodenota')).toBe(KODE);
   });
 
+  it('draft mode shows the returned order\'s address, with or without a local account row', async () => {
+    await returnedOrder('review', reviewLines);
+    await rawSql('DELETE FROM account');
+    const { state } = await openCart(DRAFT);
+    expect([state.showsAddressBox, state.shownAddress]).toEqual([true, DRAFT.address]);
+  });
+
   it('draft mode fixes the method from the order and hides both "Change"', async () => {
     prefs().putString('orderMethod', 'Courier Delivery');
     await returnedOrder('review', reviewLines);
@@ -595,6 +611,18 @@ describe('the review of a returned order', () => {
 });
 
 describe('lines', () => {
+  it('a failed read empties the list area without "No Data Available" and keeps the lines and totals; the next read shows again', async () => {
+    await env.cartLines({ menuCode: 'A', price: '15000', menuQty: 2, processTime: 1 });
+    const { state } = await openCart();
+    expect([state.listArea, state.subtotal]).toEqual(['lines', 30000]);
+    await rawSql('ALTER TABLE cart RENAME TO cart_away');
+    await state.getData();
+    expect([state.listArea, state.subtotal, state.estimation, state.cartLines.length]).toEqual(['nothing', 30000, 1, 1]);
+    await rawSql('ALTER TABLE cart_away RENAME TO cart');
+    await state.getData();
+    expect(state.listArea).toBe('lines');
+  });
+
   it('"-" at 1 asks "Delete name?"; OK deletes, Cancel keeps', async () => {
     const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '15000.75', menuQty: 1 });
     const { state } = await openCart();

@@ -69,7 +69,7 @@ function MethodPanel({ state }: { state: CartPageState }) {
       {signedIn && state.isDelivery && (
         <>
           <div className="k7-panel-heading">Delivery Address</div>
-          {state.accountRead && state.account && (
+          {state.showsAddressBox && (
             <div className="k7-grey-box">
               <span className="k7-grow" data-testid="delivery-address">
                 {state.shownAddress}
@@ -88,8 +88,9 @@ function MethodPanel({ state }: { state: CartPageState }) {
 }
 
 function Lines({ state }: { state: CartPageState }) {
-  if (!state.linesRead) return null;
-  if (state.cartLines.length === 0) {
+  const area = state.listArea;
+  if (area === 'nothing') return null;
+  if (area === 'no-data') {
     return (
       <div className="k7-cart-center k7-cart-empty" style={{ width: SizeUtil.screenWidth, minHeight: SizeUtil.screenHeight / 2 }}>
         No Data Available

@@ -18,6 +18,7 @@ import { platform, type DevicePosition } from '../platform/ports';
 import { showAlert } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
 import { PageNames, buildPage, pushPage } from '../ui/pageRegistry';
+import { routeObserver, type RouteAware } from '../ui/routeObserver';
 import { ScreenState } from '../ui/ScreenState';
 import { CartBloc } from './CartBloc';
 import { priceNumber } from '../ui/format';
@@ -60,7 +61,7 @@ function asAddress(value: unknown): CustomerAddressResponse | null {
 /** How long a device position may take before the read counts as failed. */
 export const POSITION_TIMEOUT_MS = 15000;
 
-export class CartPageState extends ScreenState<CartPageProps> implements CheckoutPage {
+export class CartPageState extends ScreenState<CartPageProps> implements RouteAware, CheckoutPage {
   readonly menuBloc = new MenuBloc();
   readonly cartBloc = CartBloc.cartBloc;
   readonly deliveryAddressBloc = new DeliveryAddressBloc();
@@ -76,6 +77,8 @@ export class CartPageState extends ScreenState<CartPageProps> implements Checkou
   cartLines: Cart[] = [];
   /** A read has finished (the list area shows nothing before). */
   linesRead = false;
+  /** The latest read failed: the list area stays empty, the lines and totals of the read before stay. */
+  linesFailed = false;
   isLoading = false;
   chosenAddress = '';
   chosenName = '';
@@ -120,6 +123,7 @@ export class CartPageState extends ScreenState<CartPageProps> implements Checkou
   private feeRequests = 0;
   /** The returned order's own point came in with its header; nothing else moves the base point then. */
   private draftHeaderRead = false;
+  private routeWatched = false;
 
   override initState(): void {
     const w = this.widget;
@@ -134,7 +138,23 @@ export class CartPageState extends ScreenState<CartPageProps> implements Checkou
     void this.afterFirstFrame();
   }
 
+  override didChangeDependencies(): void {
+    if (this.routeWatched) return;
+    try {
+      routeObserver.subscribe(this, this.route);
+      this.routeWatched = true;
+    } catch (e) {
+      debugPrint('cart page not route-aware: ' + String(e));
+    }
+  }
+
+  /** Back on top: the page above may have changed the cart (a refused review empties it). */
+  didPopNext(): void {
+    if (this.mounted && this.prefs.isKeyExists(PrefKeys.userId)) void this.getData();
+  }
+
   override dispose(): void {
+    routeObserver.unsubscribe(this);
     this.subscription?.unsubscribe();
     this.subscription = null;
   }
@@ -216,6 +236,17 @@ export class CartPageState extends ScreenState<CartPageProps> implements Checkou
     return !this.widget.isDraftEdit && !this.hasFeedback;
   }
 
+  /** The delivery-address box is drawn: a returned order brings its own address, else the account row must be there. */
+  get showsAddressBox(): boolean {
+    return this.widget.isDraftEdit || (this.accountRead && this.account !== null);
+  }
+
+  /** What the list area shows. */
+  get listArea(): 'nothing' | 'no-data' | 'lines' {
+    if (!this.linesRead || this.linesFailed) return 'nothing';
+    return this.cartLines.length === 0 ? 'no-data' : 'lines';
+  }
+
   /** The address shown in the panel. */
   get shownAddress(): string {
     if (this.widget.isDraftEdit) return this.widget.address;
@@ -286,7 +317,8 @@ export class CartPageState extends ScreenState<CartPageProps> implements Checkou
   async getData(): Promise<Cart[]> {
     const lines = await this.menuBloc.getCart(this.userId);
     if (lines === null) {
-      debugPrint('cart lines not read: the previous read stays');
+      debugPrint('cart lines not read: the list area stays empty, the totals of the previous read stay');
+      if (this.mounted) this.setState(() => (this.linesFailed = true));
       return [];
     }
     this.subtotal = lines.reduce((sum, l) => sum + priceNumber(l.price) * (l.menuQty ?? 0), 0);
@@ -295,6 +327,7 @@ export class CartPageState extends ScreenState<CartPageProps> implements Checkou
     if (this.hasFeedback) await this.getDraftSO();
     this.cartLines = lines;
     this.linesRead = true;
+    this.linesFailed = false;
     this.estimation = lines.reduce((max, l) => Math.max(max, l.processTime ?? 0), 0);
     this.feedbackFlags = lines.filter((l) => (l.feedback ?? '') !== '').map((l) => l.isFeedbackMenu === true);
     this.hasDraftSO = this.prefs.isKeyExists(PrefKeys.feedbackNotaDraftSO);

@@ -52,7 +52,8 @@ export function PurchaseMethodDialog(props: PurchaseMethodDialogProps) {
     <DialogPanel className="k7-cart-dialog">
       <div className="k7-cart-dialog-title">Choose Delivery Method</div>
       {state.methods.map((m, i) => (
-        <div key={m.methodName} className="k7-method-row" data-testid={'method-' + m.methodName}>
+        // A label, so that a tap on the picture or the name selects the method as the mark does.
+        <label key={m.methodName} className="k7-method-row" data-testid={'method-' + m.methodName}>
           <button
             type="button"
             className={m.isSelected ? 'k7-method-mark k7-method-mark-on' : 'k7-method-mark'}
@@ -64,7 +65,7 @@ export function PurchaseMethodDialog(props: PurchaseMethodDialogProps) {
           </button>
           <img src={"/" + m.iconAsset} alt="" height={30} />
           <b>{m.methodName}</b>
-        </div>
+        </label>
       ))}
       <button type="button" className="k7-green-button" onClick={() => state.next()}>
         Next

@@ -47,6 +47,7 @@ export class PreferencesUtil {
   private readonly mirror: Map<string, Stored>;
   private readonly port: PreferencesPort;
   private readonly writes = new SerialQueue();
+  private readonly userListeners = new Set<() => void>();
 
   private constructor(port: PreferencesPort, mirror: Map<string, Stored>) {
     this.port = port;
@@ -109,19 +110,53 @@ export class PreferencesUtil {
   }
 
   clearKey(key: string): Promise<boolean> {
+    const before = this.userStamp();
     this.mirror.delete(key);
-    return this.writeThrough(`remove "${key}"`, () => this.port.remove(key));
+    const done = this.writeThrough(`remove "${key}"`, () => this.port.remove(key));
+    this.tellIfUserChanged(before);
+    return done;
   }
 
   clearAll(): Promise<boolean> {
+    const before = this.userStamp();
     this.mirror.clear();
-    return this.writeThrough('clear', () => this.port.clear());
+    const done = this.writeThrough('clear', () => this.port.clear());
+    this.tellIfUserChanged(before);
+    return done;
+  }
+
+  /**
+   * Runs `listener` whenever the signed-in user ("userId") changes: a sign-in, a sign-out, a
+   * forced sign-out. Screens that live across it (the home shell's tabs) check themselves again.
+   */
+  onUserChanged(listener: () => void): () => void {
+    this.userListeners.add(listener);
+    return () => void this.userListeners.delete(listener);
   }
 
   private put(key: string, v: Stored): Promise<boolean> {
+    const before = this.userStamp();
     this.mirror.set(key, v);
     const raw = encode(v);
-    return this.writeThrough(`save "${key}"`, () => this.port.set(key, raw));
+    const done = this.writeThrough(`save "${key}"`, () => this.port.set(key, raw));
+    this.tellIfUserChanged(before);
+    return done;
+  }
+
+  private userStamp(): string | null {
+    const v = this.mirror.get(PrefKeys.userId);
+    return v === undefined ? null : JSON.stringify(v);
+  }
+
+  private tellIfUserChanged(before: string | null): void {
+    if (this.userStamp() === before) return;
+    for (const l of [...this.userListeners]) {
+      try {
+        l();
+      } catch (e) {
+        debugPrint('user change listener failed: ' + (e instanceof Error ? e.message : String(e)));
+      }
+    }
   }
 
   /**

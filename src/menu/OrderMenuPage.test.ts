@@ -194,6 +194,29 @@ describe('badge and tiles', () => {
     expect(env.requests(GET_LIST_ORDER)).toEqual([]);
   });
 
+  it.each([
+    ['a page over the shell is closed', (state: OrderMenuPageState) => {
+      void appNavigator.push(() => null);
+      return async () => {
+        appNavigator.pop();
+        await until(() => state.cartCount === 1, 'badge');
+      };
+    }],
+    ['the tab comes back on screen', (state: OrderMenuPageState) => async () => {
+      state.didShowAgain();
+      await until(() => state.cartCount === 1, 'badge');
+    }],
+  ])('a cart filled elsewhere shows in the badge and the tiles once %s', async (_when, leave) => {
+    appNavigator.attach({ home: () => null, observers: [routeObserver] });
+    const state = await opened();
+    const back = leave(state);
+    // A reorder or a review fills the cart while the tab is out of view.
+    await new MenuBloc().saveCart(menuOf(state, 'CW003'), SIGNED_IN.userId, true);
+    expect(state.cartCount).toBe(0);
+    await back();
+    expect(state.lineOf(menuOf(state, 'CW003'))?.menuQty).toBe(1);
+  });
+
   it('returning from the cart page re-reads the badge', async () => {
     const state = await opened();
     const back = state.openCart();
@@ -278,6 +301,23 @@ describe('outstanding-order card', () => {
     void state.addOverlay(state.overlayEntry!);
     frames.draw();
     expect([shown(), state.overlayEntries.length]).toEqual([1, 1]);
+  });
+
+  it('a sign-out inside the shell takes the card and the flags away, a late reply does not bring them back; a sign-in checks again', async () => {
+    const { state, frames } = await withOrders([order('On Process', '0')]);
+    await env.dev.hold(GET_LIST_ORDER);
+    const late = state.getCheckOutstanding();
+    await env.dev.arrived(GET_LIST_ORDER);
+    await locator(PreferencesUtil).clearAll();
+    expect([state.hasOutstanding, state.hasFeedbackOrder, shown(), state.showsOutstandingDot]).toEqual([false, false, 0, false]);
+    await env.dev.release(GET_LIST_ORDER);
+    await late;
+    frames.draw();
+    expect([state.hasOutstanding, shown()]).toEqual([false, 0]);
+    await env.signIn();
+    await until(() => state.hasOutstanding, 'check after the sign-in');
+    frames.draw();
+    expect(shown()).toBe(1);
   });
 
   it('a failed check changes nothing: card, flags and preference stay', async () => {

@@ -23,6 +23,8 @@ import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { showToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
+import { useTabShownAgain } from '../ui/tabShown';
+import { usePictureFailure } from '../ui/pictureFailure';
 import { editLineNote, minusOne, OrderButton, plusOne, QtyControls, userOrLogin } from './cartControls';
 import { menuImageUrl } from '../shared/mediaAddress';
 import { MenuBloc, published } from './MenuBloc';
@@ -77,6 +79,7 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   private cartRead = 0;
   private subscribed = false;
   private readonly subs: { unsubscribe(): void }[] = [];
+  private stopUserWatch: (() => void) | null = null;
 
   constructor(
     opts: { menuBloc?: MenuBloc; orderHistoryBloc?: OrderHistoryBloc; nextFrame?: NextFrame } = {},
@@ -121,6 +124,26 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
       }),
     );
     this.started = this.startLoadInitData();
+    // The account tab signs out inside this same shell: the card, the dot and the badge follow.
+    this.stopUserWatch = this.prefs.onUserChanged(() => void this.userChanged());
+  }
+
+  /** A sign-in or sign-out under this tab: drop what belonged to the last user and check again. */
+  async userChanged(): Promise<void> {
+    if (!this.mounted) return;
+    if (this.userId === null) {
+      this.setState(() => {
+        this.hasOutstanding = false;
+        this.hasFeedbackOrder = false;
+        this.takeCardAway();
+      });
+    } else if (this.isHomeOnTop() && this.overlayEntry) void this.loadOutstanding(this.overlayEntry);
+    await this.getCountCartData();
+  }
+
+  /** The tab comes back on screen: the cart may have been filled meanwhile (a reorder, a review). */
+  didShowAgain(): void {
+    if (this.mounted) void this.getCountCartData();
   }
 
   override didChangeDependencies(): void {
@@ -300,7 +323,8 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
       email = null;
     }
     const reply = await this.orderHistoryBloc.getCheckOutstanding(email);
-    if (!this.mounted) return reply;
+    // A reply that comes after a sign-out belongs to nobody on this device any more.
+    if (!this.mounted || this.userId === null) return reply;
     const ongoing = reply.data?.orderNotCompletes ?? [];
     this.setState(() => {
       if (ongoing.length > 0) {
@@ -333,7 +357,7 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
     return new Promise<void>((resolve) =>
       this.nextFrame(() => {
         // A removal or a page pushed since the request drops it.
-        if (this.mounted && this.hasOutstanding && this.isHomeOnTop() && !this.overlayEntries.includes(entry)) {
+        if (this.mounted && this.hasOutstanding && this.userId !== null && this.isHomeOnTop() && !this.overlayEntries.includes(entry)) {
           navigator.insertOverlay(entry);
           this.overlayEntries.push(entry);
         }
@@ -359,6 +383,8 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   }
 
   didPopNext(): void {
+    // Whatever page it was, it may have changed the cart under the tab.
+    void this.getCountCartData();
     if (this.userId !== null) void this.loadOutstanding(this.overlayEntry!);
   }
 
@@ -367,6 +393,7 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   }
 
   override dispose(): void {
+    this.stopUserWatch?.();
     routeObserver.unsubscribe(this);
     for (const s of this.subs) s.unsubscribe();
     // A card must not outlive the shell it belongs to.
@@ -473,10 +500,10 @@ function CategoryStrip({ state }: { state: OrderMenuPageState }) {
   );
 }
 
-const TilePicture = memo(function TilePicture({ menu }: { menu: Menu }) {
-  const [failed, setFailed] = useState(false);
+export const TilePicture = memo(function TilePicture({ menu }: { menu: Menu }) {
   const letter = initials(menu.menuName, { two: false });
   const url = menuImageUrl(menu.image);
+  const { failed, onError } = usePictureFailure(url, menu);
   if ((menu.image ?? '') === '' || url === null) {
     const bg = menu.hexColor === null ? LIGHT_GREY : (colorFromHex(menu.hexColor) ?? LIGHT_GREY);
     return (
@@ -492,7 +519,7 @@ const TilePicture = memo(function TilePicture({ menu }: { menu: Menu }) {
       </div>
     );
   }
-  return <img className="k7-tile-picture k7-tile-image" src={url} alt={menu.menuName ?? ''} loading="lazy" decoding="async" onError={() => setFailed(true)} />;
+  return <img className="k7-tile-picture k7-tile-image" src={url} alt={menu.menuName ?? ''} loading="lazy" decoding="async" onError={onError} />;
 });
 
 interface TileProps {
@@ -686,6 +713,7 @@ function useKeptScroll(ref: RefObject<HTMLIonContentElement | null>) {
 
 export function OrderMenuPage() {
   const state = useScreenState(() => new OrderMenuPageState(), {});
+  useTabShownAgain(() => state.didShowAgain());
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {

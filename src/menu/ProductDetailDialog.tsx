@@ -1,8 +1,9 @@
 /** The full page of one product: its video and picture, details, order controls and, for a parent, its variants. */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import '../ui/ionic';
 import { OneAction } from '../base/oneAction';
 import { IonIcon } from '@ionic/react';
+import { usePictureFailure } from '../ui/pictureFailure';
 import { arrowBack, timeOutline } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
 import { locator } from '../core/locator';
@@ -339,10 +340,10 @@ function Carousel({ state }: { state: ProductDetailDialogState }) {
 function VariantPicture({ item }: { item: Menu }) {
   const d = SizeUtil.defaultSize;
   const url = menuImageUrl(item.image);
-  const [failed, setFailed] = useState(false);
+  const { failed, onError } = usePictureFailure(url, item);
   if ((item.image ?? '') === '' || url === null) return <InitialsBox menu={item} upper={false} size={7 * d} fontSize={24} radius={16} />;
   if (failed) return <div className="k7-initials k7-initials-green" style={{ width: 7 * d, height: 7 * d, background: LIGHT_GREY, fontSize: 24 }}>{initials(item.menuName, { upper: false })}</div>;
-  return <img className="k7-variant-picture" style={{ width: 7 * d, height: 7 * d }} src={url} alt="" onError={() => setFailed(true)} />;
+  return <img className="k7-variant-picture" style={{ width: 7 * d, height: 7 * d }} src={url} alt="" onError={onError} />;
 }
 
 function VariantList({ state }: { state: ProductDetailDialogState }) {

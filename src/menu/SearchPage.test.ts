@@ -81,6 +81,18 @@ describe('opening and history', () => {
     expect(codes(state.menuResponse!.data!.menus)).toEqual(['CW004']);
   });
 
+  it('the done key closes the keyboard and keeps the results; a search that finds nothing says so', async () => {
+    const state = await opened();
+    const menus = await searched(state, 'salju');
+    state.onFocusChanged(true);
+    const blurs = state.blurs;
+    state.onDoneKey();
+    expect([state.blurs, state.hasFocus, state.isSearched, state.menuResponse?.data?.menus]).toEqual([blurs + 1, false, true, menus]);
+    expect(state.noResults).toBe(false);
+    expect(await searched(state, 'zzz-nothing')).toEqual([]);
+    expect(state.noResults).toBe(true);
+  });
+
   it('a failed search shows the error state', async () => {
     const state = await opened();
     await env.dev.override({ path: GET_BARANG, status: 502, contentType: 'text/html', body: '<html/>' });

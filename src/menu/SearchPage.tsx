@@ -25,6 +25,7 @@ import type { OrderMenuModel } from './wire';
 import './menu.css';
 
 export const LOGIN_TO_ORDER = 'Please login to Order.';
+export const NO_RESULTS = 'No results';
 
 /** The items whose name holds `text` (any case), by name in character-code order, the first five. */
 export function suggestionsFor(all: readonly Menu[], text: string): Menu[] {
@@ -132,6 +133,20 @@ export class SearchPageState extends ScreenState {
       this.selectedHistoryId = h.id ?? 0;
       this.searchText = h.searchQuery ?? '';
     });
+  }
+
+  /** The keyboard's done key: the keyboard closes; no search starts and the results stay. */
+  onDoneKey(): void {
+    this.setState(() => {
+      this.hasFocus = false;
+      this.blurs++;
+    });
+  }
+
+  /** A finished search found nothing. */
+  get noResults(): boolean {
+    const v = this.menuResponse;
+    return this.isSearched && v?.status === LoadApiStatus.COMPLETED && (v.data?.menus ?? []).length === 0;
   }
 
   search(): void {
@@ -367,6 +382,13 @@ function Body({ state }: { state: SearchPageState }) {
       </div>
     );
   }
+  if (state.noResults) {
+    return (
+      <div className="k7-center-column k7-grey" style={{ minHeight: '30vh' }} data-testid="no-results">
+        {NO_RESULTS}
+      </div>
+    );
+  }
   if (v.status === LoadApiStatus.COMPLETED) return <ResultList state={state} menus={v.data?.menus ?? []} />;
   if (v.status === LoadApiStatus.ERROR) return <div className="k7-center-column" style={{ minHeight: '60vh' }}>Try Again Later</div>;
   return <div style={{ minHeight: '60vh' }} />;
@@ -403,7 +425,11 @@ export function SearchPage() {
             onBlur={() => state.onFocusChanged(false)}
             onClick={() => !state.hasFocus && state.onFocusChanged(true)}
             onChange={(e) => state.onTextChanged(e.target.value)}
-            onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              state.onDoneKey();
+            }}
           />
           {shown.length > 0 && (
             <div className="k7-suggestions" data-testid="suggestions">

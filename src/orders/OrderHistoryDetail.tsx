@@ -97,26 +97,27 @@ export function OrderHistoryDetail(props: OrderDetailArgs) {
             );
           })}
         </div>
-        <div className="k7-detail-recipient">
-          <div className="k7-order-row">
-            <span>Customer</span>
-            <b>{r.Nama}</b>
-          </div>
-          <div className="k7-order-row">
-            <span>Address</span>
-            <b className="k7-detail-address">{r.AlamatKirim}</b>
-          </div>
-          <div className="k7-order-row">
-            <span>Phone</span>
-            <b>{r.Notlp}</b>
-          </div>
-          {props.showReorder && (
-            <button type="button" className="k7-green-button k7-full" onClick={() => void state.showReorderConfirmation()}>
-              Reorder
-            </button>
-          )}
-        </div>
       </IonContent>
+      {/* Under the list, which alone scrolls: the recipient and "Reorder" stay in view. */}
+      <div className="k7-detail-recipient" data-testid="detail-recipient">
+        <div className="k7-order-row">
+          <span>Customer</span>
+          <b>{r.Nama}</b>
+        </div>
+        <div className="k7-order-row">
+          <span>Address</span>
+          <b className="k7-detail-address">{r.AlamatKirim}</b>
+        </div>
+        <div className="k7-order-row">
+          <span>Phone</span>
+          <b>{r.Notlp}</b>
+        </div>
+        {props.showReorder && (
+          <button type="button" className="k7-green-button k7-full" onClick={() => void state.showReorderConfirmation()}>
+            Reorder
+          </button>
+        )}
+      </div>
     </div>
   );
 }

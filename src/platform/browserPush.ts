@@ -35,12 +35,42 @@ function markRelay(state: 'connecting' | 'open' | 'closed'): void {
   if (typeof document !== 'undefined' && document.body) document.body.dataset.k7PushRelay = state;
 }
 
+export interface RelayTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: RelayTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export interface RelayOptions {
+  firstRetryMs?: number;
+  maxRetryMs?: number;
+  timers?: RelayTimers;
+}
+
 export class RelayPush implements PushPort {
   private handlers: PushHandlers | null = null;
   private source: EventSource | null = null;
   readonly device = relayDeviceId();
+  /** Failed attempts since the stream was last open; the wait doubles with each. */
+  private failures = 0;
+  private retry: unknown = null;
+  private watching = false;
+  private readonly firstRetryMs: number;
+  private readonly maxRetryMs: number;
+  private readonly timers: RelayTimers;
 
-  constructor(private readonly baseUrl: string = config.pushRelayUrl) {}
+  constructor(
+    private readonly baseUrl: string = config.pushRelayUrl,
+    options: RelayOptions = {},
+  ) {
+    this.firstRetryMs = options.firstRetryMs ?? config.pushRelayRetryFirstMs;
+    this.maxRetryMs = options.maxRetryMs ?? config.pushRelayRetryMaxMs;
+    this.timers = options.timers ?? realTimers;
+  }
 
   async initialise() {
     if (typeof EventSource === 'undefined') throw new Error('this browser has no EventSource');
@@ -59,6 +89,7 @@ export class RelayPush implements PushPort {
 
   setHandlers(handlers: PushHandlers) {
     this.handlers = handlers;
+    this.watch();
     this.open();
   }
 
@@ -74,21 +105,76 @@ export class RelayPush implements PushPort {
     return this.device;
   }
 
-  /** Closes the stream (tests, page teardown). */
+  /** Closes the stream for good (tests, page teardown). */
   close(): void {
+    this.handlers = null;
+    this.cancelRetry();
+    this.unwatch();
     this.source?.close();
     this.source = null;
     markRelay('closed');
   }
 
+  /** The wait before the next attempt after `failures` failed ones. */
+  retryDelay(failures: number): number {
+    return Math.min(this.maxRetryMs, this.firstRetryMs * 2 ** Math.max(0, failures - 1));
+  }
+
   private open(): void {
-    if (this.source) return;
+    if (this.source || !this.handlers) return;
     markRelay('connecting');
     const source = new EventSource(`${this.baseUrl}/events?device=${encodeURIComponent(this.device)}`);
     this.source = source;
-    source.addEventListener('ready', () => markRelay('open'));
-    source.addEventListener('error', () => markRelay(source.readyState === EventSource.CLOSED ? 'closed' : 'connecting'));
+    source.addEventListener('ready', () => {
+      this.failures = 0;
+      markRelay('open');
+    });
+    // The browser's own reconnection runs at the server's fixed pace for ever; offline that is a
+    // request every two seconds. The stream is closed and opened again here, waiting longer each time.
+    source.addEventListener('error', () => {
+      if (this.source !== source) return;
+      source.close();
+      this.source = null;
+      this.failures++;
+      markRelay('connecting');
+      this.schedule(this.retryDelay(this.failures));
+    });
     source.addEventListener('push', (e) => this.receive((e as MessageEvent<string>).data));
+  }
+
+  private schedule(ms: number): void {
+    this.cancelRetry();
+    this.retry = this.timers.setTimeout(() => {
+      this.retry = null;
+      this.open();
+    }, ms);
+  }
+
+  private cancelRetry(): void {
+    if (this.retry !== null) this.timers.clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  /** Back in the foreground or back online: a stream that is waiting to try again tries at once. */
+  private readonly reconnectNow = (): void => {
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+    if (this.source || !this.handlers) return;
+    this.cancelRetry();
+    this.open();
+  };
+
+  private watch(): void {
+    if (this.watching || typeof window === 'undefined') return;
+    this.watching = true;
+    window.addEventListener('online', this.reconnectNow);
+    document.addEventListener('visibilitychange', this.reconnectNow);
+  }
+
+  private unwatch(): void {
+    if (!this.watching) return;
+    this.watching = false;
+    window.removeEventListener('online', this.reconnectNow);
+    document.removeEventListener('visibilitychange', this.reconnectNow);
   }
 
   private receive(text: string): void {

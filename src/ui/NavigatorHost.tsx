@@ -66,9 +66,12 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
   const body = (
     <div className="k7-navigator">
       {stack.map((route, i) => (
-        <RouteView key={route.id} route={route} shown={i >= topPage} />
+        <Fragment key={route.id}>
+          <RouteView route={route} shown={i >= topPage} />
+          {/* Over the page it was put in over, under every dialog, alert, loading dialog or page after it. */}
+          <OverlayView entries={overlay.filter((e) => (e.anchor && stack.includes(e.anchor) ? e.anchor === route : i === topPage))} />
+        </Fragment>
       ))}
-      <OverlayView entries={overlay} />
       <ToastView ionic={withIonApp} />
     </div>
   );
@@ -119,7 +122,15 @@ const RouteView = memo(function RouteView({ route, shown }: { route: Route; show
 });
 
 function OverlayView({ entries }: { entries: readonly OverlayEntry[] }) {
-  return entries.map((e) => <Fragment key={e.id}>{e.build()}</Fragment>);
+  if (entries.length === 0) return null;
+  // Its own stacking context: whatever an entry's z-index, the routes drawn after it lie above it.
+  return (
+    <div className="k7-overlay-layer">
+      {entries.map((e) => (
+        <Fragment key={e.id}>{e.build()}</Fragment>
+      ))}
+    </div>
+  );
 }
 
 function ToastView({ ionic }: { ionic: boolean }) {

@@ -550,4 +550,26 @@ describe('toasts and overlay', () => {
     expect(host.container.querySelector('.card')).toBeNull();
     expect(entry.mounted).toBe(false);
   });
+
+  it.each([
+    ['a dialog', () => void nav.showDialog(() => <p>note</p>)],
+    ['an alert', () => void showAlert({ message: 'Sure?', actions: [{ text: 'OK' }] })],
+    ['the loading dialog', () => void DefaultLoadingDialog.showLoadingDialog(new GlobalKey())],
+    ['a page', () => void nav.push(() => <Probe label="page" />)],
+  ])('an overlay entry, whatever its own z-index, lies under %s opened after it', async (_what, open) => {
+    await start();
+    const entry = new OverlayEntry(() => (
+      <div className="card" style={{ position: 'fixed', left: 15, right: 15, bottom: 60, height: 50, zIndex: 30, background: '#fff' }}>
+        <button type="button">Detail</button>
+      </div>
+    ));
+    await settle(() => nav.insertOverlay(entry));
+    const r = host.container.querySelector<HTMLElement>('.card')!.getBoundingClientRect();
+    const onCard = () => !!document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.card');
+    expect(onCard()).toBe(true);
+    await settle(open);
+    await expect.poll(onCard).toBe(false);
+    expect(host.container.querySelector('.card')).not.toBeNull();
+    await settle(() => entry.remove());
+  });
 });

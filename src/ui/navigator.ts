@@ -110,6 +110,8 @@ export class OverlayEntry {
   readonly id = nextRouteId++;
   /** @internal */
   owner: Navigator | null = null;
+  /** @internal The page that was on top when the entry went in: the entry lies over it and under whatever comes after. */
+  anchor: Route | null = null;
   constructor(readonly build: () => ReactNode) {}
 
   get mounted(): boolean {
@@ -174,6 +176,7 @@ export class Navigator {
   insertOverlay(entry: OverlayEntry): void {
     if (entry.owner) return;
     entry.owner = this;
+    entry.anchor = [...this.stack].reverse().find((r) => r.isPage) ?? null;
     this.setOverlay([...this.overlay, entry]);
   }
 

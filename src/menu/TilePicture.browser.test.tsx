@@ -1,0 +1,39 @@
+import { afterEach, expect, inject, it } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { outsideAct } from '../test/uiTesting';
+import { config } from '../config';
+import { Menu } from '../db';
+import { TilePicture } from './OrderMenuPage';
+
+const server = inject('devServerUrl');
+let root: Root | null = null;
+let container: HTMLElement | null = null;
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  container?.remove();
+  await fetch(server + '/__dev/override', { method: 'DELETE' });
+});
+
+function product(): Menu {
+  return Object.assign(new Menu(), { menuCode: 'DT005', menuName: 'Detailing Velg', image: 'detailing_velg.png' });
+}
+
+it('a picture that failed while the back office was away is fetched again at the next drawing of the list', async () => {
+  config.imageServerUrl = server;
+  // The back office is away for this one picture request.
+  await fetch(server + '/__dev/override', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method: 'GET', path: '/images/detailing_velg.png', status: 503, times: 1, body: '' }),
+  });
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  await act(async () => root!.render(<TilePicture menu={product()} />));
+  // The load's failure is the browser's own event, outside any act().
+  await outsideAct(() => expect.poll(() => container!.querySelector('[data-testid="initials"]')?.textContent).toBe('D'));
+  // The same drawing keeps the stand-in; a new load of the catalogue draws the tile anew.
+  await act(async () => root!.render(<TilePicture menu={product()} />));
+  await expect.poll(() => container!.querySelector<HTMLImageElement>('img')?.naturalWidth ?? 0).toBeGreaterThan(0);
+});
