@@ -17,6 +17,10 @@ test.describe('start-up', () => {
     for (const tab of ['promo', 'menu', 'account']) await expect(page.getByTestId(`tab-${tab}`)).toBeVisible();
     await expect(page.getByTestId('tab-page-menu')).toBeVisible();
     await expect(page.getByTestId('tab-page-promo')).toBeHidden();
+    // The shop's green, whichever order the style sheets of Ionic and of the theme arrive in.
+    const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim());
+    await page.getByTestId('tab-account').click();
+    await expect.poll(primary).toBe('#7ac314');
     expect(problems).toEqual([]);
   });
 

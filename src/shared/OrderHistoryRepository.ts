@@ -198,20 +198,11 @@ export class OrderHistoryRepository {
   // lines never interleave with taps on the menu and a line that was not stored stops the rest.
   private reviewLines(header: GetDetailSORecipientResponse, userId: string | null): Promise<void> {
     const user = ownerOf(userId);
-    const lines = linesOf(header);
     return runCartTask(user, async () => {
-      for (const { line, qty } of lines) {
-        const catalogue = line.kodemenu === null ? null : await new Menu().select().menuCode.equals(line.kodemenu).toSingle();
-        const row = this.newLine(line, user, qty);
-        row.note = line.modifier;
-        row.feedback = line.catatan;
-        row.isFeedbackMenu = true;
-        row.feedbackCanSkipped = line.FeedbackCanSkipped === '1';
-        row.hexColor = catalogue?.hexColor ?? null;
-        await this.cartStore.insertWithFreeId(row);
-      }
+      for (const row of await this.buildReviewLines(header, user)) await this.cartStore.insertWithFreeId(row);
     });
   }
+
 
   private reorderLines(header: GetDetailSORecipientResponse, userId: string | null): Promise<void> {
     const user = ownerOf(userId);
