@@ -101,7 +101,7 @@ export default tseslint.config(
   { files: ['devserver/**', 'scripts/**', '*.ts', 'src/platform/node*.ts', 'src/db/driver/node.ts', 'src/db/nodeDatabase.ts'], languageOptions: { globals: { ...globals.node } } },
   ...layers,
   // No module of the app reaches itself again through its value imports (the rule does not follow
-  // type-only ones: keep those one way by hand).
+  // type-only ones: src/importRules.test.ts walks those).
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },

@@ -22,7 +22,7 @@ import { routeObserver, type RouteAware } from '../ui/routeObserver';
 import { ScreenState } from '../ui/ScreenState';
 import { CartBloc } from './CartBloc';
 import { priceNumber } from '../ui/format';
-import { CheckoutRoad } from './CheckoutRoad';
+import { CheckoutRoad, type CheckoutPage, type CheckoutState } from './CheckoutRoad';
 import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
 import { OngkirBloc } from './OngkirBloc';
 import { showPurchaseMethodDialog } from './PurchaseMethodDialog';
@@ -61,7 +61,7 @@ function asAddress(value: unknown): CustomerAddressResponse | null {
 /** How long a device position may take before the read counts as failed. */
 export const POSITION_TIMEOUT_MS = 15000;
 
-export class CartPageState extends ScreenState<CartPageProps> implements RouteAware {
+export class CartPageState extends ScreenState<CartPageProps> implements RouteAware, CheckoutPage {
   readonly menuBloc = new MenuBloc();
   readonly cartBloc = CartBloc.cartBloc;
   readonly deliveryAddressBloc = new DeliveryAddressBloc();
@@ -91,11 +91,6 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
   baseLongitude = '';
   currentPosition: DevicePosition | null = null;
   hasFeedback = false;
-  waNumber: string | null = null;
-  accountName: string | null = null;
-  accountPhone: string | null = null;
-  waNotif1: string | null = null;
-  waNotif2: string | null = null;
   isDelivery = true;
   isSelfPickup = false;
   selectedMethod = '';
@@ -663,6 +658,69 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
       await location.requestLocationService().catch((e: unknown) => debugPrint('location service not asked for: ' + String(e)));
     }
     void this._getCurrentLocation();
+  }
+
+  // ---- what the checkout road reads and asks ----
+
+  /** The order as the page stands now; the road reads it again after each wait. */
+  checkoutState(): CheckoutState {
+    const point = this.deliveryPoint;
+    return {
+      order: {
+        method: this.selectedMethod,
+        isDelivery: this.isDelivery,
+        name: this.chosenName !== '' ? this.chosenName : this.mainName,
+        phone: this.chosenPhone !== '' ? this.chosenPhone : this.mainPhone,
+        address: this.chosenAddress !== '' ? this.chosenAddress : this.mainAddress,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        fee: this.fee,
+        feeCode: this.feeCode,
+      },
+      lines: this.cartLines,
+      feedbackFlags: this.feedbackFlags,
+      subtotal: this.subtotal,
+      total: this.total,
+      estimation: this.estimation,
+      addressListFailed: this.addressListFailed,
+      noAddresses: this.noAddresses,
+      noMainAddress: this.noMainAddress,
+      anyPoint: [this.baseLatitude, this.baseLongitude, this.chosenLatitude, this.chosenLongitude].some((c) => c !== ''),
+      notPinpointed: this.notPinpointed,
+      pinTarget: this.chosen && isNotPinpointed(this.chosen) ? this.chosen : this.main,
+      feeLoaded: this.feeLoaded,
+      tooFar: this.tooFar,
+      isDraftEdit: this.widget.isDraftEdit,
+      hasDraftSO: this.hasDraftSO,
+      userId: this.userId,
+      email: this.email,
+    };
+  }
+
+  setLoading(on: boolean): void {
+    if (this.isLoading === on) return;
+    this.isLoading = on;
+    this.setState();
+  }
+
+  /** The device position as the point of the address the road pins (the chosen one, else the base). */
+  placePoint(target: CustomerAddressResponse | null, position: DevicePosition): void {
+    this.currentPosition = position;
+    const lat = String(position.latitude);
+    const lng = String(position.longitude);
+    if (this.chosen && target === this.chosen) {
+      this.chosenLatitude = lat;
+      this.chosenLongitude = lng;
+    } else {
+      this.baseLatitude = lat;
+      this.baseLongitude = lng;
+    }
+    this.setState();
+  }
+
+  /** The review number was dropped: the cart is a new order again. */
+  dropDraftSO(): void {
+    this.hasDraftSO = false;
   }
 
   /** The press of "Place Order". */

@@ -12,14 +12,18 @@ import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { AccountBloc } from '../account/AccountBloc';
 import { LoginBloc } from '../account/LoginBloc';
 import { OTPBloc } from '../account/OTPBloc';
+import type { AboutBloc } from '../core/AboutBloc';
+import type { MenuBloc } from '../menu/MenuBloc';
+import type { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
+import type { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
+import type { Cart } from '../db';
+import type { CartBloc } from './CartBloc';
 import { showAccountUsedDialog } from '../account/forcedSignOut';
 import { platform, type DevicePosition } from '../platform/ports';
 import { showAlert } from '../ui/alert';
-import { appNavigator } from '../ui/navigator';
+import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames, buildPage, pushPage } from '../ui/pageRegistry';
 import { feeText, hoursText } from './cartFormat';
-import type { CartPageState } from './CartPageState';
-import { isNotPinpointed } from './addressRules';
 import { CartTexts, ownerText, processTimeText } from './cartTexts';
 import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
 import { clearReviewMarker } from '../shared/reviewMarker';
@@ -40,6 +44,58 @@ export interface OrderSnapshot {
   longitude: string;
   fee: number;
   feeCode: string;
+}
+
+/** The cart page's order at one moment, as the road's checks read it. */
+export interface CheckoutState {
+  /** What would be confirmed now. */
+  order: OrderSnapshot;
+  lines: readonly Cart[];
+  feedbackFlags: readonly boolean[];
+  subtotal: number;
+  total: number;
+  /** The longest process time of the lines, in hours. */
+  estimation: number;
+  addressListFailed: boolean;
+  noAddresses: boolean;
+  noMainAddress: boolean;
+  /** A base or a chosen point is known, however partly. */
+  anyPoint: boolean;
+  notPinpointed: boolean;
+  /** The address a current-location order pins: the chosen one when it has no point, else the main one. */
+  pinTarget: CustomerAddressResponse | null;
+  feeLoaded: boolean;
+  tooFar: boolean;
+  isDraftEdit: boolean;
+  hasDraftSO: boolean;
+  userId: string | null;
+  email: string;
+}
+
+/** What the road needs of the cart page: its order as it stands, a few of its actions and its blocs. */
+export interface CheckoutPage {
+  /** Read again after every wait: the page moves on while the road waits. */
+  checkoutState(): CheckoutState;
+  setLoading(on: boolean): void;
+  toast(message: string, long?: boolean): void;
+  /** The device position as the point of `target` (the chosen address), else as the base point. */
+  placePoint(target: CustomerAddressResponse | null, position: DevicePosition): void;
+  /** The stored review number was dropped. */
+  dropDraftSO(): void;
+  reloadAddresses(): void;
+  askFeeAgain(): void;
+  ensureFee(): Promise<void>;
+  getOngkir(latitude: string, longitude: string): Promise<void>;
+  changeAddress(): Promise<void>;
+  showWarningGPS(): Promise<void>;
+  closePage(): void;
+  readonly mounted: boolean;
+  readonly route: Route;
+  readonly cartBloc: CartBloc;
+  readonly menuBloc: MenuBloc;
+  readonly aboutBloc: AboutBloc;
+  readonly deliveryAddressBloc: DeliveryAddressBloc;
+  readonly orderHistoryBloc: OrderHistoryBloc;
 }
 
 /** The owner number as the shop data gives it, its first "+" removed. */
@@ -64,7 +120,14 @@ export class CheckoutRoad {
   /** How long the current-location order waits for the device position. */
   positionTimeoutMs = 15000;
 
-  constructor(private readonly page: CartPageState) {}
+  /** Read for the owner notice just before it goes. */
+  private waNumber: string | null = null;
+  private waNotif1: string | null = null;
+  private waNotif2: string | null = null;
+  private accountName: string | null = null;
+  private accountPhone: string | null = null;
+
+  constructor(private readonly page: CheckoutPage) {}
 
   private get prefs(): PreferencesUtil {
     return locator(PreferencesUtil);
@@ -79,10 +142,13 @@ export class CheckoutRoad {
     this.page.toast(message, long);
   }
 
+  /** The page's order as it stands now. */
+  private get now(): CheckoutState {
+    return this.page.checkoutState();
+  }
+
   private endLoading(): void {
-    if (!this.page.isLoading) return;
-    this.page.isLoading = false;
-    this.page.setState();
+    this.page.setLoading(false);
   }
 
   /** The press of "Place Order": taken at once, held until the road ends in one way or another. */
@@ -101,22 +167,22 @@ export class CheckoutRoad {
 
   private async checks(): Promise<void> {
     const p = this.page;
-    if (p.cartLines.length === 0) return this.toast(CartTexts.emptyCart);
+    const s = this.now;
+    if (s.lines.length === 0) return this.toast(CartTexts.emptyCart);
     // Lines the shop sent back go as it returned them; the customer's own need at least one.
-    if (p.cartLines.some((l) => l.isFeedbackMenu !== true && (l.menuQty ?? 0) < 1)) return this.toast(CartTexts.quantityBelowOne);
-    if (p.selectedMethod === ORDER_METHOD_DELIVERY) {
-      if (p.addressListFailed) {
+    if (s.lines.some((l) => l.isFeedbackMenu !== true && (l.menuQty ?? 0) < 1)) return this.toast(CartTexts.quantityBelowOne);
+    if (s.order.method === ORDER_METHOD_DELIVERY) {
+      if (s.addressListFailed) {
         p.reloadAddresses();
         return this.toast(CartTexts.saveFailed);
       }
-      if (p.noAddresses) return this.showEmptyAddressesWarningDialog();
-      const anyPoint = [p.baseLatitude, p.baseLongitude, p.chosenLatitude, p.chosenLongitude].some((c) => c !== '');
-      if (p.noMainAddress && !anyPoint) return this.showEmptyMainAddressWarningDialog();
-      if (!p.noMainAddress) {
-        if (p.notPinpointed) return this.showEmptyAddressesCoordinateWarningDialog();
-        if (p.tooFar) return this.showDistanceTooFarDialog();
-        if (p.estimation !== 0) return this.showProcessTimeDialog();
-        if (!p.feeLoaded) {
+      if (s.noAddresses) return this.showEmptyAddressesWarningDialog();
+      if (s.noMainAddress && !s.anyPoint) return this.showEmptyMainAddressWarningDialog();
+      if (!s.noMainAddress) {
+        if (s.notPinpointed) return this.showEmptyAddressesCoordinateWarningDialog();
+        if (s.tooFar) return this.showDistanceTooFarDialog();
+        if (s.estimation !== 0) return this.showProcessTimeDialog();
+        if (!s.feeLoaded) {
           // After a failed request nothing is on its way: this press asks again.
           p.askFeeAgain();
           return this.toast(CartTexts.checkingFee);
@@ -127,43 +193,27 @@ export class CheckoutRoad {
     if (snapshot) await this.proceedOrder(snapshot);
   }
 
-  /** The recipient and point the order would go to now. */
-  private snapshot(): OrderSnapshot {
-    const p = this.page;
-    const point = p.deliveryPoint;
-    return {
-      method: p.selectedMethod,
-      isDelivery: p.isDelivery,
-      name: p.chosenName !== '' ? p.chosenName : p.mainName,
-      phone: p.chosenPhone !== '' ? p.chosenPhone : p.mainPhone,
-      address: p.chosenAddress !== '' ? p.chosenAddress : p.mainAddress,
-      latitude: point.latitude,
-      longitude: point.longitude,
-      fee: p.fee,
-      feeCode: p.feeCode,
-    };
-  }
-
   /**
    * The confirmation; the snapshot when answered "proceed", else null. A courier order is
    * confirmed only with a fee quoted for its own point.
    */
   private async confirmation(): Promise<OrderSnapshot | null> {
     const p = this.page;
-    if (p.isDelivery) {
-      if (p.tooFar) {
+    if (this.now.order.isDelivery) {
+      if (this.now.tooFar) {
         await this.showDistanceTooFarDialog();
         return null;
       }
       await p.ensureFee();
+      const s = this.now;
       // A too-far reply has opened its own dialog.
-      if (p.tooFar) return null;
-      if (!p.feeLoaded) {
+      if (s.tooFar) return null;
+      if (!s.feeLoaded) {
         this.toast(CartTexts.checkingFee);
         return null;
       }
     }
-    const snapshot = this.snapshot();
+    const snapshot = this.now.order;
     const answer = await showOrderConfirmationDialog({
       deliveryAddress: snapshot.address,
       customerName: snapshot.name,
@@ -173,8 +223,7 @@ export class CheckoutRoad {
       isDelivery: snapshot.isDelivery,
     });
     if (answer !== 'proceed') return null;
-    p.isLoading = true;
-    p.setState();
+    p.setLoading(true);
     return snapshot;
   }
 
@@ -189,7 +238,7 @@ export class CheckoutRoad {
     });
     if (answer === 'OK') {
       await pushPage(appNavigator, PageNames.deliveryAddress, { chooseMode: false });
-      void this.page.deliveryAddressBloc.getAddress(this.page.email);
+      this.page.reloadAddresses();
     }
   }
 
@@ -216,12 +265,12 @@ export class CheckoutRoad {
   async showProcessTimeDialog(): Promise<void> {
     const answer = await showAlert({
       title: 'Confirmation',
-      message: processTimeText(hoursText(this.page.estimation)),
+      message: processTimeText(hoursText(this.now.estimation)),
       actions: [{ text: 'OK' }, { text: 'Cancel', role: 'cancel' }],
       barrierDismissible: false,
     });
     if (answer !== 'OK') return;
-    if (!this.page.feeLoaded) return this.toast(CartTexts.checkingFee);
+    if (!this.now.feeLoaded) return this.toast(CartTexts.checkingFee);
     const snapshot = await this.confirmation();
     if (snapshot) await this.proceedOrder(snapshot);
   }
@@ -242,7 +291,7 @@ export class CheckoutRoad {
       await p.showWarningGPS();
       return;
     }
-    const target = p.chosen && isNotPinpointed(p.chosen) ? p.chosen : p.main;
+    const target = this.now.pinTarget;
     let position: DevicePosition;
     try {
       position = await location.getCurrentPosition({ timeoutMs: this.positionTimeoutMs });
@@ -253,19 +302,11 @@ export class CheckoutRoad {
     }
     const lat = String(position.latitude);
     const lng = String(position.longitude);
-    p.currentPosition = position;
-    if (p.chosen && target === p.chosen) {
-      p.chosenLatitude = lat;
-      p.chosenLongitude = lng;
-    } else {
-      p.baseLatitude = lat;
-      p.baseLongitude = lng;
-    }
-    p.setState();
+    p.placePoint(target, position);
     await p.getOngkir(lat, lng);
     let snapshot: OrderSnapshot | null = null;
-    if (p.feeLoaded) snapshot = await this.confirmation();
-    else if (!p.tooFar) this.toast(CartTexts.checkingFee);
+    if (this.now.feeLoaded) snapshot = await this.confirmation();
+    else if (!this.now.tooFar) this.toast(CartTexts.checkingFee);
     if (target) await this.addnewPinpointAddress(target, lat, lng);
     if (snapshot) await this.proceedOrder(snapshot);
   }
@@ -273,7 +314,7 @@ export class CheckoutRoad {
   /** Writes the fresh position into the address, with every other detail of the record as it is. */
   async addnewPinpointAddress(address: CustomerAddressResponse, latitude: string, longitude: string): Promise<void> {
     const request = new InsertDeliveryAddressRequest({
-      email: this.page.email,
+      email: this.now.email,
       keterangan: address.Keterangan ?? '',
       namapenerima: address.NamaPenerima ?? '',
       nohppenerima: address.NoHPPenerima ?? '',
@@ -309,7 +350,7 @@ export class CheckoutRoad {
       await showAccountUsedDialog(appNavigator);
       return;
     }
-    if (this.isDraftUpdate() && this.page.feedbackFlags.length > 0) {
+    if (this.isDraftUpdate() && this.now.feedbackFlags.length > 0) {
       const answer = await showAlert({ title: 'Confirmation', message: CartTexts.unavailable, actions: [{ text: 'Yes' }], barrierDismissible: false });
       if (answer !== 'Yes') return;
     }
@@ -345,23 +386,22 @@ export class CheckoutRoad {
 
   /** A stored review number counts only for a returned order really under review. */
   private isDraftUpdate(): boolean {
-    const p = this.page;
-    if (!p.hasDraftSO) return false;
-    return p.widget.isDraftEdit || p.cartLines.some((l) => l.isFeedbackMenu === true);
+    const s = this.now;
+    if (!s.hasDraftSO) return false;
+    return s.isDraftEdit || s.lines.some((l) => l.isFeedbackMenu === true);
   }
 
   private async readOwnerAndAccount(): Promise<void> {
-    const p = this.page;
-    const about = await p.aboutBloc.getAbout();
+    const about = await this.page.aboutBloc.getAbout();
     if (about) {
-      p.waNumber = ownerNumber(about.wa);
-      p.waNotif1 = ownerNumber(about.NoWANotif1);
-      p.waNotif2 = ownerNumber(about.NoWANotif2);
+      this.waNumber = ownerNumber(about.wa);
+      this.waNotif1 = ownerNumber(about.NoWANotif1);
+      this.waNotif2 = ownerNumber(about.NoWANotif2);
     } else debugPrint('shop data not read: the owner notice goes to the numbers known');
     const account = await AccountBloc.accountBloc.getAccountData();
     if (account) {
-      p.accountName = account.fullName;
-      p.accountPhone = account.phone;
+      this.accountName = account.fullName;
+      this.accountPhone = account.phone;
     } else debugPrint('account row not read for the owner notice');
   }
 
@@ -373,10 +413,9 @@ export class CheckoutRoad {
 
   /** The owner text to each known number; none waited for. */
   private sendOwnerNotice(): Promise<unknown>[] {
-    const p = this.page;
-    const text = ownerText(p.accountName, p.accountPhone);
+    const text = ownerText(this.accountName, this.accountPhone);
     const sends: Promise<unknown>[] = [];
-    for (const n of [p.waNumber, p.waNotif1, p.waNotif2]) {
+    for (const n of [this.waNumber, this.waNotif1, this.waNotif2]) {
       if (!n) continue;
       sends.push(OTPBloc.otpBloc.sendWhatsapptoOwner(n, text));
     }
@@ -386,15 +425,15 @@ export class CheckoutRoad {
   /** Saves the order; says which kind was accepted, or null. */
   async doSaveDraftSO(snapshot: OrderSnapshot): Promise<'new order' | 'draft update' | null> {
     const p = this.page;
-    if (p.cartLines.length === 0) {
+    if (this.now.lines.length === 0) {
       this.endLoading();
       this.toast(CartTexts.addItemFirst);
       return null;
     }
-    if (p.hasDraftSO && !this.isDraftUpdate()) {
+    if (this.now.hasDraftSO && !this.isDraftUpdate()) {
       debugPrint('review number ' + String(this.prefs.getString(PrefKeys.feedbackNotaDraftSO)) + ' dropped: no returned line in the cart');
       void clearReviewMarker(this.prefs);
-      p.hasDraftSO = false;
+      p.dropDraftSO();
     }
     return this.isDraftUpdate() ? this.draftUpdate() : this.newOrder(snapshot);
   }
@@ -414,11 +453,12 @@ export class CheckoutRoad {
       await this.finishNewOrder(earlier);
       return 'new order';
     }
+    const now = this.now;
     const pending: PendingOrder = {
-      userId: p.userId ?? '',
+      userId: now.userId ?? '',
       email: this.prefs.getString(PrefKeys.email) ?? '',
       sentAt: Date.now(),
-      total: p.total,
+      total: now.total,
       kodenota: null,
       packaged: false,
       told: false,
@@ -465,7 +505,7 @@ export class CheckoutRoad {
   private async lostOrder(): Promise<(PendingOrder & { kodenota: string }) | null | 'unknown'> {
     const pending = await readPendingOrder();
     if (pending === null) return null;
-    if (pending.userId !== (this.page.userId ?? '')) {
+    if (pending.userId !== (this.now.userId ?? '')) {
       debugPrint('pending order of another account dropped');
       await writePendingOrder(null);
       return null;
@@ -535,9 +575,11 @@ export class CheckoutRoad {
     if (result.data?.status === 'success') {
       void clearReviewMarker(this.prefs);
       void p.cartBloc.doSendFirebasePackage(draftUpdatePackage());
-      await p.menuBloc.updateCartStatus(p.cartLines, p.userId);
+      const sent = this.now;
+      await p.menuBloc.updateCartStatus(sent.lines, sent.userId);
       await this.readOwnerAndAccount();
-      if (p.isDelivery) debugPrint('total payment : ' + String(p.subtotal));
+      const after = this.now;
+      if (after.order.isDelivery) debugPrint('total payment : ' + String(after.subtotal));
       this.sendOwnerNotice();
       this.toast(CartTexts.orderSuccess);
       this.endLoading();

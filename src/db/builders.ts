@@ -1,20 +1,22 @@
 // One query builder per table in use, with its column getters and the terminals its table has.
+// A builder hands back the record it was made from (R), so it needs the table's columns, not its record.
 import { FieldBase, FilterBuilderBase, CriterionRecord, TextSearchField, type CriterionValue, type ToListOptions } from './criteria';
 import type { ColumnType } from './LoyaltyDBModel';
 import type { BoolResult } from './storage';
 import type { Row } from './driver/types';
+import type { EntityBase } from './entity';
 import type {
-  Account, AccountColumn, Cart, CartColumn, City, CityColumn, Menu, MenuColumn, MenuCategory, MenuCategoryColumn,
-  Modifier, ModifierColumn, Promo, PromoColumn, PromoDetail, PromoDetailColumn, PromoParent, PromoParentColumn,
-  Province, ProvinceColumn, SearchHistory, SearchHistoryColumn,
-} from './records';
+  AccountColumn, AccountFields, CartColumn, CartFields, CityColumn, CityFields, MenuCategoryColumn, MenuCategoryFields, MenuColumn,
+  MenuFields, ModifierColumn, ModifierFields, PromoColumn, PromoDetailColumn, PromoDetailFields, PromoFields, PromoParentColumn,
+  PromoParentFields, ProvinceColumn, ProvinceFields, SearchHistoryColumn, SearchHistoryFields,
+} from './recordFields';
 
-export class AccountFilterBuilder extends FilterBuilderBase<Account, AccountColumn> {
-  constructor(obj: Account) {
+export class AccountFilterBuilder<R extends EntityBase & AccountFields> extends FilterBuilderBase<R, AccountColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  toList(options: ToListOptions = {}): Promise<Account[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -26,7 +28,7 @@ export class AccountFilterBuilder extends FilterBuilderBase<Account, AccountColu
     return this._toJson();
   }
 
-  toSingle(): Promise<Account | null> {
+  toSingle(): Promise<R | null> {
     return this._toSingle();
   }
 
@@ -35,30 +37,30 @@ export class AccountFilterBuilder extends FilterBuilderBase<Account, AccountColu
   }
 }
 
-export class CartField<V extends CriterionValue> extends FieldBase<CartFilterBuilder, V> {}
+export class CartField<R extends EntityBase & CartFields, V extends CriterionValue> extends FieldBase<CartFilterBuilder<R>, V> {}
 
-export class CartFilterBuilder extends FilterBuilderBase<Cart, CartColumn> {
-  constructor(obj: Cart) {
+export class CartFilterBuilder<R extends EntityBase & CartFields> extends FilterBuilderBase<R, CartColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  setField<V extends CriterionValue>(columnName: CartColumn, columnType: ColumnType): CartField<V> {
-    return new CartField<V>(this, new CriterionRecord(columnName, columnType));
+  setField<V extends CriterionValue>(columnName: CartColumn, columnType: ColumnType): CartField<R, V> {
+    return new CartField<R, V>(this, new CriterionRecord(columnName, columnType));
   }
 
-  get id(): CartField<number> {
+  get id(): CartField<R, number> {
     return this.setField<number>('id', 'integer');
   }
 
-  get menuCode(): CartField<string> {
+  get menuCode(): CartField<R, string> {
     return this.setField<string>('menuCode', 'text');
   }
 
-  get userId(): CartField<string> {
+  get userId(): CartField<R, string> {
     return this.setField<string>('userId', 'text');
   }
 
-  get isProcessed(): CartField<boolean> {
+  get isProcessed(): CartField<R, boolean> {
     return this.setField<boolean>('isProcessed', 'bool');
   }
 
@@ -67,7 +69,7 @@ export class CartFilterBuilder extends FilterBuilderBase<Cart, CartColumn> {
     return this._andJoin();
   }
 
-  toList(options: ToListOptions = {}): Promise<Cart[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -79,7 +81,7 @@ export class CartFilterBuilder extends FilterBuilderBase<Cart, CartColumn> {
     return this._toJson();
   }
 
-  toSingle(): Promise<Cart | null> {
+  toSingle(): Promise<R | null> {
     return this._toSingle();
   }
 
@@ -88,22 +90,22 @@ export class CartFilterBuilder extends FilterBuilderBase<Cart, CartColumn> {
   }
 }
 
-export class CityField extends FieldBase<CityFilterBuilder, string> {}
+export class CityField<R extends EntityBase & CityFields> extends FieldBase<CityFilterBuilder<R>, string> {}
 
-export class CityFilterBuilder extends FilterBuilderBase<City, CityColumn> {
-  constructor(obj: City) {
+export class CityFilterBuilder<R extends EntityBase & CityFields> extends FilterBuilderBase<R, CityColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  setField(): CityField {
+  setField(): CityField<R> {
     return new CityField(this, new CriterionRecord('provinceId', 'text'));
   }
 
-  get provinceId(): CityField {
+  get provinceId(): CityField<R> {
     return this.setField();
   }
 
-  toList(options: ToListOptions = {}): Promise<City[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -116,34 +118,34 @@ export class CityFilterBuilder extends FilterBuilderBase<City, CityColumn> {
   }
 }
 
-export class MenuField extends TextSearchField<MenuFilterBuilder> {}
+export class MenuField<R extends EntityBase & MenuFields> extends TextSearchField<MenuFilterBuilder<R>> {}
 
-export class MenuFilterBuilder extends FilterBuilderBase<Menu, MenuColumn> {
-  constructor(obj: Menu) {
+export class MenuFilterBuilder<R extends EntityBase & MenuFields> extends FilterBuilderBase<R, MenuColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  setField(columnName: MenuColumn): MenuField {
+  setField(columnName: MenuColumn): MenuField<R> {
     return new MenuField(this, new CriterionRecord(columnName, 'text'));
   }
 
-  get menuCode(): MenuField {
+  get menuCode(): MenuField<R> {
     return this.setField('menuCode');
   }
 
-  get menuName(): MenuField {
+  get menuName(): MenuField<R> {
     return this.setField('menuName');
   }
 
-  get category(): MenuField {
+  get category(): MenuField<R> {
     return this.setField('category');
   }
 
-  get parentCode(): MenuField {
+  get parentCode(): MenuField<R> {
     return this.setField('parentCode');
   }
 
-  get publishToMarketPlace(): MenuField {
+  get publishToMarketPlace(): MenuField<R> {
     return this.setField('publishToMarketPlace');
   }
 
@@ -152,7 +154,7 @@ export class MenuFilterBuilder extends FilterBuilderBase<Menu, MenuColumn> {
     return this._andJoin();
   }
 
-  toList(options: ToListOptions = {}): Promise<Menu[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -164,27 +166,27 @@ export class MenuFilterBuilder extends FilterBuilderBase<Menu, MenuColumn> {
     return this._toJson();
   }
 
-  toSingle(): Promise<Menu | null> {
+  toSingle(): Promise<R | null> {
     return this._toSingle();
   }
 }
 
-export class MenuCategoryField extends FieldBase<MenuCategoryFilterBuilder, string> {}
+export class MenuCategoryField<R extends EntityBase & MenuCategoryFields> extends FieldBase<MenuCategoryFilterBuilder<R>, string> {}
 
-export class MenuCategoryFilterBuilder extends FilterBuilderBase<MenuCategory, MenuCategoryColumn> {
-  constructor(obj: MenuCategory) {
+export class MenuCategoryFilterBuilder<R extends EntityBase & MenuCategoryFields> extends FilterBuilderBase<R, MenuCategoryColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  setField(): MenuCategoryField {
+  setField(): MenuCategoryField<R> {
     return new MenuCategoryField(this, new CriterionRecord('categoryCode', 'text'));
   }
 
-  get categoryCode(): MenuCategoryField {
+  get categoryCode(): MenuCategoryField<R> {
     return this.setField();
   }
 
-  toList(options: ToListOptions = {}): Promise<MenuCategory[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -196,31 +198,31 @@ export class MenuCategoryFilterBuilder extends FilterBuilderBase<MenuCategory, M
     return this._toJson();
   }
 
-  toSingle(): Promise<MenuCategory | null> {
+  toSingle(): Promise<R | null> {
     return this._toSingle();
   }
 }
 
-export class ModifierField extends FieldBase<ModifierFilterBuilder, string> {}
+export class ModifierField<R extends EntityBase & ModifierFields> extends FieldBase<ModifierFilterBuilder<R>, string> {}
 
-export class ModifierFilterBuilder extends FilterBuilderBase<Modifier, ModifierColumn> {
-  constructor(obj: Modifier) {
+export class ModifierFilterBuilder<R extends EntityBase & ModifierFields> extends FilterBuilderBase<R, ModifierColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  setField(columnName: ModifierColumn): ModifierField {
+  setField(columnName: ModifierColumn): ModifierField<R> {
     return new ModifierField(this, new CriterionRecord(columnName, 'text'));
   }
 
-  get code(): ModifierField {
+  get code(): ModifierField<R> {
     return this.setField('code');
   }
 
-  get modifierGroup(): ModifierField {
+  get modifierGroup(): ModifierField<R> {
     return this.setField('modifierGroup');
   }
 
-  toList(options: ToListOptions = {}): Promise<Modifier[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -232,21 +234,21 @@ export class ModifierFilterBuilder extends FilterBuilderBase<Modifier, ModifierC
     return this._toJson();
   }
 
-  toSingle(): Promise<Modifier | null> {
+  toSingle(): Promise<R | null> {
     return this._toSingle();
   }
 }
 
-export class PromoFilterBuilder extends FilterBuilderBase<Promo, PromoColumn> {
-  constructor(obj: Promo) {
+export class PromoFilterBuilder<R extends EntityBase & PromoFields> extends FilterBuilderBase<R, PromoColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  protected override _jsonMap(r: Promo): Record<string, unknown> {
+  protected override _jsonMap(r: R): Record<string, unknown> {
     return r.toMap();
   }
 
-  toList(options: ToListOptions = {}): Promise<Promo[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -259,22 +261,22 @@ export class PromoFilterBuilder extends FilterBuilderBase<Promo, PromoColumn> {
   }
 }
 
-export class PromoDetailField extends FieldBase<PromoDetailFilterBuilder, string> {}
+export class PromoDetailField<R extends EntityBase & PromoDetailFields> extends FieldBase<PromoDetailFilterBuilder<R>, string> {}
 
-export class PromoDetailFilterBuilder extends FilterBuilderBase<PromoDetail, PromoDetailColumn> {
-  constructor(obj: PromoDetail) {
+export class PromoDetailFilterBuilder<R extends EntityBase & PromoDetailFields> extends FilterBuilderBase<R, PromoDetailColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  setField(columnName: PromoDetailColumn): PromoDetailField {
+  setField(columnName: PromoDetailColumn): PromoDetailField<R> {
     return new PromoDetailField(this, new CriterionRecord(columnName, 'text'));
   }
 
-  get parentId(): PromoDetailField {
+  get parentId(): PromoDetailField<R> {
     return this.setField('parentId');
   }
 
-  get itemOrder(): PromoDetailField {
+  get itemOrder(): PromoDetailField<R> {
     return this.setField('itemOrder');
   }
 
@@ -283,7 +285,7 @@ export class PromoDetailFilterBuilder extends FilterBuilderBase<PromoDetail, Pro
     return this._andJoin();
   }
 
-  toList(options: ToListOptions = {}): Promise<PromoDetail[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -295,7 +297,7 @@ export class PromoDetailFilterBuilder extends FilterBuilderBase<PromoDetail, Pro
     return this._toJson();
   }
 
-  toSingle(): Promise<PromoDetail | null> {
+  toSingle(): Promise<R | null> {
     return this._toSingle();
   }
 
@@ -304,22 +306,22 @@ export class PromoDetailFilterBuilder extends FilterBuilderBase<PromoDetail, Pro
   }
 }
 
-export class PromoParentField extends FieldBase<PromoParentFilterBuilder, string> {}
+export class PromoParentField<R extends EntityBase & PromoParentFields> extends FieldBase<PromoParentFilterBuilder<R>, string> {}
 
-export class PromoParentFilterBuilder extends FilterBuilderBase<PromoParent, PromoParentColumn> {
-  constructor(obj: PromoParent) {
+export class PromoParentFilterBuilder<R extends EntityBase & PromoParentFields> extends FilterBuilderBase<R, PromoParentColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  setField(): PromoParentField {
+  setField(): PromoParentField<R> {
     return new PromoParentField(this, new CriterionRecord('refId', 'text'));
   }
 
-  get refId(): PromoParentField {
+  get refId(): PromoParentField<R> {
     return this.setField();
   }
 
-  toList(options: ToListOptions = {}): Promise<PromoParent[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -331,7 +333,7 @@ export class PromoParentFilterBuilder extends FilterBuilderBase<PromoParent, Pro
     return this._toJson();
   }
 
-  toSingle(): Promise<PromoParent | null> {
+  toSingle(): Promise<R | null> {
     return this._toSingle();
   }
 
@@ -340,12 +342,12 @@ export class PromoParentFilterBuilder extends FilterBuilderBase<PromoParent, Pro
   }
 }
 
-export class ProvinceFilterBuilder extends FilterBuilderBase<Province, ProvinceColumn> {
-  constructor(obj: Province) {
+export class ProvinceFilterBuilder<R extends EntityBase & ProvinceFields> extends FilterBuilderBase<R, ProvinceColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  toList(options: ToListOptions = {}): Promise<Province[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -358,22 +360,22 @@ export class ProvinceFilterBuilder extends FilterBuilderBase<Province, ProvinceC
   }
 }
 
-export class SearchHistoryField extends FieldBase<SearchHistoryFilterBuilder, string> {}
+export class SearchHistoryField<R extends EntityBase & SearchHistoryFields> extends FieldBase<SearchHistoryFilterBuilder<R>, string> {}
 
-export class SearchHistoryFilterBuilder extends FilterBuilderBase<SearchHistory, SearchHistoryColumn> {
-  constructor(obj: SearchHistory) {
+export class SearchHistoryFilterBuilder<R extends EntityBase & SearchHistoryFields> extends FilterBuilderBase<R, SearchHistoryColumn> {
+  constructor(obj: R) {
     super(obj);
   }
 
-  setField(): SearchHistoryField {
+  setField(): SearchHistoryField<R> {
     return new SearchHistoryField(this, new CriterionRecord('searchQuery', 'text'));
   }
 
-  get searchQuery(): SearchHistoryField {
+  get searchQuery(): SearchHistoryField<R> {
     return this.setField();
   }
 
-  toList(options: ToListOptions = {}): Promise<SearchHistory[]> {
+  toList(options: ToListOptions = {}): Promise<R[]> {
     return this._toList(options);
   }
 
@@ -385,7 +387,7 @@ export class SearchHistoryFilterBuilder extends FilterBuilderBase<SearchHistory,
     return this._toJson();
   }
 
-  toSingle(): Promise<SearchHistory | null> {
+  toSingle(): Promise<R | null> {
     return this._toSingle();
   }
 }

@@ -13,31 +13,12 @@ import {
   ModifierFilterBuilder, PromoDetailFilterBuilder, PromoFilterBuilder, PromoParentFilterBuilder,
   ProvinceFilterBuilder, SearchHistoryFilterBuilder,
 } from './builders';
+import type {
+  AccountFields, CartFields, CityFields, MenuCategoryFields, MenuFields, ModifierFields, PromoDetailFields, PromoFields,
+  PromoParentFields, ProvinceFields, SearchHistoryFields,
+} from './recordFields';
 
-export interface AccountFields {
-  id: number | null;
-  userId: string | null;
-  email: string | null;
-  fullName: string | null;
-  gender: string | null;
-  address: string | null;
-  modifiedAddress: string | null;
-  phone: string | null;
-  birthDate: string | null;
-  city: string | null;
-  zipCode: string | null;
-  isActive: string | null;
-  idDoku: string | null;
-  whatsAppNumber: string | null;
-  latitude: string | null;
-  longitude: string | null;
-  loginCheck: string | null;
-  deviceLoyalty: string | null;
-  createDate: string | null;
-  isVerified: boolean | null;
-}
-
-export type AccountColumn = keyof AccountFields & string;
+export type * from './recordFields';
 
 export class Account extends StoredEntity implements AccountFields {
   override id: number | null = null;
@@ -80,38 +61,10 @@ export class Account extends StoredEntity implements AccountFields {
     return this._mnAccount;
   }
 
-  select(): AccountFilterBuilder {
+  select(): AccountFilterBuilder<Account> {
     return new AccountFilterBuilder(this);
   }
 }
-
-export interface CartFields {
-  id: number | null;
-  menuCode: string | null;
-  menuName: string | null;
-  menuOtherName: string | null;
-  image: string | null;
-  price: string | null;
-  category: string | null;
-  createDate: string | null;
-  itemOrder: string | null;
-  weight: string | null;
-  userId: string | null;
-  outOfOrder: string | null;
-  reference: string | null;
-  note: string | null;
-  feedback: string | null;
-  menuQty: number | null;
-  processTime: number | null;
-  isProcessed: boolean | null;
-  isOutstanding: boolean | null;
-  isFeedbackMenu: boolean | null;
-  feedbackCanSkipped: boolean | null;
-  groupModifier: string | null;
-  hexColor: string | null;
-}
-
-export type CartColumn = keyof CartFields & string;
 
 export class Cart extends StoredEntity implements CartFields {
   override id: number | null = null;
@@ -156,7 +109,7 @@ export class Cart extends StoredEntity implements CartFields {
     return this._mnCart;
   }
 
-  select(): CartFilterBuilder {
+  select(): CartFilterBuilder<Cart> {
     return new CartFilterBuilder(this);
   }
 
@@ -173,15 +126,6 @@ export class Cart extends StoredEntity implements CartFields {
     return rows.length > 0 ? Cart.fromMap(rows[0]!) : null;
   }
 }
-
-export interface CityFields {
-  id: number | null;
-  cityId: string | null;
-  cityName: string | null;
-  provinceId: string | null;
-}
-
-export type CityColumn = keyof CityFields & string;
 
 export class City extends StoredEntity implements CityFields {
   override id: number | null = null;
@@ -207,46 +151,10 @@ export class City extends StoredEntity implements CityFields {
     return this._mnCity;
   }
 
-  select(): CityFilterBuilder {
+  select(): CityFilterBuilder<City> {
     return new CityFilterBuilder(this);
   }
 }
-
-export interface MenuFields {
-  id: number | null;
-  menuCode: string | null;
-  menuName: string | null;
-  image: string | null;
-  branchCode: string | null;
-  price: string | null;
-  category: string | null;
-  recommended: string | null;
-  warehouse: string | null;
-  createDate: string | null;
-  info: string | null;
-  point: string | null;
-  itemOrder: string | null;
-  publishToMarketPlace: string | null;
-  weight: string | null;
-  variant: string | null;
-  aliasCode: string | null;
-  aliasCodeDetail: string | null;
-  sizes: string | null;
-  entryDate: string | null;
-  outOfOrder: string | null;
-  number: number | null;
-  reference: string | null;
-  parentCode: string | null;
-  video: string | null;
-  isVideoDownloaded: boolean | null;
-  GroupModifier: string | null;
-  otherName: string | null;
-  processTime: string | null;
-  hexColor: string | null;
-  isParent: boolean | null;
-}
-
-export type MenuColumn = keyof MenuFields & string;
 
 export class Menu extends StoredEntity implements MenuFields {
   override id: number | null = null;
@@ -300,22 +208,10 @@ export class Menu extends StoredEntity implements MenuFields {
     return this._mnMenu;
   }
 
-  select(): MenuFilterBuilder {
+  select(): MenuFilterBuilder<Menu> {
     return new MenuFilterBuilder(this);
   }
 }
-
-export interface MenuCategoryFields {
-  id: number | null;
-  categoryCode: string | null;
-  categoryName: string | null;
-  categoryImage: string | null;
-  menuCount: string | null;
-  categoryOrder: number | null;
-  isSelected: boolean | null;
-}
-
-export type MenuCategoryColumn = keyof MenuCategoryFields & string;
 
 export class MenuCategory extends StoredEntity implements MenuCategoryFields {
   override id: number | null = null;
@@ -344,36 +240,10 @@ export class MenuCategory extends StoredEntity implements MenuCategoryFields {
     return this._mnMenuCategory;
   }
 
-  select(): MenuCategoryFilterBuilder {
+  select(): MenuCategoryFilterBuilder<MenuCategory> {
     return new MenuCategoryFilterBuilder(this);
   }
 }
-
-export interface ModifierFields {
-  id: number | null;
-  description: string | null;
-  image: string | null;
-  code: string | null;
-  warehouse: string | null;
-  type: string | null;
-  noPerkiraan: string | null;
-  itemOrder: string | null;
-  modifierGroup: string | null;
-  outOfOrder: string | null;
-  bonus: string | null;
-  serviceCharge: string | null;
-  ppn: string | null;
-  category: string | null;
-  categoryName: string | null;
-  setPrint: string | null;
-  hint: string | null;
-  uom: string | null;
-  maxToppingQty: string | null;
-  isShow: string | null;
-  entryDate: string | null;
-}
-
-export type ModifierColumn = keyof ModifierFields & string;
 
 export class Modifier extends StoredEntity implements ModifierFields {
   override id: number | null = null;
@@ -416,27 +286,10 @@ export class Modifier extends StoredEntity implements ModifierFields {
     return this._mnModifier;
   }
 
-  select(): ModifierFilterBuilder {
+  select(): ModifierFilterBuilder<Modifier> {
     return new ModifierFilterBuilder(this);
   }
 }
-
-export interface PromoFields {
-  id: number | null;
-  refId: string | null;
-  link: string | null;
-  promo: string | null;
-  isActive: string | null;
-  entryDate: string | null;
-  color: string | null;
-  itemCode: string | null;
-  type: string | null;
-  title: string | null;
-  content: string | null;
-  font: string | null;
-}
-
-export type PromoColumn = keyof PromoFields & string;
 
 export class Promo extends EntityBase implements PromoFields {
   id: number | null = null;
@@ -475,24 +328,10 @@ export class Promo extends EntityBase implements PromoFields {
     return super.toMap(false);
   }
 
-  select(): PromoFilterBuilder {
+  select(): PromoFilterBuilder<Promo> {
     return new PromoFilterBuilder(this);
   }
 }
-
-export interface PromoDetailFields {
-  id: number | null;
-  parentId: string | null;
-  itemOrder: string | null;
-  link: string | null;
-  originalMediaFileName: string | null;
-  title: string | null;
-  type: string | null;
-  menuCode: string | null;
-  isMediaDownloaded: boolean | null;
-}
-
-export type PromoDetailColumn = keyof PromoDetailFields & string;
 
 export class PromoDetail extends StoredEntity implements PromoDetailFields {
   override id: number | null = null;
@@ -523,25 +362,10 @@ export class PromoDetail extends StoredEntity implements PromoDetailFields {
     return this._mnPromoDetail;
   }
 
-  select(): PromoDetailFilterBuilder {
+  select(): PromoDetailFilterBuilder<PromoDetail> {
     return new PromoDetailFilterBuilder(this);
   }
 }
-
-export interface PromoParentFields {
-  id: number | null;
-  refId: string | null;
-  title: string | null;
-  description: string | null;
-  startDate: string | null;
-  endDate: string | null;
-  itemOrder: string | null;
-  type: string | null;
-  kodenota: string | null;
-  isUpdate: string | null;
-}
-
-export type PromoParentColumn = keyof PromoParentFields & string;
 
 export class PromoParent extends StoredEntity implements PromoParentFields {
   override id: number | null = null;
@@ -573,18 +397,10 @@ export class PromoParent extends StoredEntity implements PromoParentFields {
     return this._mnPromoParent;
   }
 
-  select(): PromoParentFilterBuilder {
+  select(): PromoParentFilterBuilder<PromoParent> {
     return new PromoParentFilterBuilder(this);
   }
 }
-
-export interface ProvinceFields {
-  id: number | null;
-  provinceId: string | null;
-  provinceName: string | null;
-}
-
-export type ProvinceColumn = keyof ProvinceFields & string;
 
 export class Province extends StoredEntity implements ProvinceFields {
   override id: number | null = null;
@@ -609,18 +425,10 @@ export class Province extends StoredEntity implements ProvinceFields {
     return this._mnProvince;
   }
 
-  select(): ProvinceFilterBuilder {
+  select(): ProvinceFilterBuilder<Province> {
     return new ProvinceFilterBuilder(this);
   }
 }
-
-export interface SearchHistoryFields {
-  id: number | null;
-  searchQuery: string | null;
-  date: string | null;
-}
-
-export type SearchHistoryColumn = keyof SearchHistoryFields & string;
 
 export class SearchHistory extends StoredEntity implements SearchHistoryFields {
   override id: number | null = null;
@@ -645,7 +453,7 @@ export class SearchHistory extends StoredEntity implements SearchHistoryFields {
     return this._mnSearchHistory;
   }
 
-  select(): SearchHistoryFilterBuilder {
+  select(): SearchHistoryFilterBuilder<SearchHistory> {
     return new SearchHistoryFilterBuilder(this);
   }
 }
