@@ -209,6 +209,8 @@ describe('one back press closes exactly the top overlay or page', () => {
     await settle(() => nav.pushReplacement(() => <ModalPage />));
     // Chromium's Navigation API tells where in the session history the page stands.
     const index = () => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index;
+    // An earlier test's guard entry may still be on its way out of the history.
+    await outsideAct(() => expect.poll(historyGuardIdle, { timeout: 5000 }).toBe(true));
     const before = index();
     await outsideAct(async () => {
       button('open modal').click();
