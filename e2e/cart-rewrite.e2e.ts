@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dev, openHarness, resetDevServer } from './helpers';
+import { dev, openHarness, openHistory, resetDevServer } from './helpers';
 
 const USER = 'C_1001';
 const OLD_CART = [{ menuCode: 'CW001', menuQty: 1, isFeedbackMenu: false }];
@@ -25,13 +25,6 @@ async function signedIn(page: Page): Promise<void> {
     const prefs = await window.harness.prefs();
     for (const [k, v] of Object.entries({ userId: user, email: 'rina@example.id', name: 'Rina Wulandari', phone: '081211112222' })) await prefs.putString(k, v);
   }, USER);
-}
-
-async function openHistory(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('tab-promo').click();
-  await page.getByTestId('order-banner').click();
-  await expect(page.getByTestId('history-list')).toBeVisible();
 }
 
 /** The cart and the review number as the next start finds them. */

@@ -41,3 +41,11 @@ export async function dragPickerMap(page: Page): Promise<void> {
   await page.mouse.move(cx - 60, cy - 80, { steps: 8 });
   await page.mouse.up();
 }
+
+/** From the promo tab's order banner to the history page (a first start opens on the menu tab). */
+export async function openHistory(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('tab-promo').click();
+  await page.getByTestId('order-banner').click();
+  await expect(page.getByTestId('history-list')).toBeVisible();
+}

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dev, openHarness, resetDevServer, watchConsole } from './helpers';
+import { dev, openHarness, openHistory, resetDevServer, watchConsole } from './helpers';
 
 const USER = 'C_1001';
 
@@ -25,15 +25,6 @@ async function signedIn(page: Page): Promise<void> {
     await prefs.putString('name', 'Rina Wulandari');
     await prefs.putString('phone', '081211112222');
   }, USER);
-}
-
-/** From the promo tab's order banner to the history page. */
-async function openHistory(page: Page): Promise<void> {
-  await page.goto('/');
-  // A first start has no promotion stored yet and opens on the menu tab.
-  await page.getByTestId('tab-promo').click();
-  await page.getByTestId('order-banner').click();
-  await expect(page.getByTestId('history-list')).toBeVisible();
 }
 
 async function cartRows(page: Page) {
