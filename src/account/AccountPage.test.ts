@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../config';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
@@ -10,7 +9,7 @@ import { Account, Cart, closeDatabase } from '../db';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import type { NodePlatform } from '../platform/node';
 import type { InAppBrowserOpener } from '../platform/inAppBrowser';
-import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, rawSql, setUpCoreApp, shortBlockingWait } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
@@ -196,14 +195,7 @@ describe('the QR code', () => {
 });
 
 describe('the QR code while the back office holds its reply', () => {
-  const wait = config.blockingWaitMs;
-  beforeEach(() => {
-    config.blockingWaitMs = 300;
-    return async () => {
-      config.blockingWaitMs = wait;
-      await env.dev('/__dev/hold', {}, 'DELETE');
-    };
-  });
+  shortBlockingWait(env);
 
   it.each([['/apinew/getKodePelanggan'], ['/api/barcode']])('a held %s: the loading dialog gives way with "Try Again Later."', async (path) => {
     await signedIn();

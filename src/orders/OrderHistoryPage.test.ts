@@ -6,7 +6,7 @@ import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Account, Cart } from '../db';
 import type { NodePlatform } from '../platform/node';
-import { freshApp, setUpCoreApp, textOf } from '../test/coreHarness';
+import { freshApp, setUpCoreApp, shortBlockingWait, textOf } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
@@ -512,18 +512,11 @@ describe('two taps in the same moment', () => {
     expect(sent('/apinew/cancel_order')).toHaveLength(1);
     const packages = (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
     expect(packages).toHaveLength(1);
-    });
+  });
 });
 
 describe('a reply held past the blocking wait', () => {
-  const wait = config.blockingWaitMs;
-  beforeEach(() => {
-    config.blockingWaitMs = 300;
-    return async () => {
-      config.blockingWaitMs = wait;
-      await env.dev('/__dev/hold', {}, 'DELETE');
-    };
-  });
+  shortBlockingWait(env);
 
   async function held(path: string): Promise<void> {
     await env.dev('/__dev/hold', { path, times: 1 });
@@ -562,14 +555,7 @@ describe('a reply held past the blocking wait', () => {
 });
 
 describe('a cancellation whose answer was lost', () => {
-  const wait = config.blockingWaitMs;
-  beforeEach(() => {
-    config.blockingWaitMs = 300;
-    return async () => {
-      config.blockingWaitMs = wait;
-      await env.dev('/__dev/hold', {}, 'DELETE');
-    };
-  });
+  shortBlockingWait(env);
 
   const packagesSent = async () => ((await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[]).map((x) => x.paket);
   const messagesSent = async () => (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as unknown[];

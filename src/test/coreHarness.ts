@@ -1,7 +1,7 @@
 /** Node tests of the app's front door: a fresh database file, locator and navigator per test. */
 import { createElement, isValidElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { config } from '../config';
 import { HomePage } from '../app/HomePage';
@@ -71,4 +71,16 @@ export class ManualTimer {
     this.releases = [];
     for (const f of r) f();
   }
+}
+
+/** Inside a describe: blocking waits give up after 300 ms, and held requests are let go after each test. */
+export function shortBlockingWait(env: DevServerEnv): void {
+  const wait = config.blockingWaitMs;
+  beforeEach(() => {
+    config.blockingWaitMs = 300;
+    return async () => {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    };
+  });
 }
