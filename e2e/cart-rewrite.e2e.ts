@@ -1,7 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dev, openHarness, openHistory, resetDevServer } from './helpers';
+import { dev, openHarness, openHistory, resetDevServer, signedIn } from './helpers';
 
-const USER = 'C_1001';
 const OLD_CART = [{ menuCode: 'CW001', menuQty: 1, isFeedbackMenu: false }];
 
 test.beforeEach(async () => {
@@ -13,19 +12,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await dev('/__dev/hold', undefined, 'DELETE');
 });
-
-async function signedIn(page: Page): Promise<void> {
-  await openHarness(page);
-  await page.evaluate(async (user) => {
-    await window.harness.openDb();
-    await window.harness.seed({
-      accounts: [{ id: 7, userId: user, email: 'rina@example.id', phone: '081211112222', isVerified: true, fullName: 'Rina Wulandari' }],
-      carts: [{ id: 11, menuCode: 'CW001', userId: user, menuQty: 1, isProcessed: false, price: '50000.00', menuName: 'Cuci Mobil Reguler' }],
-    });
-    const prefs = await window.harness.prefs();
-    for (const [k, v] of Object.entries({ userId: user, email: 'rina@example.id', name: 'Rina Wulandari', phone: '081211112222' })) await prefs.putString(k, v);
-  }, USER);
-}
 
 /** The cart and the review number as the next start finds them. */
 async function afterReload(page: Page) {

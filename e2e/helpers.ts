@@ -49,3 +49,17 @@ export async function openHistory(page: Page): Promise<void> {
   await page.getByTestId('order-banner').click();
   await expect(page.getByTestId('history-list')).toBeVisible();
 }
+
+/** The seeded customer signed in on this browser, with one line of her own in the cart. */
+export async function signedIn(page: Page, user = 'C_1001'): Promise<void> {
+  await openHarness(page);
+  await page.evaluate(async (user) => {
+    await window.harness.openDb();
+    await window.harness.seed({
+      accounts: [{ id: 7, userId: user, email: 'rina@example.id', phone: '081211112222', isVerified: true, fullName: 'Rina Wulandari' }],
+      carts: [{ id: 11, menuCode: 'CW001', userId: user, menuQty: 1, isProcessed: false, price: '50000.00', menuName: 'Cuci Mobil Reguler' }],
+    });
+    const prefs = await window.harness.prefs();
+    for (const [k, v] of Object.entries({ userId: user, email: 'rina@example.id', name: 'Rina Wulandari', phone: '081211112222' })) await prefs.putString(k, v);
+  }, user);
+}

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dev, openHarness, openHistory, resetDevServer, watchConsole } from './helpers';
+import { dev, openHarness, openHistory, resetDevServer, watchConsole, signedIn } from './helpers';
 
 const USER = 'C_1001';
 
@@ -9,23 +9,6 @@ test.beforeEach(async () => {
   await dev('/__dev/packages', undefined, 'DELETE');
   await dev('/__dev/gateway/messages', undefined, 'DELETE');
 });
-
-/** The seeded customer, signed in on this browser, with one line of her own in the cart. */
-async function signedIn(page: Page): Promise<void> {
-  await openHarness(page);
-  await page.evaluate(async (user) => {
-    await window.harness.openDb();
-    await window.harness.seed({
-      accounts: [{ id: 7, userId: user, email: 'rina@example.id', phone: '081211112222', isVerified: true, fullName: 'Rina Wulandari' }],
-      carts: [{ id: 11, menuCode: 'CW001', userId: user, menuQty: 1, isProcessed: false, price: '50000.00', menuName: 'Cuci Mobil Reguler' }],
-    });
-    const prefs = await window.harness.prefs();
-    await prefs.putString('userId', user);
-    await prefs.putString('email', 'rina@example.id');
-    await prefs.putString('name', 'Rina Wulandari');
-    await prefs.putString('phone', '081211112222');
-  }, USER);
-}
 
 async function cartRows(page: Page) {
   await openHarness(page);
