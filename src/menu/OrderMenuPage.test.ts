@@ -104,10 +104,13 @@ describe('chips', () => {
   it("chips pressed faster than the loads: a slow earlier category never replaces the later one's products", async () => {
     const state = await opened();
     const chips = state.categoryResponse!.data!;
-    await env.dev.override({ path: GET_BARANG, delayMs: 300, times: 1, body: [] });
+    await env.dev.override({ path: GET_BARANG, times: 1, body: [] });
+    await env.dev.hold(GET_BARANG, 1);
     state.onChipPressed(chips.find((c) => c.categoryName === 'Coating')!);
+    await env.dev.arrived(GET_BARANG);
     state.onChipPressed(chips.find((c) => c.categoryName === 'Interior')!);
     await until(() => state.menuResponse?.status === LoadApiStatus.COMPLETED, 'interior');
+    await env.dev.release(GET_BARANG);
     await until(() => state.menuBloc.menuResponseSubject.value?.data?.menus.length === 0, 'the late answer');
     expect(new Set(state.menuResponse!.data!.menus.map((m) => m.category))).toEqual(new Set(['Interior']));
   });

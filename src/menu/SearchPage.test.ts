@@ -72,11 +72,14 @@ describe('opening and history', () => {
 
   it('a slow earlier search never replaces the newer one on screen', async () => {
     const state = await opened();
-    await env.dev.override({ path: GET_BARANG, delayMs: 300, times: 1, body: [wireItem({ kodemenu: 'OLD1', namamenu: 'Old result' })] });
+    await env.dev.override({ path: GET_BARANG, times: 1, body: [wireItem({ kodemenu: 'OLD1', namamenu: 'Old result' })] });
+    await env.dev.hold(GET_BARANG, 1);
     state.onTextChanged('old');
     state.search();
+    await env.dev.arrived(GET_BARANG);
     const menus = await searched(state, 'kolong');
     expect(codes(menus)).toEqual(['CW004']);
+    await env.dev.release(GET_BARANG);
     await until(() => state.menuBloc.menuResponseSubject.value?.data?.menus[0]?.menuCode === 'OLD1', 'the late answer');
     expect(codes(state.menuResponse!.data!.menus)).toEqual(['CW004']);
   });
@@ -120,11 +123,14 @@ describe('parents and variants', () => {
     const menus = await searched(state, 'detailing');
     const exterior = menus.findIndex((m) => m.menuCode === 'DT001');
     const interior = menus.findIndex((m) => m.menuCode === 'IN001');
-    await env.dev.override({ path: GET_BARANG_REFERENCE, delayMs: 250, times: 1, contentType: 'text/html', body: JSON.stringify([]) });
+    await env.dev.override({ path: GET_BARANG_REFERENCE, times: 1, contentType: 'text/html', body: JSON.stringify([]) });
+    await env.dev.hold(GET_BARANG_REFERENCE, 1);
     state.toggleRow(exterior, menus[exterior]!);
+    await env.dev.arrived(GET_BARANG_REFERENCE);
     state.toggleRow(interior, menus[interior]!);
     expect(state.expandedIndex).toBe(interior);
     await until(() => state.childResponse?.status === LoadApiStatus.COMPLETED, 'variants');
+    await env.dev.release(GET_BARANG_REFERENCE);
     expect(codes(state.variantsOf(menus[interior]!))).toEqual(['IN001-S', 'IN001-M', 'IN001-L']);
     await until(() => env.requests(GET_BARANG_REFERENCE).length === 2 && state.menuBloc.childResponseSubject.value?.data?.length === 0, 'late answer');
     expect(codes(state.variantsOf(menus[interior]!))).toEqual(['IN001-S', 'IN001-M', 'IN001-L']);
