@@ -400,4 +400,19 @@ describe('a reply writes only the rows it changes', () => {
     const stored = await new Menu().select().toList();
     expect(stored.map((m) => [m.menuCode, m.menuName])).toEqual([['A001', 'Test Item'], ['B001', 'After'], ['C001', 'Test Item']]);
   });
+
+  it('a refresh over a stored catalogue reads the whole table once, to match the reply', async () => {
+    await env.dev.override({ path: GET_BARANG, body: [wireItem({ kodemenu: 'A001', Nomor: '1' })] });
+    await repo().getMenuData('500', '1', '', false, '', true);
+    const sql: string[] = [];
+    const stop = traceStatements((s) => sql.push(s));
+    try {
+      const r = await repo().getMenuData('500', '1', '', false, '', true);
+      expect(r.data!.menus.map((m) => m.menuCode)).toEqual(['A001']);
+    } finally {
+      stop();
+    }
+    const wholeTable = sql.filter((s) => /^\s*SELECT \* FROM menu\s*$/i.test(s));
+    expect(wholeTable).toHaveLength(1);
+  });
 });

@@ -205,8 +205,15 @@ export class MenuRepository {
 
   private async catalogueMenus(rowspage: string, page: string, name: string, forceRemote: boolean): Promise<OrderMenuModel> {
     const model = new OrderMenuModel();
-    const stored = await new Menu().select().toList();
-    if (stored.length === 0 || name !== '' || forceRemote) {
+    // Whether a row was stored decides only the plain open and a failed refresh: one row tells,
+    // and a refresh does not wait for it. Asked first, it sees the table before the refresh writes.
+    const storedBefore = new Menu()
+      .select()
+      .toSingle()
+      .then((row) => row !== null);
+    // Awaited below on every road, so a failed read still fails the call; marked handled until then.
+    storedBefore.catch(() => undefined);
+    if (name !== '' || forceRemote || !(await storedBefore)) {
       const online = await isInternetAvailable();
       debugPrint('pull down + ' + String(online));
       if (online) {
@@ -216,19 +223,25 @@ export class MenuRepository {
           await writeMenuItems(items, refreshOrNew);
         } catch (e) {
           // A refresh that fails over a stored catalogue shows what is stored, as offline does.
-          if (stored.length === 0 || name !== '') throw e;
+          if (name !== '' || !(await storedBefore)) throw e;
           debugPrint('catalogue not refreshed: ' + String(e));
           model.refreshFailed = true;
         }
       }
     }
-    model.categories = await new MenuCategory().select().toList();
-    model.menus = await new Menu()
-      .select()
-      .menuName.contains(name === '' ? null : name)
-      .and.parentCode.isNull()
-      .and.publishToMarketPlace.equals('1')
-      .toList();
+    await storedBefore;
+    // Both reads asked at once, so that other readers of the start do not come between them.
+    const [categories, menus] = await Promise.all([
+      new MenuCategory().select().toList(),
+      new Menu()
+        .select()
+        .menuName.contains(name === '' ? null : name)
+        .and.parentCode.isNull()
+        .and.publishToMarketPlace.equals('1')
+        .toList(),
+    ]);
+    model.categories = categories;
+    model.menus = menus;
     return model;
   }
 

@@ -205,15 +205,17 @@ export class PromoRepository {
    */
   private async sync(promotions: readonly PromoFeedResponse[]): Promise<void> {
     if (promotions.length === 0) return;
+    // Both tables asked at once, so that the start's other readers do not come between them.
+    const [parents, details] = await Promise.all([new PromoParent().select().toList(), new PromoDetail().select().toList()]);
     const known = new Set<string>();
-    for (const p of await new PromoParent().select().toList()) if (p.refId !== null) known.add(p.refId);
+    for (const p of parents) if (p.refId !== null) known.add(p.refId);
     // The first stored line of each promotion and position, as a lookup by both would find it.
     const lines = new Map<string, PromoDetail>();
     const keep = (row: PromoDetail) => {
       const k = lineKey(row.parentId, row.itemOrder);
       if (!lines.has(k)) lines.set(k, row);
     };
-    for (const d of await new PromoDetail().select().toList()) keep(d);
+    for (const d of details) keep(d);
     // Each row once, with its last values: a line added and changed in one reply is one insert.
     const toSave = new Map<PromoParent | PromoDetail, string>();
     try {
