@@ -130,7 +130,7 @@ export function dbSuite(adapter: SuiteAdapter): void {
       expect(await rows('SELECT * FROM storetables')).toEqual([]);
     });
 
-    it('runs nothing on a second open in the process, and only the layout reads on a later start', async () => {
+    it('runs nothing on a second open in the process, and only the layout reads, in one query, on a later start', async () => {
       expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
       const again = await recordSql(() => new LoyaltyDBModel().openDatabase());
       expect(again.result).toBe(true);
@@ -143,7 +143,9 @@ export function dbSuite(adapter: SuiteAdapter): void {
       const texts = restart.sql.map(([s]) => s);
       expect(texts[0]).toBe('PRAGMA table_info(storesequences)');
       expect(texts[1]).toBe('SELECT * FROM storesequences WHERE id=?');
-      expect(texts.slice(2)).toEqual(Object.keys(COLUMN_COUNTS).map((t) => 'PRAGMA table_info(`' + t + '`)'));
+      // Every table's layout in one round trip, not one each.
+      expect(texts.slice(2)).toHaveLength(1);
+      expect(texts[2]).toMatch(/FROM sqlite_master AS m, pragma_table_info\(m\.name\)/);
       expect(await rows('SELECT * FROM storesequences')).toEqual([{ id: 'identity', value: 0 }]);
     });
 
