@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Account, City, Province } from '../db';
+import { traceStatements } from '../db/driver/index';
 import type { NodePlatform } from '../platform/node';
 import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { PUBLIC_DIR, publicAssets } from '../platform/nodeAssets';
@@ -46,10 +47,17 @@ describe('region seed', () => {
     expect(await cities()).toEqual(citiesFile.map((x) => [x.id_kabupaten, x.id_provinsi, x.nama_kabupaten]));
   });
 
-  it('already seeded: reads no asset and inserts nothing', async () => {
+  it('already seeded: reads no asset, inserts nothing and reads one row of each table', async () => {
     await repo().loadLocationData();
     reads = [];
-    expect(await repo().loadLocationData()).toBe(true);
+    const sql: string[] = [];
+    const stop = traceStatements((s) => sql.push(s));
+    try {
+      expect(await repo().loadLocationData()).toBe(true);
+    } finally {
+      stop();
+    }
+    expect(sql.sort()).toEqual(['SELECT 1 FROM city LIMIT 1', 'SELECT 1 FROM province LIMIT 1']);
     expect(reads).toEqual([]);
     expect((await provinces()).length).toBe(provincesFile.length);
     expect((await cities()).length).toBe(citiesFile.length);

@@ -31,35 +31,29 @@ export class SplashScreenRepository {
 
   /**
    * Seeds each empty region table from its asset. Each table is written in one transaction, so
-   * a seed that fails leaves it empty and the next start tries again.
+   * a seed that fails leaves it empty and the next start tries again. Both tables are seen to at
+   * once, and one row tells whether a table is seeded.
    */
   async loadLocationData(): Promise<boolean> {
     try {
-      const provinces = await new Province().select().toList();
-      if (provinces.length === 0) {
-        const items = (await readList(PROVINCE_ASSET)).map((e) => ProvinceModel.fromJson(e));
-        await insertAll(
-          items.map((m) => {
-            const p = new Province();
-            p.provinceId = m.kode ?? null;
-            p.provinceName = m.provinsi ?? null;
-            return p;
-          }),
-        );
-      }
-      const cities = await new City().select().toList();
-      if (cities.length === 0) {
-        const items = (await readList(CITY_ASSET)).map((e) => CityModel.fromJson(e));
-        await insertAll(
-          items.map((m) => {
-            const c = new City();
-            c.cityId = m.id_kabupaten ?? null;
-            c.cityName = m.nama_kabupaten ?? null;
-            c.provinceId = m.id_provinsi ?? null;
-            return c;
-          }),
-        );
-      }
+      const seeds = await Promise.allSettled([
+        seedIfEmpty('province', PROVINCE_ASSET, (e) => {
+          const m = ProvinceModel.fromJson(e);
+          const p = new Province();
+          p.provinceId = m.kode ?? null;
+          p.provinceName = m.provinsi ?? null;
+          return p;
+        }),
+        seedIfEmpty('city', CITY_ASSET, (e) => {
+          const m = CityModel.fromJson(e);
+          const c = new City();
+          c.cityId = m.id_kabupaten ?? null;
+          c.cityName = m.nama_kabupaten ?? null;
+          c.provinceId = m.id_provinsi ?? null;
+          return c;
+        }),
+      ]);
+      for (const seed of seeds) if (seed.status === 'rejected') throw seed.reason;
       return true;
     } catch (e) {
       debugPrint('load location exception ' + String(e));
@@ -82,6 +76,13 @@ export class SplashScreenRepository {
       return false;
     }
   }
+}
+
+/** Fills `table` from the asset at `path` when it holds no row. */
+async function seedIfEmpty(table: 'province' | 'city', path: string, row: (e: unknown) => StoredEntity): Promise<void> {
+  const db = await new LoyaltyDBModel().connection();
+  if ((await db.query(`SELECT 1 FROM ${table} LIMIT 1`)).length > 0) return;
+  await insertAll((await readList(path)).map(row));
 }
 
 async function readList(path: string): Promise<unknown[]> {
