@@ -258,9 +258,11 @@ export class LoyaltyDBModel {
       }
     }
 
+    // Every layout is asked for in one go, and the missing tables are created in one
+    // transaction; when that fails, they are created one at a time, which tells which one.
     const pending = this.databaseTables.filter((t) => !t.initialized);
-    const layouts = await tableLayouts(db, pending);
-    // The missing tables in one transaction; when it fails, one at a time, to tell which one.
+    const layoutRows = await db.queryEach(pending.map((t) => ({ sql: 'PRAGMA table_info(`' + t.tableName + '`)' })));
+    const layouts = new Map(pending.map((t, i) => [t, layoutRows[i]!]));
     const missing = pending.filter((t) => layouts.get(t)!.length === 0);
     if (missing.length > 0 && (await db.batch(missing.map((t) => ({ sql: createTableStatement(t) })))).ok) {
       for (const t of missing) t.initialized = true;
@@ -297,37 +299,6 @@ export class LoyaltyDBModel {
     everOpened = true;
     return true;
   }
-}
-
-/**
- * The columns of each table as `PRAGMA table_info` lists them (none for a missing table), read in
- * one query; an engine without the table-valued pragma is asked table by table.
- */
-async function tableLayouts(db: Connection, tables: readonly TableDef[]): Promise<Map<TableDef, Row[]>> {
-  const out = new Map<TableDef, Row[]>();
-  if (tables.length === 0) return out;
-  let rows: Row[] | null = null;
-  try {
-    rows = await db.query(
-      "SELECT m.name AS tableName, p.cid, p.name, p.type, p.\"notnull\", p.dflt_value, p.pk FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table' ORDER BY m.name, p.cid",
-    );
-  } catch (e) {
-    debugPrint(`${DB_LOG_PREFIX}: table layouts read one by one: ${String(e)}`);
-  }
-  if (rows === null) {
-    for (const t of tables) out.set(t, await db.query('PRAGMA table_info(`' + t.tableName + '`)'));
-    return out;
-  }
-  // Table names are matched as SQLite matches them: without regard to case.
-  const byName = new Map<string, Row[]>();
-  for (const { tableName, ...column } of rows) {
-    const key = String(tableName).toLowerCase();
-    const list = byName.get(key) ?? [];
-    list.push(column);
-    byName.set(key, list);
-  }
-  for (const t of tables) out.set(t, byName.get(t.tableName.toLowerCase()) ?? []);
-  return out;
 }
 
 /**

@@ -130,7 +130,7 @@ export function dbSuite(adapter: SuiteAdapter): void {
       expect(await rows('SELECT * FROM storetables')).toEqual([]);
     });
 
-    it('runs nothing on a second open in the process, and only the layout reads, in one query, on a later start', async () => {
+    it('runs nothing on a second open in the process, and only the layout reads on a later start', async () => {
       expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
       const again = await recordSql(() => new LoyaltyDBModel().openDatabase());
       expect(again.result).toBe(true);
@@ -143,10 +143,38 @@ export function dbSuite(adapter: SuiteAdapter): void {
       const texts = restart.sql.map(([s]) => s);
       expect(texts[0]).toBe('PRAGMA table_info(storesequences)');
       expect(texts[1]).toBe('SELECT * FROM storesequences WHERE id=?');
-      // Every table's layout in one round trip, not one each.
-      expect(texts.slice(2)).toHaveLength(1);
-      expect(texts[2]).toMatch(/FROM sqlite_master AS m, pragma_table_info\(m\.name\)/);
+      expect(texts.slice(2)).toEqual(Object.keys(COLUMN_COUNTS).map((t) => 'PRAGMA table_info(`' + t + '`)'));
       expect(await rows('SELECT * FROM storesequences')).toEqual([{ id: 'identity', value: 0 }]);
+    });
+
+    it('prepares in a few turns of the engine, not one or two per table', async () => {
+      let turns = 0;
+      const counted = (factory: DriverFactory): DriverFactory => ({
+        name: factory.name,
+        async open(fileName) {
+          const raw = await factory.open(fileName);
+          return new Proxy(raw, {
+            get(target, key, receiver) {
+              const v: unknown = Reflect.get(target, key, receiver);
+              if (typeof v !== 'function' || key === 'close') return v;
+              return (...args: unknown[]) => {
+                turns++;
+                return (v as (...a: unknown[]) => unknown).apply(target, args);
+              };
+            },
+          });
+        },
+      });
+      platform().database = counted(storage.factory());
+      expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+      const tables = Object.keys(COLUMN_COUNTS).length;
+      expect(turns).toBeLessThan(tables);
+
+      await closeDatabase();
+      turns = 0;
+      platform().database = counted(storage.factory());
+      expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+      expect(turns).toBeLessThan(tables / 2);
     });
 
     it('shares one preparation between concurrent first accesses', async () => {

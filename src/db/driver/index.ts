@@ -74,6 +74,17 @@ export class Connection {
     });
   }
 
+  /** The queries in order, in one turn of the connection; sent together where the engine allows. */
+  queryEach(statements: readonly Statement[]): Promise<Row[][]> {
+    return this.serial(async () => {
+      for (const s of statements) trace(s.sql, s.args);
+      if (this.raw.queryEach) return this.raw.queryEach(statements);
+      const out: Row[][] = [];
+      for (const s of statements) out.push(await this.raw.query(s.sql, s.args));
+      return out;
+    });
+  }
+
   batch(statements: readonly Statement[]): Promise<ExecResult> {
     return this.serial(() => {
       for (const s of statements) trace(s.sql, s.args);

@@ -81,6 +81,19 @@ class NodeConnection implements RawConnection {
     });
   }
 
+  queryEach(statements: readonly Statement[]): Promise<Row[][]> {
+    return this.step(() =>
+      statements.map((s) => {
+        const stmt = this.prepare(s.sql);
+        if (!stmt.reader) {
+          stmt.run(...bindable(s.args));
+          return [];
+        }
+        return stmt.all(...bindable(s.args)) as Row[];
+      }),
+    );
+  }
+
   private async rollback(): Promise<void> {
     await this.step(() => {
       if (this.db.open && this.db.inTransaction) this.db.exec('ROLLBACK');

@@ -25,6 +25,11 @@ export interface RawConnection {
   execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult>;
   /** Runs a query; an engine error rejects. */
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Runs the queries in order without waiting for each answer before sending the next (optional:
+   * without it they run one after another); any engine error rejects.
+   */
+  queryEach?(statements: readonly Statement[]): Promise<Row[][]>;
   /** Runs the statements in one transaction: all or nothing. */
   batch(statements: readonly Statement[]): Promise<ExecResult>;
   /**

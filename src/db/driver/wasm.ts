@@ -91,6 +91,11 @@ class WasmConnection implements RawConnection {
     return res.rows ?? [];
   }
 
+  /** The worker answers requests in the order they came, so every query is sent at once. */
+  queryEach(statements: readonly Statement[]): Promise<Row[][]> {
+    return Promise.all(statements.map((s) => this.query(s.sql, s.args)));
+  }
+
   async batch(statements: readonly Statement[]): Promise<ExecResult> {
     try {
       const res = await this.client.call({
