@@ -108,6 +108,19 @@ function detailRow(parentId: string, line: PromoFeedDetailResponse): PromoDetail
   return row;
 }
 
+function parentRow(promo: PromoFeedResponse): PromoParent {
+  const parent = new PromoParent();
+  parent.refId = promo.id;
+  parent.title = promo.title;
+  parent.description = promo.judul;
+  parent.startDate = promo.tglmulai;
+  parent.endDate = promo.tglakhir;
+  parent.itemOrder = promo.urutan;
+  parent.type = promo.tipe;
+  parent.kodenota = promo.kodenota;
+  return parent;
+}
+
 /** The product columns a promotion's product is cached with; the others keep a new record's values. */
 function promoMenuRow(item: MenuResponse): Menu {
   const number = item.Nomor === null ? null : parseIntField(item.Nomor);
@@ -223,16 +236,7 @@ export class PromoRepository {
         const id = promo.id!;
         if (!known.has(id)) {
           known.add(id);
-          const parent = new PromoParent();
-          parent.refId = id;
-          parent.title = promo.title;
-          parent.description = promo.judul;
-          parent.startDate = promo.tglmulai;
-          parent.endDate = promo.tglakhir;
-          parent.itemOrder = promo.urutan;
-          parent.type = promo.tipe;
-          parent.kodenota = promo.kodenota;
-          toSave.set(parent, 'promotion ' + id);
+          toSave.set(parentRow(promo), 'promotion ' + id);
           for (const line of promo.detail ?? []) {
             const row = detailRow(id, line);
             keep(row);

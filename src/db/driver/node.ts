@@ -70,28 +70,21 @@ class NodeConnection implements RawConnection {
     return this.step(() => this.runOne(sql, args));
   }
 
+  private rowsOf(sql: string, args: readonly SqlValue[] | undefined): Row[] {
+    const stmt = this.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...bindable(args));
+      return [];
+    }
+    return stmt.all(...bindable(args)) as Row[];
+  }
+
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
-    return this.step(() => {
-      const stmt = this.prepare(sql);
-      if (!stmt.reader) {
-        stmt.run(...bindable(args));
-        return [];
-      }
-      return stmt.all(...bindable(args)) as Row[];
-    });
+    return this.step(() => this.rowsOf(sql, args));
   }
 
   queryEach(statements: readonly Statement[]): Promise<Row[][]> {
-    return this.step(() =>
-      statements.map((s) => {
-        const stmt = this.prepare(s.sql);
-        if (!stmt.reader) {
-          stmt.run(...bindable(s.args));
-          return [];
-        }
-        return stmt.all(...bindable(s.args)) as Row[];
-      }),
-    );
+    return this.step(() => statements.map((s) => this.rowsOf(s.sql, s.args)));
   }
 
   private async rollback(): Promise<void> {
