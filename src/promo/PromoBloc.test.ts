@@ -217,6 +217,46 @@ describe('feed', () => {
   });
 });
 
+describe('stored feed read beside the fetch', () => {
+  const promoReads = (sql: string[]) => sql.filter((s) => /^SELECT \* FROM promo(Parent|Detail)$/i.test(s)).length;
+
+  it('the stored promotions are read while the reply is on its way, and not again after it', async () => {
+    await bloc().getFeedsPromo();
+    const sql: string[] = [];
+    const stop = traceStatements((s) => sql.push(s.trim().replace(/\s+/g, ' ')));
+    try {
+      await env.dev.hold('/apinew/promo', 1);
+      const load = bloc().getFeedsPromo();
+      await env.dev.arrived('/apinew/promo');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(promoReads(sql)).toBe(2);
+      await env.dev.release('/apinew/promo');
+      await load;
+      expect(promoReads(sql)).toBe(2);
+    } finally {
+      stop();
+    }
+    expect(await parents()).toEqual(['PRM001', 'PRM002', 'PRM003', 'PRM004', 'PRM005']);
+  });
+
+  it('the local promotions emptied while the reply is on its way: the feed is stored against the tables as they are then', async () => {
+    await bloc().getFeedsPromo();
+    await env.dev.hold('/apinew/promo', 1);
+    const states: FeedState[] = [];
+    const b = bloc();
+    b.feed().subscribe((v) => states.push(v));
+    const load = b.getFeedsPromo();
+    await env.dev.arrived('/apinew/promo');
+    expect(await bloc().deleteLocalPromo()).toBe(true);
+    expect(await parents()).toEqual([]);
+    await env.dev.release('/apinew/promo');
+    await load;
+    expect(states.at(-1)?.loadStatus).toBe(LoadApiStatus.COMPLETED);
+    expect(await parents()).toEqual(['PRM001', 'PRM002', 'PRM003', 'PRM004', 'PRM005']);
+    expect(await details()).toHaveLength(6);
+  });
+});
+
 describe('local promo tables', () => {
   it('deleteLocalPromo empties both tables; a failed fetch afterwards leaves them empty', async () => {
     await bloc().getFeedsPromo();

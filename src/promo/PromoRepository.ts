@@ -38,6 +38,47 @@ const syncQueue = new SerialQueue();
 // Process-wide: two views of one medium share its transfer.
 const inFlight = new Map<string, Promise<string>>();
 
+// Bumped as each write to the promo tables begins and again as it ends: a read taken while the
+// count stood still holds every write.
+let promoWrites = 0;
+
+async function writing<T>(write: () => Promise<T>): Promise<T> {
+  promoWrites++;
+  try {
+    return await write();
+  } finally {
+    promoWrites++;
+  }
+}
+
+interface StoredFeed {
+  parents: PromoParent[];
+  details: PromoDetail[];
+}
+
+async function readStored(): Promise<StoredFeed> {
+  // Both tables asked at once, so that the start's other readers do not come between them.
+  const [parents, details] = await Promise.all([new PromoParent().select().toList(), new PromoDetail().select().toList()]);
+  return { parents, details };
+}
+
+/** The stored feed, read while the reply is on its way; `rows` is null when the read failed. */
+interface ReadAhead {
+  writes: number;
+  rows: Promise<StoredFeed | null>;
+}
+
+function readAhead(): ReadAhead {
+  const writes = promoWrites;
+  return {
+    writes,
+    rows: readStored().catch((e: unknown) => {
+      debugPrint('stored promotions not read ahead: ' + String(e));
+      return null;
+    }),
+  };
+}
+
 /** The media server's address of a promotion medium, one encoded path segment; null for a name that is not a plain base name. */
 export function promoMediaUrl(name: string | null | undefined): string | null {
   const safe = plainBaseName(name);
@@ -199,11 +240,13 @@ export class PromoRepository {
    */
   async getFeedPromo(options: { replaceStored?: boolean } = {}): Promise<BaseResponse<PromoFeedResponse>> {
     try {
+      // What is stored is read beside the fetch; a pull to refresh empties it first.
+      const ahead = options.replaceStored ? null : readAhead();
       const reply = BaseResponse.fromJson(await this.post(PROMO, new PromoRequest().toJson()), PromoFeedResponse.fromJson);
       reply.data = storable(reply.data);
       await syncQueue.run(async () => {
         if (options.replaceStored) await this.deleteAll();
-        await this.sync(reply.data);
+        await this.sync(reply.data, ahead);
       });
       return reply;
     } catch (e) {
@@ -214,12 +257,13 @@ export class PromoRepository {
   /**
    * Stores what is new or changed: every stored promotion and media line is read once, and the
    * rows to write go in one transaction. The promotions come here checked
-   * (`storable`).
+   * (`storable`). The read taken ahead stands only if no write to these tables began or ended
+   * since it was asked for.
    */
-  private async sync(promotions: readonly PromoFeedResponse[]): Promise<void> {
+  private async sync(promotions: readonly PromoFeedResponse[], ahead: ReadAhead | null): Promise<void> {
     if (promotions.length === 0) return;
-    // Both tables asked at once, so that the start's other readers do not come between them.
-    const [parents, details] = await Promise.all([new PromoParent().select().toList(), new PromoDetail().select().toList()]);
+    const early = ahead ? await ahead.rows : null;
+    const { parents, details } = early && ahead!.writes === promoWrites ? early : await readStored();
     const known = new Set<string>();
     for (const p of parents) if (p.refId !== null) known.add(p.refId);
     // The first stored line of each promotion and position, as a lookup by both would find it.
@@ -259,7 +303,7 @@ export class PromoRepository {
         }
       }
     } finally {
-      if (toSave.size > 0) await saveAll([...toSave.keys()]);
+      if (toSave.size > 0) await writing(() => saveAll([...toSave.keys()]));
     }
     for (const [row, what] of toSave) {
       if (row.saveResult && !row.saveResult.success) throw new Error(`${what} not stored: ${row.saveResult.errorMessage ?? ''}`);
@@ -290,11 +334,13 @@ export class PromoRepository {
     });
   }
 
-  private async deleteAll(): Promise<void> {
-    const lines = await new PromoDetail().select().delete();
-    if (!lines.success) throw new Error(lines.errorMessage ?? 'media lines not deleted');
-    const parents = await new PromoParent().select().delete();
-    if (!parents.success) throw new Error(parents.errorMessage ?? 'promotions not deleted');
+  private deleteAll(): Promise<void> {
+    return writing(async () => {
+      const lines = await new PromoDetail().select().delete();
+      if (!lines.success) throw new Error(lines.errorMessage ?? 'media lines not deleted');
+      const parents = await new PromoParent().select().delete();
+      if (!parents.success) throw new Error(parents.errorMessage ?? 'promotions not deleted');
+    });
   }
 
   /** Tells the back office the customer saw a promotion; signed out, both names are "UNKNOWN". */
@@ -397,7 +443,7 @@ export class PromoRepository {
       if (!line) return;
       line.link = path;
       line.isMediaDownloaded = true;
-      await stored(line, 'media line');
+      await writing(() => stored(line, 'media line'));
     } catch (e) {
       // The file is in place; the next view downloads it again.
       debugPrint('media path not recorded: ' + String(e));
