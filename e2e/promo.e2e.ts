@@ -36,8 +36,20 @@ const requests = async (path: string) => ((await dev('/__dev/requests', undefine
 test('the feed shows pictures and a playing video, swipes both ways, toggles to the grid and back', async ({ page }) => {
   const problems = watchConsole(page);
   const cdp = await page.context().newCDPSession(page);
+  await page.addInitScript(`
+    window.__scrolls = 0;
+    const scrollTo = Element.prototype.scrollTo;
+    Element.prototype.scrollTo = function (...args) {
+      // Only the feed's own content: the scroller lies in the shadow root of its ion-content.
+      if (this.getRootNode().host?.closest('[data-testid="promo-page"]')) window.__scrolls++;
+      return scrollTo.apply(this, args);
+    };
+  `);
+  const scrolls = () => page.evaluate(() => (window as unknown as { __scrolls: number }).__scrolls);
   await openFeed(page);
   await expect.poll(() => shownPromotion(page)).toBe('PRM001');
+  // The first page shows where the content already stands: nothing moves it there.
+  expect(await scrolls()).toBe(0);
   await expect(page.locator('[data-promo-id="PRM001"]').getByTestId('promo-title')).toHaveText('Diskon 20% untuk semua layanan cuci sampai 31 Desember');
   await expect(page.locator('[data-promo-id="PRM001"] [data-kind="text"]')).toHaveCount(0); // no media lines: no page
   await expect(page.locator('[data-promo-id="PRM001"]').getByTestId('promo-hint')).toHaveAttribute('data-hint', 'down');
@@ -91,6 +103,11 @@ test('the feed shows pictures and a playing video, swipes both ways, toggles to 
   await cells.nth(1).click();
   await expect(page.getByTestId('promo-grid')).toHaveCount(0);
   await expect.poll(() => shownPromotion(page)).toBe('PRM002');
+  // And from the grid back to the first page.
+  await page.getByTestId('grid-toggle').click();
+  await cells.nth(0).click();
+  await expect.poll(() => shownPromotion(page)).toBe('PRM001');
+  expect(await scrolls()).toBeGreaterThan(0);
 
   const marks = (await dev('/__dev/promo/seen', undefined, 'GET')) as { promoId: string; email: string }[];
   expect(new Set(marks.map((m) => m.promoId))).toEqual(new Set(['PRM001', 'PRM002', 'PRM003', 'PRM004', 'PRM005']));

@@ -284,11 +284,22 @@ export function PromoPage() {
 
   const view = state.view;
   const list = view === 'feed' && !state.isGrid;
-  // Each time the page list is shown again it stands on the page it was left on.
+  // Each time the page list is shown again it stands on the page it was left on. Where the content
+  // already stands there, it is not moved: a scroll makes the browser lay out every page at once.
+  const knownTop = useRef<number | null>(0);
+  const listShown = useRef(false);
   useLayoutEffect(() => {
-    if (!list || height === 0) return;
-    const page = state.page;
-    void content.current?.getScrollElement().then((s) => s.scrollTo({ top: page * height }));
+    if (!list) {
+      // Another body stood in the content meanwhile, and the browser may have moved it.
+      if (listShown.current) knownTop.current = null;
+      return;
+    }
+    if (height === 0) return;
+    listShown.current = true;
+    const top = state.page * height;
+    if (knownTop.current === top) return;
+    knownTop.current = top;
+    void content.current?.getScrollElement().then((s) => s.scrollTo({ top }));
   }, [list, height, state]);
 
   let body;
@@ -321,6 +332,7 @@ export function PromoPage() {
         className={list ? 'k7-promo-content k7-promo-snap' : 'k7-promo-content'}
         scrollEvents={list}
         onIonScroll={(e) => {
+          if (list) knownTop.current = e.detail.scrollTop;
           if (height > 0) state.onPageShown(Math.round(e.detail.scrollTop / height));
         }}
       >
