@@ -683,8 +683,9 @@ function useKeptScroll(ref: RefObject<HTMLIonContentElement | null>) {
     let hidden = false;
     let cancelled = false;
     const onScroll = () => {
-      // Hiding and showing again scroll it too; only the customer's own scrolling counts.
-      if (el && !hidden && el.clientHeight > 0) saved = el.scrollTop;
+      // Hiding and showing again scroll it too; only the customer's own scrolling counts. The
+      // observer below tells hiding: asking the box its size here laid the page out every frame.
+      if (el && !hidden) saved = el.scrollTop;
     };
     void content.getScrollElement().then((s) => {
       if (cancelled) return;
