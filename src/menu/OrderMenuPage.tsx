@@ -65,6 +65,8 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   cartLines = new Map<string, Cart>();
   categoryResponse: BaseAllResponse<MenuCategory[]> | undefined = undefined;
   menuResponse: BaseAllResponse<OrderMenuModel> | undefined = undefined;
+  /** Where the drawn list stands, while one is drawn. */
+  listScrollOffset: (() => number) | null = null;
 
   // The outstanding-order banner.
   readonly orderHistoryBloc: OrderHistoryBloc;
@@ -645,6 +647,12 @@ function VirtualList({ state, rows, scrollElement }: { state: OrderMenuPageState
     // Rendering inside every scroll event would block the scroll; React batches it instead.
     useFlushSync: false,
   });
+  useLayoutEffect(() => {
+    state.listScrollOffset = () => virtualizer.scrollOffset ?? 0;
+    return () => {
+      state.listScrollOffset = null;
+    };
+  }, [state, virtualizer]);
   return (
     <div className="k7-menu-list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
       {virtualizer.getVirtualItems().map((v) => (
@@ -673,8 +681,12 @@ function ProductList({ state, scrollElement }: { state: OrderMenuPageState; scro
   return <VirtualList state={state} rows={rows} scrollElement={scrollElement} />;
 }
 
-/** Keeps the list's scroll position while the tab is hidden behind another one. */
-function useKeptScroll(ref: RefObject<HTMLIonContentElement | null>) {
+/**
+ * Keeps the list's scroll position while the tab is hidden behind another one. Where the list
+ * stands is taken from its virtualizer, which follows every scroll anyway: a read of its own at
+ * each scroll event would lay the page out again in every frame.
+ */
+function useKeptScroll(ref: RefObject<HTMLIonContentElement | null>, state: OrderMenuPageState) {
   useEffect(() => {
     const content = ref.current;
     if (!content) return;
@@ -682,20 +694,16 @@ function useKeptScroll(ref: RefObject<HTMLIonContentElement | null>) {
     let saved = 0;
     let hidden = false;
     let cancelled = false;
-    const onScroll = () => {
-      // Hiding and showing again scroll it too; only the customer's own scrolling counts. The
-      // observer below tells hiding: asking the box its size here laid the page out every frame.
-      if (el && !hidden) saved = el.scrollTop;
-    };
     void content.getScrollElement().then((s) => {
-      if (cancelled) return;
-      el = s;
-      s.addEventListener('scroll', onScroll, { passive: true });
+      if (!cancelled) el = s;
     });
+    // Told after the layout that hid the box, before the scroll event that hiding brings.
     const ro = new ResizeObserver(() => {
       if (!el) return;
-      if (el.clientHeight === 0) hidden = true;
-      else if (hidden) {
+      if (el.clientHeight === 0) {
+        if (!hidden) saved = state.listScrollOffset?.() ?? saved;
+        hidden = true;
+      } else if (hidden) {
         el.scrollTop = saved;
         requestAnimationFrame(() => {
           if (el && el.scrollTop !== saved) el.scrollTop = saved;
@@ -707,9 +715,8 @@ function useKeptScroll(ref: RefObject<HTMLIonContentElement | null>) {
     return () => {
       cancelled = true;
       ro.disconnect();
-      el?.removeEventListener('scroll', onScroll);
     };
-  }, [ref]);
+  }, [ref, state]);
 }
 
 export function OrderMenuPage() {
@@ -722,7 +729,7 @@ export function OrderMenuPage() {
     void content.current?.getScrollElement().then((el) => live && setScrollElement(el));
     return () => void (live = false);
   }, []);
-  useKeptScroll(content);
+  useKeptScroll(content, state);
   return (
     <div className="k7-menu-tab" data-testid="menu-tab">
       <header className="k7-green-bar k7-menu-bar">
