@@ -7,8 +7,12 @@ const withHarness = process.env.K7_E2E_HARNESS === '1';
 
 /**
  * The start-up code is imported only once the splash's look has been painted (src/boot.ts); a
- * module preload lets the browser fetch and compile it meanwhile, without running it.
+ * module preload lets the browser fetch and compile it meanwhile, without running it. The home
+ * shell's code (Ionic with it) is fetched and compiled the same way while the database opens, and
+ * run only at the splash's wait, so that it takes no turn from the opening's round trips: its
+ * files are listed for the start-up code in a meta tag.
  */
+const HOME_CODE_META = 'k7-home-code';
 function preloadStartCode(): Plugin {
   return {
     name: 'k7-preload-start-code',
@@ -16,11 +20,29 @@ function preloadStartCode(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.tsx') === true,
-        );
-        if (!chunk) return [];
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + chunk.fileName }, injectTo: 'head' }];
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const entry = (suffix: string) => chunks.find((c) => c.facadeModuleId?.endsWith(suffix) === true);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (from: string | undefined, skip: ReadonlySet<string> = new Set()): string[] => {
+          const seen = new Set<string>();
+          const visit = (name: string) => {
+            if (seen.has(name) || skip.has(name)) return;
+            seen.add(name);
+            for (const dep of byName.get(name)?.imports ?? []) visit(dep);
+          };
+          if (from) visit(from);
+          return [...seen];
+        };
+        const main = entry('/src/main.tsx');
+        if (!main) return [];
+        const home = entry('/src/app/HomePage.tsx');
+        const early = new Set([...closure(ctx.chunk?.fileName), ...closure(main.fileName)]);
+        const homeFiles = closure(home?.fileName, early).map((f) => '/' + f);
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + main.fileName }, injectTo: 'head' },
+          // Asked for by the start-up code once the database engine is on its way (src/main.tsx).
+          ...(homeFiles.length > 0 ? [{ tag: 'meta', attrs: { name: HOME_CODE_META, content: homeFiles.join(' ') }, injectTo: 'head' as const }] : []),
+        ];
       },
     },
   };

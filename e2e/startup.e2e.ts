@@ -35,6 +35,23 @@ test.describe('start-up', () => {
     expect(logged).toEqual([]);
   });
 
+  test("the home shell's code is fetched while the database opens and runs only once the splash is up", async ({ page }) => {
+    // Taken when the app's splash appears, that is once the database is open.
+    await page.addInitScript(`
+      new MutationObserver((_m, obs) => {
+        if (!document.querySelector('[data-testid="splash-screen"]')) return;
+        obs.disconnect();
+        window.__atSplash = {
+          ionicRun: 'Ionic' in window,
+          homeAsked: !!document.querySelector('link[rel="modulepreload"][href*="/HomePage-"]'),
+        };
+      }).observe(document, { childList: true, subtree: true });
+    `);
+    await page.goto('/');
+    await expect(page.locator('ion-app').getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate('window.__atSplash')).toEqual({ ionicRun: false, homeAsked: true });
+  });
+
   test('the update dialog when the shop publishes version code 2', async ({ page }) => {
     const { dev } = await import('./helpers');
     await dev('/__dev/about', { LoyaltyVersionCode: '2' });

@@ -12,7 +12,6 @@ import './ui/theme';
 import { LoyaltyDBModel, warmDriver } from './db';
 import { databaseHeldElsewhere } from './db/driver/index';
 import { MyApp } from './app/MyApp';
-import { preloadHomePage } from './app/LazyHomePage';
 import { StartupError } from './ui/StartupError';
 import { afterPaint } from './ui/afterPaint';
 
@@ -47,10 +46,25 @@ export async function main(): Promise<void> {
   await openDatabaseAndShow();
 }
 
+/**
+ * Fetches and compiles the home shell's code (Ionic with it) while the database opens, without
+ * running it: running it would take the main thread from the opening's round trips. It runs at
+ * the splash's wait. The build lists the files; the dev server has none to list.
+ */
+function fetchHomeCode(): void {
+  const files = document.querySelector<HTMLMetaElement>('meta[name="k7-home-code"]')?.content.split(' ') ?? [];
+  for (const href of files) {
+    if (href === '' || document.querySelector(`link[rel="modulepreload"][href="${href}"]`)) continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 async function openDatabaseAndShow(): Promise<void> {
-  // The home shell's code (Ionic with it) loads while the database opens, so that the splash's
-  // wait is all that stands between the splash and the home shell.
-  void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)));
+  fetchHomeCode();
   let ok = false;
   try {
     ok = await new LoyaltyDBModel().openDatabase();
