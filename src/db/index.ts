@@ -34,5 +34,5 @@ export * from './records';
 export * from './builders';
 export { CriterionRecord, BlockState, FieldBase, TextSearchField, addCriterion, FilterBuilderBase } from './criteria';
 export type { CriterionValue, ToListOptions } from './criteria';
-export { traceStatements, warmDriver } from './driver/index';
+export { traceStatements, warmDriver, writesSent } from './driver/index';
 export type { DriverFactory, Row, SqlValue } from './driver/index';

@@ -415,4 +415,40 @@ describe('a reply writes only the rows it changes', () => {
     const wholeTable = sql.filter((s) => /^\s*SELECT \* FROM menu\s*$/i.test(s));
     expect(wholeTable).toHaveLength(1);
   });
+
+  it('the stored rows are read while the reply is on its way, and not again after it', async () => {
+    await env.dev.override({ path: GET_BARANG, body: [wireItem({ kodemenu: 'A001', Nomor: '1' })], times: 2 });
+    await repo().getMenuData('500', '1', '', false, '', true);
+    const sql: string[] = [];
+    const stop = traceStatements((s) => sql.push(s));
+    const wholeTable = () => sql.filter((s) => /^\s*SELECT \* FROM menu\s*$/i.test(s)).length;
+    try {
+      await env.dev.hold(GET_BARANG, 1);
+      const load = repo().getMenuData('500', '1', '', false, '', true);
+      await env.dev.arrived(GET_BARANG);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(wholeTable()).toBe(1);
+      await env.dev.release(GET_BARANG);
+      await load;
+      expect(wholeTable()).toBe(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a write sent while the reply is on its way: the reply is matched to the table as it is then', async () => {
+    const items = [wireItem({ kodemenu: 'A001', Nomor: '1' }), wireItem({ kodemenu: 'B001', Nomor: '2' })];
+    await env.dev.override({ path: GET_BARANG, body: items, times: 2 });
+    await repo().getMenuData('500', '1', '', false, '', true);
+    await env.dev.hold(GET_BARANG, 1);
+    const load = repo().getMenuData('500', '1', '', false, '', true);
+    await env.dev.arrived(GET_BARANG);
+    const row = (await new Menu().select().menuCode.equals('B001').toSingle())!;
+    row.menuName = 'Changed here';
+    await row.save();
+    await env.dev.release(GET_BARANG);
+    const r = await load;
+    expect(r.data!.menus.map((m) => [m.menuCode, m.menuName])).toEqual([['A001', 'Test Item'], ['B001', 'Test Item']]);
+    expect((await new Menu().select().toList()).map((m) => [m.menuCode, m.menuName])).toEqual([['A001', 'Test Item'], ['B001', 'Test Item']]);
+  });
 });

@@ -47,6 +47,17 @@ function trace(sql: string, args: readonly SqlValue[] | undefined): void {
   for (const l of listeners) l(sql, args ?? []);
 }
 
+let writes = 0;
+
+/**
+ * How many writes have been sent to the database so far, counted as each joins a connection's
+ * line (one statement at a time, in order): a read sent while the count stood at n holds every
+ * write sent before it, and misses none while the count still stands at n.
+ */
+export function writesSent(): number {
+  return writes;
+}
+
 /** The shared connection: one statement at a time, every statement traced. */
 export class Connection {
   private readonly queue = new SerialQueue();
@@ -61,6 +72,7 @@ export class Connection {
   }
 
   execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult> {
+    writes++;
     return this.serial(() => {
       trace(sql, args);
       return this.raw.execute(sql, args);
@@ -86,6 +98,7 @@ export class Connection {
   }
 
   batch(statements: readonly Statement[]): Promise<ExecResult> {
+    writes++;
     return this.serial(() => {
       for (const s of statements) trace(s.sql, s.args);
       return this.raw.batch(statements);
@@ -94,6 +107,7 @@ export class Connection {
 
   /** Each statement with its own result, in one transaction (see `RawConnection.transaction`). */
   transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
+    writes++;
     return this.serial(() => {
       for (const s of statements) trace(s.sql, s.args);
       return this.raw.transaction(statements);
