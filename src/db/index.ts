@@ -34,5 +34,6 @@ export * from './records';
 export * from './builders';
 export { CriterionRecord, BlockState, FieldBase, TextSearchField, addCriterion, FilterBuilderBase } from './criteria';
 export type { CriterionValue, ToListOptions } from './criteria';
-export { traceStatements, warmDriver, writesSent } from './driver/index';
+export { traceStatements, warmDriver } from './driver/index';
+export { readAhead, type ReadAhead } from './readAhead';
 export type { DriverFactory, Row, SqlValue } from './driver/index';

@@ -13,7 +13,7 @@ import { WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { isInternetAvailable } from '../core/isInternetAvailable';
 import { locator } from '../core/locator';
-import { Menu, MenuCategory, Modifier, SearchHistory, WriteBatch, writesSent, type Cart } from '../db';
+import { Menu, MenuCategory, Modifier, SearchHistory, WriteBatch, readAhead, type Cart, type ReadAhead } from '../db';
 import { CartStore, type CartUserId } from '../shared/CartStore';
 import { catalogueWrites } from './catalogueWrites';
 import { VideoDownloader } from './VideoDownloader';
@@ -91,10 +91,9 @@ function reportFailedSaves(rows: readonly { saveResult: { success: boolean; erro
  * The stored menu rows, one per code. Copies of a code that an older version stored twice are
  * deleted in `batch`, keeping the one that holds the downloaded video.
  */
-async function storedMenusByCode(batch: WriteBatch, ahead?: MenusAhead): Promise<Map<string, Menu>> {
+async function storedMenusByCode(batch: WriteBatch, ahead?: ReadAhead<Menu[]>): Promise<Map<string, Menu>> {
   const byCode = new Map<string, Menu>();
-  const early = ahead ? await ahead.rows : null;
-  const rows = early && ahead!.writes === writesSent() ? early : await new Menu().select().toList();
+  const rows = (await ahead?.current()) ?? (await new Menu().select().toList());
   for (const row of rows) {
     if (row.menuCode === null) continue;
     const seen = byCode.get(row.menuCode);
@@ -109,27 +108,6 @@ async function storedMenusByCode(batch: WriteBatch, ahead?: MenusAhead): Promise
   return byCode;
 }
 
-/** Every stored menu row, asked for while a reply is on its way; `rows` is null when the read failed. */
-interface MenusAhead {
-  /** The database's writes sent before the read: it stands while no other write has been sent. */
-  writes: number;
-  rows: Promise<Menu[] | null>;
-}
-
-function readMenusAhead(): MenusAhead {
-  const writes = writesSent();
-  return {
-    writes,
-    rows: new Menu()
-      .select()
-      .toList()
-      .catch((e: unknown) => {
-        debugPrint('stored products not read ahead: ' + String(e));
-        return null;
-      }),
-  };
-}
-
 function sameColumns(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
@@ -142,7 +120,7 @@ function sameColumns(a: Record<string, unknown>, b: Record<string, unknown>): bo
  * cannot be turned into a row, the rows before it are written all the same. Only new rows and
  * stored rows the reply changes are written.
  */
-function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite, rowsReady?: (rows: Menu[]) => void, ahead?: MenusAhead): Promise<Menu[]> {
+function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite, rowsReady?: (rows: Menu[]) => void, ahead?: ReadAhead<Menu[]>): Promise<Menu[]> {
   return catalogueWrites.run('menu', async () => {
     const batch = new WriteBatch();
     const byCode = await storedMenusByCode(batch, ahead);
@@ -241,7 +219,7 @@ export class MenuRepository {
       debugPrint('pull down + ' + String(online));
       if (online) {
         // The reply is matched to every stored row: they are read while it is on its way.
-        const ahead = readMenusAhead();
+        const ahead = readAhead(() => new Menu().select().toList(), 'stored products');
         try {
           const items = readMenuList(await this.post(GET_BARANG, MenuRequest.refresh(rowspage, page, name).toJson()));
           // Awaited, so the local query below sees the whole reply.

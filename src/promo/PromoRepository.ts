@@ -13,7 +13,7 @@ import { exceptionText, WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
-import { Menu, PromoDetail, PromoParent, saveAll } from '../db';
+import { Menu, PromoDetail, PromoParent, readAhead, saveAll, type ReadAhead } from '../db';
 import { parseIntField } from '../db/entity';
 import { plainBaseName } from '../shared/mediaAddress';
 import { MenuRequest, MenuResponse } from '../menu/wire';
@@ -38,19 +38,6 @@ const syncQueue = new SerialQueue();
 // Process-wide: two views of one medium share its transfer.
 const inFlight = new Map<string, Promise<string>>();
 
-// Bumped as each write to the promo tables begins and again as it ends: a read taken while the
-// count stood still holds every write.
-let promoWrites = 0;
-
-async function writing<T>(write: () => Promise<T>): Promise<T> {
-  promoWrites++;
-  try {
-    return await write();
-  } finally {
-    promoWrites++;
-  }
-}
-
 interface StoredFeed {
   parents: PromoParent[];
   details: PromoDetail[];
@@ -60,23 +47,6 @@ async function readStored(): Promise<StoredFeed> {
   // Both tables asked at once, so that the start's other readers do not come between them.
   const [parents, details] = await Promise.all([new PromoParent().select().toList(), new PromoDetail().select().toList()]);
   return { parents, details };
-}
-
-/** The stored feed, read while the reply is on its way; `rows` is null when the read failed. */
-interface ReadAhead {
-  writes: number;
-  rows: Promise<StoredFeed | null>;
-}
-
-function readAhead(): ReadAhead {
-  const writes = promoWrites;
-  return {
-    writes,
-    rows: readStored().catch((e: unknown) => {
-      debugPrint('stored promotions not read ahead: ' + String(e));
-      return null;
-    }),
-  };
 }
 
 /** The media server's address of a promotion medium, one encoded path segment; null for a name that is not a plain base name. */
@@ -241,7 +211,7 @@ export class PromoRepository {
   async getFeedPromo(options: { replaceStored?: boolean } = {}): Promise<BaseResponse<PromoFeedResponse>> {
     try {
       // What is stored is read beside the fetch; a pull to refresh empties it first.
-      const ahead = options.replaceStored ? null : readAhead();
+      const ahead = options.replaceStored ? null : readAhead(readStored, 'stored promotions');
       const reply = BaseResponse.fromJson(await this.post(PROMO, new PromoRequest().toJson()), PromoFeedResponse.fromJson);
       reply.data = storable(reply.data);
       await syncQueue.run(async () => {
@@ -257,13 +227,11 @@ export class PromoRepository {
   /**
    * Stores what is new or changed: every stored promotion and media line is read once, and the
    * rows to write go in one transaction. The promotions come here checked
-   * (`storable`). The read taken ahead stands only if no write to these tables began or ended
-   * since it was asked for.
+   * (`storable`). The read taken ahead stands only if no write was sent since it was asked for.
    */
-  private async sync(promotions: readonly PromoFeedResponse[], ahead: ReadAhead | null): Promise<void> {
+  private async sync(promotions: readonly PromoFeedResponse[], ahead: ReadAhead<StoredFeed> | null): Promise<void> {
     if (promotions.length === 0) return;
-    const early = ahead ? await ahead.rows : null;
-    const { parents, details } = early && ahead!.writes === promoWrites ? early : await readStored();
+    const { parents, details } = (await ahead?.current()) ?? (await readStored());
     const known = new Set<string>();
     for (const p of parents) if (p.refId !== null) known.add(p.refId);
     // The first stored line of each promotion and position, as a lookup by both would find it.
@@ -303,7 +271,7 @@ export class PromoRepository {
         }
       }
     } finally {
-      if (toSave.size > 0) await writing(() => saveAll([...toSave.keys()]));
+      if (toSave.size > 0) await saveAll([...toSave.keys()]);
     }
     for (const [row, what] of toSave) {
       if (row.saveResult && !row.saveResult.success) throw new Error(`${what} not stored: ${row.saveResult.errorMessage ?? ''}`);
@@ -334,13 +302,11 @@ export class PromoRepository {
     });
   }
 
-  private deleteAll(): Promise<void> {
-    return writing(async () => {
-      const lines = await new PromoDetail().select().delete();
-      if (!lines.success) throw new Error(lines.errorMessage ?? 'media lines not deleted');
-      const parents = await new PromoParent().select().delete();
-      if (!parents.success) throw new Error(parents.errorMessage ?? 'promotions not deleted');
-    });
+  private async deleteAll(): Promise<void> {
+    const lines = await new PromoDetail().select().delete();
+    if (!lines.success) throw new Error(lines.errorMessage ?? 'media lines not deleted');
+    const parents = await new PromoParent().select().delete();
+    if (!parents.success) throw new Error(parents.errorMessage ?? 'promotions not deleted');
   }
 
   /** Tells the back office the customer saw a promotion; signed out, both names are "UNKNOWN". */
@@ -443,7 +409,7 @@ export class PromoRepository {
       if (!line) return;
       line.link = path;
       line.isMediaDownloaded = true;
-      await writing(() => stored(line, 'media line'));
+      await stored(line, 'media line');
     } catch (e) {
       // The file is in place; the next view downloads it again.
       debugPrint('media path not recorded: ' + String(e));
