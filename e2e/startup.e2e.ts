@@ -52,6 +52,18 @@ test.describe('start-up', () => {
     expect(await page.evaluate('window.__atSplash')).toEqual({ ionicRun: false, homeAsked: true });
   });
 
+  test("the home shell's bars, rows and feed draw their icons as inline SVG, not as Ionic icon components", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-testid="tab-page-menu"] [data-testid="product-tile"]').first()).toBeVisible({ timeout: 15_000 });
+    // The feed behind the menu tab is drawn too.
+    await expect(page.locator('[data-testid="tab-page-promo"] [data-testid="promo-hint"] svg.k7-line-icon').first()).toBeAttached();
+    await page.getByTestId('tab-account').click();
+    await expect(page.getByTestId('tab-page-account').locator('svg.k7-line-icon').first()).toBeVisible();
+    // Only the pull-to-refresh, drawn whole by Ionic, keeps its own.
+    const components = await page.evaluate(() => [...document.querySelectorAll('ion-icon')].filter((i) => !i.closest('ion-refresher-content')).length);
+    expect(components).toBe(0);
+  });
+
   test('the update dialog when the shop publishes version code 2', async ({ page }) => {
     const { dev } = await import('./helpers');
     await dev('/__dev/about', { LoyaltyVersionCode: '2' });

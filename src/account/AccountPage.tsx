@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import '../ui/ionic';
-import { IonIcon } from '@ionic/react';
 import { chevronForward, documentTextOutline, informationCircleOutline, locationOutline, logOutOutline } from 'ionicons/icons';
 import { config } from '../config';
 import { AppBar } from '../ui/AppBar';
+import { LineIcon } from '../ui/LineIcon';
 import { useScreenState } from '../ui/useScreenState';
 import { useTabShownAgain } from '../ui/tabShown';
 import { AccountPageState, RETRY_POINTS } from './AccountPageState';
@@ -37,9 +37,9 @@ function CurvedBand() {
 function MenuRow({ icon, text, onClick, testId }: { icon: string; text: string; onClick: () => void; testId: string }) {
   return (
     <button type="button" className="k7-menu-row" data-testid={testId} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <LineIcon icon={icon} />
       <span>{text}</span>
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: '#999' }} />
+      <LineIcon icon={chevronForward} style={{ color: '#999' }} />
     </button>
   );
 }

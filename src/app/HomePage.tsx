@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import '../ui/ionic';
-import { IonIcon } from '@ionic/react';
 import { carSportOutline, megaphoneOutline, personCircleOutline } from 'ionicons/icons';
 import { AccountPage } from '../account/AccountPage';
 import { OrderMenuPage } from '../menu/OrderMenuPage';
@@ -10,6 +9,7 @@ import { ScreenState } from '../ui/ScreenState';
 import { TabShownContext } from '../ui/tabShown';
 import { useScreenState } from '../ui/useScreenState';
 import { whenIdleAfterPaint } from '../ui/afterPaint';
+import { LineIcon } from '../ui/LineIcon';
 import { NotificationUtils } from './NotificationUtils';
 import { preloadFrequentPages } from './pages';
 import './home.css';
@@ -80,7 +80,7 @@ export function HomePage() {
             className={i === selected ? 'k7-home-bar-item k7-selected' : 'k7-home-bar-item'}
             onClick={() => state.onTabTapped(i)}
           >
-            <IonIcon icon={TAB_ICONS[name].icon} style={{ fontSize: TAB_ICONS[name].size }} aria-hidden="true" />
+            <LineIcon icon={TAB_ICONS[name].icon} style={{ fontSize: TAB_ICONS[name].size }} />
           </button>
         ))}
       </nav>

@@ -5,7 +5,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import '../ui/ionic';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cartOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
@@ -16,6 +16,7 @@ import { SizeUtil } from '../core/SizeUtil';
 import type { Cart, Menu, MenuCategory } from '../db';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import type { OrderHistoryGroupingModel } from '../shared/orderWire';
+import { LineIcon } from '../ui/LineIcon';
 import { OverlayEntry } from '../ui/navigator';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { routeObserver, type RouteAware } from '../ui/routeObserver';
@@ -444,16 +445,16 @@ function TopRow({ state }: { state: OrderMenuPageState }) {
   return (
     <div className="k7-menu-top" style={{ gap: d, minHeight: 10 * d }}>
       <button type="button" className="k7-fake-search" style={{ height: 9 * d - 40 > 30 ? 9 * d - 40 : 40 }} onClick={() => state.openSearch()} data-testid="fake-search">
-        <IonIcon icon={searchOutline} /> <span>Search menu here...</span>
+        <LineIcon icon={searchOutline} /> <span>Search menu here...</span>
       </button>
       {signedIn && (
         <button type="button" className="k7-bar-icon k7-green" aria-label="Order history" onClick={() => void state.openHistory()} data-testid="history-icon">
-          <IonIcon icon={receiptOutline} />
+          <LineIcon icon={receiptOutline} />
           {state.showsOutstandingDot && <span className="k7-red-dot" data-testid="history-dot" />}
         </button>
       )}
       <button type="button" className="k7-bar-icon k7-white" aria-label="Cart" onClick={() => void state.openCart()} data-testid="cart-icon">
-        <IonIcon icon={cartOutline} />
+        <LineIcon icon={cartOutline} />
         {state.cartCount !== 0 && (
           <span className="k7-badge" data-testid="cart-badge">
             {state.cartCount}

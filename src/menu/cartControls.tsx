@@ -112,7 +112,7 @@ export function QtyControls({
           +
         </button>
         <button type="button" aria-label="Note" onClick={onNote}>
-          <IonIcon icon={createOutline} />
+          <LineIcon icon={createOutline} />
         </button>
       </div>
     );

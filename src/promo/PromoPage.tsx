@@ -5,7 +5,7 @@
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import '../ui/ionic';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { appsOutline, play } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
@@ -15,6 +15,7 @@ import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
+import { LineIcon } from '../ui/LineIcon';
 import { useMediaQuery } from '../ui/mediaQuery';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import { PageNames, pushPage } from '../ui/pageRegistry';
@@ -206,7 +207,7 @@ function TopBar({ state, grid, toggle }: { state: PromoPageState; grid: boolean;
       </div>
       {toggle && (
         <button type="button" className="k7-promo-toggle" aria-label="Grid" data-testid="grid-toggle" onClick={() => state.toggleGrid()}>
-          <IonIcon icon={appsOutline} />
+          <LineIcon icon={appsOutline} />
         </button>
       )}
     </div>
@@ -236,7 +237,7 @@ function GridCellView({ promo, onTap }: { promo: PromoFeedResponse; onTap: () =>
       {cell.kind === 'picture' && cell.src && <img src={cell.src} alt="" className="k7-media-cover" loading="lazy" />}
       {(cell.kind === 'videoTile' || (cell.kind === 'picture' && cell.playMark)) && (
         <span className="k7-play-mark">
-          <IonIcon icon={play} />
+          <LineIcon icon={play} />
         </span>
       )}
     </div>

@@ -4,13 +4,12 @@
  * promoted product.
  */
 import { memo, useRef, type UIEvent } from 'react';
-import '../ui/ionic';
-import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
+import { LineIcon } from '../ui/LineIcon';
 import { useMediaQuery } from '../ui/mediaQuery';
 import type { Menu } from '../db';
 import { MenuBloc } from '../menu/MenuBloc';
@@ -190,7 +189,7 @@ export const PromoPageItemWidget = memo(function PromoPageItemWidget(props: Prom
             {state.title}
           </div>
           <div className="k7-promo-hint" data-testid="promo-hint" data-hint={state.hint}>
-            <IonIcon icon={state.hint === 'up' ? chevronUp : chevronDown} />
+            <LineIcon icon={state.hint === 'up' ? chevronUp : chevronDown} />
           </div>
         </div>
       </div>

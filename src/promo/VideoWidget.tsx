@@ -1,9 +1,8 @@
 /** A video page of a promotion: plays on its own, muted, in a loop, with a mute toggle. */
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import '../ui/ionic';
-import { IonIcon } from '@ionic/react';
 import { volumeHigh, volumeMute } from 'ionicons/icons';
 import { SizeUtil } from '../core/SizeUtil';
+import { LineIcon } from '../ui/LineIcon';
 import { useMediaQuery } from '../ui/mediaQuery';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
@@ -97,7 +96,7 @@ export function MuteToggle({ state }: { state: VideoViewState }) {
         state.toggleMute();
       }}
     >
-      <IonIcon icon={state.muted ? volumeMute : volumeHigh} />
+      <LineIcon icon={state.muted ? volumeMute : volumeHigh} />
     </button>
   );
 }

@@ -1,8 +1,8 @@
 /**
- * An Ionicons glyph drawn as plain inline SVG, for rows of long lists: an `ion-icon` per row costs
- * an element definition, a shadow root and an icon fetch-and-parse each.
+ * An Ionicons glyph drawn as plain inline SVG, for list rows and the home shell's always-drawn
+ * bars: an `ion-icon` costs an element definition, a shadow root and an icon fetch-and-parse each.
  */
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import './lineIcon.css';
 
 const PREFIX = 'data:image/svg+xml;utf8,';
@@ -25,7 +25,7 @@ function parse(icon: string): { viewBox: string; body: string } {
 }
 
 /** `icon` is one of `ionicons/icons`' values; the glyph takes the text's colour and size. */
-export const LineIcon = memo(function LineIcon({ icon }: { icon: string }) {
+export const LineIcon = memo(function LineIcon({ icon, style }: { icon: string; style?: CSSProperties }) {
   const { viewBox, body } = parse(icon);
-  return <svg className="k7-line-icon" viewBox={viewBox} aria-hidden="true" dangerouslySetInnerHTML={{ __html: body }} />;
+  return <svg className="k7-line-icon" viewBox={viewBox} style={style} aria-hidden="true" dangerouslySetInnerHTML={{ __html: body }} />;
 });
