@@ -64,6 +64,25 @@ test.describe('start-up', () => {
     expect(components).toBe(0);
   });
 
+  test('a tab sets up its pull-to-refresh only once it is on screen and its content has been drawn', async ({ page }) => {
+    await page.addInitScript(`
+      new MutationObserver((_m, obs) => {
+        if (!document.querySelector('[data-testid="product-tile"]')) return;
+        obs.disconnect();
+        window.__refreshersAtTiles = document.querySelectorAll('ion-refresher').length;
+      }).observe(document, { childList: true, subtree: true });
+    `);
+    await page.goto('/');
+    await expect(page.locator('[data-testid="tab-page-menu"] [data-testid="product-tile"]').first()).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate('window.__refreshersAtTiles')).toBe(0);
+    await expect(page.getByTestId('tab-page-menu').locator('ion-refresher')).toBeAttached();
+    // The feed behind it has been drawn, but its tab has not been shown yet.
+    await expect(page.locator('[data-testid="tab-page-promo"] [data-testid="promo-item"]').first()).toBeAttached();
+    await expect(page.getByTestId('promo-refresher')).toHaveCount(0);
+    await page.getByTestId('tab-promo').click();
+    await expect(page.getByTestId('promo-refresher')).toBeAttached();
+  });
+
   test('the update dialog when the shop publishes version code 2', async ({ page }) => {
     const { dev } = await import('./helpers');
     await dev('/__dev/about', { LoyaltyVersionCode: '2' });

@@ -5,7 +5,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import '../ui/ionic';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { cartOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
@@ -16,6 +16,7 @@ import { SizeUtil } from '../core/SizeUtil';
 import type { Cart, Menu, MenuCategory } from '../db';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import type { OrderHistoryGroupingModel } from '../shared/orderWire';
+import { LateRefresher } from '../ui/LateRefresher';
 import { LineIcon } from '../ui/LineIcon';
 import { OverlayEntry } from '../ui/navigator';
 import { PageNames, pushPage } from '../ui/pageRegistry';
@@ -740,14 +741,7 @@ export function OrderMenuPage() {
       <CategoryStrip state={state} />
       <div style={{ height: 5 }} />
       <IonContent ref={content} className="k7-menu-content" data-testid="menu-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void state.refreshData().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <LateRefresher settled={state.menuResponse !== undefined && state.menuResponse.status !== LoadApiStatus.LOADING} onRefresh={(r) => void state.refreshData().finally(() => r.complete())} />
         <ProductList state={state} scrollElement={scrollElement} />
       </IonContent>
     </div>

@@ -5,7 +5,7 @@
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import '../ui/ionic';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { appsOutline, play } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
@@ -15,6 +15,7 @@ import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
+import { LateRefresher } from '../ui/LateRefresher';
 import { LineIcon } from '../ui/LineIcon';
 import { useMediaQuery } from '../ui/mediaQuery';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
@@ -337,15 +338,7 @@ export function PromoPage() {
           if (height > 0) state.onPageShown(Math.round(e.detail.scrollTop / height));
         }}
       >
-        <IonRefresher
-          slot="fixed"
-          data-testid="promo-refresher"
-          onIonRefresh={(e) => {
-            void state.refreshData().finally(() => void e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <LateRefresher settled={view !== 'loading'} testId="promo-refresher" onRefresh={(r) => void state.refreshData().finally(() => void r.complete())} />
         {body}
       </IonContent>
       {list && (
