@@ -57,18 +57,31 @@ export class WriteBatch {
     return result.ok ? { ok: true } : { ok: false, error: result.error ?? 'transaction failed' };
   }
 
-  /** Runs everything collected; every record's save result is set when this resolves. */
-  async commit(): Promise<ExecResult[]> {
+  /**
+   * Runs everything collected; every record's save result is set when this resolves. `sent` is
+   * called once the transaction stands in the connection's line (or at once when nothing could
+   * be sent): a read asked from there runs after it and sees its rows.
+   */
+  async commit(sent?: () => void): Promise<ExecResult[]> {
     const steps = this.steps.splice(0);
     const statements = steps.map((s) => s.statement).filter((s): s is Statement => s !== null);
     let results: ExecResult[] = [];
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      sent?.();
+    };
     if (statements.length > 0) {
       try {
-        results = await (await new LoyaltyDBModel().connection()).transaction(statements);
+        const running = (await new LoyaltyDBModel().connection()).transaction(statements);
+        tell();
+        results = await running;
       } catch (e) {
         results = allFailed(statements.length, errorText(e));
       }
     }
+    tell();
     let i = 0;
     const out: ExecResult[] = [];
     for (const step of steps) {

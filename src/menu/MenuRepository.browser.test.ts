@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { config } from '../config';
 import type { HttpClient } from '../core/http';
 import { baseClient, resetLocatorForTests } from '../core/locator';
-import { closeDatabase, LoyaltyDBModel, Menu } from '../db';
+import { closeDatabase, LoyaltyDBModel, Menu, MenuCategory } from '../db';
 import { wasmDriverFactory } from '../db/driver/wasm';
 import { devControls } from '../test/devControls';
 import { alignedReplies, overlapCatalogue, topCodes } from '../test/catalogueFixture';
@@ -55,5 +55,58 @@ describe('overlapping catalogue loads on the WASM driver', () => {
     const top = topCodes();
     expect(shown.map((m) => m.menuCode)).toEqual(top);
     expect(shown.map((m) => m.price)).toEqual(top.map((_, k) => `${20_000 + k + 1}.00`));
+  });
+});
+
+describe('reads asked right behind a write, on the WASM driver', () => {
+  /** Tells, for each statement asked of the connection, whether a transaction was still unanswered. */
+  async function watchConnection() {
+    const conn = await new LoyaltyDBModel().connection();
+    let pending = 0;
+    const asked: { sql: string; whileWriting: boolean }[] = [];
+    const transaction = conn.transaction.bind(conn);
+    const query = conn.query.bind(conn);
+    conn.transaction = (statements) => {
+      pending++;
+      return transaction(statements).finally(() => pending--);
+    };
+    conn.query = (sql, args) => {
+      asked.push({ sql, whileWriting: pending > 0 });
+      return query(sql, args);
+    };
+    return {
+      asked,
+      get writing() {
+        return pending > 0;
+      },
+      stop() {
+        conn.transaction = transaction;
+        conn.query = query;
+      },
+    };
+  }
+
+  it("the categories come back once their write is sent, and a read asked then sees them", async () => {
+    const watch = await watchConnection();
+    try {
+      const listed = await repo().getAllCategory();
+      expect(watch.writing).toBe(true);
+      const stored = await new MenuCategory().select().toList();
+      expect(stored.length).toBeGreaterThanOrEqual(listed.data!.length - 1);
+    } finally {
+      watch.stop();
+    }
+  });
+
+  it("a refresh asks its local query before its write has answered, and shows the whole reply", async () => {
+    const watch = await watchConnection();
+    try {
+      const shown = (await refresh()).data!.menus;
+      expect(shown.map((m) => m.menuCode)).toEqual(topCodes());
+      const local = watch.asked.filter((a) => /parentCode\s+IS\s+NULL/i.test(a.sql));
+      expect(local).toEqual([expect.objectContaining({ whileWriting: true })]);
+    } finally {
+      watch.stop();
+    }
   });
 });

@@ -118,9 +118,16 @@ function sameColumns(a: Record<string, unknown>, b: Record<string, unknown>): bo
  * Matches the items of one reply to the stored rows by code and writes them in one transaction,
  * in reply order; gives the row of each item. An item listed twice is written once. When an item
  * cannot be turned into a row, the rows before it are written all the same. Only new rows and
- * stored rows the reply changes are written.
+ * stored rows the reply changes are written. `sent` is told once the write stands in the
+ * database's line, so that a read asked there sees it.
  */
-function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite, rowsReady?: (rows: Menu[]) => void, ahead?: ReadAhead<Menu[]>): Promise<Menu[]> {
+function writeMenuItems(
+  items: readonly MenuResponse[],
+  decide: MenuWrite,
+  rowsReady?: (rows: Menu[]) => void,
+  ahead?: ReadAhead<Menu[]>,
+  sent?: () => void,
+): Promise<Menu[]> {
   return catalogueWrites.run('menu', async () => {
     const batch = new WriteBatch();
     const byCode = await storedMenusByCode(batch, ahead);
@@ -140,7 +147,8 @@ function writeMenuItems(items: readonly MenuResponse[], decide: MenuWrite, rowsR
       rowsReady?.(out);
     } finally {
       for (const row of toSave) batch.save(row);
-      if (batch.size > 0) await batch.commit();
+      if (batch.size > 0) await batch.commit(sent);
+      else sent?.();
       reportFailedSaves([...toSave]);
     }
     return out;
@@ -206,6 +214,18 @@ export class MenuRepository {
 
   private async catalogueMenus(rowspage: string, page: string, name: string, forceRemote: boolean): Promise<OrderMenuModel> {
     const model = new OrderMenuModel();
+    // Both reads asked at once, so that other readers of the start do not come between them.
+    const localModel = () =>
+      Promise.all([
+        new MenuCategory().select().toList(),
+        new Menu()
+          .select()
+          .menuName.contains(name === '' ? null : name)
+          .and.parentCode.isNull()
+          .and.publishToMarketPlace.equals('1')
+          .toList(),
+      ]);
+    let local: ReturnType<typeof localModel> | null = null;
     // Whether a row was stored decides only the plain open and a failed refresh: one row tells,
     // and a refresh does not wait for it. Asked first, it sees the table before the refresh writes.
     const storedBefore = new Menu()
@@ -222,8 +242,12 @@ export class MenuRepository {
         const ahead = readAhead(() => new Menu().select().toList(), 'stored products');
         try {
           const items = readMenuList(await this.post(GET_BARANG, MenuRequest.refresh(rowspage, page, name).toJson()));
-          // Awaited, so the local query below sees the whole reply.
-          await writeMenuItems(items, refreshOrNew, undefined, ahead);
+          // The local query is asked right behind the write, so it sees the whole reply without
+          // waiting for the write's answer to come back first.
+          await writeMenuItems(items, refreshOrNew, undefined, ahead, () => {
+            local = localModel();
+            local.catch(() => undefined);
+          });
         } catch (e) {
           // A refresh that fails over a stored catalogue shows what is stored, as offline does.
           if (name !== '' || !(await storedBefore)) throw e;
@@ -233,16 +257,7 @@ export class MenuRepository {
       }
     }
     await storedBefore;
-    // Both reads asked at once, so that other readers of the start do not come between them.
-    const [categories, menus] = await Promise.all([
-      new MenuCategory().select().toList(),
-      new Menu()
-        .select()
-        .menuName.contains(name === '' ? null : name)
-        .and.parentCode.isNull()
-        .and.publishToMarketPlace.equals('1')
-        .toList(),
-    ]);
+    const [categories, menus] = await (local ?? localModel());
     model.categories = categories;
     model.menus = menus;
     return model;
@@ -250,19 +265,19 @@ export class MenuRepository {
 
   async getAllCategory(): Promise<BaseAllResponse<MenuCategory[]>> {
     try {
-      // The whole fill is one write: a second caller waits for it and then reads what it stored.
-      return await catalogueWrites.run('menuCategory', async () => {
+      // The list goes back once its saves are sent, without waiting for them; the fill stays one
+      // write, and a second caller waits for it and then reads what it stored.
+      let listed!: (list: MenuCategory[]) => void;
+      const early = new Promise<MenuCategory[]>((resolve) => (listed = resolve));
+      const fill = catalogueWrites.run('menuCategory', async () => {
         const stored = await new MenuCategory().select().toList();
-        if (stored.length > 0) {
-          return new BaseAllResponse({
-            data: [allCategory(), ...stored.filter((c) => c.categoryName !== OPEN_MENU_CATEGORY_NAME)],
-          });
-        }
+        if (stored.length > 0) return [allCategory(), ...stored.filter((c) => c.categoryName !== OPEN_MENU_CATEGORY_NAME)];
         const list = [allCategory()];
         const items = readCategoryList(await this.post(GET_KATEGORI, new CategoryRequest().toJson()));
         const batch = new WriteBatch();
         const rows: MenuCategory[] = [];
         const known = new Set<string>();
+        let failed: { error: unknown } | null = null;
         try {
           for (const item of items) {
             if (item.Kode !== null && known.has(item.Kode)) continue;
@@ -272,12 +287,24 @@ export class MenuRepository {
             batch.save(row);
             if (row.categoryName !== OPEN_MENU_CATEGORY_NAME) list.push(row);
           }
-        } finally {
-          if (batch.size > 0) await batch.commit();
-          reportFailedSaves(rows);
+        } catch (error) {
+          failed = { error };
         }
-        return new BaseAllResponse({ data: list });
+        // The rows before a bad item are stored all the same. The list goes once their write
+        // stands in the database's line, so any read asked from then on sees them.
+        const release = failed ? undefined : () => listed(list);
+        let saved = Promise.resolve();
+        if (batch.size > 0) saved = batch.commit(release).then(() => reportFailedSaves(rows));
+        else release?.();
+        if (failed) {
+          await saved;
+          throw failed.error;
+        }
+        await saved;
+        return list;
       });
+      track(fill.then(() => undefined, () => undefined));
+      return new BaseAllResponse({ data: await Promise.race([early, fill]) });
     } catch (e) {
       throw failure(e);
     }
