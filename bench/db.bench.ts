@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeDatabase } from '../src/db/index';
 import { openNodeDatabase } from '../src/db/nodeDatabase';
+import { setPlatform } from '../src/platform/ports';
+import { nodePlatform } from '../src/platform/node';
 import { runInChromium } from './chromiumPage';
 import { median, report, rounds } from './harness';
 import { menuWorkload, MENU_ROWS, type WorkloadResult } from './dbWorkload';
@@ -13,6 +15,8 @@ const ROUNDS = rounds(Number(process.env.DB_BENCH_ROUNDS ?? 5));
 
 async function nodeRun(): Promise<WorkloadResult> {
   const dir = mkdtempSync(join(tmpdir(), 'k7-bench-'));
+  // Run alone, no bench before it has set the platform up.
+  setPlatform(nodePlatform());
   try {
     if (!(await openNodeDatabase(join(dir, 'loyalty_k7.db')))) throw new Error('database did not open');
     return await menuWorkload(ROUNDS);
