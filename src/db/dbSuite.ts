@@ -632,6 +632,19 @@ export function dbSuite(adapter: SuiteAdapter): void {
       expect(await new Province().select().toList()).toEqual([]);
     });
 
+    it('writes texts of every shape as they were given: empty, accented, astral, longer than any buffer', async () => {
+      expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+      const notes = ['', 'café – ½', '🚗✨ 洗車', 'x'.repeat(70_000) + 'é', 'after the long one'];
+      const batch = new WriteBatch();
+      notes.forEach((note, i) => {
+        const c = cartLine(i + 1, 'u1', false);
+        c.note = note;
+        batch.save(c);
+      });
+      await batch.commit();
+      expect((await new Cart().select().toList()).map((c) => c.note)).toEqual(notes);
+    });
+
     it('writes nothing and reports every save failed when the file cannot be opened', async () => {
       await closeDatabase();
       platform().database = { name: 'broken', open: () => Promise.reject(new Error('no storage')) };

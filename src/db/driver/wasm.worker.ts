@@ -57,6 +57,36 @@ function failed(e: unknown): ExecResult {
 
 type Prepared = ReturnType<Database['prepare']>;
 
+// Text is bound from one reused buffer that SQLite copies from, instead of a fresh allocation and
+// encoding per value: a bulk save binds tens of thousands of texts.
+const encoder = new TextEncoder();
+let scratch = 0;
+let scratchSize = 0;
+const SQLITE_TRANSIENT = -1;
+
+function bindText(d: Database, st: Prepared, index: number, text: string): void {
+  const s = sqlite3!;
+  const need = text.length * 3 + 1;
+  if (scratch === 0 || need > scratchSize) {
+    if (scratch) s.wasm.dealloc(scratch);
+    scratchSize = Math.max(need, 64 * 1024);
+    scratch = s.wasm.alloc(scratchSize) as number;
+  }
+  const { written } = encoder.encodeInto(text, s.wasm.heap8u().subarray(scratch, scratch + need));
+  const bind = s.wasm.exports.sqlite3_bind_text as (st: number, i: number, p: number, n: number, destroy: number) => number;
+  const rc = bind(st.pointer as number, index, scratch, written, SQLITE_TRANSIENT);
+  if (rc !== 0) d.checkRc(rc);
+}
+
+function bindArgs(d: Database, st: Prepared, args: readonly SqlValue[]): void {
+  if (args.length > st.parameterCount) st.bind(bindable(args) as never);
+  for (let i = 0; i < args.length; i++) {
+    const v = args[i]!;
+    if (typeof v === 'string') bindText(d, st, i + 1, v);
+    else st.bind(i + 1, (v === true ? 1 : v === false ? 0 : v) as never);
+  }
+}
+
 /**
  * Runs `work` with a statement runner that parses each statement text once (a bulk save repeats
  * a few texts); every prepared statement is finalized afterwards.
@@ -70,7 +100,7 @@ function withPrepared<T>(d: Database, work: (runOne: (s: Statement) => ExecResul
       prepared.set(s.sql, st);
     }
     try {
-      if (s.args && s.args.length > 0) st.bind(bindable(s.args) as never);
+      if (s.args && s.args.length > 0) bindArgs(d, st, s.args);
       st.stepReset();
     } catch (e) {
       // A statement that failed mid-step is reset before its next use; the reset repeats the error.
