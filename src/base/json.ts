@@ -76,9 +76,9 @@ export function readTexts<K extends string>(json: unknown, keys: readonly K[], w
 
 /** As `readTexts`, with every key present: absent and null give null. */
 export function readTextsOrNull<K extends string>(json: unknown, keys: readonly K[], what: string): Record<K, string | null> {
-  const read = readTexts(json, keys, what);
+  const map = asJsonObject(json, what);
   const out = {} as Record<K, string | null>;
-  for (const key of keys) out[key] = read[key] ?? null;
+  for (const key of keys) out[key] = optString(map, key) ?? null;
   return out;
 }
 

@@ -63,6 +63,9 @@ function toSqlValue(v: unknown): SqlValue {
   return String(v);
 }
 
+// A bulk save inserts rows of the same columns again and again: each text is built once.
+const insertTexts = new Map<string, string>();
+
 /** The table access that every manager is. Names come from the model only. */
 export class TableAccess {
   protected _dbModel!: LoyaltyDBModel;
@@ -92,23 +95,29 @@ export class TableAccess {
   insertStep(entity: SavableEntity): WriteStep {
     const map = entity.toMap(true);
     const keys = Object.keys(map);
-    const table = sqlName(this._tableName);
     const fail = (error: string): null => {
       entity.saveResult = new BoolResult(false, null, `${this._tableName}-save failed. Error: ${error}`);
       return null;
     };
     if (keys.length === 0) return { statement: null, settle: () => fail('nothing to insert: the record has no column value') };
     return {
-      statement: {
-        sql: 'INSERT' + ' INTO ' + table + ' (' + keys.map(sqlName).join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')',
-        args: keys.map((k) => toSqlValue(map[k])),
-      },
+      statement: { sql: this.insertSql(keys), args: keys.map((k) => toSqlValue(map[k])) },
       settle: (r) => {
         if (!r.ok) return fail(r.error ?? 'insert failed');
         entity.saveResult = new BoolResult(true, `${this._tableName}-${this._primaryKeyList[0]}=${r.lastInsertRowid} saved successfully`);
         return r.lastInsertRowid;
       },
     };
+  }
+
+  private insertSql(keys: readonly string[]): string {
+    const signature = this._tableName + ' ' + keys.join(',');
+    let sql = insertTexts.get(signature);
+    if (sql === undefined) {
+      sql = 'INSERT' + ' INTO ' + sqlName(this._tableName) + ' (' + keys.map(sqlName).join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')';
+      if (insertTexts.size < 256) insertTexts.set(signature, sql);
+    }
+    return sql;
   }
 
   /** The update of the record's row by id, and what its outcome does to the record. */
