@@ -129,8 +129,12 @@ export const REF_DIST = 'dist-bench-ref';
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
 
 /** A signed-in customer's start of the app in a new context, unthrottled, up to the menu tab's tiles. */
-export async function openSignedIn(browser: import('playwright').Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE);
+export async function openSignedIn(
+  browser: import('playwright').Browser,
+  url: string,
+  options: import('playwright').BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.userId', 's:u-bench');

@@ -74,8 +74,11 @@ async function searchRun(browser: Browser, url: string): Promise<number> {
   }
 }
 
+/** A customer who let the app know where they are, as the cart asks: no refusal dialog over it. */
+const LOCATION_ALLOWED = { permissions: ['geolocation'], geolocation: { latitude: -6.2, longitude: 106.8 } };
+
 async function cartRun(browser: Browser, url: string): Promise<{ open: number; plus: number }> {
-  const { context, page } = await openSignedIn(browser, url);
+  const { context, page } = await openSignedIn(browser, url, LOCATION_ALLOWED);
   try {
     await fillCart(page, CART_LINES);
     await throttle(context, page);
