@@ -55,7 +55,7 @@ test.describe('menu tab', () => {
     await expect(tile(page, 'CW003')).toHaveCount(0);
     await expect(page.getByTestId('category-card')).toHaveCount(0);
     const asked = await requestCount('/apinew/getbarang');
-    await expect(page.getByTestId('tab-page-menu').locator('ion-refresher')).toBeAttached();
+    await expect(page.getByTestId('tab-page-menu').locator('ion-refresher.refresher-native')).toBeAttached();
     const box = (await page.getByTestId('menu-content').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();

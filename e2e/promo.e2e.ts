@@ -130,7 +130,8 @@ test('pull to refresh fetches the feed again', async ({ page }) => {
   await expect.poll(() => shownPromotion(page)).toBe('PRM001');
   const before = await requests('/apinew/promo');
   await dev('/__dev/tables/promo', [{ id: 'PRM009', judul: 'Baru~#~Promo baru', tipe: 'text', urutan: '1', detail: null }], 'PUT');
-  await expect(page.getByTestId('promo-refresher')).toBeAttached();
+  // Set up once the feed is drawn; a pull works once Ionic has put its native refresher in.
+  await expect(page.locator('[data-testid="promo-refresher"].refresher-native')).toBeAttached();
   await swipe(cdp, 195, 200, 0, 400);
   await expect.poll(() => requests('/apinew/promo')).toBe(before + 1);
   await expect(page.locator('.k7-promo-vpage')).toHaveCount(1);

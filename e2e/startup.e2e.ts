@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { openHarness, resetDevServer, watchConsole } from './helpers';
+import { dev, openHarness, resetDevServer, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -81,6 +81,18 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('promo-refresher')).toHaveCount(0);
     await page.getByTestId('tab-promo').click();
     await expect(page.getByTestId('promo-refresher')).toBeAttached();
+  });
+
+  test('a catalogue reply that never comes still leaves the pull to refresh to the customer', async ({ page }) => {
+    await dev('/__dev/hold', { path: '/apinew/getbarang', times: 1 });
+    try {
+      await page.goto('/');
+      await dev('/__dev/hold/arrived', { path: '/apinew/getbarang' });
+      await expect(page.getByTestId('tab-page-menu').locator('ion-refresher')).toBeAttached({ timeout: 10_000 });
+      await expect(page.getByTestId('tab-page-menu').getByRole('progressbar').first()).toBeVisible();
+    } finally {
+      await dev('/__dev/release', {});
+    }
   });
 
   test('the update dialog when the shop publishes version code 2', async ({ page }) => {
