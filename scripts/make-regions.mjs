@@ -1,11 +1,18 @@
 // Writes the province and city assets from the idn-area-data package (Indonesia's
-// administrative areas, ODbL): `node scripts/make-regions.mjs`.
+// administrative areas, ODbL). The package needs Node 22 and the assets are committed, so it is
+// not a dependency: `npm install --no-save idn-area-data@4.0.1 && node scripts/make-regions.mjs`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
-const dataDir = join(dirname(require.resolve('idn-area-data/package.json')), 'data');
+let dataDir;
+try {
+  dataDir = join(dirname(require.resolve('idn-area-data/package.json')), 'data');
+} catch {
+  console.error('idn-area-data is not installed: npm install --no-save idn-area-data@4.0.1 (Node 22 or later)');
+  process.exit(1);
+}
 
 function csv(name) {
   const [header, ...rows] = readFileSync(join(dataDir, name), 'utf8').trim().split(/\r?\n/);
