@@ -25,6 +25,22 @@ describe('the native projects', () => {
     }
   });
 
+  it('ask for no lower Android version than any plugin built with them', () => {
+    const app = Number(/minSdkVersion\s*=\s*(\d+)/.exec(read('android/variables.gradle'))?.[1]);
+    // A plugin's own default stands when the app sets none; Gradle's manifest merge refuses an app below it.
+    const dirs = [...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map((m) => m[1]!);
+    const minima = dirs.map((dir) => {
+      const gradle = read(join(dir, 'build.gradle'));
+      const line = /^\s*minSdkVersion\b.*$/m.exec(gradle)?.[0] ?? '';
+      return { dir, min: Number(/(\d+)\s*$/.exec(line)?.[1]) };
+    });
+    expect(minima.length).toBeGreaterThan(plugins.length);
+    for (const { dir, min } of minima) {
+      expect(min, `${dir}: no minSdkVersion default found`).toBeGreaterThan(0);
+      expect(app, `${dir} needs Android API ${min}`).toBeGreaterThanOrEqual(min);
+    }
+  });
+
   it('declare the permissions the app uses, and plain HTTP only to the development back office', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     for (const permission of ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS']) {
