@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { checkNative, missingTools } from '../../scripts/check-native';
 import { config } from '../config';
 
 const root = join(__dirname, '../..');
@@ -65,5 +67,73 @@ describe('the native projects', () => {
   it('keep the Firebase files of the shop out of the repository', () => {
     const ignored = execFileSync('git', ['check-ignore', 'android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist'], { cwd: root, encoding: 'utf8' });
     expect(ignored.trim().split('\n')).toEqual(['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist']);
+  });
+});
+
+// The checker CI runs in place of a phone build: it must pass on the committed projects and fail
+// on each kind of fault it is there for.
+const tools = missingTools();
+describe.skipIf(tools.length > 0 && process.env.K7_NATIVE_TOOLS !== 'required')('the static checks of the native projects', () => {
+  it('pass on the committed projects', () => {
+    expect(tools).toEqual([]);
+    expect(checkNative(root)).toEqual([]);
+  });
+
+  /** A copy of what the checker reads, with the packages linked in. */
+  function copyOfProjects() {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-native-check-'));
+    for (const path of ['android/app/src', 'android/app/build.gradle', 'android/variables.gradle', 'ios/App/App/Info.plist']) {
+      cpSync(join(root, path), join(dir, path), { recursive: true });
+    }
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+    return dir;
+  }
+  const edit = (dir: string, path: string, change: (text: string) => string) => writeFileSync(join(dir, path), change(readFileSync(join(dir, path), 'utf8')));
+  const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+
+  it.each([
+    {
+      fault: 'the manifest names a missing resource',
+      change: (dir: string) => edit(dir, MANIFEST, (t) => t.replace('android:roundIcon="@mipmap/ic_launcher_round"', 'android:roundIcon="@mipmap/ic_launcher_gone"')),
+      found: /link of the release build[\s\S]*mipmap\/ic_launcher_gone .*not found/,
+    },
+    {
+      fault: 'a manifest attribute newer than the framework here names a missing resource',
+      change: (dir: string) => edit(dir, MANIFEST, (t) => t.replace('<application', '<application android:dataExtractionRules="@xml/rules_gone"')),
+      found: /xml\/rules_gone .*not found/,
+    },
+    {
+      fault: 'a resource only the debug build has is named for every build',
+      change: (dir: string) => {
+        mkdirSync(join(dir, 'android/app/src/debug/res/xml'), { recursive: true });
+        writeFileSync(join(dir, 'android/app/src/debug/res/xml/debug_only.xml'), '<paths />\n');
+        edit(dir, MANIFEST, (t) => t.replace('@xml/file_paths', '@xml/debug_only'));
+      },
+      found: /link of the release build[\s\S]*xml\/debug_only .*not found/,
+    },
+    {
+      fault: 'a theme inherits from a style nobody defines',
+      change: (dir: string) => edit(dir, 'android/app/src/main/res/values/styles.xml', (t) => t.replace('parent="Theme.SplashScreen"', 'parent="Theme.Gone"')),
+      found: /style\/Theme\.Gone .*not found/,
+    },
+    {
+      fault: 'an Android XML file is not well formed',
+      change: (dir: string) => edit(dir, 'android/app/src/main/res/values/strings.xml', (t) => t.replace('</resources>', '')),
+      found: /strings\.xml: not well-formed XML/,
+    },
+    {
+      fault: 'Info.plist has a key without a value',
+      change: (dir: string) => edit(dir, 'ios/App/App/Info.plist', (t) => t.replace(/<key>LSRequiresIPhoneOS<\/key>\s*<true\/>/, '<key>LSRequiresIPhoneOS</key>')),
+      found: /Info\.plist: not a property list/,
+    },
+  ])('fail when $fault', ({ change, found }) => {
+    const dir = copyOfProjects();
+    try {
+      expect(checkNative(dir)).toEqual([]);
+      change(dir);
+      expect(checkNative(dir).join('\n')).toMatch(found);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
