@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // The end-to-end build also carries a small harness page that drives the app's modules directly.
@@ -48,6 +49,23 @@ function preloadStartCode(): Plugin {
   };
 }
 
+/**
+ * The phone build takes `name.phone.ts` wherever the app imports a `name.ts` that has one, so a
+ * module used only in a browser (the SQLite WASM engine, its worker) is not even emitted there.
+ */
+function phoneFiles(): Plugin {
+  return {
+    name: 'k7-phone-files',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !source.startsWith('.')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const phone = resolved?.id.replace(/\.(tsx?)$/, '.phone.$1');
+      return phone && phone !== resolved?.id && existsSync(phone) ? phone : null;
+    },
+  };
+}
+
 /** The dev server's port: APP_PORT from the environment, .env.local or .env (5173); `--port` wins over it. */
 function appPort(mode: string): number {
   const text = loadEnv(mode, process.cwd(), '').APP_PORT || '5173';
@@ -57,7 +75,7 @@ function appPort(mode: string): number {
 }
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), preloadStartCode()],
+  plugins: [react(), preloadStartCode(), ...(mode === 'phone' ? [phoneFiles()] : [])],
   define: {
     // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
     'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : ''),
