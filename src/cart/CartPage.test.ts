@@ -889,6 +889,36 @@ describe('an order whose answer was lost', () => {
     expect(await new Cart().select().toList()).toHaveLength(1);
   });
 
+  it.each([
+    ['an empty object', 'kept', {}],
+    ['a message without a status', 'kept', { message: 'ok' }],
+    ['an empty status', 'kept', { status: '', kodenota: 'SO1' }],
+    ['"success" without a number', 'kept', { status: 'success' }],
+    ['a stated "error"', 'dropped', { status: 'error', message: 'Stok habis' }],
+  ])('a reply with %s: "Try Again Later.", the cart kept, the record %s', async (_n, record, body) => {
+    await env.cartLines(...LINES);
+    await env.dev.answer('/apinew/cart2', JSON.stringify(body));
+    await press1(false);
+    await toast(CartTexts.saveFailed);
+    expect(await new Cart().select().toList()).toHaveLength(1);
+    expect((await readPendingOrder()) === null ? 'dropped' : 'kept').toBe(record);
+  });
+
+  it('an order made under a reply that says nothing is found by the next press, not made again', async () => {
+    await env.cartLines(...LINES);
+    await env.dev.answer('/apinew/cart2', '{}');
+    const first = await press1(false);
+    await toast(CartTexts.saveFailed);
+    // What the shop did with that post: the order stands in its list.
+    const made = await first.cartBloc.doSaveCartDelivery('Courier Delivery', 'Rina Wulandari', CUSTOMER.phone, MAIN_TEXT, MAIN.lt, MAIN.lg, 'KRM01', '10000.0');
+    appNavigator.removeRoute(top());
+    env.server.resetRequests();
+    await press1(false);
+    expect(env.requests('/apinew/cart2')).toHaveLength(0);
+    expect(orders().map((o) => o.kodenota)).toEqual([made!.kodenota]);
+    await toldOnce(made!.kodenota!);
+  });
+
   it('a record whose package and texts went out only empties the cart: nothing is told twice', async () => {
     await env.cartLines(...LINES);
     await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: 'SO2612260009', packaged: true, told: true });

@@ -29,7 +29,7 @@ import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
 import { clearReviewMarker } from '../shared/reviewMarker';
 import { orderResumed } from './resumePendingOrder';
 import { findLostOrder, PENDING_ORDER, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder';
-import { ORDER_METHOD_DELIVERY } from './wire';
+import { ORDER_METHOD_DELIVERY, type SaveCartResponse } from './wire';
 import { draftUpdatePackage, newOrderPackage } from '../shared/pushPackages';
 import { InsertDeliveryAddressRequest, type CustomerAddressResponse } from '../shared/addressWire';
 
@@ -101,6 +101,18 @@ export interface CheckoutPage {
 /** The owner number as the shop data gives it, its first "+" removed. */
 function ownerNumber(n: string | null | undefined): string {
   return (n ?? '').replace('+', '');
+}
+
+/**
+ * What an order reply says: made (with its number), refused (a status other than "success"), or
+ * unknown: no reply, no status, or "success" without a number. Only a stated refusal proves that
+ * no order was made.
+ */
+export function orderOutcome(reply: SaveCartResponse | null): { kodenota: string } | 'refused' | 'unknown' {
+  const status = reply?.status?.trim() ?? '';
+  if (status === '') return 'unknown';
+  if (status !== 'success') return 'refused';
+  return reply?.kodenota ? { kodenota: reply.kodenota } : 'unknown';
 }
 
 // Process-wide: the post of an order still waiting for its answer, and the orders whose road has ended.
@@ -477,18 +489,24 @@ export class CheckoutRoad {
     } catch (e) {
       // The customer is let go; a late answer still ends the road for the order it made.
       debugPrint(String(e));
-      void posting.then((late) => (late?.status === 'success' && late.kodenota ? this.finishNewOrder({ ...pending, kodenota: late.kodenota }) : undefined));
+      void posting.then((late) => {
+        const made = orderOutcome(late);
+        return typeof made === 'object' ? this.finishNewOrder({ ...pending, kodenota: made.kodenota }) : undefined;
+      });
       return this.failedSave();
     }
-    if (reply === null) {
-      // No answer: the order may have been made; the record stays for the next press to check.
+    const outcome = orderOutcome(reply);
+    if (outcome === 'unknown') {
+      // The order may have been made: the record stays, and the next press or start reads the
+      // order list instead of ordering again.
+      debugPrint('order reply without an outcome (status ' + JSON.stringify(reply?.status ?? null) + '): kept as unanswered');
       return this.failedSave();
     }
-    if (reply.status !== 'success' || !reply.kodenota) {
+    if (outcome === 'refused') {
       await writePendingOrder(null);
       return this.failedSave();
     }
-    await this.finishNewOrder({ ...pending, kodenota: reply.kodenota });
+    await this.finishNewOrder({ ...pending, kodenota: outcome.kodenota });
     return 'new order';
   }
 
