@@ -1,6 +1,6 @@
 import { debugPrint } from '../base/debugPrint';
 import { BaseAllResponse, type BaseResponse } from '../core/envelopes';
-import { WriteBatch, type Account } from '../db';
+import { checkpointDatabase, WriteBatch, type Account } from '../db';
 import { AccountRepository } from './AccountRepository';
 import type { AccountPinResponse, GetCustomerCodeResponse, GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
 import { appWide } from '../core/locator';
@@ -32,7 +32,10 @@ export class AccountBloc {
     }
   }
 
-  /** Deletes the account rows that never passed a code; a failure is a debug line. */
+  /**
+   * Deletes the account rows that never passed a code, and folds the write-ahead log so that the
+   * person's details leave the file with them; a failure is a debug line.
+   */
   async clearUnverifiedAccount(): Promise<void> {
     try {
       const [result] = await new WriteBatch().delete('account', 'isVerified = ?', [false]).commit();
@@ -40,6 +43,7 @@ export class AccountBloc {
     } catch (e) {
       debugPrint('clearUnverifiedAccount failed: ' + String(e));
     }
+    await checkpointDatabase();
   }
 
   /** Sends the device package to the user's own topic; null on any failure. */

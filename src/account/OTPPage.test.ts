@@ -5,6 +5,7 @@ import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { Account } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { freshApp, isHome, setUpCoreApp } from '../test/coreHarness';
+import { databaseOnDisk } from '../test/nodeFixture';
 import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
@@ -89,6 +90,25 @@ describe('the unverified row the login left', () => {
       expect((await new Account().select().toSingle())?.isVerified).toBe(true);
       expect(isHome(appNavigator.top)).toBe(true);
     } else await vi.waitFor(async () => expect(await new Account().select().toList()).toEqual([]));
+  });
+});
+
+describe('the unverified row the login left, in the stored files', () => {
+  it("going back from the code page leaves none of that person's details in the file or its log", async () => {
+    const disk = await databaseOnDisk('k7-otp-back-');
+    try {
+      await LoginBloc.bloc.doLogin(RINA.phone);
+      const row = (await new Account().select().toSingle())!;
+      const details = [row.phone, row.email, row.fullName, row.userId].filter((t): t is string => !!t);
+      expect(details).toHaveLength(4);
+      expect(details.filter((t) => disk.storedText().includes(t))).toEqual(details);
+      open(customer());
+      unmountPage();
+      await vi.waitFor(() => expect(details.filter((t) => disk.storedText().includes(t))).toEqual([]));
+      expect(await new Account().select().toList()).toEqual([]);
+    } finally {
+      disk.remove();
+    }
   });
 });
 

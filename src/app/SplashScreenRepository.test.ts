@@ -5,6 +5,7 @@ import { Account, City, Province } from '../db';
 import { traceStatements } from '../db/driver/index';
 import type { NodePlatform } from '../platform/node';
 import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
+import { databaseOnDisk } from '../test/nodeFixture';
 import { PUBLIC_DIR, publicAssets } from '../platform/nodeAssets';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -142,6 +143,24 @@ describe('account check', () => {
     expect(await repo().checkAccountData()).toBe(true);
     expect(await new Account().select().toList()).toHaveLength(1);
     expect(locator(PreferencesUtil).getString('phone')).toBe('0812');
+  });
+
+  it.each([
+    ['an unverified row it removes', false],
+    ['a row deleted by a run that ended before folding its log in', true],
+  ])("%s: none of that person's details stay in the file or its log", async (_n, deletedBefore) => {
+    const disk = await databaseOnDisk('k7-start-clean-');
+    try {
+      const a = new Account({ userId: 'C_4242', email: 'sari.rahasia@example.id', phone: '081377778888', fullName: 'Sari Rahasia', isVerified: false });
+      await a.save();
+      if (deletedBefore) await rawSql('DELETE FROM account');
+      const details = ['C_4242', 'sari.rahasia@example.id', '081377778888', 'Sari Rahasia'];
+      expect(details.filter((t) => disk.storedText().includes(t))).toEqual(details);
+      expect(await repo().checkAccountData()).toBe(true);
+      expect(details.filter((t) => disk.storedText().includes(t))).toEqual([]);
+    } finally {
+      disk.remove();
+    }
   });
 
   it('no row: true, nothing changes', async () => {

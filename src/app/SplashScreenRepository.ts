@@ -1,4 +1,4 @@
-import { Account, City, LoyaltyDBModel, Province } from '../db';
+import { Account, checkpointDatabase, City, LoyaltyDBModel, Province } from '../db';
 import type { StoredEntity } from '../db/entity';
 import type { Statement } from '../db/driver/types';
 import { rootBundle } from '../core/assetBundle';
@@ -61,7 +61,11 @@ export class SplashScreenRepository {
     }
   }
 
-  /** Removes the account row that never passed its one-time code, and with it every preference. */
+  /**
+   * Removes the account row that never passed its one-time code, and with it every preference.
+   * Then the write-ahead log is folded in whatever was found: a run that ended between a delete
+   * and its checkpoint left the deleted person's details there.
+   */
   async checkAccountData(): Promise<boolean> {
     try {
       const account = await new Account().select().toSingle();
@@ -74,6 +78,8 @@ export class SplashScreenRepository {
     } catch (e) {
       debugPrint('checkAccountData failed: ' + String(e));
       return false;
+    } finally {
+      await checkpointDatabase();
     }
   }
 }

@@ -1,5 +1,5 @@
 /** Node test set-up shared by the files that talk to the development back office. */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { captureDebugLines } from '../base/debugPrint';
 import { openNodeDatabase } from '../db/nodeDatabase';
+import { LoyaltyDBModel } from '../db';
 import { devControls, type DevControls } from './devControls';
 
 export interface DevServerEnv {
@@ -77,4 +78,20 @@ export async function closedPort(): Promise<number> {
   const port = (s.address() as { port: number }).port;
   await new Promise<void>((r) => s.close(() => r()));
   return port;
+}
+
+/**
+ * The app's database in a folder of its own, open and kept with a write-ahead log as the browser
+ * keeps it, with a look at its stored bytes: the file, its log and its index, read as they are
+ * while the database stays open (as a killed app leaves them, no clean close folding the log in).
+ */
+export async function databaseOnDisk(prefix: string): Promise<{ storedText(): string; remove(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  if (!(await openNodeDatabase(join(dir, 'app.db')))) throw new Error('database did not open');
+  const [mode] = await (await new LoyaltyDBModel().connection()).query('PRAGMA journal_mode=WAL');
+  if (mode?.journal_mode !== 'wal') throw new Error('no write-ahead log: ' + JSON.stringify(mode));
+  return {
+    storedText: () => readdirSync(dir).map((f) => readFileSync(join(dir, f)).toString('latin1')).join(''),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
