@@ -1,20 +1,11 @@
 // The database description: file, version, tables, the one sequence, and open-and-prepare.
 import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
-import { closeAllConnections, openConnection, type Connection } from './driver/index';
-import type { Row } from './driver/types';
+import { closeAllConnections, openPrepared, type Connection } from './driver/index';
+import { CREATE_STORE_SEQUENCES, CREATE_STORE_TABLES, DB_LOG_PREFIX, type ColumnDef, type ColumnType } from './preparation';
 
-export const DB_LOG_PREFIX = 'LoyaltyDB';
-
-export type ColumnType = 'text' | 'integer' | 'numeric' | 'bool' | 'real' | 'blob' | 'datetime' | 'date' | 'datetimeutc';
-
-export interface ColumnDef {
-  readonly name: string;
-  readonly type: ColumnType;
-  readonly defaultValue?: string | boolean;
-  readonly isPrimaryKey: boolean;
-  readonly isNotNull: boolean;
-}
+export { DB_LOG_PREFIX, columnDefinition, createTableStatement, modelTypeOf, migrationStatements } from './preparation';
+export type { ColumnDef, ColumnType } from './preparation';
 
 function col(name: string, type: ColumnType = 'text', defaultValue?: string | boolean): ColumnDef {
   return { name, type, defaultValue, isPrimaryKey: name === 'id', isNotNull: false };
@@ -120,74 +111,6 @@ export class SequenceIdentitySequence extends SequenceDef {
 // One set of definitions per process, shared by every model instance.
 let shared: { tables: ReturnType<typeof makeTables>; sequences: SequenceDef[] } | null = null;
 
-const STORE_TABLES = 'storetables';
-const STORE_SEQUENCES = 'storesequences';
-const CREATE_STORE_TABLES = 'Create table ' + STORE_TABLES + ' (id integer primary key, tablename text, version int, properties text)';
-const CREATE_STORE_SEQUENCES = 'Create table ' + STORE_SEQUENCES + ' (id text UNIQUE, value integer)';
-
-function sqlTypeWord(t: ColumnType): string {
-  return t === 'bool' ? 'numeric' : t;
-}
-
-/** The column as it is written in CREATE and ADD COLUMN. */
-export function columnDefinition(c: ColumnDef): string {
-  let s = c.name + ' ' + sqlTypeWord(c.type);
-  if (c.defaultValue !== undefined) {
-    s += ' DEFAULT ' + (c.type === 'bool' ? (c.defaultValue === true ? '1' : '0') : "'" + String(c.defaultValue).replace(/'/g, "''") + "'");
-  }
-  return s;
-}
-
-export function createTableStatement(t: TableDef): string {
-  const body = (t.fields.map((c) => ', ' + columnDefinition(c)).join('') + ', PRIMARY KEY (' + 'id' + ')').substring(1);
-  return 'Create table ' + t.tableName + ' (' + ' ' + body + ')';
-}
-
-/** The model type that a declared column type of the file stands for, or null when none does. */
-export function modelTypeOf(declared: string): ColumnType | null {
-  const t = declared.toLowerCase();
-  if (t.includes('char') || t.includes('clob')) return 'text';
-  if (t.includes('int')) return 'integer';
-  if (t.includes('double') || t.includes('float') || t.includes('numeric(')) return 'real';
-  if (t.includes('decimal')) return 'numeric';
-  if (t.startsWith('bool')) return 'bool';
-  const base = t.split('(')[0];
-  const known: ColumnType[] = ['integer', 'text', 'blob', 'real', 'numeric', 'datetime', 'date', 'datetimeutc'];
-  return (known as string[]).includes(base!) ? (base as ColumnType) : null;
-}
-
-/** The statements that bring an existing table to the model, given its PRAGMA table_info rows. */
-export function migrationStatements(t: TableDef, existing: readonly Row[]): string[] {
-  const out: string[] = [];
-  let rebuild = false;
-  for (const c of t.fields) {
-    const found = existing.find((r) => String(r.name).toLowerCase() === c.name.toLowerCase());
-    if (!found) {
-      out.push('ALTER TABLE ' + t.tableName + ' ADD COLUMN ' + columnDefinition(c));
-      continue;
-    }
-    const oldType = modelTypeOf(String(found.type ?? ''));
-    const same = oldType === c.type || (c.type === 'bool' && oldType === 'numeric');
-    if (!same) {
-      rebuild = true;
-      debugPrint(`${DB_LOG_PREFIX}: column ${c.name} changed type to ${c.type} from ${String(found.type)} in table ${t.tableName}`);
-    }
-  }
-  if (rebuild) {
-    const tn = t.tableName;
-    const list = t.fields.map((c) => c.name).join(', ');
-    out.push(
-      'PRAGMA foreign_keys=off',
-      'ALTER TABLE ' + tn + ' RENAME TO _' + tn + '_old',
-      createTableStatement(t),
-      'INSERT INTO ' + tn + ' (' + list + ')\n  SELECT ' + list + '\n  FROM _' + tn + '_old',
-      'DROP TABLE _' + tn + '_old',
-      'PRAGMA foreign_keys=on',
-    );
-  }
-  return out;
-}
-
 // Serialises opens and closes: concurrent first accesses share one preparation.
 const opens = new SerialQueue();
 let connection: Connection | null = null;
@@ -230,72 +153,20 @@ export class LoyaltyDBModel {
   }
 
   private async prepare(): Promise<boolean> {
-    const db = await openConnection(this.databaseName, this.dbVersion, async (c) => {
-      for (const sql of [CREATE_STORE_TABLES, CREATE_STORE_SEQUENCES]) {
-        const r = await c.execute(sql);
-        if (!r.ok) debugPrint(`${DB_LOG_PREFIX}: ${r.error}`);
-      }
-    });
-    connection = db;
-
     const pendingSeq = this.sequences.filter((s) => !s.initialized);
-    if (pendingSeq.length > 0) {
-      const layout = await db.query('PRAGMA table_info(' + STORE_SEQUENCES + ')');
-      if (layout.length === 0) {
-        const r = await db.execute(CREATE_STORE_SEQUENCES);
-        if (!r.ok) debugPrint(`${DB_LOG_PREFIX}: ${STORE_SEQUENCES}: ${r.error}`);
-      }
-      for (const s of pendingSeq) {
-        const rows = await db.query('SELECT * FROM ' + STORE_SEQUENCES + ' WHERE id=?', [s.sequenceName]);
-        if (rows.length === 0) {
-          const r = await db.execute('INSERT INTO ' + STORE_SEQUENCES + ' (id, value) VALUES (?,?)', [s.sequenceName, 0]);
-          if (!r.ok) {
-            debugPrint(`${DB_LOG_PREFIX}: sequence ${s.sequenceName}: ${r.error}`);
-            continue;
-          }
-        }
-        s.initialized = true;
-      }
-    }
-
-    // Every layout is asked for in one go, and the missing tables are created in one
-    // transaction; when that fails, they are created one at a time, which tells which one.
     const pending = this.databaseTables.filter((t) => !t.initialized);
-    const layoutRows = await db.queryEach(pending.map((t) => ({ sql: 'PRAGMA table_info(`' + t.tableName + '`)' })));
-    const layouts = new Map(pending.map((t, i) => [t, layoutRows[i]!]));
-    const missing = pending.filter((t) => layouts.get(t)!.length === 0);
-    if (missing.length > 0 && (await db.batch(missing.map((t) => ({ sql: createTableStatement(t) })))).ok) {
-      for (const t of missing) t.initialized = true;
-    }
-    for (const t of pending) {
-      if (t.initialized) continue;
-      const layout = layouts.get(t)!;
-      if (layout.length === 0) {
-        const r = await db.execute(createTableStatement(t));
-        if (!r.ok) {
-          debugPrint(`${DB_LOG_PREFIX}: table ${t.tableName} could not be created: ${r.error}`);
-          return false;
-        }
-        t.initialized = true;
-        continue;
-      }
-      const pkRow = layout.find((r) => String(r.pk) === '1') ?? layout[0]!;
-      const key = String(pkRow.name);
-      if (!t.primaryKeyNames.includes(key)) {
-        throw new Error(
-          `${DB_LOG_PREFIX}: the key ${key} of table ${t.tableName} is not one of the expected keys (${t.primaryKeyNames.join(', ')})`,
-        );
-      }
-      const statements = migrationStatements(t, layout);
-      if (statements.length > 0) {
-        const r = await db.batch(statements.map((sql) => ({ sql })));
-        if (!r.ok) {
-          debugPrint(`${DB_LOG_PREFIX}: migration of table ${t.tableName} failed: ${r.error}`);
-          continue;
-        }
-      }
-      t.initialized = true;
-    }
+    const { connection: db, outcome } = await openPrepared(
+      {
+        fileName: this.databaseName,
+        sequences: pendingSeq.map((s) => s.sequenceName),
+        tables: pending.map((t) => ({ tableName: t.tableName, fields: t.fields, primaryKeyNames: t.primaryKeyNames })),
+      },
+      { version: this.dbVersion, onCreate: [CREATE_STORE_TABLES, CREATE_STORE_SEQUENCES] },
+    );
+    connection = db;
+    for (const s of pendingSeq) if (outcome.sequences.includes(s.sequenceName)) s.initialized = true;
+    for (const t of pending) if (outcome.tables.includes(t.tableName)) t.initialized = true;
+    if (!outcome.ok) return false;
     everOpened = true;
     return true;
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dbSuite } from './dbSuite';
 import { wasmDriverFactory } from './driver/wasm';
 import { checkpointDatabase, closeDatabase, LoyaltyDBModel } from './LoyaltyDBModel';
@@ -17,6 +17,29 @@ dbSuite({
     const directory = `/k7-test-${run}-${++n}`;
     return { factory: () => wasmDriverFactory({ directory }) };
   },
+});
+
+describe('the preparation in the worker', () => {
+  it('opens and prepares a new file, and a stored one, in one message to the worker each', async () => {
+    const directory = `/k7-test-${run}-one-message`;
+    const sent = vi.spyOn(Worker.prototype, 'postMessage');
+    try {
+      for (const start of ['new file', 'stored file']) {
+        await closeDatabase();
+        platform().database = wasmDriverFactory({ directory });
+        sent.mockClear();
+        expect(await new LoyaltyDBModel().openDatabase(), start).toBe(true);
+        expect(sent.mock.calls.map(([m]) => (m as { op: string }).op), start).toEqual(['openPrepared']);
+      }
+      // Prepared as any driver prepares it: the tables stand and take rows.
+      const c = new Cart();
+      c.id = 5;
+      expect(await c.save()).toBe(5);
+    } finally {
+      sent.mockRestore();
+      await closeDatabase();
+    }
+  });
 });
 
 describe('a worker ended without closing, as by a reload', () => {

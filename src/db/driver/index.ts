@@ -4,6 +4,7 @@ import type { ExecResult, RawConnection, Row, SqlValue, Statement } from './type
 import { POOL_LOCK_PREFIX } from './wasmProtocol';
 import { SerialQueue } from '../../base/serialQueue';
 import { debugPrint } from '../../base/debugPrint';
+import { preparation, type PreparationOutcome, type PreparationPlan, type PreparationReport, type PreparationStep } from '../preparation';
 
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
 
@@ -67,6 +68,11 @@ export class Connection {
     private readonly raw: RawConnection,
   ) {}
 
+  /** The driver's connection under this one, untraced and unqueued. */
+  get rawConnection(): RawConnection {
+    return this.raw;
+  }
+
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     return this.queue.run(fn);
   }
@@ -129,45 +135,86 @@ export class Connection {
 
 const open = new Map<string, Promise<Connection>>();
 
+/** Drives the steps one at a time: `raw` steps on the raw connection, the others traced on `conn`. */
+async function runSteps(plan: PreparationPlan, raw: RawConnection, conn: Connection): Promise<PreparationOutcome> {
+  const steps = preparation(plan);
+  const answer = (step: Exclude<PreparationStep, { kind: 'note' }>): Promise<unknown> => {
+    switch (step.kind) {
+      case 'query':
+        return step.raw ? raw.query(step.sql, step.args) : conn.query(step.sql, step.args);
+      case 'execute':
+        return step.raw ? raw.execute(step.sql, step.args) : conn.execute(step.sql, step.args);
+      case 'queryEach':
+        return conn.queryEach(step.statements);
+      case 'batch':
+        return conn.batch(step.statements);
+    }
+  };
+  let next = steps.next();
+  while (!next.done) {
+    const step = next.value;
+    if (step.kind === 'note') {
+      debugPrint(step.line);
+      next = steps.next();
+    } else {
+      next = steps.next(await answer(step));
+    }
+  }
+  return next.value;
+}
+
+/** What a preparation run inside the driver did, told as if it had run here: traces and notes. */
+function replay(report: PreparationReport): PreparationOutcome {
+  for (const e of report.events) {
+    if ('note' in e) debugPrint(e.note);
+    else trace(e.sql, e.args);
+  }
+  if (report.outcome) return report.outcome;
+  throw new Error(report.error ?? 'the database was not prepared');
+}
+
 /**
- * Opens `fileName` once per process (concurrent callers share the one open). A file of user
- * version 0 gets `onCreate` and then `version`; any other file is set to `version` as it is.
+ * Opens `plan.fileName` once per process and runs the preparation of `plan` (concurrent callers
+ * are serialised by the model). A file already open is prepared over its shared connection; a
+ * new one is opened and prepared by the driver in one go where it can, else step by step.
  */
-export function openConnection(
-  fileName: string,
-  version: number,
-  onCreate: (db: Connection) => Promise<void>,
-): Promise<Connection> {
-  let p = open.get(fileName);
-  if (!p) {
-    p = (async () => {
-      const raw = await platform().database.open(fileName);
+export async function openPrepared(plan: Omit<PreparationPlan, 'open'>, settings: NonNullable<PreparationPlan['open']>): Promise<{ connection: Connection; outcome: PreparationOutcome }> {
+  const opened = open.get(plan.fileName);
+  if (opened) {
+    const connection = await opened;
+    return { connection, outcome: await runSteps(plan, connection.rawConnection, connection) };
+  }
+  const full: PreparationPlan = { ...plan, open: settings };
+  let outcome: PreparationOutcome | null = null;
+  const p = (async () => {
+    const factory = platform().database;
+    if (factory.openPrepared) {
+      const { raw, report } = await factory.openPrepared(full);
       try {
-        // A deleted row is overwritten, not left in a free page of the file (a signed-out
-        // customer's data included).
-        const secure = await raw.query('PRAGMA secure_delete = ON');
-        if (Number(secure[0]?.secure_delete) !== 1) debugPrint(`${fileName}: secure_delete is not on`);
-        const rows = await raw.query('PRAGMA user_version');
-        const current = Number(rows[0]?.user_version ?? 0);
-        const conn = new Connection(fileName, raw);
-        if (current === 0) await onCreate(conn);
-        if (current !== version) {
-          const r = await raw.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
-          if (!r.ok) throw new Error(r.error);
-        }
-        return conn;
+        outcome = replay(report);
       } catch (e) {
         await raw.close().catch(() => undefined);
         throw e;
       }
-    })();
-    open.set(fileName, p);
-    // A failed open is not kept: the next access tries again.
-    p.catch(() => {
-      if (open.get(fileName) === p) open.delete(fileName);
-    });
-  }
-  return p;
+      return new Connection(plan.fileName, raw);
+    }
+    const raw = await factory.open(plan.fileName);
+    const conn = new Connection(plan.fileName, raw);
+    try {
+      outcome = await runSteps(full, raw, conn);
+    } catch (e) {
+      await raw.close().catch(() => undefined);
+      throw e;
+    }
+    return conn;
+  })();
+  open.set(plan.fileName, p);
+  // A failed open is not kept: the next access tries again.
+  p.catch(() => {
+    if (open.get(plan.fileName) === p) open.delete(plan.fileName);
+  });
+  const connection = await p;
+  return { connection, outcome: outcome! };
 }
 
 /** Closes every shared connection (tools, tests, and reopening after a reset). */

@@ -1,3 +1,5 @@
+import type { PreparationPlan, PreparationReport } from '../preparation';
+
 /** A value SQLite can bind or return. Booleans are bound as 1 and 0. */
 export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
 
@@ -45,6 +47,11 @@ export interface RawConnection {
 export interface DriverFactory {
   readonly name: string;
   open(fileName: string): Promise<RawConnection>;
+  /**
+   * Opens the file and runs the whole preparation in one go, where each statement would
+   * otherwise cost a round trip (optional: without it the steps are run over `open`'s connection).
+   */
+  openPrepared?(plan: PreparationPlan): Promise<{ raw: RawConnection; report: PreparationReport }>;
   /** Starts loading the engine ahead of the first open (optional; nothing is opened). */
   warm?(): void;
 }

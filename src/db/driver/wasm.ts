@@ -1,6 +1,7 @@
 // Browser adapter: SQLite WASM in a module Worker on the opfs-sahpool VFS.
 import { DEFAULT_POOL_DIRECTORY, type WasmRequest, type WasmResponse } from './wasmProtocol';
 import { takeDatabaseWorker } from './wasmWorker';
+import type { PreparationPlan } from '../preparation';
 import { allFailed, type DriverFactory, type ExecResult, type RawConnection, type Row, type SqlValue, type Statement } from './types';
 
 export interface WasmDriverOptions {
@@ -137,6 +138,32 @@ export function wasmDriverFactory(options: WasmDriverOptions = {}): WasmDriverFa
   const directory = options.directory ?? DEFAULT_POOL_DIRECTORY;
   let client: WasmWorkerClient | null = null;
   let openCount = 0;
+  const opened = async (fileName: string, send: (c: WasmWorkerClient) => Promise<WasmResponse & { ok: true }>) => {
+    const c = (client ??= new WasmWorkerClient());
+    let res: WasmResponse & { ok: true };
+    try {
+      res = await send(c);
+    } catch (e) {
+      if (openCount === 0) {
+        // A worker that could not take the pool is of no further use; a retry starts a new one.
+        client = null;
+        await c.shutdown();
+      }
+      throw e;
+    }
+    openCount++;
+    let closed = false;
+    const raw = new WasmConnection(c, fileName, async () => {
+      if (closed) return;
+      closed = true;
+      await c.call({ op: 'close', fileName }).catch(() => undefined);
+      if (--openCount === 0 && client === c) {
+        client = null;
+        await c.shutdown();
+      }
+    });
+    return { raw, res };
+  };
   return {
     name: 'sqlite-wasm (opfs-sahpool)',
     warm() {
@@ -149,28 +176,11 @@ export function wasmDriverFactory(options: WasmDriverOptions = {}): WasmDriverFa
       openCount = 0;
     },
     async open(fileName: string): Promise<RawConnection> {
-      const c = (client ??= new WasmWorkerClient());
-      try {
-        await c.call({ op: 'open', fileName, directory, clearOnInit: options.clearOnInit ?? false });
-      } catch (e) {
-        if (openCount === 0) {
-          // A worker that could not take the pool is of no further use; a retry starts a new one.
-          client = null;
-          await c.shutdown();
-        }
-        throw e;
-      }
-      openCount++;
-      let closed = false;
-      return new WasmConnection(c, fileName, async () => {
-        if (closed) return;
-        closed = true;
-        await c.call({ op: 'close', fileName }).catch(() => undefined);
-        if (--openCount === 0 && client === c) {
-          client = null;
-          await c.shutdown();
-        }
-      });
+      return (await opened(fileName, (c) => c.call({ op: 'open', fileName, directory, clearOnInit: options.clearOnInit ?? false }))).raw;
+    },
+    async openPrepared(plan: PreparationPlan) {
+      const { raw, res } = await opened(plan.fileName, (c) => c.call({ op: 'openPrepared', plan, directory, clearOnInit: options.clearOnInit ?? false }));
+      return { raw, report: res.report ?? { error: 'no answer from the database worker', events: [] } };
     },
   };
 }

@@ -3,6 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { POOL_LOCK_PREFIX, type WasmRequest, type WasmResponse } from './wasmProtocol';
 import { SerialQueue } from '../../base/serialQueue';
+import { runPreparationNow } from '../preparation';
 import { allFailed, bindable, errorText, type ExecResult, type Row, type SqlValue, type Statement } from './types';
 
 type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -180,35 +181,57 @@ function transaction(d: Database, statements: readonly Statement[]): ExecResult[
   });
 }
 
+async function openFile(fileName: string, directory: string, clearOnInit: boolean): Promise<Database> {
+  let d = dbs.get(fileName);
+  if (!d) {
+    const p = await ensurePool(directory, clearOnInit);
+    d = new p.OpfsSAHPoolDb('/' + fileName);
+    // The pool belongs to this worker alone, so exclusive locking costs nothing, and it lets
+    // WAL run without shared memory: one flush per commit instead of a journal's several.
+    d.exec('PRAGMA locking_mode=EXCLUSIVE');
+    d.exec('PRAGMA journal_mode=WAL');
+    dbs.set(fileName, d);
+  }
+  return d;
+}
+
+function query(d: Database, sql: string, args: readonly SqlValue[] | undefined): Row[] {
+  return d.exec({ sql, bind: bindable(args) as never, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+}
+
+function execute(d: Database, sql: string, args: readonly SqlValue[] | undefined): ExecResult {
+  try {
+    return run(d, sql, args ?? []);
+  } catch (e) {
+    return failed(e);
+  }
+}
+
 async function handle(req: WasmRequest): Promise<WasmResponse> {
   switch (req.op) {
-    case 'open': {
-      if (!dbs.has(req.fileName)) {
-        const p = await ensurePool(req.directory, req.clearOnInit);
-        const d = new p.OpfsSAHPoolDb('/' + req.fileName);
-        // The pool belongs to this worker alone, so exclusive locking costs nothing, and it lets
-        // WAL run without shared memory: one flush per commit instead of a journal's several.
-        d.exec('PRAGMA locking_mode=EXCLUSIVE');
-        d.exec('PRAGMA journal_mode=WAL');
-        dbs.set(req.fileName, d);
-      }
+    case 'open':
+      await openFile(req.fileName, req.directory, req.clearOnInit);
       return { id: req.id, ok: true };
+    case 'openPrepared': {
+      const d = await openFile(req.plan.fileName, req.directory, req.clearOnInit);
+      const report = runPreparationNow(req.plan, (step) => {
+        switch (step.kind) {
+          case 'query':
+            return query(d, step.sql, step.args);
+          case 'execute':
+            return execute(d, step.sql, step.args);
+          case 'queryEach':
+            return step.statements.map((s) => query(d, s.sql, s.args));
+          case 'batch':
+            return batch(d, step.statements);
+        }
+      });
+      return { id: req.id, ok: true, report };
     }
     case 'execute':
-      try {
-        return { id: req.id, ok: true, exec: run(db(req.fileName), req.sql, req.args) };
-      } catch (e) {
-        return { id: req.id, ok: true, exec: { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) } };
-      }
-    case 'query': {
-      const rows = db(req.fileName).exec({
-        sql: req.sql,
-        bind: bindable(req.args) as never,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as Row[];
-      return { id: req.id, ok: true, rows };
-    }
+      return { id: req.id, ok: true, exec: execute(db(req.fileName), req.sql, req.args) };
+    case 'query':
+      return { id: req.id, ok: true, rows: query(db(req.fileName), req.sql, req.args) };
     case 'batch':
       return { id: req.id, ok: true, exec: batch(db(req.fileName), req.statements) };
     case 'warm':

@@ -1,7 +1,10 @@
 import type { ExecResult, Row, SqlValue, Statement } from './types';
+import type { PreparationPlan, PreparationReport } from '../preparation';
 
 export type WasmRequest =
   | { id: number; op: 'open'; fileName: string; directory: string; clearOnInit: boolean }
+  /** Opens the file and runs its whole preparation, in one message. */
+  | { id: number; op: 'openPrepared'; directory: string; clearOnInit: boolean; plan: PreparationPlan }
   | { id: number; op: 'execute'; fileName: string; sql: string; args: SqlValue[] }
   | { id: number; op: 'query'; fileName: string; sql: string; args: SqlValue[] }
   | { id: number; op: 'batch'; fileName: string; statements: Statement[] }
@@ -12,7 +15,7 @@ export type WasmRequest =
   | { id: number; op: 'shutdown' };
 
 export type WasmResponse =
-  | { id: number; ok: true; rows?: Row[]; exec?: ExecResult; results?: ExecResult[] }
+  | { id: number; ok: true; rows?: Row[]; exec?: ExecResult; results?: ExecResult[]; report?: PreparationReport }
   | { id: number; ok: false; error: string };
 
 /**
