@@ -12,6 +12,7 @@ import './ui/theme';
 import { LoyaltyDBModel, warmDriver } from './db';
 import { databaseHeldElsewhere } from './db/driver/index';
 import { MyApp } from './app/MyApp';
+import { readRegionListsAhead } from './core/regionLists';
 import { StartupError } from './ui/StartupError';
 import { afterPaint } from './ui/afterPaint';
 
@@ -32,6 +33,8 @@ export async function main(): Promise<void> {
   setPlatform(Capacitor.isNativePlatform() ? capacitorPlatform() : browserPlatform());
   // The engine loads beside the steps below; the database is opened after them, in its turn.
   warmDriver();
+  // The region lists are read and decoded beside the opening: a seed then only writes.
+  readRegionListsAhead();
   const notifications = platform().localNotifications;
   try {
     await setupLocator();

@@ -11,6 +11,7 @@ import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { SplashScreenBloc } from './SplashScreenBloc';
 import { CITY_ASSET, PROVINCE_ASSET, SplashScreenRepository } from './SplashScreenRepository';
+import { readRegionListsAhead } from '../core/regionLists';
 
 type P = { kode: string; provinsi: string };
 type C = { id_kabupaten: string; id_provinsi: string; nama_kabupaten: string };
@@ -48,20 +49,62 @@ describe('region seed', () => {
     expect(await cities()).toEqual(citiesFile.map((x) => [x.id_kabupaten, x.id_provinsi, x.nama_kabupaten]));
   });
 
-  it('already seeded: reads no asset, inserts nothing and reads one row of each table', async () => {
+  it('already seeded: reads no asset, inserts nothing, and the account check reads nothing more', async () => {
     await repo().loadLocationData();
     reads = [];
-    const sql: string[] = [];
+    let sql: string[] = [];
     const stop = traceStatements((s) => sql.push(s));
+    const r = repo();
+    let checkSql: string[];
     try {
-      expect(await repo().loadLocationData()).toBe(true);
+      expect(await r.loadLocationData()).toBe(true);
+      expect(sql).toEqual(['SELECT 1 FROM province LIMIT 1', 'SELECT 1 FROM city LIMIT 1', 'SELECT * FROM account LIMIT 1']);
+      sql = [];
+      expect(await r.checkAccountData()).toBe(true);
+      checkSql = sql;
     } finally {
       stop();
     }
-    expect(sql.sort()).toEqual(['SELECT 1 FROM city LIMIT 1', 'SELECT 1 FROM province LIMIT 1']);
+    expect(checkSql).toEqual([]);
     expect(reads).toEqual([]);
     expect((await provinces()).length).toBe(provincesFile.length);
     expect((await cities()).length).toBe(citiesFile.length);
+  });
+
+  it('seeds from the lists read at boot, and reads the asset again for a later seed', async () => {
+    readRegionListsAhead();
+    expect(reads).toEqual([PROVINCE_ASSET, CITY_ASSET]);
+    // Replaced after the boot read: the first seed still writes what was read then.
+    assets({ [CITY_ASSET]: JSON.stringify([citiesFile[0]]) });
+    reads = [];
+    expect(await repo().loadLocationData()).toBe(true);
+    expect(reads).toEqual([]);
+    expect((await cities()).length).toBe(citiesFile.length);
+
+    await rawSql('DELETE FROM city');
+    expect(await repo().loadLocationData()).toBe(true);
+    expect(reads).toEqual([CITY_ASSET]);
+    expect(await cities()).toEqual([[citiesFile[0]!.id_kabupaten, citiesFile[0]!.id_provinsi, citiesFile[0]!.nama_kabupaten]]);
+  });
+
+  it('a boot read that failed fails the seed of an empty table, and nothing on a seeded one', async () => {
+    assets({ [CITY_ASSET]: '[{"id_kab' });
+    readRegionListsAhead();
+    expect(await repo().loadLocationData()).toBe(false);
+    expect(env.lines.filter((l) => l.startsWith('load location exception SyntaxError'))).toHaveLength(1);
+    expect((await provinces()).length).toBe(provincesFile.length);
+    expect(await cities()).toEqual([]);
+
+    assets({});
+    expect(await repo().loadLocationData()).toBe(true);
+    readRegionListsAhead();
+    assets({ [PROVINCE_ASSET]: 'not json' });
+    expect(await repo().loadLocationData()).toBe(true);
+    expect(env.lines.filter((l) => l.startsWith('load location exception'))).toHaveLength(1);
+    // A seeded table lets its boot read go: a later seed reads the asset as it is then.
+    await rawSql('DELETE FROM province');
+    expect(await repo().loadLocationData()).toBe(false);
+    expect(env.lines.filter((l) => l.startsWith('load location exception'))).toHaveLength(2);
   });
 
   it.each([
@@ -161,6 +204,23 @@ describe('account check', () => {
     } finally {
       disk.remove();
     }
+  });
+
+  it('a row written after the seed read it ahead is the one checked', async () => {
+    await repo().loadLocationData();
+    const r = repo();
+    expect(await r.loadLocationData()).toBe(true);
+    await account(false);
+    expect(await r.checkAccountData()).toBe(true);
+    expect(await new Account().select().toList()).toEqual([]);
+  });
+
+  it('an unverified row is removed on a first start too, whose seed wrote after the read', async () => {
+    await account(false);
+    const r = repo();
+    expect(await r.loadLocationData()).toBe(true);
+    expect(await r.checkAccountData()).toBe(true);
+    expect(await new Account().select().toList()).toEqual([]);
   });
 
   it('no row: true, nothing changes', async () => {

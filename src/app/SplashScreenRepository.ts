@@ -1,16 +1,20 @@
 import { Account, checkpointDatabase, City, LoyaltyDBModel, Province } from '../db';
 import type { StoredEntity } from '../db/entity';
-import type { Statement } from '../db/driver/types';
-import { rootBundle } from '../core/assetBundle';
+import type { Row, Statement } from '../db/driver/types';
+import { writesSent } from '../db/driver/index';
 import { debugPrint } from '../base/debugPrint';
 import { HttpClient } from '../core/http';
-import { asJsonArray } from '../base/json';
+import { CITY_ASSET, forgetRegionList, PROVINCE_ASSET, regionList } from '../core/regionLists';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { CityModel, ProvinceModel } from '../core/regionModels';
 
-export const PROVINCE_ASSET = 'assets/json/province.json';
-export const CITY_ASSET = 'assets/json/city.json';
+export { CITY_ASSET, PROVINCE_ASSET };
+
+/** Whether each region table holds a row, and the account's profile row, asked in one turn. */
+const PROVINCE_STORED = 'SELECT 1 FROM province LIMIT 1';
+const CITY_STORED = 'SELECT 1 FROM city LIMIT 1';
+const PROFILE_ROW = 'SELECT * FROM account LIMIT 1';
 
 /** The insert of a new record, as the record's own save would write it. */
 function insertStatement(record: StoredEntity): Statement {
@@ -23,6 +27,8 @@ function insertStatement(record: StoredEntity): Statement {
 export class SplashScreenRepository {
   readonly client: HttpClient;
   readonly prefs: PreferencesUtil;
+  /** The profile row read beside the seed's checks, with the count of writes sent when it was asked. */
+  private profileAhead: { rows: Row[]; writes: number } | null = null;
 
   constructor(client: HttpClient = locator(HttpClient), prefs: PreferencesUtil = locator(PreferencesUtil)) {
     this.client = client;
@@ -36,15 +42,16 @@ export class SplashScreenRepository {
    */
   async loadLocationData(): Promise<boolean> {
     try {
+      const stored = await this.storedRegions();
       const seeds = await Promise.allSettled([
-        seedIfEmpty('province', PROVINCE_ASSET, (e) => {
+        seedIfEmpty(stored.province, PROVINCE_ASSET, (e) => {
           const m = ProvinceModel.fromJson(e);
           const p = new Province();
           p.provinceId = m.kode ?? null;
           p.provinceName = m.provinsi ?? null;
           return p;
         }),
-        seedIfEmpty('city', CITY_ASSET, (e) => {
+        seedIfEmpty(stored.city, CITY_ASSET, (e) => {
           const m = CityModel.fromJson(e);
           const c = new City();
           c.cityId = m.id_kabupaten ?? null;
@@ -62,13 +69,39 @@ export class SplashScreenRepository {
   }
 
   /**
+   * One row of each region table, and the account check's profile row beside them: a start that
+   * seeds nothing then has its account check read already. A failed read of the profile row
+   * leaves the checks to ask alone.
+   */
+  private async storedRegions(): Promise<{ province: boolean; city: boolean }> {
+    const db = await new LoyaltyDBModel().connection();
+    const writes = writesSent();
+    try {
+      const [province, city, profile] = await db.queryEach([{ sql: PROVINCE_STORED }, { sql: CITY_STORED }, { sql: PROFILE_ROW }]);
+      this.profileAhead = { rows: profile!, writes };
+      return { province: province!.length > 0, city: city!.length > 0 };
+    } catch {
+      const [province, city] = await db.queryEach([{ sql: PROVINCE_STORED }, { sql: CITY_STORED }]);
+      return { province: province!.length > 0, city: city!.length > 0 };
+    }
+  }
+
+  /** The profile row: the one read beside the seed's checks while nothing was written since, else read now. */
+  private async profileRow(): Promise<Account | null> {
+    const ahead = this.profileAhead;
+    this.profileAhead = null;
+    if (ahead && ahead.writes === writesSent()) return ahead.rows.length > 0 ? Account.fromMap(ahead.rows[0]!) : null;
+    return new Account().select().toSingle();
+  }
+
+  /**
    * Removes the account row that never passed its one-time code, and with it every preference.
    * Then the write-ahead log is folded in whatever was found: a run that ended between a delete
    * and its checkpoint left the deleted person's details there.
    */
   async checkAccountData(): Promise<boolean> {
     try {
-      const account = await new Account().select().toSingle();
+      const account = await this.profileRow();
       if (account && account.isVerified === false) {
         const result = await new Account().select().delete();
         if (!result.success) throw new Error(result.errorMessage ?? 'account delete failed');
@@ -84,16 +117,13 @@ export class SplashScreenRepository {
   }
 }
 
-/** Fills `table` from the asset at `path` when it holds no row. */
-async function seedIfEmpty(table: 'province' | 'city', path: string, row: (e: unknown) => StoredEntity): Promise<void> {
-  const db = await new LoyaltyDBModel().connection();
-  if ((await db.query(`SELECT 1 FROM ${table} LIMIT 1`)).length > 0) return;
-  await insertAll((await readList(path)).map(row));
-}
-
-async function readList(path: string): Promise<unknown[]> {
-  const text = await rootBundle.loadString(path);
-  return asJsonArray(JSON.parse(text) as unknown, path);
+/** Fills a table that holds no row from the list at `path`. */
+async function seedIfEmpty(stored: boolean, path: string, row: (e: unknown) => StoredEntity): Promise<void> {
+  if (stored) {
+    forgetRegionList(path);
+    return;
+  }
+  await insertAll((await regionList(path)).map(row));
 }
 
 async function insertAll(records: StoredEntity[]): Promise<void> {
