@@ -65,7 +65,8 @@ describe('region seed', () => {
     } finally {
       stop();
     }
-    expect(checkSql).toEqual([]);
+    // Only the log's fold, which every start does.
+    expect(checkSql).toEqual(['PRAGMA wal_checkpoint(TRUNCATE)']);
     expect(reads).toEqual([]);
     expect((await provinces()).length).toBe(provincesFile.length);
     expect((await cities()).length).toBe(citiesFile.length);
