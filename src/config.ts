@@ -80,6 +80,11 @@ export const config = {
    * "Try Again Later." (an order's own request still waits its full time-out, its answer still counts).
    */
   blockingWaitMs: int('VITE_BLOCKING_WAIT_MS', 20000),
+  /**
+   * The largest reply body, in bytes, the HTTP client reads; a longer one is refused as unreadable.
+   * The largest real replies (a whole catalogue) are well under 1 MB.
+   */
+  maxReplyBytes: int('VITE_MAX_REPLY_BYTES', 4 * 1024 * 1024),
   /** How far back, in minutes, an order whose reply was lost is looked for in the order list. */
   lostOrderWindowMinutes: int('VITE_LOST_ORDER_WINDOW_MINUTES', 10),
   /** How long a promotion video may load, in ms, before its view gives up and shows the logo instead. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../base/debugPrint';
 import { config } from '../config';
 import type { HttpResponse } from './http';
-import { LoggingInterceptors, maskText, maskUrl } from './LoggingInterceptors';
+import { LOG_TEXT_MAX, LoggingInterceptors, maskText, maskUrl, textForm } from './LoggingInterceptors';
 
 describe('masking of text bodies', () => {
   it.each([
@@ -61,5 +61,21 @@ describe('the log text is built only when someone reads it', () => {
     } finally {
       config.debugLogs = saved;
     }
+  });
+
+  it('walks a long reply only as far as the log writes, and names a text longer than that by its length', () => {
+    let reads = 0;
+    const item = {};
+    Object.defineProperty(item, 'kode', { enumerable: true, get: () => (reads++, 'ABCDEFGHIJ') });
+    const items = new Array<unknown>(200_000).fill(item);
+    const text = textForm({ status: 'success', data: items });
+    expect(text.length).toBe(LOG_TEXT_MAX + ' ...'.length);
+    expect(text.startsWith('{status: success, data: [{kode: ABCDEFGHIJ}, {kode: ABCDEFGHIJ}')).toBe(true);
+    expect(text.endsWith(' ...')).toBe(true);
+    expect(reads).toBeLessThan(LOG_TEXT_MAX / 10);
+
+    const huge = '{"token":"s3cr3t","pad":"' + 'x'.repeat(LOG_TEXT_MAX) + '"}';
+    expect(textForm(huge)).toBe(`<a text of ${huge.length} characters>`);
+    expect(textForm({ message: huge })).toBe(`{message: <a text of ${huge.length} characters>}`);
   });
 });

@@ -54,21 +54,74 @@ export class LoggingInterceptors implements HttpInterceptor {
   }
 }
 
+/** The longest body or reply text the log writes; a longer one is cut, never built whole first. */
+export const LOG_TEXT_MAX = 64 * 1024;
+
 /**
  * The log's text form of a body or reply: maps as `{name: value, ...}`, lists as `[a, b]`,
- * text as it is; secret fields masked at any depth, also inside JSON or form-encoded text.
+ * text as it is; secret fields masked at any depth, also inside JSON or form-encoded text. At most
+ * `max` characters and " ..." are written: the walk stops there, and a text longer than `max` is
+ * named by its length only (masking it would mean parsing all of it).
  */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return maskText(value);
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (typeof value === 'object') {
-    const fields = Object.entries(value as Record<string, unknown>).map(
-      ([k, v]) => `${k}: ${isSecretField(k) && v != null ? MASK : textForm(v)}`,
-    );
-    return `{${fields.join(', ')}}`;
+export function textForm(value: unknown, max = LOG_TEXT_MAX): string {
+  const out = new LogText(max);
+  writeForm(value, out);
+  return out.text();
+}
+
+class LogText {
+  private readonly parts: string[] = [];
+  private left: number;
+  full = false;
+
+  constructor(readonly max: number) {
+    this.left = max;
   }
-  return String(value);
+
+  add(s: string): void {
+    if (this.full) return;
+    if (s.length <= this.left) {
+      this.parts.push(s);
+      this.left -= s.length;
+      return;
+    }
+    this.parts.push(s.slice(0, this.left));
+    this.left = 0;
+    this.full = true;
+  }
+
+  text(): string {
+    return this.parts.join('') + (this.full ? ' ...' : '');
+  }
+}
+
+function writeForm(value: unknown, out: LogText): void {
+  if (value === null || value === undefined) return out.add('null');
+  if (typeof value === 'string') return out.add(value.length > out.max ? `<a text of ${value.length} characters>` : maskText(value));
+  if (Array.isArray(value)) {
+    out.add('[');
+    for (let i = 0; i < value.length && !out.full; i++) {
+      if (i > 0) out.add(', ');
+      writeForm(value[i], out);
+    }
+    return out.add(']');
+  }
+  if (typeof value === 'object') {
+    out.add('{');
+    let first = true;
+    for (const k in value as Record<string, unknown>) {
+      if (out.full) break;
+      if (!Object.prototype.hasOwnProperty.call(value, k)) continue;
+      const v = (value as Record<string, unknown>)[k];
+      if (!first) out.add(', ');
+      first = false;
+      out.add(`${k}: `);
+      if (isSecretField(k) && v != null) out.add(MASK);
+      else writeForm(v, out);
+    }
+    return out.add('}');
+  }
+  out.add(String(value));
 }
 
 /** Masks secrets inside a JSON or form-encoded text; any other text, or one without secrets, is kept as it is. */

@@ -39,6 +39,13 @@ describe('BaseResponse.fromJson', () => {
     expect(() => BaseResponse.fromJson(json, reader ? readItem : undefined)).toThrow(TypeError);
   });
 
+  it('reads a list of 200 000 items', () => {
+    const data = Array.from({ length: 200_000 }, (_, i) => ({ kode: String(i) }));
+    const r = BaseResponse.fromJson({ status: 'success', data }, readItem);
+    expect(r.data).toHaveLength(200_000);
+    expect(r.data[199_999]).toEqual({ kode: '199999' });
+  });
+
   it('withError gives empty texts and no items', () => {
     const r = BaseResponse.withError();
     expect([r.status, r.message, r.data, r.loadStatus]).toEqual(['', '', [], null]);

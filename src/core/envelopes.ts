@@ -43,7 +43,8 @@ export class BaseResponse<T> {
     const data: T[] = [];
     if (raw !== undefined && raw !== null && itemReader) {
       if (Array.isArray(raw)) {
-        data.push(...readObjectList(raw, 'data', (element) => readItem(itemReader, element)));
+        // Item by item: spreading a long list into push's arguments overflows the stack.
+        for (const item of readObjectList(raw, 'data', (element) => readItem(itemReader, element))) data.push(item);
       } else {
         data.push(readItem(itemReader, raw));
       }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { captureDebugLines } from '../base/debugPrint';
-import { decodeText, HttpClient, HttpError, type HttpResponse } from './http';
+import { decodeText, HttpClient, HttpError, ReplyTooLarge, type HttpResponse } from './http';
 import { baseClient, locator, resetLocatorForTests } from './locator';
 import { closedPort, setUpDevServer } from '../test/nodeFixture';
 
@@ -181,6 +181,47 @@ describe('reply decoding', () => {
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).message).not.toContain('s3cr3t');
     expect((err as HttpError).response?.data).toBe(broken);
+  });
+});
+
+describe('replies too large to be real', () => {
+  const max = () => config.maxReplyBytes;
+  /** A JSON reply of exactly `bytes` bytes: one object whose text field fills it. */
+  const replyOf = (bytes: number) => {
+    const head = '{"status":"success","message":"';
+    return head + 'x'.repeat(bytes - head.length - 2) + '"}';
+  };
+
+  it('reads a reply of the largest size, and refuses one a byte longer unread, its failure logged without the body', async () => {
+    const atMax = replyOf(max());
+    expect(atMax.length).toBe(max());
+    await expect(client.post(echoUrl(JSON_TYPE), atMax)).resolves.toMatchObject({ data: { status: 'success' } });
+
+    let err: unknown;
+    const lines = await logged(() =>
+      client.post(echoUrl(JSON_TYPE), replyOf(max() + 1)).catch((e: unknown) => {
+        err = e;
+      }),
+    );
+    expect(err).toBeInstanceOf(HttpError);
+    const e = err as HttpError;
+    expect(e.cause).toBeInstanceOf(ReplyTooLarge);
+    expect(e.cause).toMatchObject({ bytes: max() + 1, maxBytes: max() });
+    expect(e.response).toMatchObject({ statusCode: 200, data: '' });
+    expect(lines.slice(-3)).toEqual([`<-- ${e.message} ${e.requestUrl}`, '', '<-- End error']);
+  });
+
+  it('refuses a 6 MB reply whatever its status or type', async () => {
+    const big = 'x'.repeat(6 * 1024 * 1024);
+    for (const [type, status] of [
+      ['text/html', 200],
+      [JSON_TYPE, 500],
+    ] as const) {
+      const err = await client.post(echoUrl(type, status), big).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(HttpError);
+      expect((err as HttpError).cause).toBeInstanceOf(ReplyTooLarge);
+      expect((err as HttpError).response).toMatchObject({ statusCode: status, data: '' });
+    }
   });
 });
 

@@ -3,6 +3,7 @@
  * its form serialiser drops fields without value and it guesses JSON in any reply.
  */
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { config } from '../config';
 
 export const JSON_CONTENT_TYPE = 'application/json';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -59,6 +60,17 @@ export class HttpError extends Error {
   }
 }
 
+/** The cause of a failed call whose reply was longer than any real reply: it is not read at all. */
+export class ReplyTooLarge extends Error {
+  override name = 'ReplyTooLarge';
+  constructor(
+    readonly bytes: number,
+    readonly maxBytes: number,
+  ) {
+    super(`a reply of ${bytes} bytes (at most ${maxBytes} are read)`);
+  }
+}
+
 export interface HttpInterceptor {
   onRequest(options: HttpRequestOptions): HttpRequestOptions;
   onResponse(response: HttpResponse): HttpResponse;
@@ -80,6 +92,8 @@ export class HttpClientOptions {
   readonly connectTimeout = 300000;
   readonly receiveTimeout = 300000;
   readonly baseUrl = '';
+  /** A reply body longer than this is refused unread, with the call's failure. */
+  readonly maxReplyBytes = config.maxReplyBytes;
   /** Sent with every later request until changed. */
   readonly headers: Record<string, string> = {};
 
@@ -153,8 +167,15 @@ export class HttpClient {
         throw transportError(e, request.url);
       }
       const headers = normaliseHeaders(raw.headers);
-      const text = decodeText(raw.data);
       const status = raw.status;
+      const bytes = byteLength(raw.data);
+      if (bytes > this.options.maxReplyBytes) {
+        // Decoding, parsing and logging megabytes would hold the page for nothing a screen can use.
+        throw new HttpError('Reply too large to be read', request.url, { statusCode: status, headers, data: '' }, undefined, {
+          cause: new ReplyTooLarge(bytes, this.options.maxReplyBytes),
+        });
+      }
+      const text = decodeText(raw.data);
       if (!this.options.validateStatus(status)) {
         throw new HttpError(`Request failed with status code ${status}`, request.url, {
           statusCode: status,
@@ -221,6 +242,12 @@ function withQuery(url: string, query: Record<string, unknown>): string {
 // ---- reply decoding ----
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
+
+function byteLength(raw: unknown): number {
+  if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw)) return raw.byteLength;
+  if (typeof raw === 'string') return raw.length;
+  return 0;
+}
 
 export function decodeText(raw: unknown): string {
   if (raw === null || raw === undefined) return '';

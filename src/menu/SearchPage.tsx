@@ -99,7 +99,7 @@ export class SearchPageState extends ScreenState {
   async getSuggestion(): Promise<void> {
     const list = await this.menuBloc.getMenuSuggestion();
     if (!list) return;
-    this.suggestions.push(...list);
+    for (const s of list) this.suggestions.push(s);
     // Text typed before the list arrived gets its suggestions now.
     if (this.mounted && this.searchText !== '') this.setState();
   }
