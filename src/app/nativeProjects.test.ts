@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkNative, missingTools } from '../../scripts/check-native';
 import { config } from '../config';
+import { LAUNCH_SCHEMES } from '../platform/launchLinks';
 
 const root = join(__dirname, '../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -56,6 +57,23 @@ describe('the native projects', () => {
     const plist = read('ios/App/App/Info.plist');
     expect(plist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+<\/string>/);
     expect(plist).not.toContain('NSAllowsArbitraryLoads');
+  });
+
+  it('declare every scheme the app opens outside, so that Android 11+ and iOS answer whether it can', () => {
+    // The web's schemes open in a browser, which both systems let any app find.
+    const schemes = [...LAUNCH_SCHEMES].filter((s) => s !== 'http' && s !== 'https');
+    expect(schemes).toEqual(expect.arrayContaining(['whatsapp', 'tel', 'geo', 'maps', 'market', 'itms-apps']));
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(read('android/app/src/main/AndroidManifest.xml'))?.[1] ?? '';
+    const viewable = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+      .filter((m) => m[1]!.includes('<action android:name="android.intent.action.VIEW" />'))
+      .flatMap((m) => [...m[1]!.matchAll(/<data android:scheme="([^"]+)" \/>/g)].map((d) => d[1]));
+    const plist = read('ios/App/App/Info.plist');
+    const listed = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+    const asked = [...listed.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+    for (const scheme of schemes) {
+      expect(viewable, `Android <queries> lacks ${scheme}`).toContain(scheme);
+      expect(asked, `iOS LSApplicationQueriesSchemes lacks ${scheme}`).toContain(scheme);
+    }
   });
 
   it('carry the app id and name of the settings', () => {

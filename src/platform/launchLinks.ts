@@ -1,7 +1,10 @@
 /** Which links the launcher may hand to the system, shared by every launcher adapter. */
 import { PlatformError } from './ports';
 
-/** The schemes of the links the app builds itself (dialler, mail, maps, stores, WhatsApp, web). */
+/**
+ * The schemes of the links the app builds itself (dialler, mail, maps, stores, WhatsApp, web). The
+ * native projects declare each one but the web's, or the phone answers that it cannot open it.
+ */
 export const LAUNCH_SCHEMES: ReadonlySet<string> = new Set(['https', 'http', 'tel', 'mailto', 'geo', 'maps', 'market', 'itms-apps', 'whatsapp']);
 
 /** A link that came from a server opens only in a browser: no `javascript:`, `intent:` or `file:`. */
