@@ -5,6 +5,7 @@
 // libxml2-utils and python3 (.ci/run installs them).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,11 @@ const STAND_INS = join(fileURLToPath(new URL('.', import.meta.url)), 'check-nati
  * as attributes of the same name in the stand-ins, so their references are still resolved.
  */
 const NEWER_ATTRIBUTES = ['dataExtractionRules'];
+
+/** Cordova's parser of Xcode projects, which @capacitor/assets brings along. */
+export const xcodeProject = createRequire(import.meta.url)('xcode').project as (path: string) => {
+  parseSync(): { hash: { project: { objects: Record<string, Record<string, unknown>> } } };
+};
 
 export function missingTools(): string[] {
   const missing: string[] = TOOLS.filter((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0);
@@ -70,6 +76,13 @@ export function checkNative(root: string): string[] {
   for (const file of filesUnder(ios, (n) => n.endsWith('.plist'))) {
     const err = run('python3', ['-c', 'import plistlib,sys\nwith open(sys.argv[1],"rb") as f: plistlib.load(f)', file]);
     if (err) problems.push(`${relative(root, file)}: not a property list\n${err}`);
+  }
+  for (const file of filesUnder(ios, (n) => n === 'project.pbxproj')) {
+    try {
+      xcodeProject(file).parseSync();
+    } catch (e) {
+      problems.push(`${relative(root, file)}: not a valid Xcode project: ${(e as Error).message.split('\n')[0]}`);
+    }
   }
   for (const file of filesUnder(ios, (n) => n === 'Contents.json')) {
     try {

@@ -1,9 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkNative, missingTools } from '../../scripts/check-native';
+import { capacitorConfig, phoneBuildEnv } from '../../capacitor.config';
+import { checkNative, missingTools, xcodeProject } from '../../scripts/check-native';
 import { config } from '../config';
 import { LAUNCH_SCHEMES } from '../platform/launchLinks';
 
@@ -16,6 +17,34 @@ const plugins = Object.keys(pkg.dependencies).flatMap((name) => {
   const own = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { android?: unknown; ios?: unknown } };
   return own.capacitor ? [{ name, android: !!own.capacitor.android, ios: !!own.capacitor.ios }] : [];
 });
+
+/** The build phases of the App target, in order, as Xcode reads them. */
+function appBuildPhases() {
+  const { objects } = xcodeProject(join(root, 'ios/App/App.xcodeproj/project.pbxproj')).parseSync().hash.project;
+  const target = Object.values(objects.PBXNativeTarget!).find((t) => typeof t === 'object' && (t as { name?: string }).name === 'App') as { buildPhases: { value: string }[] };
+  const phases = target.buildPhases.map((p) => Object.values(objects).find((section) => section[p.value])![p.value] as Record<string, unknown>);
+  return phases.map((p) => ({
+    isa: p.isa,
+    name: p.name,
+    shellScript: p.shellScript as string | undefined,
+    inputPaths: p.inputPaths,
+    files: ((p.files ?? []) as { comment: string }[]).map((f) => f.comment),
+  }));
+}
+
+/** Runs one of the Xcode project's scripts with the given build settings; PlistBuddy's edits are recorded. */
+function runIosScript(script: string, settings: Record<string, string>) {
+  const dir = mkdtempSync(join(tmpdir(), 'k7-xcode-'));
+  try {
+    const log = join(dir, 'edits');
+    writeFileSync(join(dir, 'plistbuddy'), `#!/bin/sh\nprintf '%s %s\\n' "$2" "$3" >> "${log}"\n`, { mode: 0o755 });
+    const r = spawnSync('sh', [join(root, 'ios/App/scripts', script)], { env: { PATH: process.env.PATH, PLISTBUDDY: join(dir, 'plistbuddy'), ...settings }, encoding: 'utf8' });
+    const edits = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [];
+    return { status: r.status, edits, stderr: r.stderr };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 describe('the native projects', () => {
   it('list every Capacitor plugin of package.json, on both systems', () => {
@@ -44,19 +73,35 @@ describe('the native projects', () => {
     }
   });
 
-  it('declare the permissions the app uses, and plain HTTP only to the development back office', () => {
+  it('declare the permissions the app uses', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     for (const permission of ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS']) {
       expect(manifest, permission).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
     }
+    expect(read('ios/App/App/Info.plist')).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+<\/string>/);
+  });
+
+  it('allow plain HTTP to the development back office in debug builds only', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(manifest).not.toContain('usesCleartextTraffic');
-    const security = read('android/app/src/main/res/xml/network_security_config.xml');
-    expect(security).toContain('<base-config cleartextTrafficPermitted="false" />');
-    expect([...security.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual(['127.0.0.1', 'localhost', '10.0.2.2']);
+    const cleartextDomains = (set: string) => {
+      const security = read(`android/app/src/${set}/res/xml/network_security_config.xml`);
+      expect(security).toContain('<base-config cleartextTrafficPermitted="false" />');
+      return [...security.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+    };
+    expect(cleartextDomains('main')).toEqual([]);
+    expect(cleartextDomains('debug')).toEqual(['127.0.0.1', 'localhost', '10.0.2.2']);
+
+    // iOS: the Info.plist of every build allows none; a build phase adds local networking in Debug.
     const plist = read('ios/App/App/Info.plist');
-    expect(plist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+<\/string>/);
-    expect(plist).not.toContain('NSAllowsArbitraryLoads');
+    expect(plist).not.toMatch(/NSAppTransportSecurity|NSAllowsLocalNetworking|NSAllowsArbitraryLoads/);
+    const phase = appBuildPhases().find((p) => p.name === '"Local networking in Debug"');
+    expect(phase?.shellScript).toContain('scripts/local-networking-in-debug.sh');
+    expect(phase?.inputPaths).toEqual(['"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"']);
+    const built = (configuration: string) => runIosScript('local-networking-in-debug.sh', { CONFIGURATION: configuration, TARGET_BUILD_DIR: '/built', INFOPLIST_PATH: 'App.app/Info.plist' });
+    expect(built('Debug').edits).toContain('Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true /built/App.app/Info.plist');
+    expect(built('Release')).toEqual({ status: 0, edits: [], stderr: '' });
   });
 
   it('declare every scheme the app opens outside, so that Android 11+ and iOS answer whether it can', () => {
@@ -82,6 +127,48 @@ describe('the native projects', () => {
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${config.applicationId};`);
   });
 
+  it('take the settings of the phone build from .env files as the build does', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-cap-env-'));
+    try {
+      const https = ['VITE_BACKOFFICE_URL', 'VITE_IMAGE_SERVER_URL', 'VITE_MEDIA_SERVER_URL'].map((n) => `${n}=https://bo.example\n`).join('');
+      writeFileSync(join(dir, '.env.local'), https + 'VITE_APP_NAME=Local\nVITE_APPLICATION_ID=local.id\n');
+      writeFileSync(join(dir, '.env'), 'VITE_APP_NAME=Plain\nVITE_APPLICATION_ID=plain.id\nVITE_DEV_HOST=10.0.2.2\n');
+      writeFileSync(join(dir, '.env.phone'), 'VITE_APPLICATION_ID=phone.id\n');
+      const fromFiles = capacitorConfig(phoneBuildEnv(dir, {}));
+      // Servers on https need no mixed content; .env.local wins over .env, the phone mode's file over both.
+      expect([fromFiles.android?.allowMixedContent, fromFiles.appName, fromFiles.appId]).toEqual([false, 'Local', 'phone.id']);
+      expect(capacitorConfig(phoneBuildEnv(dir, { VITE_APP_NAME: 'Shell', VITE_MEDIA_SERVER_URL: 'http://10.0.2.2:8787' }))).toMatchObject({
+        appName: 'Shell',
+        android: { allowMixedContent: true },
+      });
+      expect(capacitorConfig(phoneBuildEnv(join(dir, 'none'), {})).android?.allowMixedContent).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stop an iOS build that lacks the Firebase settings, with the reason, before it makes an app that stops at launch', () => {
+    const phases = appBuildPhases();
+    const check = phases.findIndex((p) => p.shellScript?.includes('scripts/check-firebase-config.sh'));
+    expect(check).toBeGreaterThanOrEqual(0);
+    expect(check).toBeLessThan(phases.findIndex((p) => p.isa === 'PBXSourcesBuildPhase'));
+    // The file is in the App target already, so putting it in place is all a developer does.
+    expect(phases.find((p) => p.isa === 'PBXResourcesBuildPhase')?.files).toContain('GoogleService-Info.plist in Resources');
+
+    const dir = mkdtempSync(join(tmpdir(), 'k7-firebase-'));
+    try {
+      mkdirSync(join(dir, 'App'));
+      const build = () => runIosScript('check-firebase-config.sh', { SRCROOT: dir });
+      expect(build()).toMatchObject({ status: 1, stderr: expect.stringMatching(/^error: ios\/App\/App\/GoogleService-Info\.plist is missing\./) });
+      writeFileSync(join(dir, 'App/GoogleService-Info.plist'), '<plist version="1.0"><dict></dict></plist>\n');
+      expect(build()).toMatchObject({ status: 1, stderr: expect.stringContaining('holds no GOOGLE_APP_ID') });
+      writeFileSync(join(dir, 'App/GoogleService-Info.plist'), '<plist version="1.0"><dict><key>GOOGLE_APP_ID</key><string>1:2:ios:3</string></dict></plist>\n');
+      expect(build()).toEqual({ status: 0, edits: [], stderr: '' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keep the Firebase files of the shop out of the repository', () => {
     const ignored = execFileSync('git', ['check-ignore', 'android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist'], { cwd: root, encoding: 'utf8' });
     expect(ignored.trim().split('\n')).toEqual(['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist']);
@@ -100,7 +187,7 @@ describe.skipIf(tools.length > 0 && process.env.K7_NATIVE_TOOLS !== 'required')(
   /** A copy of what the checker reads, with the packages linked in. */
   function copyOfProjects() {
     const dir = mkdtempSync(join(tmpdir(), 'k7-native-check-'));
-    for (const path of ['android/app/src', 'android/app/build.gradle', 'android/variables.gradle', 'ios/App/App/Info.plist']) {
+    for (const path of ['android/app/src', 'android/app/build.gradle', 'android/variables.gradle', 'ios/App/App/Info.plist', 'ios/App/App.xcodeproj']) {
       cpSync(join(root, path), join(dir, path), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
@@ -143,6 +230,11 @@ describe.skipIf(tools.length > 0 && process.env.K7_NATIVE_TOOLS !== 'required')(
       fault: 'Info.plist has a key without a value',
       change: (dir: string) => edit(dir, 'ios/App/App/Info.plist', (t) => t.replace(/<key>LSRequiresIPhoneOS<\/key>\s*<true\/>/, '<key>LSRequiresIPhoneOS</key>')),
       found: /Info\.plist: not a property list/,
+    },
+    {
+      fault: 'the Xcode project does not parse',
+      change: (dir: string) => edit(dir, 'ios/App/App.xcodeproj/project.pbxproj', (t) => t.replace('isa = PBXGroup;', 'isa = PBXGroup')),
+      found: /project\.pbxproj: not a valid Xcode project/,
     },
   ])('fail when $fault', ({ change, found }) => {
     const dir = copyOfProjects();
