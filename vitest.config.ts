@@ -3,7 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { realpathSync } from 'node:fs';
 import { searchForWorkspaceRoot } from 'vite';
-import { chromiumLaunchOptions } from './scripts/chromium';
+import { chromiumLaunchOptions } from './scripts/chromium.ts';
 // A worktree may share its node_modules through a link; the SQLite WASM file is served from there.
 const fsAllow = [searchForWorkspaceRoot(process.cwd()), realpathSync('node_modules')];
 
