@@ -7,7 +7,7 @@ import { capacitorPlatform } from './platform/capacitor';
 import { browserPlatform } from './platform/browser';
 import { setupLocator, baseClient } from './core/locator';
 import { startPushAndNotifications } from './app/injector';
-import { debugPrint } from './base/debugPrint';
+import { debugPrint, logError } from './base/debugPrint';
 import './ui/theme';
 import { LoyaltyDBModel, warmDriver } from './db';
 import { databaseHeldElsewhere } from './db/driver/index';
@@ -40,7 +40,7 @@ export async function main(): Promise<void> {
     await setupLocator();
     await baseClient();
   } catch (e) {
-    debugPrint(`start-up failed: ${String(e)}`);
+    logError(`start-up failed: ${String(e)}`);
     render(<StartupError message="The app could not start." onRetry={() => location.reload()} />);
     return;
   }
@@ -72,7 +72,7 @@ async function openDatabaseAndShow(): Promise<void> {
   try {
     ok = await new LoyaltyDBModel().openDatabase();
   } catch (e) {
-    debugPrint(`database open failed: ${String(e)}`);
+    logError(`database open failed: ${String(e)}`);
   }
   if (!ok) {
     debugPrint('fail to init db');

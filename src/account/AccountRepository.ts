@@ -1,5 +1,6 @@
 import { branchWithOutlet, config } from '../config';
 import { asJsonArray, asJsonObject } from '../base/json';
+import { BackOffice } from '../core/backOffice';
 import { BaseResponse } from '../core/envelopes';
 import { WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
@@ -26,13 +27,13 @@ export const DEVICE_PACKAGE_TITLE = 'DeviceId';
 export const devicePackage = deviceChangePackage;
 
 export class AccountRepository {
-  constructor(
-    private readonly ownClient?: HttpClient,
-    private readonly ownPrefs?: PreferencesUtil,
-  ) {}
+  private readonly backOffice: BackOffice;
 
-  private get client(): HttpClient {
-    return this.ownClient ?? locator(HttpClient);
+  constructor(
+    ownClient?: HttpClient,
+    private readonly ownPrefs?: PreferencesUtil,
+  ) {
+    this.backOffice = new BackOffice(ownClient);
   }
 
   private get prefs(): PreferencesUtil {
@@ -64,16 +65,21 @@ export class AccountRepository {
     const email = this.prefs.getString(PrefKeys.email);
     if (email === null) throw new Error('no e-mail stored: the user topic cannot be formed');
     const body = new SendFirebaseRequest({ paket, topic: userTopic(email), judul: DEVICE_PACKAGE_TITLE }).toJson();
-    const response = await this.client.post(config.backOfficeUrl + '/apinew/fcm_qz', body, { encoding: 'form' });
-    const map = asJsonObject(response.data, 'reply');
-    return BaseResponse.fromJson({ status: map['status'], message: map['message'] });
+    return this.backOffice.send('/apinew/fcm_qz', body, {
+      encoding: 'form',
+      read: (data) => {
+        const map = asJsonObject(data, 'reply');
+        return BaseResponse.fromJson({ status: map['status'], message: map['message'] });
+      },
+    });
   }
 
   async getLoyaltyCard(): Promise<GetLoyaltyCardResponse> {
     try {
       const request = new GetLoyaltyCardRequest(config.apiToken, config.branchCode, this.prefs.getString(PrefKeys.email));
-      const data = await this.postForm('/apinew/getMemberinformation', request.toJson());
-      return GetLoyaltyCardResponse.fromJson({ ...asJsonObject(data, 'loyalty card reply') });
+      return await this.postForm('/apinew/getMemberinformation', request.toJson(), (data) =>
+        GetLoyaltyCardResponse.fromJson({ ...asJsonObject(data, 'loyalty card reply') }),
+      );
     } catch (e) {
       throw new WrappedError(e);
     }
@@ -91,8 +97,9 @@ export class AccountRepository {
         '2',
         '1',
       );
-      const data = await this.postForm('/api/get_deposit_apps', request.toJson());
-      return asJsonArray(decodeTextReply(data), 'point reply').map(PointHistoryResponse.fromJson);
+      return await this.postForm('/api/get_deposit_apps', request.toJson(), (data) =>
+        asJsonArray(decodeTextReply(data), 'point reply').map(PointHistoryResponse.fromJson),
+      );
     } catch (e) {
       throw new WrappedError(e);
     }
@@ -101,8 +108,9 @@ export class AccountRepository {
   async getCustomerCode(): Promise<GetCustomerCodeResponse[]> {
     try {
       const request = new GetCustomerCodeRequest(config.apiToken, this.prefs.getString(PrefKeys.email), config.branchCode);
-      const data = await this.postForm('/apinew/getKodePelanggan', request.toJson());
-      return asJsonArray(data, 'customer code reply').map(GetCustomerCodeResponse.fromJson);
+      return await this.postForm('/apinew/getKodePelanggan', request.toJson(), (data) =>
+        asJsonArray(data, 'customer code reply').map(GetCustomerCodeResponse.fromJson),
+      );
     } catch (e) {
       throw new WrappedError(e);
     }
@@ -114,15 +122,16 @@ export class AccountRepository {
       const parts = (this.prefs.getString(PrefKeys.userId) ?? '').split('_');
       if (parts.length < 2) throw new Error('the stored user id has no "_"');
       const request = new AccountPinRequest(config.apiToken, this.prefs.getString(PrefKeys.email), parts[1]);
-      const data = await this.postForm('/api/barcode', request.toJson());
-      return asJsonArray(decodeTextReply(data), 'PIN reply').map(AccountPinResponse.fromJson);
+      return await this.postForm('/api/barcode', request.toJson(), (data) =>
+        asJsonArray(decodeTextReply(data), 'PIN reply').map(AccountPinResponse.fromJson),
+      );
     } catch (e) {
       throw new WrappedError(e);
     }
   }
 
-  private async postForm(path: string, body: Record<string, string | null>): Promise<unknown> {
-    return (await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' })).data;
+  private postForm<T>(path: string, body: Record<string, string | null>, read: (data: unknown) => T): Promise<T> {
+    return this.backOffice.send(path, body, { encoding: 'form', read });
   }
 }
 

@@ -1,40 +1,30 @@
-import { config } from '../config';
-import { debugPrint } from '../base/debugPrint';
+import { BackOffice } from '../core/backOffice';
 import { BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { CheckLoyaltyDeviceResponse, LoginRequest, LoginResponse, SetUserRequest } from './wire';
 
 export class LoginRepository {
-  private readonly client: HttpClient;
+  private readonly backOffice: BackOffice;
 
   constructor(client: HttpClient = locator(HttpClient)) {
-    this.client = client;
+    this.backOffice = new BackOffice(client);
   }
 
   /** Who the typed phone number or e-mail address is; the error envelope when the call failed. */
   async login(phoneOrEmail: string): Promise<BaseResponse<LoginResponse>> {
-    try {
-      const body = new LoginRequest(phoneOrEmail).toJson();
-      const response = await this.client.post(config.backOfficeUrl + '/apinew/loginOTP2', body, { encoding: 'json' });
-      return BaseResponse.fromJson(response.data, LoginResponse.fromJson);
-    } catch (e) {
-      debugPrint(exceptionText(e));
-      return BaseResponse.withError();
-    }
+    return this.backOffice.orErrorEnvelope('/apinew/loginOTP2', new LoginRequest(phoneOrEmail).toJson(), {
+      encoding: 'json',
+      read: (data) => BaseResponse.fromJson(data, LoginResponse.fromJson),
+    });
   }
 
   /** The binding record of `phone` for this app; null when the call failed. */
   async checkLoyaltyDevice(phone: string): Promise<BaseResponse<CheckLoyaltyDeviceResponse> | null> {
-    try {
-      const body = new SetUserRequest({ NoHP: phone }).toJson();
-      const response = await this.client.post(config.backOfficeUrl + '/apinew/checkLoyaltyDevice', body, { encoding: 'form' });
-      return BaseResponse.fromJson(response.data, CheckLoyaltyDeviceResponse.fromJson);
-    } catch (e) {
-      debugPrint(exceptionText(e));
-      return null;
-    }
+    return this.backOffice.orNull('/apinew/checkLoyaltyDevice', new SetUserRequest({ NoHP: phone }).toJson(), {
+      encoding: 'form',
+      read: (data) => BaseResponse.fromJson(data, CheckLoyaltyDeviceResponse.fromJson),
+    });
   }
 
   /** Binds `phone` to this device. */
@@ -47,17 +37,15 @@ export class LoginRepository {
     return this.postBinding('/apinew/setLogoutLoyaltyDevice', new SetUserRequest({ NoHP: phone, DeviceID: deviceId }));
   }
 
-  private async postBinding(path: string, request: SetUserRequest): Promise<BaseResponse<never>> {
-    try {
-      const body = request.toJson();
-      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'json' });
-      // Only status and message are read: whatever "data" holds is not looked at.
-      const map = asReplyObject(response.data);
-      return BaseResponse.fromJson({ status: map['status'], message: map['message'] });
-    } catch (e) {
-      debugPrint(exceptionText(e));
-      return BaseResponse.withError();
-    }
+  private postBinding(path: string, request: SetUserRequest): Promise<BaseResponse<never>> {
+    return this.backOffice.orErrorEnvelope(path, request.toJson(), {
+      encoding: 'json',
+      read: (data) => {
+        // Only status and message are read: whatever "data" holds is not looked at.
+        const map = asReplyObject(data);
+        return BaseResponse.fromJson({ status: map['status'], message: map['message'] });
+      },
+    });
   }
 }
 

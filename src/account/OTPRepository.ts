@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
+import { BackOffice } from '../core/backOffice';
 import { BaseResponse } from '../core/envelopes';
 import { exceptionText, WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
@@ -22,18 +23,14 @@ import {
 export class AccountNotVerified extends Error {}
 
 export class OTPRepository {
-  private readonly ownClient?: HttpClient;
+  private readonly backOffice: BackOffice;
   private readonly ownPrefs?: PreferencesUtil;
   private readonly ownPush?: PushPort;
 
   constructor(deps: { client?: HttpClient; prefs?: PreferencesUtil; push?: PushPort } = {}) {
-    this.ownClient = deps.client;
+    this.backOffice = new BackOffice(deps.client);
     this.ownPrefs = deps.prefs;
     this.ownPush = deps.push;
-  }
-
-  private get client(): HttpClient {
-    return this.ownClient ?? locator(HttpClient);
   }
 
   private get prefs(): PreferencesUtil {
@@ -46,35 +43,38 @@ export class OTPRepository {
 
   /** Asks the gateway to make a code and send it by WhatsApp to `phone` (gateway form). */
   async getOTPWhatsapp(phone: string): Promise<OTPWhatsappResponse | null> {
+    let body;
     try {
-      const body = new OTPWhatsappRequest(gatewayPhoneInteger(phone)).toJson();
-      return OTPWhatsappResponse.fromJson(await this.postGateway('/v1/otp/send', body));
+      body = new OTPWhatsappRequest(gatewayPhoneInteger(phone)).toJson();
     } catch (e) {
       debugPrint(exceptionText(e));
       return null;
     }
+    return this.postGateway('/v1/otp/send', body, (data) => OTPWhatsappResponse.fromJson(data));
   }
 
   /** Asks the gateway to judge the typed code. */
   async validateOTPWhatsapp(phone: string, code: string): Promise<OTPWhatsappResponse | null> {
+    let body;
     try {
-      const body = new OTPWhatsappValidateRequest(gatewayPhoneInteger(phone), code).toJson();
-      return OTPWhatsappResponse.fromJson(await this.postGateway('/v1/otp/validate', body));
+      body = new OTPWhatsappValidateRequest(gatewayPhoneInteger(phone), code).toJson();
     } catch (e) {
       debugPrint(exceptionText(e));
       return null;
     }
+    return this.postGateway('/v1/otp/validate', body, (data) => OTPWhatsappResponse.fromJson(data));
   }
 
   /** A WhatsApp text to a shop number. */
   async SendOwnerWhatsapp(phone: string, text: string): Promise<SendtoOwnerWhatsappRequest | null> {
+    let body;
     try {
-      const body = new SendtoOwnerWhatsappRequest({ phone: gatewayPhoneInteger(phone), app_name: config.appName, body: text, type: 'wa' }).toJson();
-      return SendtoOwnerWhatsappRequest.fromJson(await this.postGateway('/v1/message/send', body));
+      body = new SendtoOwnerWhatsappRequest({ phone: gatewayPhoneInteger(phone), app_name: config.appName, body: text, type: 'wa' }).toJson();
     } catch (e) {
       debugPrint(exceptionText(e));
       return null;
     }
+    return this.postGateway('/v1/message/send', body, (data) => SendtoOwnerWhatsappRequest.fromJson(data));
   }
 
   /** The back office makes a code and e-mails it. */
@@ -124,20 +124,13 @@ export class OTPRepository {
     }
   }
 
-  private async postGateway(path: string, body: Record<string, unknown>): Promise<unknown> {
+  private postGateway<T>(path: string, body: Record<string, unknown>, read: (data: unknown) => T): Promise<T | null> {
     // The key goes on these requests alone, never into the shared defaults.
-    const response = await this.client.post(config.gatewayUrl + path, body, { encoding: 'json', headers: { Key: config.gatewayKey } });
-    return response.data;
+    return this.backOffice.orNull(path, body, { encoding: 'json', read, baseUrl: config.gatewayUrl, headers: { Key: config.gatewayKey } });
   }
 
-  private async postEmail(path: string, body: Record<string, string | null>): Promise<BaseResponse<never> | null> {
-    try {
-      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' });
-      return BaseResponse.fromJson(response.data, rejectItems);
-    } catch (e) {
-      debugPrint(exceptionText(e));
-      return null;
-    }
+  private postEmail(path: string, body: Record<string, string | null>): Promise<BaseResponse<never> | null> {
+    return this.backOffice.orNull(path, body, { encoding: 'form', read: (data) => BaseResponse.fromJson(data, rejectItems) });
   }
 }
 

@@ -1,17 +1,14 @@
-import { config } from '../config';
-import { debugPrint } from '../base/debugPrint';
+import { BackOffice } from '../core/backOffice';
 import { BaseResponse } from '../core/envelopes';
-import { exceptionText } from '../core/errors';
-import { HttpClient } from '../core/http';
-import { locator } from '../core/locator';
+import type { HttpClient } from '../core/http';
 import type { RegisterRequest, UpdateFWRequest } from './registerWire';
 import { LoginResponse } from './wire';
 
 export class RegisterRepository {
-  constructor(private readonly ownClient?: HttpClient) {}
+  private readonly backOffice: BackOffice;
 
-  private get client(): HttpClient {
-    return this.ownClient ?? locator(HttpClient);
+  constructor(client?: HttpClient) {
+    this.backOffice = new BackOffice(client);
   }
 
   /** A new customer; the error envelope when the call failed. */
@@ -24,13 +21,7 @@ export class RegisterRepository {
     return this.post('/apinew/updateDataFerrowisp', request.toJson());
   }
 
-  private async post(path: string, body: Record<string, string | null>): Promise<BaseResponse<LoginResponse>> {
-    try {
-      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'json' });
-      return BaseResponse.fromJson(response.data, LoginResponse.fromJson);
-    } catch (e) {
-      debugPrint(exceptionText(e));
-      return BaseResponse.withError();
-    }
+  private post(path: string, body: Record<string, string | null>): Promise<BaseResponse<LoginResponse>> {
+    return this.backOffice.orErrorEnvelope(path, body, { encoding: 'json', read: (data) => BaseResponse.fromJson(data, LoginResponse.fromJson) });
   }
 }

@@ -1,6 +1,5 @@
 /** The courier fee that the back office quotes for a delivery point. */
-import { config } from '../config';
-import { WrappedError } from '../core/errors';
+import { BackOffice } from '../core/backOffice';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { OngkirRequest, OngkirResponse } from './wire';
@@ -9,16 +8,17 @@ import { OngkirRequest, OngkirResponse } from './wire';
 export const CEK_ONGKIR = '/apiNew/cekOngkir';
 
 export class OngkirRepository {
-  constructor(private readonly client: HttpClient = locator(HttpClient)) {}
+  private readonly backOffice: BackOffice;
+
+  constructor(client: HttpClient = locator(HttpClient)) {
+    this.backOffice = new BackOffice(client);
+  }
 
   /** The reply for the point, passed on exactly as given; a refusal ("Jarak terlalu jauh") is a reply, not a failure. */
   async getOngkir(latitude: string, longitude: string): Promise<OngkirResponse> {
-    try {
-      const request = new OngkirRequest(latitude, longitude);
-      const response = await this.client.post(config.backOfficeUrl + CEK_ONGKIR, request.toJson(), { encoding: 'form' });
-      return OngkirResponse.fromJson(response.data);
-    } catch (e) {
-      throw new WrappedError(e);
-    }
+    return this.backOffice.post(CEK_ONGKIR, new OngkirRequest(latitude, longitude).toJson(), {
+      encoding: 'form',
+      read: (data) => OngkirResponse.fromJson(data),
+    });
   }
 }

@@ -3,10 +3,10 @@
  * sends push packages, empties the cart table and keeps the chosen address in the account row.
  */
 import { format } from 'date-fns';
-import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { BaseAllResponse, BaseResponse, LoadApiStatus } from '../core/envelopes';
 import { exceptionText, WrappedError } from '../core/errors';
+import { BackOffice } from '../core/backOffice';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
@@ -27,14 +27,14 @@ export function keptDraftLines(rows: readonly Cart[]): Cart[] {
 }
 
 export class SaveCartRepository {
-  private readonly client: HttpClient;
+  private readonly backOffice: BackOffice;
   private readonly prefs: PreferencesUtil;
   private readonly formatTime: (date: Date) => string;
   private readonly cartStore = new CartStore();
   private readonly now: () => Date;
 
   constructor(client: HttpClient = locator(HttpClient), prefs: PreferencesUtil = locator(PreferencesUtil), now: () => Date = () => new Date()) {
-    this.client = client;
+    this.backOffice = new BackOffice(client);
     this.prefs = prefs;
     this.formatTime = (date) => format(date, ORDER_TIME_PATTERN);
     this.now = now;
@@ -59,22 +59,16 @@ export class SaveCartRepository {
       if (request.detail.length === 0) {
         return new BaseAllResponse<SaveCartResponse>({ status: LoadApiStatus.ERROR, message: 'Empty order' });
       }
-      const response = await this.client.post(config.backOfficeUrl + UPDATE_CART_V2, request.toJson(), { encoding: 'json' });
+      const reply = await this.backOffice.send(UPDATE_CART_V2, request.toJson(), { encoding: 'json', read: (data) => SaveCartResponse.fromJson(data) });
       // The reply's own status is the order saving's to judge.
-      return new BaseAllResponse({ status: LoadApiStatus.COMPLETED, message: 'Success', data: SaveCartResponse.fromJson(response.data) });
+      return new BaseAllResponse({ status: LoadApiStatus.COMPLETED, message: 'Success', data: reply });
     } catch (e) {
       throw new WrappedError(e);
     }
   }
 
   async doSendFirebasePackage(paket: string): Promise<BaseResponse<never>> {
-    try {
-      const request = new SendFirebaseRequest({ paket });
-      const response = await this.client.post(config.backOfficeUrl + FCM, request.toJson(), { encoding: 'form' });
-      return BaseResponse.fromJson(response.data);
-    } catch (e) {
-      throw new WrappedError(e);
-    }
+    return this.backOffice.post(FCM, new SendFirebaseRequest({ paket }).toJson(), { encoding: 'form', read: (data) => BaseResponse.fromJson(data) });
   }
 
   /**
@@ -137,8 +131,7 @@ export class SaveCartRepository {
       const detail = rows.map((r) => SaveCartDetailRequest.item(r, recipient.courier));
       if (feeLine) detail.push(feeLine);
       const request = SaveCartRequest.build({ ...recipient, account, time: this.formatTime(this.now()), detail });
-      const response = await this.client.post(config.backOfficeUrl + CART2, request.toJson(), { encoding: 'json' });
-      return new BaseAllResponse({ data: SaveCartResponse.fromJson(response.data) });
+      return new BaseAllResponse({ data: await this.backOffice.send(CART2, request.toJson(), { encoding: 'json', read: (data) => SaveCartResponse.fromJson(data) }) });
     } catch (e) {
       throw new WrappedError(e);
     }

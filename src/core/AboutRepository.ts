@@ -1,6 +1,5 @@
 import { config } from '../config';
-import { debugPrint } from '../base/debugPrint';
-import { exceptionText } from './errors';
+import { BackOffice } from './backOffice';
 import { HttpClient } from './http';
 import { readObjectList } from '../base/json';
 import { locator } from './locator';
@@ -8,10 +7,10 @@ import { AboutRequest, AboutResponse, CheckOperationalResponse, GetOperationalRe
 
 /** The shop's data, weekly hours and opening state from the back office; null when a call failed. */
 export class AboutRepository {
-  private readonly client: HttpClient;
+  private readonly backOffice: BackOffice;
 
   constructor(client: HttpClient = locator(HttpClient)) {
-    this.client = client;
+    this.backOffice = new BackOffice(client);
   }
 
   // The shop data and the hours are shown on screens that wait for them (the splash, the About
@@ -35,14 +34,7 @@ export class AboutRepository {
     );
   }
 
-  private async call<T>(path: string, body: Record<string, string>, read: (data: unknown) => T, timeoutMs?: number): Promise<T | null> {
-    try {
-      // Content type and post in one step: overlapping calls of other repositories keep their own.
-      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form', timeoutMs });
-      return read(response.data);
-    } catch (e) {
-      debugPrint(exceptionText(e));
-      return null;
-    }
+  private call<T>(path: string, body: Record<string, string>, read: (data: unknown) => T, timeoutMs?: number): Promise<T | null> {
+    return this.backOffice.orNull(path, body, { encoding: 'form', read, timeoutMs });
   }
 }

@@ -1,3 +1,4 @@
+import { DeadlineExceeded } from '../base/deadline';
 import { HttpError } from './http';
 
 /** The text a repository logs or raises for a failure it caught. */
@@ -42,4 +43,37 @@ export function httpErrorOf(error: unknown): HttpError | null {
     e = e instanceof Error ? e.cause : undefined;
   }
   return null;
+}
+
+/**
+ * What kind of failure an error is, for the error log and for a screen that words it:
+ * - `offline`: no connection was made or it dropped (refused, reset, no network);
+ * - `timedOut`: the request gave up waiting for its reply;
+ * - `serverStatus`: a reply came with an error status;
+ * - `unreadableReply`: a reply came but is not what was asked for (broken JSON, wrong shape);
+ * - `gaveUp`: the customer's blocking wait ended first (`DeadlineExceeded`); the call may still finish;
+ * - `other`: anything else (a local database failure, a fault in the code).
+ */
+export type FailureKind = 'offline' | 'timedOut' | 'serverStatus' | 'unreadableReply' | 'gaveUp' | 'other';
+
+// axios gives ECONNABORTED for its own time-out, ETIMEDOUT for the socket's.
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+
+export function failureKind(error: unknown): FailureKind {
+  const chain: unknown[] = [];
+  for (let e = error, depth = 0; e !== null && e !== undefined && depth < 10; depth++) {
+    chain.push(e);
+    e = e instanceof Error ? e.cause : undefined;
+  }
+  if (chain.some((e) => e instanceof DeadlineExceeded)) return 'gaveUp';
+  const http = chain.find((e): e is HttpError => e instanceof HttpError);
+  if (http) {
+    const status = http.response?.statusCode;
+    if (status !== undefined) return status >= 200 && status <= 299 ? 'unreadableReply' : 'serverStatus';
+    if (http.code !== undefined && TIMEOUT_CODES.has(http.code)) return 'timedOut';
+    return http.code !== undefined ? 'offline' : 'other';
+  }
+  // The readers raise these for a reply of the wrong shape or text that is not JSON.
+  if (chain.some((e) => e instanceof TypeError || e instanceof SyntaxError)) return 'unreadableReply';
+  return 'other';
 }

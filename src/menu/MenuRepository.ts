@@ -5,10 +5,10 @@
  * for the search suggestions. The cart and the product video are handed to their own stores.
  */
 import { format } from 'date-fns';
-import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
+import { BackOffice } from '../core/backOffice';
 import { WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { isInternetAvailable } from '../core/isInternetAvailable';
@@ -166,15 +166,18 @@ function failure(e: unknown): Error {
 const historyQueue = new SerialQueue();
 
 export class MenuRepository {
+  private readonly backOffice: BackOffice;
+
   constructor(
     readonly client: HttpClient = locator(HttpClient),
     private readonly cartStore: CartStore = new CartStore(),
     private readonly videoDownloader: VideoDownloader = new VideoDownloader(),
-  ) {}
+  ) {
+    this.backOffice = new BackOffice(client);
+  }
 
-  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    const reply = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' });
-    return reply.data;
+  private post<T>(path: string, body: Record<string, unknown>, read: (data: unknown) => T): Promise<T> {
+    return this.backOffice.send(path, body, { encoding: 'form', read });
   }
 
   /** The stored row of an item's code; an item without a code matches nothing. */
@@ -205,7 +208,7 @@ export class MenuRepository {
   /** Every item of the category as the server lists it; only published ones are shown. */
   private async categoryMenus(rowspage: string, page: string, categoryCode: string): Promise<OrderMenuModel> {
     const model = new OrderMenuModel();
-    const items = readMenuList(await this.post(GET_BARANG, MenuRequest.category(rowspage, page, categoryCode).toJson()));
+    const items = await this.post(GET_BARANG, MenuRequest.category(rowspage, page, categoryCode).toJson(), readMenuList);
     const rows = await writeMenuItems(items, (stored, item) => ({ row: categoryMenuRow(stored, item), write: true }));
     model.menus = rows.filter((row) => row.publishToMarketPlace === '1');
     model.categories = await new MenuCategory().select().toList();
@@ -241,7 +244,7 @@ export class MenuRepository {
         // The reply is matched to every stored row: they are read while it is on its way.
         const ahead = readAhead(() => new Menu().select().toList(), 'stored products');
         try {
-          const items = readMenuList(await this.post(GET_BARANG, MenuRequest.refresh(rowspage, page, name).toJson()));
+          const items = await this.post(GET_BARANG, MenuRequest.refresh(rowspage, page, name).toJson(), readMenuList);
           // The local query is asked right behind the write, so it sees the whole reply without
           // waiting for the write's answer to come back first.
           await writeMenuItems(items, refreshOrNew, undefined, ahead, () => {
@@ -273,7 +276,7 @@ export class MenuRepository {
         const stored = await new MenuCategory().select().toList();
         if (stored.length > 0) return [allCategory(), ...stored.filter((c) => c.categoryName !== OPEN_MENU_CATEGORY_NAME)];
         const list = [allCategory()];
-        const items = readCategoryList(await this.post(GET_KATEGORI, new CategoryRequest().toJson()));
+        const items = await this.post(GET_KATEGORI, new CategoryRequest().toJson(), readCategoryList);
         const batch = new WriteBatch();
         const rows: MenuCategory[] = [];
         const known = new Set<string>();
@@ -317,9 +320,7 @@ export class MenuRepository {
       if (typeof parentCode !== 'string') return new BaseAllResponse({ data: [] });
       const stored = await new Menu().select().parentCode.equals(parentCode).toList();
       if (stored.length > 0) return new BaseAllResponse({ data: stored });
-      const items = readReferenceList(
-        await this.post(GET_BARANG_REFERENCE, MenuRequest.variants(rowspage, page, parentCode).toJson()),
-      );
+      const items = await this.post(GET_BARANG_REFERENCE, MenuRequest.variants(rowspage, page, parentCode).toJson(), readReferenceList);
       // A stored row is listed unchanged, whatever parent it has.
       const list = await writeMenuItems(items, (stored, item) =>
         stored ? { row: stored, write: false } : { row: variantMenuRow(item, parentCode), write: true },
@@ -333,7 +334,7 @@ export class MenuRepository {
   /** The whole catalogue, published or not, for the search suggestions; [] offline. */
   async getMenuSuggestion(): Promise<Menu[]> {
     if (!(await isInternetAvailable())) return [];
-    const items = readMenuList(await this.post(GET_BARANG, MenuRequest.suggestion().toJson()));
+    const items = await this.post(GET_BARANG, MenuRequest.suggestion().toJson(), readMenuList);
     // The saves are not waited for: the list is given once it is matched to the stored rows.
     return new Promise<Menu[]>((resolve, reject) => {
       const write = writeMenuItems(items, refreshOrNew, resolve);
@@ -359,7 +360,7 @@ export class MenuRepository {
         const stored = await new Modifier().select().toList();
         if (stored.length > 0) return stored.filter((m) => !isModifierHeader(m));
         const list: Modifier[] = [];
-        const items = readModifierList(await this.post(GET_MODIFIER, new GetModifierRequest().toJson()));
+        const items = await this.post(GET_MODIFIER, new GetModifierRequest().toJson(), readModifierList);
         const batch = new WriteBatch();
         const rows: Modifier[] = [];
         const known = new Set<string>();

@@ -9,6 +9,7 @@ import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { BaseResponse } from '../core/envelopes';
+import { BackOffice } from '../core/backOffice';
 import { exceptionText, WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
@@ -188,6 +189,7 @@ export class PromoRepository {
   readonly client: HttpClient;
   readonly preferences: PreferencesUtil;
   private readonly ftpPort: number;
+  private readonly backOffice: BackOffice;
 
   constructor(
     client: HttpClient = locator(HttpClient),
@@ -195,12 +197,13 @@ export class PromoRepository {
     options: PromoRepositoryOptions = {},
   ) {
     this.client = client;
+    this.backOffice = new BackOffice(client);
     this.preferences = preferences;
     this.ftpPort = options.ftpPort ?? MEDIA_FTP_PORT;
   }
 
-  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    return (await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' })).data;
+  private post<T>(path: string, body: Record<string, unknown>, read: (data: unknown) => T): Promise<T> {
+    return this.backOffice.send(path, body, { encoding: 'form', read });
   }
 
   /**
@@ -212,7 +215,7 @@ export class PromoRepository {
     try {
       // What is stored is read beside the fetch; a pull to refresh empties it first.
       const ahead = options.replaceStored ? null : readAhead(readStored, 'stored promotions');
-      const reply = BaseResponse.fromJson(await this.post(PROMO, new PromoRequest().toJson()), PromoFeedResponse.fromJson);
+      const reply = await this.post(PROMO, new PromoRequest().toJson(), (data) => BaseResponse.fromJson(data, PromoFeedResponse.fromJson));
       reply.data = storable(reply.data);
       await syncQueue.run(async () => {
         if (options.replaceStored) await this.deleteAll();
@@ -314,7 +317,7 @@ export class PromoRepository {
     try {
       const email = isLogin ? this.preferences.getString('email') : 'UNKNOWN';
       const phone = isLogin ? this.preferences.getString('phone') : 'UNKNOWN';
-      return BaseResponse.fromJson(await this.post(SET_CUSTOMER_SEEN, new SetPromoSeenRequest(email, phone, promoId).toJson()));
+      return await this.post(SET_CUSTOMER_SEEN, new SetPromoSeenRequest(email, phone, promoId).toJson(), (data) => BaseResponse.fromJson(data));
     } catch (e) {
       debugPrint('exceptin login ' + String(e));
       return null;
@@ -419,7 +422,7 @@ export class PromoRepository {
   /** Fetches a product a promotion links to and caches it; null when nothing new was stored. */
   async getPromoMenu(menuCode: string | null): Promise<Menu | null> {
     try {
-      const items = productList(await this.post(PROMO_PRODUCT, MenuRequest.singleProduct(menuCode ?? '').toJson()));
+      const items = await this.post(PROMO_PRODUCT, MenuRequest.singleProduct(menuCode ?? '').toJson(), productList);
       let result: Menu | null = null;
       for (const item of items) {
         if (item.kodemenu !== null && (await new Menu().select().menuCode.equals(item.kodemenu).toSingle())) continue;

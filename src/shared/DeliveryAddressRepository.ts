@@ -1,7 +1,6 @@
 /** The customer's delivery addresses on the back office: list, add, change, delete. */
-import { config } from '../config';
+import { BackOffice } from '../core/backOffice';
 import { BaseAllResponse, type BaseResponse } from '../core/envelopes';
-import { WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
@@ -13,10 +12,14 @@ export const EDIT_ALAMAT_PELANGGAN = '/apinew/edit_alamat_pelanggan';
 export const DELETE_ALAMAT_PELANGGAN = '/apinew/delete_alamat_pelanggan';
 
 export class DeliveryAddressRepository {
+  private readonly backOffice: BackOffice;
+
   constructor(
-    private readonly client: HttpClient = locator(HttpClient),
+    client: HttpClient = locator(HttpClient),
     private readonly prefs: PreferencesUtil = locator(PreferencesUtil),
-  ) {}
+  ) {
+    this.backOffice = new BackOffice(client);
+  }
 
   async getAddresses(email: string): Promise<BaseAllResponse<CustomerAddressResponse[]>> {
     return this.call(GET_ALAMAT_PELANGGAN, new CustomerAddressRequest(email).toJson(), (data) => new BaseAllResponse({ data: readAddressList(data) }));
@@ -37,12 +40,7 @@ export class DeliveryAddressRepository {
     return this.call(DELETE_ALAMAT_PELANGGAN, request.toJson(), (data) => DeleteAddressResponse.fromJson(data));
   }
 
-  private async call<T>(path: string, body: Record<string, string>, read: (data: unknown) => T): Promise<T> {
-    try {
-      const response = await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' });
-      return read(response.data);
-    } catch (e) {
-      throw new WrappedError(e);
-    }
+  private call<T>(path: string, body: Record<string, string>, read: (data: unknown) => T): Promise<T> {
+    return this.backOffice.post(path, body, { encoding: 'form', read });
   }
 }

@@ -5,9 +5,9 @@
  * the lines before it clears the cart.
  */
 import { format } from 'date-fns';
-import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { WrappedError } from '../core/errors';
+import { BackOffice } from '../core/backOffice';
 import { BaseAllResponse } from '../core/envelopes';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
@@ -69,6 +69,7 @@ export class OrderHistoryRepository {
   readonly preferences: PreferencesUtil;
   private readonly cartStore: CartStore;
   private readonly now: () => Date;
+  private readonly backOffice: BackOffice;
 
   constructor(
     client: HttpClient = locator(HttpClient),
@@ -76,18 +77,19 @@ export class OrderHistoryRepository {
     cartOptions: CartStoreOptions = {},
   ) {
     this.client = client;
+    this.backOffice = new BackOffice(client);
     this.preferences = preferences;
     this.cartStore = new CartStore(cartOptions);
     this.now = cartOptions.now ?? (() => new Date());
   }
 
-  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    return (await this.client.post(config.backOfficeUrl + path, body, { encoding: 'form' })).data;
+  private post<T>(path: string, body: Record<string, unknown>, read: (data: unknown) => T): Promise<T> {
+    return this.backOffice.send(path, body, { encoding: 'form', read });
   }
 
   async getHistory(email: string | null): Promise<BaseAllResponse<OrderHistoryGroupingModel>> {
     try {
-      const orders = readOrderList(await this.post(GET_LIST_ORDER, new OrderHistoryRequest(email).toJson()));
+      const orders = await this.post(GET_LIST_ORDER, new OrderHistoryRequest(email).toJson(), readOrderList);
       return new BaseAllResponse({ data: OrderHistoryGroupingModel.of(orders) });
     } catch (e) {
       throw failure(e);
@@ -102,7 +104,7 @@ export class OrderHistoryRepository {
     fillCart: boolean,
   ): Promise<GetDetailSORecipientResponse> {
     try {
-      const header = GetDetailSORecipientResponse.fromJson(await this.post(DETAIL_LIST_ORDER, new GetDetailSORequest(kodenota).toJson()));
+      const header = await this.post(DETAIL_LIST_ORDER, new GetDetailSORequest(kodenota).toJson(), (data) => GetDetailSORecipientResponse.fromJson(data));
       if (makeMyOrder === '0' && fillCart) await this.reviewLines(header, userId);
       return header;
     } catch (e) {
@@ -172,11 +174,11 @@ export class OrderHistoryRepository {
   /** Failures are raised as they come. */
   async doCancelOrder(kodenota: string | null, reason: string | null): Promise<CancelOrderResponse> {
     const email = this.preferences.getString('email');
-    return CancelOrderResponse.fromJson(await this.post(CANCEL_ORDER, new CancelOrderRequest(email, kodenota, reason).toJson()));
+    return this.post(CANCEL_ORDER, new CancelOrderRequest(email, kodenota, reason).toJson(), (data) => CancelOrderResponse.fromJson(data));
   }
 
   private async fetchSO(kodenota: string | null): Promise<GetDetailSORecipientResponse> {
-    return GetDetailSORecipientResponse.fromJson(await this.post(DETAIL_SO_LIST_ORDER, new GetDetailSORequest(kodenota).toJson()));
+    return this.post(DETAIL_SO_LIST_ORDER, new GetDetailSORequest(kodenota).toJson(), (data) => GetDetailSORecipientResponse.fromJson(data));
   }
 
   private async buildReviewLines(header: GetDetailSORecipientResponse, user: string): Promise<Cart[]> {

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { debugPrint } from '../base/debugPrint';
+import { logError } from '../base/debugPrint';
 import type { Route } from './navigator';
 
 export const PAGE_FAILED_TEXT = 'This screen could not be shown.';
@@ -22,7 +22,7 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const where = info.componentStack?.trim().split('\n')[0]?.trim() ?? '';
-    debugPrint(`page "${this.props.route.name ?? ''}" failed to draw: ${String(error)}${where ? ' ' + where : ''}`);
+    logError(`page "${this.props.route.name ?? ''}" failed to draw: ${String(error)}${where ? ' ' + where : ''}`);
   }
 
   private readonly back = () => {

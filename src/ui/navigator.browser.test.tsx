@@ -8,7 +8,7 @@ import { showAlert } from './alert';
 import { showToast } from './toast';
 import { GlobalKey } from './GlobalKey';
 import { DefaultLoadingDialog } from './DefaultLoadingDialog';
-import { captureDebugLines } from '../base/debugPrint';
+import { captureDebugLines, clearErrorLog, errorLog } from '../base/debugPrint';
 import { platform, setPlatform, type Platform } from '../platform/ports';
 import type { MediaQueryData } from './mediaQuery';
 import { appNavigator as nav, mountHost, outsideAct, settle, type MountedHost } from '../test/uiTesting';
@@ -175,8 +175,9 @@ describe('a page that fails to draw', () => {
     throw new Error('lines is undefined');
   }
 
-  it('shows the error view with Back and a debug line; Back takes it off and the page below is as it was', async () => {
+  it('shows the error view with Back and an error line; Back takes it off and the page below is as it was', async () => {
     await start();
+    clearErrorLog();
     await settle(() => button('inc').click());
     const log = captureDebugLines({ silent: true });
     let result: Promise<unknown> | undefined;
@@ -187,6 +188,7 @@ describe('a page that fails to draw', () => {
     }
     expect(host.container.querySelector('[role="alert"]')?.textContent).toContain(PAGE_FAILED_TEXT);
     expect(log.lines.some((l) => l.startsWith('page "BrokenPage" failed to draw: Error: lines is undefined'))).toBe(true);
+    expect(errorLog().map((e) => e.line)).toEqual([expect.stringMatching(/^page "BrokenPage" failed to draw: Error: lines is undefined/)]);
     await settle(() => button('Back').click());
     await expect(result).resolves.toBeUndefined();
     expect(nav.routes).toHaveLength(1);
