@@ -40,12 +40,15 @@ test('the history lists the orders in every state, each with its values and butt
   await expect(tile(page, 'DEVSO-0001')).toContainText('StatusOrder Accepted');
   await expect(tile(page, 'DEVSO-0002')).toContainText('Date19-12-2026 02:30:00');
   await expect(tile(page, 'DEVSO-0002')).toContainText('StatusPlease Check your Order.');
-  await expect(tile(page, 'DEVSO-0002').getByRole('button')).toHaveText(['Cancel Order', 'Check Now']);
-  await expect(tile(page, 'DEVSO-0001').getByRole('button')).toHaveCount(0);
+  // The order's own button, named by it, and its actions beside it.
+  await expect(tile(page, 'DEVSO-0002').getByRole('button')).toHaveText([/^Trans Id/, 'Cancel Order', 'Check Now']);
+  await expect(tile(page, 'DEVSO-0001').getByRole('button')).toHaveText([/^Trans Id/]);
+  await expect(tile(page, 'DEVSO-0001').getByRole('button')).toHaveAccessibleName('Order DEVSO-0001');
   await expect(tile(page, 'DEVSO-0003')).toContainText('Trans IdINV-0003');
   await expect(tile(page, 'DEVSO-0003')).toContainText('StatusOn Delivery');
+  await expect(tile(page, 'DEVSO-0003').getByRole('button')).toHaveAccessibleName('Order INV-0003');
   await expect(tile(page, 'DEVSO-0004')).toContainText('StatusOrder Complete');
-  await expect(tile(page, 'DEVSO-0004').getByRole('button')).toHaveText(['Reorder']);
+  await expect(tile(page, 'DEVSO-0004').getByRole('button')).toHaveText([/^Trans Id/, 'Reorder']);
   await expect(tile(page, 'DEVSO-0005')).toContainText('Reason Salah pilih layanan');
   await expect(tile(page, 'DEVSO-0006')).toContainText('Reason Kurir tidak tersedia di area Anda');
   // The returned order is framed in green, the others are not.

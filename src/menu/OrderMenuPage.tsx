@@ -2,7 +2,7 @@
  * The menu tab: category chips over category cards of two-column product grids, the cart badge,
  * ordering from the tiles, and the outstanding-order card that floats over the home shell.
  */
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import '../ui/ionic';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent } from '@ionic/react';
@@ -504,6 +504,7 @@ function CategoryStrip({ state }: { state: OrderMenuPageState }) {
   );
 }
 
+/** Drawn inside the button that names the product, so the picture itself says nothing. */
 export const TilePicture = memo(function TilePicture({ menu }: { menu: Menu }) {
   const letter = initials(menu.menuName, { two: false });
   const url = menuImageUrl(menu.image);
@@ -511,19 +512,19 @@ export const TilePicture = memo(function TilePicture({ menu }: { menu: Menu }) {
   if ((menu.image ?? '') === '' || url === null) {
     const bg = menu.hexColor === null ? LIGHT_GREY : (colorFromHex(menu.hexColor) ?? LIGHT_GREY);
     return (
-      <div className="k7-tile-picture k7-initials" style={{ background: bg, borderRadius: 20, color: PALE_CYAN }} data-testid="initials">
+      <div className="k7-tile-picture k7-initials" style={{ background: bg, borderRadius: 20, color: PALE_CYAN }} data-testid="initials" aria-hidden="true">
         {letter}
       </div>
     );
   }
   if (failed) {
     return (
-      <div className="k7-tile-picture k7-initials" style={{ background: LIGHT_GREY, color: PALE_CYAN }} data-testid="initials">
+      <div className="k7-tile-picture k7-initials" style={{ background: LIGHT_GREY, color: PALE_CYAN }} data-testid="initials" aria-hidden="true">
         {letter}
       </div>
     );
   }
-  return <img className="k7-tile-picture k7-tile-image" src={url} alt={menu.menuName ?? ''} loading="lazy" decoding="async" onError={onError} />;
+  return <img className="k7-tile-picture k7-tile-image" src={url} alt="" loading="lazy" decoding="async" onError={onError} />;
 });
 
 interface TileProps {
@@ -536,11 +537,17 @@ interface TileProps {
 
 const Tile = memo(function Tile({ state, menu, line, qty, note }: TileProps) {
   const price = priceOrAsk(menu.price);
+  const priceId = useId();
   return (
-    <div className="k7-tile" data-testid="product-tile" data-code={menu.menuCode ?? ''} onClick={() => void state.openDetail(menu)}>
-      <TilePicture menu={menu} />
-      <div className="k7-tile-name">{menu.menuName}</div>
-      <div className={price.ask ? 'k7-tile-price k7-ask' : 'k7-tile-price'}>{price.text}</div>
+    <div className="k7-tile" data-testid="product-tile" data-code={menu.menuCode ?? ''}>
+      {/* The product's own button; its cart controls stand beside it, never inside. */}
+      <button type="button" className="k7-tile-open" aria-label={menu.menuName ?? ''} aria-describedby={priceId} onClick={() => void state.openDetail(menu)}>
+        <TilePicture menu={menu} />
+        <span className="k7-tile-name">{menu.menuName}</span>
+        <span id={priceId} className={price.ask ? 'k7-tile-price k7-ask' : 'k7-tile-price'}>
+          {price.text}
+        </span>
+      </button>
       {line ? (
         <QtyControls
           look="tile"

@@ -1,5 +1,5 @@
 /** Finds catalogue items by name, with suggestions while typing and the remembered searches as chips. */
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, type CSSProperties } from 'react';
 import '../ui/ionic';
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { arrowBack, searchOutline, timeOutline } from 'ionicons/icons';
@@ -255,7 +255,7 @@ function Picture({ menu, parent }: { menu: Menu; parent: boolean }) {
   if ((menu.image ?? '') === '' || url === null) {
     const bg = parent ? LIGHT_GREY : menu.hexColor === null ? '#ffffff' : (colorFromHex(menu.hexColor) ?? '#ffffff');
     return (
-      <div className="k7-initials k7-initials-green" style={{ ...box, background: bg, borderRadius: 20, fontSize: 24 }} data-testid="initials">
+      <div className="k7-initials k7-initials-green" style={{ ...box, background: bg, borderRadius: 20, fontSize: 24 }} data-testid="initials" aria-hidden="true">
         {initials(menu.menuName)}
       </div>
     );
@@ -304,18 +304,21 @@ function ParentRow({ state, menu, index }: { state: SearchPageState; menu: Menu;
   const v = state.childResponse;
   return (
     <div className="k7-parent-row" data-testid="parent-row">
-      <div className="k7-row" onClick={() => state.toggleRow(index, menu)} role="button" aria-expanded={open}>
-        <div onClick={(e) => (e.stopPropagation(), state.openDetail(menu, true))}>
+      {/* The picture opens the product, the rest of the title opens its variants: two buttons side by side. */}
+      <div className="k7-row">
+        <button type="button" className="k7-row-open k7-row-picture-button" aria-label={menu.menuName ?? ''} onClick={() => state.openDetail(menu, true)}>
           <Picture menu={menu} parent />
-        </div>
-        <div className="k7-row-text">
-          <div className="k7-medium">{menu.menuName}</div>
-          {menu.processTime !== null && menu.processTime !== '0' && (
-            <div className="k7-small">
-              <LineIcon icon={timeOutline} /> {menu.processTime + ' Hr'}
-            </div>
-          )}
-        </div>
+        </button>
+        <button type="button" className="k7-row-open" aria-expanded={open} aria-label={'Variants of ' + (menu.menuName ?? '')} onClick={() => state.toggleRow(index, menu)}>
+          <span className="k7-row-text">
+            <span className="k7-medium">{menu.menuName}</span>
+            {menu.processTime !== null && menu.processTime !== '0' && (
+              <span className="k7-small">
+                <LineIcon icon={timeOutline} /> {menu.processTime + ' Hr'}
+              </span>
+            )}
+          </span>
+        </button>
       </div>
       {open &&
         (!v ? (
@@ -325,29 +328,43 @@ function ParentRow({ state, menu, index }: { state: SearchPageState; menu: Menu;
         ) : v.status === LoadApiStatus.ERROR ? (
           <div className="k7-center-column">Try Again Later</div>
         ) : v.status === LoadApiStatus.COMPLETED ? (
-          state.variantsOf(menu).map((c) => (
-            <div key={c.menuCode ?? c.id} className="k7-row k7-variant-indent" data-testid="variant-row" onClick={() => state.openDetail(c, false)}>
-              <div className="k7-row-text">
-                <div className="k7-medium">{c.menuName}</div>
-                <div style={{ marginTop: 15 }}>{currencyFormat(priceNumber(c.price))}</div>
-              </div>
-              <Controls state={state} menu={c} />
-            </div>
-          ))
+          state.variantsOf(menu).map((c) => <VariantRow key={c.menuCode ?? c.id} state={state} menu={c} />)
         ) : null)}
+    </div>
+  );
+}
+
+function VariantRow({ state, menu }: { state: SearchPageState; menu: Menu }) {
+  const priceId = useId();
+  return (
+    <div className="k7-row k7-variant-indent" data-testid="variant-row">
+      <button type="button" className="k7-row-open" aria-label={menu.menuName ?? ''} aria-describedby={priceId} onClick={() => state.openDetail(menu, false)}>
+        <span className="k7-row-text">
+          <span className="k7-medium">{menu.menuName}</span>
+          <span id={priceId} style={{ marginTop: 15 }}>
+            {currencyFormat(priceNumber(menu.price))}
+          </span>
+        </span>
+      </button>
+      <Controls state={state} menu={menu} />
     </div>
   );
 }
 
 function PlainRow({ state, menu }: { state: SearchPageState; menu: Menu }) {
   const price = priceOrAsk(menu.price);
+  const priceId = useId();
   return (
-    <div className="k7-row" data-testid="plain-row" onClick={() => state.openDetail(menu, false)}>
-      <Picture menu={menu} parent={false} />
-      <div className="k7-row-text">
-        <div className="k7-medium">{menu.menuName}</div>
-        <div className={price.ask ? 'k7-ask' : undefined}>{price.text}</div>
-      </div>
+    <div className="k7-row" data-testid="plain-row">
+      <button type="button" className="k7-row-open" aria-label={menu.menuName ?? ''} aria-describedby={priceId} onClick={() => state.openDetail(menu, false)}>
+        <Picture menu={menu} parent={false} />
+        <span className="k7-row-text">
+          <span className="k7-medium">{menu.menuName}</span>
+          <span id={priceId} className={price.ask ? 'k7-ask' : undefined}>
+            {price.text}
+          </span>
+        </span>
+      </button>
       <Controls state={state} menu={menu} />
     </div>
   );

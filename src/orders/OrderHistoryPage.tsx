@@ -3,7 +3,7 @@
  * Now"), cancellation and reorder. The state holds the flows; the view draws the latest value of
  * the page's own history stream.
  */
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import '../ui/ionic';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, refresh } from 'ionicons/icons';
@@ -333,28 +333,35 @@ export class OrderHistoryPageState extends ScreenState {
 
 function Row({ label, value, small }: { label: string; value: ReactNode; small?: boolean }) {
   return (
-    <div className="k7-order-row">
+    <span className="k7-order-row">
       <span>{label}</span>
       <b className={small ? 'k7-order-small' : undefined}>{value}</b>
-    </div>
+    </span>
+  );
+}
+
+/** The part of a tile that opens the order: a button named by the order, its rows read after the name. */
+function OpenOrder({ transId, onOpen, children }: { transId: string; onOpen: () => void; children: ReactNode }) {
+  const rest = useId();
+  return (
+    <button type="button" className="k7-order-open" aria-label={'Order ' + transId} aria-describedby={rest} onClick={onOpen}>
+      <span id={rest}>{children}</span>
+    </button>
   );
 }
 
 function OngoingTile({ state, order }: { state: OrderHistoryPageState; order: OrderHistoryResponse }) {
   const t = orderTile(order, false);
   return (
-    <div
-      className={t.awaitsCustomer ? 'k7-order-tile k7-order-awaits' : 'k7-order-tile'}
-      data-testid="order-tile"
-      data-kodenota={order.Kodenota ?? ''}
-      onClick={() => void state.onTileTap(order, false)}
-    >
-      <Row label="Trans Id" value={t.transId} small />
-      <Row label="Date" value={t.date} />
-      <Row label="Payment Total " value={t.paymentTotal} />
-      <Row label="Status" value={t.status} />
+    <div className={t.awaitsCustomer ? 'k7-order-tile k7-order-awaits' : 'k7-order-tile'} data-testid="order-tile" data-kodenota={order.Kodenota ?? ''}>
+      <OpenOrder transId={t.transId} onOpen={() => void state.onTileTap(order, false)}>
+        <Row label="Trans Id" value={t.transId} small />
+        <Row label="Date" value={t.date} />
+        <Row label="Payment Total " value={t.paymentTotal} />
+        <Row label="Status" value={t.status} />
+      </OpenOrder>
       {t.awaitsCustomer && (
-        <div className="k7-order-buttons" onClick={(e) => e.stopPropagation()}>
+        <div className="k7-order-buttons">
           <button type="button" className="k7-green-button" onClick={() => void state.showCancelConfirmationDialog(state.context, order.Kodenota)}>
             Cancel Order
           </button>
@@ -370,21 +377,24 @@ function OngoingTile({ state, order }: { state: OrderHistoryPageState; order: Or
 function CompletedTile({ state, order }: { state: OrderHistoryPageState; order: OrderHistoryResponse }) {
   const t = orderTile(order, true);
   return (
-    <div className="k7-order-tile" data-testid="order-tile" data-kodenota={order.Kodenota ?? ''} onClick={() => void state.onTileTap(order, true)}>
-      <Row label="Trans Id" value={t.transId} />
-      <Row label="Date" value={t.date} />
-      <Row label="Payment Total" value={t.paymentTotal} />
-      <Row label="Status" value={t.status} />
-      {t.showReorder ? (
-        <div className="k7-order-buttons k7-order-end" onClick={(e) => e.stopPropagation()}>
+    <div className="k7-order-tile" data-testid="order-tile" data-kodenota={order.Kodenota ?? ''}>
+      <OpenOrder transId={t.transId} onOpen={() => void state.onTileTap(order, true)}>
+        <Row label="Trans Id" value={t.transId} />
+        <Row label="Date" value={t.date} />
+        <Row label="Payment Total" value={t.paymentTotal} />
+        <Row label="Status" value={t.status} />
+        {!t.showReorder && (
+          <span className="k7-order-row k7-order-reason">
+            <span>Reason </span>
+            <b>{t.reason}</b>
+          </span>
+        )}
+      </OpenOrder>
+      {t.showReorder && (
+        <div className="k7-order-buttons k7-order-end">
           <button type="button" className="k7-green-button" onClick={() => state.showDeleteConfirmationDialog(state.context, order.Kodenota)}>
             Reorder
           </button>
-        </div>
-      ) : (
-        <div className="k7-order-row k7-order-reason">
-          <span>Reason </span>
-          <b>{t.reason}</b>
         </div>
       )}
     </div>

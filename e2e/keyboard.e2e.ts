@@ -1,0 +1,109 @@
+/**
+ * Roads walked with the keyboard alone (Tab, Enter, Escape): a product from the menu tab and
+ * from search, an order from the history, a promotion; each page or dialog takes the focus when
+ * it opens and gives it back to what opened it when it closes.
+ */
+import { test, expect, type Locator, type Page } from '@playwright/test';
+import { dev, resetDevServer, signedIn, watchConsole } from './helpers';
+
+test.beforeEach(async () => {
+  await resetDevServer();
+  await dev('/__dev/orders/reset');
+});
+
+/** Console errors and warnings other than the network's own lines (pictures the seed lacks). */
+const appProblems = (problems: string[]) => problems.filter((p) => !/Failed to load resource|net::ERR_/.test(p));
+
+/** Presses `key` (Tab by default) until `target` holds the focus. */
+async function tabTo(page: Page, target: Locator, key = 'Tab', max = 120): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if ((await target.and(page.locator(":focus")).count()) === 1) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${String(target)} never took the focus after ${max} presses of ${key}`);
+}
+
+/** Tabs to the page's "Back" button and presses Enter. */
+async function backByKeyboard(page: Page, scope: Locator): Promise<void> {
+  await tabTo(page, scope.getByRole('button', { name: 'Back' }).first());
+  await page.keyboard.press('Enter');
+}
+
+test('a product from the menu tab and from search, by keyboard alone', async ({ page }) => {
+  const problems = watchConsole(page);
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+
+  const menuTab = page.getByTestId('tab-menu');
+  await tabTo(page, menuTab);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('category-card').first()).toBeVisible({ timeout: 20_000 });
+
+  // The tile's own button, named by the product; "Order" stands beside it.
+  const tile = page.locator('[data-testid="product-tile"][data-code="CW002"]');
+  const open = tile.getByRole('button', { name: 'Cuci Salju', exact: true });
+  await tabTo(page, open);
+  await expect(open).toHaveAccessibleDescription('Ask For Price');
+  await page.keyboard.press('Enter');
+  const detail = page.getByTestId('product-detail');
+  await expect(detail).toBeVisible();
+  await backByKeyboard(page, detail);
+  await expect(detail).toHaveCount(0);
+
+  // Search: the field has the focus as the page opens.
+  await tabTo(page, page.getByTestId('fake-search'), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const search = page.getByTestId('search-page');
+  await expect(search.getByRole('textbox', { name: 'Search' })).toBeFocused();
+  await page.keyboard.type('kolong');
+  await tabTo(page, search.getByRole('button', { name: 'Search', exact: true }));
+  await page.keyboard.press('Enter');
+  const row = search.getByTestId('plain-row').getByRole('button', { name: 'Cuci Kolong', exact: true });
+  await tabTo(page, row);
+  await page.keyboard.press('Enter');
+  await expect(detail).toBeVisible();
+  await backByKeyboard(page, detail);
+  await expect(detail).toHaveCount(0);
+
+  // A product with variants: its picture opens it, the rest of its title opens the variants.
+  await tabTo(page, search.getByRole('textbox', { name: 'Search' }), 'Shift+Tab');
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('salju');
+  await tabTo(page, search.getByRole('button', { name: 'Search', exact: true }));
+  await page.keyboard.press('Enter');
+  const variants = search.getByRole('button', { name: 'Variants of Cuci Salju' });
+  await tabTo(page, variants);
+  await expect(variants).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('Enter');
+  await expect(variants).toHaveAttribute('aria-expanded', 'true');
+  const variant = search.getByTestId('variant-row').first().getByRole('button', { name: 'Cuci Salju - Small / City Car' });
+  await tabTo(page, variant);
+  await page.keyboard.press('Enter');
+  await expect(detail).toBeVisible();
+  await backByKeyboard(page, detail);
+  await expect(detail).toHaveCount(0);
+  expect(appProblems(problems)).toEqual([]);
+});
+
+test('an order from the history, by keyboard alone', async ({ page }) => {
+  const problems = watchConsole(page);
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  await tabTo(page, page.getByTestId('tab-menu'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('button', { name: 'Order history' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('history-list')).toBeVisible();
+
+  const order = page.locator('[data-testid="order-tile"][data-kodenota="DEVSO-0004"]').getByRole('button', { name: 'Order INV-0004' });
+  await tabTo(page, order);
+  await expect(order).toHaveAccessibleDescription(/Status Order Complete/);
+  await page.keyboard.press('Enter');
+  const detail = page.getByTestId('order-detail-page');
+  await expect(detail).toBeVisible();
+  await backByKeyboard(page, detail);
+  await expect(detail).toHaveCount(0);
+  expect(appProblems(problems)).toEqual([]);
+});
