@@ -335,9 +335,11 @@ describe('the form', () => {
 });
 
 describe('pinning the place', () => {
-  it('with location off says so and opens no picker', async () => {
-    device.location.status = 'denied';
-    device.location.answer = 'denied';
+  it.each([
+    ['the permission refused', () => Object.assign(device.location, { status: 'denied', answer: 'denied' })],
+    ['location services off, the permission granted', () => Object.assign(device.location, { status: 'granted', remembered: 'granted', serviceEnabled: false })],
+  ])('with %s says so and opens no picker', async (_n, arrange) => {
+    arrange();
     const page = await open(newByPhone);
     await page.pinPlace();
     expect(toasts).toEqual([NO_GPS]);

@@ -210,6 +210,7 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
   private async locationOperational(): Promise<boolean> {
     const location = platform().location;
     try {
+      if (!(await location.isLocationServiceEnabled())) return false;
       let status = await location.checkPermission();
       if (status !== 'granted' && status !== 'limited' && status !== 'permanentlyDenied' && status !== 'restricted') status = await location.requestPermission();
       return status === 'granted' || status === 'limited';

@@ -3,6 +3,7 @@ import { config } from '../config';
 import { Account, Cart, City, Province } from '../db';
 import type { NodePlatform } from '../platform/node';
 import { appNavigator } from '../ui/navigator';
+import { currentToast } from '../ui/toast';
 import { mountState } from '../ui/ScreenState';
 import { closeApp, freshApp, isHome, ManualTimer, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
 import { ACCOUNT_USED_TEXT } from '../account/forcedSignOut';
@@ -92,6 +93,21 @@ describe('start flows', () => {
     await vi.waitFor(() => expect(env.lines).toContain('Permission granted'));
     expect(locator(PreferencesUtil).getString('deviceUUID')).toBe('first-id');
     expect(p.location.requests).toBe(0);
+  });
+
+  it.each([
+    ['granted', 'Permission granted', null],
+    ['denied', null, 'Permission denied, set location permission as granted from App Settings'],
+  ] as const)('first start with location services off: the permission is still asked; %s', async (answer, line, toastText) => {
+    p = await freshApp(env.server);
+    p.location.serviceEnabled = false;
+    p.location.status = 'prompt';
+    p.location.answer = answer;
+    const { timer } = start();
+    await vi.waitFor(() => expect(p.location.requests).toBe(1));
+    if (line) await vi.waitFor(() => expect(env.lines).toContain(line));
+    if (toastText) await vi.waitFor(() => expect(currentToast()?.message).toBe(toastText));
+    await timerStarted(timer);
   });
 
   it.each([

@@ -159,7 +159,7 @@ describe('settings and location', () => {
   }
   const geolocation = (servicesOn: boolean): GeolocationApi => ({
     checkPermissions: async () => {
-      if (!servicesOn) throw new Error('Location services are not enabled');
+      if (!servicesOn) throw Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' });
       return { location: 'denied', coarseLocation: 'denied' };
     },
     requestPermissions: async () => ({ location: 'denied', coarseLocation: 'denied' }),
@@ -170,8 +170,8 @@ describe('settings and location', () => {
 
   it('"Continue" opens the app\'s settings page; the GPS "OK" opens the location switch', async () => {
     const { plugin, opened } = settingsStandIn();
-    const location = capacitorLocation(geolocation(false), plugin);
-    expect([location.hasAppSettings, await location.checkPermission().catch(() => 'off'), await location.isLocationServiceEnabled()]).toEqual([true, 'off', false]);
+    const location = capacitorLocation(geolocation(false), plugin, { memory: { read: () => null, write: () => {} } });
+    expect([location.hasAppSettings, await location.checkPermission(), await location.isLocationServiceEnabled()]).toEqual([true, 'unknown', false]);
     expect(await location.openAppSettings()).toBe(true);
     expect(await location.requestLocationService()).toBe(true);
     expect(opened).toEqual([

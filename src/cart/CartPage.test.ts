@@ -726,12 +726,33 @@ describe('location permission at opening', () => {
   it.each([
     ['granted', 'granted'],
     ['never asked (a browser): asked, granted', 'prompt'],
+    ['approximate location only', 'approximate'],
   ] as const)('%s: no dialog', async (_n, status) => {
     node().location.status = status;
     node().location.answer = 'granted';
     await openCart();
     await vi.waitFor(() => expect(env.lines).toContain('Permission granted'));
     expect(top().isPage).toBe(true);
+  });
+
+  it.each([
+    ['granted when last read', 'granted'],
+    ['never read', null],
+  ] as const)('location off, the permission %s: no dialog, the cart stays open', async (_n, remembered) => {
+    const location = node().location;
+    location.remembered = remembered;
+    location.serviceEnabled = false;
+    const { state, route } = await openCart();
+    await state.locationCheck;
+    expect(route.isActive).toBe(true);
+    expect(top().isPage).toBe(true);
+  });
+
+  it('location off, the permission denied when last read: the warning all the same', async () => {
+    node().location.remembered = 'denied';
+    node().location.serviceEnabled = false;
+    await openCart();
+    await dialog(CartTexts.permissionDenied);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import type { Account, Cart } from '../db';
 import { AccountBloc } from '../account/AccountBloc';
 import { MenuBloc } from '../menu/MenuBloc';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
-import { platform, type DevicePosition } from '../platform/ports';
+import { locationRefused, platform, readLocationAccess, type DevicePosition, type LocationAccess } from '../platform/ports';
 import { showAlert } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
 import { PageNames, buildPage, pushPage } from '../ui/pageRegistry';
@@ -90,6 +90,8 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
   baseLatitude = '';
   baseLongitude = '';
   currentPosition: DevicePosition | null = null;
+  /** The opening's permission check, settled once it has done what it does. */
+  locationCheck: Promise<void> | null = null;
   hasFeedback = false;
   isDelivery = true;
   isSelfPickup = false;
@@ -134,7 +136,7 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
     }
     this.subscription = this.deliveryAddressBloc.addressSubject.subscribe((v) => this.onAddresses(v));
     void this.initCartData();
-    void this.checkLocationPermission();
+    this.locationCheck = this.checkLocationPermission();
     void this.afterFirstFrame();
   }
 
@@ -583,20 +585,17 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
   // ---- location ----
 
   async checkLocationPermission(): Promise<void> {
-    const location = platform().location;
-    let status;
+    let access: LocationAccess;
     try {
-      status = await location.checkPermission();
-      // A browser that was never asked says "prompt": ask now, and only a refusal closes the cart.
-      if (status === 'prompt') status = await location.requestPermission();
+      // A browser that was never asked says "prompt": it is asked now, and only a refusal closes the cart.
+      access = await readLocationAccess(platform().location);
     } catch (e) {
       debugPrint('Permission error ' + String(e));
-      status = 'unknown';
+      access = { permission: 'unknown', serviceEnabled: true };
     }
-    if (status === 'granted') {
-      debugPrint('Permission granted');
-      return;
-    }
+    if (access.permission === 'granted') debugPrint('Permission granted');
+    // With location off, the GPS warning comes where a position is needed.
+    if (!locationRefused(access)) return;
     if (this.mounted) await this.permissionLocationDeniedDialog();
   }
 

@@ -223,6 +223,14 @@ describe('location on opening', () => {
     expect(p.location.settingsOpened).toBe(settings);
   });
 
+  it('approximate location only: no dialog, the list stays open', async () => {
+    p.location.status = 'approximate';
+    const { state, route } = open(true);
+    await state.locationCheck;
+    expect(route.isActive).toBe(true);
+    expect(appNavigator.top).toBe(route);
+  });
+
   it('in a browser "prompt" is asked first: allowed opens the list; refused shows the dialog that says where to go', async () => {
     p.device.name = 'web';
     p.location.status = 'prompt';

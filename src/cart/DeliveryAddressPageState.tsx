@@ -5,7 +5,7 @@ import { OneAction } from '../base/oneAction';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
-import { platform } from '../platform/ports';
+import { locationRefused, platform, readLocationAccess, type LocationAccess } from '../platform/ports';
 import { showAlert } from '../ui/alert';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
@@ -102,17 +102,16 @@ export class DeliveryAddressPageState extends ScreenState<DeliveryAddressPagePro
   }
 
   async checkLocationPermission(): Promise<void> {
-    const location = platform().location;
-    let status = await location.checkPermission().catch(() => 'unknown' as const);
-    // A browser reports "prompt" until it has asked once: ask now, refuse only on a refusal.
-    if (status === 'prompt') status = await location.requestPermission().catch(() => 'unknown' as const);
-    if (status === 'granted') {
-      debugPrint('Permission granted');
-      await this.checkGPS();
-    } else {
-      debugPrint('location permission: ' + status);
+    // A browser reports "prompt" until it has asked once: it is asked now, refused only on a refusal.
+    const access: LocationAccess = await readLocationAccess(platform().location).catch(() => ({ permission: 'unknown', serviceEnabled: true }));
+    if (locationRefused(access)) {
+      debugPrint('location permission: ' + access.permission);
       await this.permissionLocationDeniedDialog();
+      return;
     }
+    // With location off the permission may be unknown: the GPS dialog comes first.
+    if (access.permission === 'granted') debugPrint('Permission granted');
+    await this.checkGPS();
   }
 
   async checkGPS(): Promise<void> {

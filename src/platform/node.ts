@@ -2,6 +2,9 @@
 import { promises as dns } from 'node:dns';
 import { nodeDriverFactory } from '../db/driver/node';
 import type { DriverFactory } from '../db/driver/types';
+import type { PermissionStatus } from '@capacitor/geolocation';
+import { AndroidSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
+import { capacitorLocation, GeolocationCodes, type GeolocationApi, type PermissionMemory } from './capacitorLocation';
 import { checkLaunch, mayLaunch } from './launchLinks';
 import { publicAssets } from './nodeAssets';
 import type {
@@ -95,11 +98,27 @@ export class NodeBackButton implements BackButtonPort {
   }
 }
 
-/** Location permission of a test: what the system reports and what a request answers. */
+/** What a test sets of the permission: a port status, or approximate location only (Android 12+). */
+export type StandInPermission = LocationPermissionStatus | 'approximate';
+
+function pluginPermission(s: StandInPermission): PermissionStatus {
+  if (s === 'approximate') return { location: 'denied', coarseLocation: 'granted' };
+  const state = s === 'granted' ? 'granted' : s === 'denied' || s === 'permanentlyDenied' || s === 'restricted' ? 'denied' : 'prompt';
+  return { location: state, coarseLocation: state };
+}
+
+const pluginError = (message: string, code: string) => Object.assign(new Error(message), { code });
+
+/**
+ * Location of a test: the phone adapter over a stand-in of the Geolocation plugin that answers as
+ * the plugin does on Android (GeolocationPlugin.kt) or iOS: its permission calls fail while
+ * location services are off, and a position read asks for a missing permission first (Android).
+ */
 export class NodeLocation implements LocationPort {
-  status: LocationPermissionStatus = 'granted';
+  /** What the plugin reports of the permission. */
+  status: StandInPermission = 'granted';
   /** The answer of the next requests; the status becomes it. */
-  answer: LocationPermissionStatus = 'granted';
+  answer: StandInPermission = 'granted';
   requests = 0;
   /** The next positions read; null makes the read fail, 'hang' never answers. */
   position: DevicePosition | null | 'hang' = { latitude: -6.2607, longitude: 106.8127 };
@@ -108,35 +127,85 @@ export class NodeLocation implements LocationPort {
   settingsOpened = 0;
   serviceRequests = 0;
   hasAppSettings = true;
-  async checkPermission() {
-    return this.status;
+  os: 'android' | 'ios' = 'android';
+  /** The adapter's memory of the last permission read (the web view's storage on a phone). */
+  remembered: LocationPermissionStatus | null = null;
+
+  private readonly memory: PermissionMemory = {
+    read: () => this.remembered,
+    write: (s) => void (this.remembered = s),
+  };
+
+  readonly plugin: GeolocationApi = {
+    checkPermissions: async () => {
+      this.refuseWhileOff();
+      return pluginPermission(this.status);
+    },
+    requestPermissions: async () => {
+      this.refuseWhileOff();
+      return pluginPermission(this.ask());
+    },
+    getCurrentPosition: async (opts) => {
+      // iOS asks nothing while location services are off; Android asks, and then reads.
+      if (this.os === 'ios') this.refuseWhileOff();
+      const granted = (s: StandInPermission) => pluginPermission(s).coarseLocation === 'granted';
+      const askable = pluginPermission(this.status).location === 'prompt';
+      if (!granted(this.status) && !((this.os === 'android' || askable) && granted(this.ask()))) {
+        throw pluginError('Location permission request was denied.', GeolocationCodes.permissionDenied);
+      }
+      this.positionReads++;
+      if (!this.serviceEnabled) throw pluginError('Request to enable location was denied.', 'OS-PLUG-GLOC-0009');
+      const p = this.position;
+      if (p === 'hang') {
+        return new Promise((_, reject) => {
+          if (opts?.timeout !== undefined) setTimeout(() => reject(pluginError('Could not obtain location in time. Try with a higher timeout.', 'OS-PLUG-GLOC-0010')), opts.timeout);
+        });
+      }
+      if (!p) throw pluginError('There was en error trying to obtain the location.', 'OS-PLUG-GLOC-0002');
+      return { timestamp: 0, coords: { ...p, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } };
+    },
+  };
+
+  private readonly settings: NativeSettingsPlugin = {
+    open: async (o) => {
+      if (o.optionAndroid === AndroidSettings.Location) this.serviceRequests++;
+      else this.settingsOpened++;
+      return { status: true };
+    },
+    openAndroid: async () => ({ status: true }),
+    openIOS: async () => ({ status: true }),
+  };
+
+  private refuseWhileOff(): void {
+    if (!this.serviceEnabled) throw pluginError('Location services are not enabled.', GeolocationCodes.servicesOff);
   }
-  async getCurrentPosition(opts: { timeoutMs?: number } = {}): Promise<DevicePosition> {
-    this.positionReads++;
-    const p = this.position;
-    if (p === 'hang') {
-      return new Promise((_, reject) => {
-        if (opts.timeoutMs !== undefined) setTimeout(() => reject(new PlatformError('position timed out')), opts.timeoutMs);
-      });
-    }
-    if (!p) throw new PlatformError('position unavailable');
-    return { ...p };
-  }
-  async isLocationServiceEnabled() {
-    return this.serviceEnabled;
-  }
-  async openAppSettings() {
-    this.settingsOpened++;
-    return true;
-  }
-  async requestLocationService() {
-    this.serviceRequests++;
-    return true;
-  }
-  async requestPermission() {
+
+  private ask(): StandInPermission {
     this.requests++;
     this.status = this.answer;
     return this.answer;
+  }
+
+  private get port(): LocationPort {
+    return capacitorLocation(this.plugin, this.settings, { os: this.os, memory: this.memory });
+  }
+  checkPermission() {
+    return this.port.checkPermission();
+  }
+  requestPermission() {
+    return this.port.requestPermission();
+  }
+  getCurrentPosition(opts: { timeoutMs?: number } = {}): Promise<DevicePosition> {
+    return this.port.getCurrentPosition(opts);
+  }
+  isLocationServiceEnabled() {
+    return this.port.isLocationServiceEnabled();
+  }
+  openAppSettings() {
+    return this.port.openAppSettings();
+  }
+  requestLocationService() {
+    return this.port.requestLocationService();
   }
 }
 

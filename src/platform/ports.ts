@@ -50,9 +50,17 @@ export interface DevicePosition {
   longitude: number;
 }
 
+/**
+ * The location permission and the location service, told apart: neither call about the
+ * permission fails because the service is off.
+ */
 export interface LocationPort {
+  /**
+   * The app's permission, read without asking. Approximate location counts as granted. Where the
+   * system tells nothing of it while the service is off, the last answer it gave, or 'unknown'.
+   */
   checkPermission(): Promise<LocationPermissionStatus>;
-  /** Asks the user (where the system still may); gives the answer. */
+  /** Asks the user (where the system still may, also with the service off); gives the answer. */
   requestPermission(): Promise<LocationPermissionStatus>;
   /** The device's position at the best accuracy; rejects when it cannot be read within `timeoutMs`. */
   getCurrentPosition(opts?: { timeoutMs?: number }): Promise<DevicePosition>;
@@ -161,6 +169,26 @@ export interface LocalNotificationsPort {
   show(notification: LocalNotification): Promise<void>;
   /** Asks for alert, badge and sound permission; true when granted. */
   requestPermissions(): Promise<boolean>;
+}
+
+export interface LocationAccess {
+  permission: LocationPermissionStatus;
+  serviceEnabled: boolean;
+}
+
+/** Reads the permission, asking where it was never asked ('prompt'), and then the service. */
+export async function readLocationAccess(location: LocationPort): Promise<LocationAccess> {
+  let permission = await location.checkPermission();
+  if (permission === 'prompt') permission = await location.requestPermission();
+  return { permission, serviceEnabled: await location.isLocationServiceEnabled() };
+}
+
+/**
+ * The permission stands in the way: it is not granted, and it is not merely unknown while the
+ * service is off (the system says nothing of it then; the GPS warning comes instead).
+ */
+export function locationRefused(access: LocationAccess): boolean {
+  return access.permission !== 'granted' && !(access.permission === 'unknown' && !access.serviceEnabled);
 }
 
 /** Files on the device: the external-storage area where downloaded media are kept. */
