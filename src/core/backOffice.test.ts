@@ -6,7 +6,7 @@ import { closedPort } from '../test/nodeFixture';
 import { freshApp, setUpCoreApp } from '../test/coreHarness';
 import { BackOffice } from './backOffice';
 import { failureKind, WrappedError, type FailureKind } from './errors';
-import { HttpError } from './http';
+import { HttpError, ReplyTooLarge } from './http';
 import { BaseResponse } from './envelopes';
 
 const env = setUpCoreApp();
@@ -25,6 +25,7 @@ describe('failureKind', () => {
   it.each<[string, unknown, FailureKind]>([
     ['an error status', new HttpError('Request failed with status code 500', 'u', reply(500)), 'serverStatus'],
     ['a 2xx reply that did not decode', new HttpError('Invalid JSON', 'u', reply(200)), 'unreadableReply'],
+    ['an error status too long to read', new HttpError('Reply too large', 'u', reply(500), undefined, { cause: new ReplyTooLarge(9, 1) }), 'unreadableReply'],
     ['a refused connection', new HttpError('connect ECONNREFUSED', 'u', undefined, 'ECONNREFUSED'), 'offline'],
     ['no network in a browser', new HttpError('Network Error', 'u', undefined, 'ERR_NETWORK'), 'offline'],
     ["axios's time-out", new HttpError('timeout of 200ms exceeded', 'u', undefined, 'ECONNABORTED'), 'timedOut'],

@@ -1,5 +1,5 @@
 import { DeadlineExceeded } from '../base/deadline';
-import { HttpError } from './http';
+import { HttpError, ReplyTooLarge } from './http';
 
 /** The text a repository logs or raises for a failure it caught. */
 export function exceptionText(error: unknown, stackTrace?: string): string {
@@ -66,6 +66,7 @@ export function failureKind(error: unknown): FailureKind {
     e = e instanceof Error ? e.cause : undefined;
   }
   if (chain.some((e) => e instanceof DeadlineExceeded)) return 'gaveUp';
+  if (chain.some((e) => e instanceof ReplyTooLarge)) return 'unreadableReply';
   const http = chain.find((e): e is HttpError => e instanceof HttpError);
   if (http) {
     const status = http.response?.statusCode;
