@@ -41,8 +41,8 @@ describe('the import rules of npm run lint', () => {
 });
 
 // import-x/no-cycle skips type-only imports, yet a type loop ties two modules together just as
-// well. This walk follows every static import and re-export, type-only ones too; a lazy `import()`
-// of a module is a load at run time, which the lint rule already follows.
+// well. This walk follows every static import and re-export, type-only ones too, and every lazy
+// `import()`: a module that loads its own importer later is tied to it all the same.
 function importsOf(text: string): string[] {
   const specs: string[] = [];
   const visit = (node: ts.Node): void => {
@@ -50,6 +50,8 @@ function importsOf(text: string): string[] {
       specs.push(node.moduleSpecifier.text);
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
       specs.push(node.argument.literal.text);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
+      specs.push(node.arguments[0].text);
     }
     ts.forEachChild(node, visit);
   };
@@ -112,7 +114,8 @@ describe('loops through type-only imports', () => {
     ['an inline import type', { 'a.ts': "let b: import('./b').B;", 'b.ts': "import type { A } from './a';" }, [['a.ts', 'b.ts']]],
     ['three files round', { 'a.ts': "import type { B } from './b';", 'b.ts': "import type { C } from './c';", 'c.ts': "import type { A } from './a';" }, [['a.ts', 'b.ts', 'c.ts']]],
     ['one way only', { 'a.ts': "import type { B } from './b';", 'b.ts': "import { c } from 'c';" }, []],
-    ['a lazy load back', { 'a.ts': "import type { B } from './b';", 'b.ts': "export const load = () => import('./a');" }, []],
+    ['a lazy load back', { 'a.ts': "import type { B } from './b';", 'b.ts': "export const load = () => import('./a');" }, [['a.ts', 'b.ts']]],
+    ['a lazy load one way', { 'a.ts': "export const load = () => import('./b');", 'b.ts': "export const b = 1;" }, []],
   ])('%s', (_case, files, loops) => {
     expect(importLoops(new Map(Object.entries(files)))).toEqual(loops);
   });

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { platform, setPlatform } from './platform/ports';
+import { provideMapServices } from './shared/mapPorts';
 import { capacitorPlatform } from './platform/capacitor';
 import { browserPlatform } from './platform/browser';
 import { setupLocator, baseClient } from './core/locator';
@@ -31,6 +32,8 @@ export async function main(): Promise<void> {
   afterPaint(() => void SplashScreen.hide({ fadeOutDuration: 0 }).catch((e: unknown) => debugPrint('splash screen not hidden: ' + String(e))));
   // Platform services, before any screen exists; nothing below asks which one it runs on.
   setPlatform(Capacitor.isNativePlatform() ? capacitorPlatform() : browserPlatform());
+  // Browsers and phones alike use the map web services (no geocoder plugin is installed).
+  provideMapServices(async () => (await import('./shared/map/webMapServices')).webMapServices());
   // The engine loads beside the steps below; the database is opened after them, in its turn.
   warmDriver();
   // The region lists are read and decoded beside the opening: a seed then only writes.

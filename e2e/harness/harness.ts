@@ -2,6 +2,7 @@
 // stores and the database can be set up and checked across real page reloads.
 import { setPlatform } from '../../src/platform/ports';
 import { browserPlatform } from '../../src/platform/browser';
+import { provideMapServices } from '../../src/shared/mapPorts';
 import { PreferencesUtil } from '../../src/core/PreferencesUtil';
 import { Account, Cart, LoyaltyDBModel, Province, readDeviceState } from '../../src/db';
 import { config } from '../../src/config';
@@ -15,6 +16,7 @@ import { gatewayNumber } from '../../src/account/otpCodes';
 import { CartBloc } from '../../src/cart/CartBloc';
 
 setPlatform(browserPlatform());
+provideMapServices(async () => (await import('../../src/shared/map/webMapServices')).webMapServices());
 
 interface CartSeed {
   id: number;

@@ -1,7 +1,7 @@
 /**
  * The place picker's services, one port each: the map view, the place search and address lookup
- * of the map web services, and the device's reverse geocoding. The web set is made on first use;
- * tests install their own with `setMapServices`.
+ * of the map web services, and the device's reverse geocoding. The set is made on first use by
+ * the factory given where the platform is chosen; tests install their own with `setMapServices`.
  */
 import type { ComponentType } from 'react';
 
@@ -79,15 +79,26 @@ export interface MapServices {
 }
 
 let installed: MapServices | null = null;
+let make: (() => Promise<MapServices>) | null = null;
 
+/** Installs a made set (tests), or takes it away so that the next use makes one again. */
 export function setMapServices(services: MapServices | null): void {
   installed = services;
 }
 
+/**
+ * Where the platform is chosen (`main.tsx`, the test set-ups): how the set is made on first use.
+ * It is loaded then, not at start, since no screen of the start draws a map.
+ */
+export function provideMapServices(factory: () => Promise<MapServices>): void {
+  make = factory;
+}
+
 export async function mapServices(): Promise<MapServices> {
   if (!installed) {
-    const { webMapServices } = await import('./map/webMapServices');
-    installed ??= webMapServices();
+    if (!make) throw new Error('no map services provided');
+    const made = await make();
+    installed ??= made;
   }
   return installed;
 }
