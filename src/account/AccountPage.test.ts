@@ -102,10 +102,13 @@ describe('points and card', () => {
     expect(tab.isSignedIn).toBe(true);
   });
 
-  it('a points read that failed is told, shows no 0, and its "Retry" reads them again', async () => {
+  it.each([
+    ['an error status', () => env.dev.fail('/api/get_deposit_apps', '500')],
+    ['rows with every field missing', () => env.dev.answer('/api/get_deposit_apps', '[{},{"Kodenota":null}]', 'text/html')],
+  ])('a points read that failed (%s) is told, shows no 0, and its "Retry" reads them again', async (_n, fault) => {
     await signedIn();
     await env.dev.putTable('poin', [{ Email: RINA.email, Kodenota: '00001', Value1: '75' }]);
-    await env.dev.fail('/api/get_deposit_apps', '500');
+    await fault();
     const tab = open();
     await vi.waitFor(() => expect(currentToast()?.message).toBe(POINTS_FAILED));
     expect(tab.pointsFailed).toBe(true);

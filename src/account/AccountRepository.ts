@@ -1,7 +1,7 @@
 import { branchWithOutlet, config } from '../config';
 import { asJsonArray, asJsonObject } from '../base/json';
 import { BackOffice } from '../core/backOffice';
-import { BaseResponse } from '../core/envelopes';
+import { BaseResponse, readListItems } from '../core/envelopes';
 import { WrappedError } from '../core/errors';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
@@ -98,7 +98,7 @@ export class AccountRepository {
         '1',
       );
       return await this.postForm('/api/get_deposit_apps', request.toJson(), (data) =>
-        asJsonArray(decodeTextReply(data), 'point reply').map(PointHistoryResponse.fromJson),
+        readListItems(decodeTextReply(data), PointHistoryResponse.item),
       );
     } catch (e) {
       throw new WrappedError(e);

@@ -1,5 +1,6 @@
 /** Wire records of the loyalty card, points, customer code and PIN: every value is text. */
 import { asJsonObject, optString, type JsonObject } from '../base/json';
+import { listItem } from '../core/envelopes';
 
 type Texts<K extends string> = { [key in K]?: string };
 
@@ -123,6 +124,8 @@ export class PointHistoryResponse implements Texts<(typeof POINT_KEYS)[number]> 
     readTexts(r, POINT_KEYS, json, 'point row');
     return r;
   }
+
+  static readonly item = listItem('point row', POINT_KEYS, PointHistoryResponse.fromJson);
 
   toJson(): Record<string, string | null> {
     return writeTexts(this, POINT_KEYS);

@@ -297,8 +297,12 @@ describe('the checks of "Place Order", in their order', () => {
 });
 
 describe('failed reads told, and read again', () => {
-  it('a fee request that failed is told; "Place Order" asks again, and the fee arrives', async () => {
-    await env.dev('/__dev/fail', { path: '/apiNew/cekOngkir', mode: '500' });
+  it.each([
+    ['an error status', () => env.dev('/__dev/fail', { path: '/apiNew/cekOngkir', mode: '500' })],
+    ['a fee with every field missing', () => env.dev.override({ path: '/apiNew/cekOngkir', body: { status: 'success', data: {} } })],
+    ['a fee that is no number', () => env.dev.override({ path: '/apiNew/cekOngkir', body: { status: 'success', data: { Harga: 'gratis', JenisPekerjaan: 'KRM01' } } })],
+  ])('a fee request that failed (%s) is told; "Place Order" asks again, and the fee arrives', async (_n, fault) => {
+    await fault();
     await env.cartLines({ menuCode: 'CW-01' });
     const { state } = await openCart();
     await toast('Try Again Later.');
@@ -310,8 +314,11 @@ describe('failed reads told, and read again', () => {
     expect(env.requests('/apiNew/cekOngkir').length).toBeGreaterThan(asked);
   });
 
-  it('a failed address list is read again by "Place Order" (told) and by the panel\'s "Retry"', async () => {
-    await env.dev.fail('/apinew/get_alamat_pelanggan', '500', 2);
+  it.each([
+    ['an error status', () => env.dev.fail('/apinew/get_alamat_pelanggan', '500', 2)],
+    ['addresses with every field missing', () => env.dev.override({ path: '/apinew/get_alamat_pelanggan', body: [{}, { Kode: null }], times: 2 })],
+  ])('a failed address list (%s) is read again by "Place Order" (told) and by the panel\'s "Retry"', async (_n, fault) => {
+    await fault();
     await env.cartLines({ menuCode: 'CW-01' });
     const { state } = await openCart(NEW_ORDER_CART_ARGS, (s) => expect(s.addressListFailed).toBe(true));
     await state.placeOrder();

@@ -544,14 +544,14 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
     } finally {
       this.feeRequests--;
     }
-    if (!reply) {
+    const failed = () => {
       // Told, and asked again at the next "Place Order".
       if (this.mounted && samePoint(point, this.deliveryPoint)) {
         this.askedAt = null;
         this.toast(CartTexts.saveFailed);
       }
-      return;
-    }
+    };
+    if (!reply) return failed();
     if (!samePoint(point, this.deliveryPoint)) {
       debugPrint(`fee reply for ${latitude}, ${longitude} dropped: the delivery point has moved`);
       return;
@@ -559,8 +559,9 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
     if (reply.status === 'success') {
       const fee = Number(reply.data?.Harga ?? '');
       if (reply.data?.Harga == null || reply.data.Harga.trim() === '' || !Number.isFinite(fee)) {
+        // A quote without its number is no quote: never a fee of 0.
         debugPrint('fee reply without a fee number: ' + String(reply.data?.Harga));
-        return;
+        return failed();
       }
       this.quote = { ...point, fee, feeCode: reply.data.JenisPekerjaan ?? '' };
       this.feeLoadedOnce = true;

@@ -1,5 +1,6 @@
-/** The back office's reply envelope and the app's own load state. */
-import { asJsonObject, readObjectList, readTexts } from '../base/json';
+/** The back office's reply envelope, the reading of list replies item by item, and the app's own load state. */
+import { debugPrint } from '../base/debugPrint';
+import { asJsonArray, asJsonObject, isJsonObject, readObjectList, readTexts, type JsonObject } from '../base/json';
 
 export const LoadApiStatus = {
   LOADING: 'LOADING',
@@ -15,6 +16,57 @@ function readItem<T>(reader: ItemReader<T>, json: unknown): T {
   const item = reader(json);
   if (item === null || item === undefined) throw new TypeError('the item reader gave no item');
   return item;
+}
+
+/** How one item of a list reply that a screen shows is read, on its own. */
+export interface ListItemReader<T> {
+  /** The item's name in a debug line ("promotion", "order"). */
+  readonly what: string;
+  /** The keys the item is read from: one that holds none of them (absent or null) carries nothing. */
+  readonly keys: readonly string[];
+  /** Reads the object; throws a TypeError for one it cannot read. */
+  read(map: JsonObject): T;
+}
+
+export function listItem<T>(what: string, keys: readonly string[], read: (map: JsonObject) => T): ListItemReader<T> {
+  return { what, keys, read };
+}
+
+/** Why an element of a list reply cannot be read, or null when it can (then `read` gives it). */
+function unreadable<T>(element: unknown, reader: ListItemReader<T>): string | null {
+  if (!isJsonObject(element)) return element === null ? 'null' : 'not an object';
+  if (!reader.keys.some((k) => element[k] !== undefined && element[k] !== null)) return 'every field missing';
+  return null;
+}
+
+/**
+ * The items of a list reply, each read on its own: one that is not an object, has every field
+ * missing or a field of the wrong type is left out with a debug line, and the rest stand. A list
+ * that has items and none of them readable is unreadable as a whole (a TypeError), so that it
+ * never passes for an empty one, nor replaces what a screen or the device holds.
+ */
+export function readListItems<T>(list: unknown, reader: ListItemReader<T>): T[] {
+  const elements = asJsonArray(list, reader.what + ' list');
+  const items: T[] = [];
+  elements.forEach((element, i) => {
+    let why = unreadable(element, reader);
+    if (why === null) {
+      try {
+        items.push(reader.read(element as JsonObject));
+        return;
+      } catch (e) {
+        if (!(e instanceof TypeError)) throw e;
+        why = e.message;
+      }
+    }
+    debugPrint(`${reader.what} ${i + 1} of ${elements.length} left out: ${why}`);
+  });
+  if (elements.length > 0 && items.length === 0) throw new TypeError(`no ${reader.what} of the ${elements.length} in the reply can be read`);
+  return items;
+}
+
+function isListItemReader<T>(r: ItemReader<T> | ListItemReader<T>): r is ListItemReader<T> {
+  return typeof r !== 'function';
 }
 
 const ENVELOPE_KEYS = ['status', 'message'] as const;
@@ -35,15 +87,18 @@ export class BaseResponse<T> {
 
   /**
    * Reads a reply object. A list under "data" gives its items; any other value one item;
-   * absent or null "data", or no reader, gives none. Wrong types throw a TypeError.
+   * absent or null "data", or no reader, gives none. Wrong types throw a TypeError; with a list
+   * item reader only a reply with items and none readable does, and the bad items are left out.
    */
-  static fromJson<T = never>(json: unknown, itemReader?: ItemReader<T>): BaseResponse<T> {
+  static fromJson<T = never>(json: unknown, itemReader?: ItemReader<T> | ListItemReader<T>): BaseResponse<T> {
     const map = asJsonObject(json, 'reply');
     const raw = map['data'];
     const data: T[] = [];
     if (raw !== undefined && raw !== null && itemReader) {
-      if (Array.isArray(raw)) {
-        // Item by item: spreading a long list into push's arguments overflows the stack.
+      // Item by item: spreading a long list into push's arguments overflows the stack.
+      if (isListItemReader(itemReader)) {
+        for (const item of readListItems(Array.isArray(raw) ? raw : [raw], itemReader)) data.push(item);
+      } else if (Array.isArray(raw)) {
         for (const item of readObjectList(raw, 'data', (element) => readItem(itemReader, element))) data.push(item);
       } else {
         data.push(readItem(itemReader, raw));

@@ -7,7 +7,8 @@
  * wrong shape, with a TypeError: the repository turns that into its failure.
  */
 import { branchWithOutlet, config } from '../config';
-import { readObjectList, readTextsOrNull, writeTexts } from '../base/json';
+import { readTextsOrNull, writeTexts } from '../base/json';
+import { listItem, readListItems } from '../core/envelopes';
 import { Menu, MenuCategory, Modifier } from '../db';
 import { parseIntField } from '../db/entity';
 import { CATEGORY_RESPONSE_KEYS, MENU_RESPONSE_KEYS, MODIFIER_RESPONSE_KEYS } from './wireKeys';
@@ -96,10 +97,12 @@ export class GetModifierRequest {
 
 // ---- replies ----
 
-/** Reads and writes a reply item whose every key is text. */
+/** Reads and writes a reply item whose every key is text; `item` reads it as one item of a list. */
 function textRecord<K extends string>(keys: readonly K[], what: string) {
+  const fromJson = (json: unknown): Record<K, Text> => readTextsOrNull(json, keys, what);
   return {
-    fromJson: (json: unknown): Record<K, Text> => readTextsOrNull(json, keys, what),
+    fromJson,
+    item: listItem(what, keys, fromJson),
     toJson: (item: Record<K, Text>): Record<K, Text> => writeTexts(item, keys),
   };
 }
@@ -123,9 +126,11 @@ export type GetModifierResponse = Record<GetModifierResponseKey, Text>;
 
 export const GetModifierResponse = textRecord(MODIFIER_RESPONSE_KEYS, 'modifier');
 
+// Each list reply: an item that cannot be read is left out, and the rest stand.
+
 /** Reply of "/apinew/getbarang": a JSON array of items. */
 export function readMenuList(data: unknown): MenuResponse[] {
-  return readObjectList(data, 'catalogue reply', MenuResponse.fromJson);
+  return readListItems(data, MenuResponse.item);
 }
 
 /**
@@ -141,17 +146,17 @@ export function readReferenceList(data: unknown): MenuResponse[] {
       // The parser quotes the text; a stray HTML page need not land in the log.
       throw new TypeError(`variant reply is not JSON text (${data.length} characters)`);
     }
-    return readObjectList(decoded, 'variant reply', MenuResponse.fromJson);
+    return readListItems(decoded, MenuResponse.item);
   }
-  return readObjectList(data, 'variant reply', MenuResponse.fromJson);
+  return readListItems(data, MenuResponse.item);
 }
 
 export function readCategoryList(data: unknown): CategoryResponse[] {
-  return readObjectList(data, 'category reply', CategoryResponse.fromJson);
+  return readListItems(data, CategoryResponse.item);
 }
 
 export function readModifierList(data: unknown): GetModifierResponse[] {
-  return readObjectList(data, 'modifier reply', GetModifierResponse.fromJson);
+  return readListItems(data, GetModifierResponse.item);
 }
 
 // ---- the screen model ----

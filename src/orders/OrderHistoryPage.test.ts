@@ -193,11 +193,15 @@ describe('tile tap', () => {
     expect(sent(path).length).toBe(1);
   });
 
-  it('a failed detail request opens nothing and tells the customer; a later tap opens it', async () => {
+  it.each([
+    ['an error status', () => env.dev('/__dev/fail', { path: '/apinew/detail_listorder', mode: '500', times: 1 })],
+    ['a header with every field missing', () => env.dev.answer('/apinew/detail_listorder', '{}')],
+    ['lines with every field missing', () => env.dev.answer('/apinew/detail_listorder', '{"Detail":[{},{"qty":null}]}')],
+  ])('a failed detail request (%s) opens nothing and tells the customer; a later tap opens it', async (_n, fault) => {
     await account();
     const { state, route } = await openHistory();
     const data = await loaded(state);
-    await env.dev('/__dev/fail', { path: '/apinew/detail_listorder', mode: '500', times: 1 });
+    await fault();
     await state.onTileTap(data.orderNotCompletes[0]!, false);
     expect(top()).toBe(route);
     expect(currentToast()?.message).toBe('Try Again Later.');
@@ -232,12 +236,13 @@ describe('Check Now', () => {
     ]);
   });
 
-  it.each(['500', 'html', 'refuse'])('a failed fetch (%s) leaves the cart and the page as they were and tells the customer', async (mode) => {
+  it.each(['500', 'html', 'refuse', '{}', '{"Nama":"Rina","Detail":[{"kodemenu":"CW004","qty":"1"},null]}'])('a failed fetch (%s) leaves the cart and the page as they were and tells the customer', async (mode) => {
     await account();
     await cartRow(1, 'CW001', USER);
     const { state, route } = await openHistory();
     const data = await loaded(state);
-    await env.dev('/__dev/fail', { path: '/apinew/detail_listorder', mode, times: 1 });
+    if (mode.startsWith('{')) await env.dev.answer('/apinew/detail_listorder', mode);
+    else await env.dev('/__dev/fail', { path: '/apinew/detail_listorder', mode, times: 1 });
     await state.checkNow(data.orderNotCompletes[1]!);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
     expect([state.isLoading, dialogs().length, top() === route]).toEqual([false, 0, true]);

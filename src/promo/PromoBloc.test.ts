@@ -149,7 +149,7 @@ describe('feed', () => {
   });
 
   it.each([
-    ['an id sent as a number', { status: 'success', data: [promo('P1'), { ...promo('P2'), id: 2 }] }],
+    ['no promotion that can be read', { status: 'success', data: [{ ...promo('P1'), id: 1 }, { ...promo('P2'), judul: 2 }, null] }],
     ['a media line that is not an object', { status: 'success', data: [promo('P1', ['promo.png'])] }],
     ['an HTTP error', 'down'],
   ])('%s fails the whole fetch: ERROR with an empty message', async (name, body) => {
@@ -266,9 +266,15 @@ describe('local promo tables', () => {
     expect([await parents(), await details(), await bloc().checkDataPromo()]).toEqual([[], [], false]);
   });
 
-  it('a feed that replaces the stored promotions empties them only once it has arrived', async () => {
+  it('a feed that replaces the stored promotions empties them only once it has arrived with a promotion to show', async () => {
     await bloc().getFeedsPromo();
-    for (const [fault, extra] of [['down', { status: 500 }], ['<html>', { status: 200, contentType: 'text/html' }]] as const) {
+    const faults: Array<[unknown, Record<string, unknown>]> = [
+      ['down', { status: 500 }],
+      ['<html>', { status: 200, contentType: 'text/html' }],
+      [{ status: 'success', data: [{}, {}] }, {}],
+      [{ status: 'success', data: { judul: 'no id' } }, {}],
+    ];
+    for (const [fault, extra] of faults) {
       await override('/apinew/promo', fault, extra);
       await bloc().getFeedsPromo({ replaceStored: true });
       expect(await parents()).toHaveLength(5);

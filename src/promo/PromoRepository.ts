@@ -83,16 +83,13 @@ async function stored<T extends PromoParent | PromoDetail | Menu>(row: T, what: 
 }
 
 /**
- * The promotions as they can be stored and found again: one without an `id`, or a media line
- * without its position (`urutan`), is left out with a debug line, and the rest go on.
+ * The promotions as they can be stored and found again: a media line without its position
+ * (`urutan`) is left out with a debug line, and the rest go on. (The reader has left out the
+ * promotions without an `id`.)
  */
 function storable(promotions: readonly PromoFeedResponse[]): PromoFeedResponse[] {
   const out: PromoFeedResponse[] = [];
   for (const promo of promotions) {
-    if (promo.id === null) {
-      debugPrint('promotion without "id" left out: ' + String(promo.judul));
-      continue;
-    }
     const lines = promo.detail;
     if (lines && lines.some((l) => l.urutan === null)) {
       debugPrint(`media line without "urutan" of ${promo.id} left out`);
@@ -215,7 +212,7 @@ export class PromoRepository {
     try {
       // What is stored is read beside the fetch; a pull to refresh empties it first.
       const ahead = options.replaceStored ? null : readAhead(readStored, 'stored promotions');
-      const reply = await this.post(PROMO, new PromoRequest().toJson(), (data) => BaseResponse.fromJson(data, PromoFeedResponse.fromJson));
+      const reply = await this.post(PROMO, new PromoRequest().toJson(), (data) => BaseResponse.fromJson(data, PromoFeedResponse.item));
       reply.data = storable(reply.data);
       await syncQueue.run(async () => {
         if (options.replaceStored) await this.deleteAll();

@@ -1,9 +1,11 @@
 /**
  * The promo feed's records as the back office exchanges them ("/apinew/promo",
- * "/apinew/setCustomerSeen"). Every feed key is text: any other JSON type fails the whole read.
+ * "/apinew/setCustomerSeen"). Every feed key is text: a promotion or media line with another
+ * JSON type is left out, and the rest of the feed stands.
  */
 import { branchWithOutlet, config } from '../config';
-import { asJsonArray, asJsonObject, optString } from '../base/json';
+import { asJsonObject, optString } from '../base/json';
+import { listItem, readListItems } from '../core/envelopes';
 
 type Text = string | null;
 
@@ -53,6 +55,8 @@ export class PromoFeedDetailResponse {
     return r;
   }
 
+  static readonly item = listItem('media line', PROMO_DETAIL_KEYS, PromoFeedDetailResponse.fromJson);
+
   toJson(): Record<DetailKey, Text> {
     const out = {} as Record<DetailKey, Text>;
     for (const k of PROMO_DETAIL_KEYS) out[k] = this[k];
@@ -87,9 +91,16 @@ export class PromoFeedResponse {
     const r = new PromoFeedResponse();
     for (const k of PROMO_FEED_KEYS) r[k] = optString(map, k) ?? null;
     const raw = map['detail'];
-    if (raw !== undefined && raw !== null) r.detail = asJsonArray(raw, '"detail"').map((l) => PromoFeedDetailResponse.fromJson(l));
+    if (raw !== undefined && raw !== null) r.detail = readListItems(raw, PromoFeedDetailResponse.item);
     return r;
   }
+
+  /** A promotion of the feed: one without an `id` cannot be stored or found again, and is left out. */
+  static readonly item = listItem('promotion', [...PROMO_FEED_KEYS, 'detail'], (map) => {
+    const r = PromoFeedResponse.fromJson(map);
+    if (r.id === null) throw new TypeError('no "id"');
+    return r;
+  });
 
   toJson(): Record<FeedKey, Text> & { detail: Record<DetailKey, Text>[] | null } {
     const out = {} as Record<FeedKey, Text>;

@@ -49,8 +49,12 @@ function ownerOf(userId: string | null | undefined): string {
   return userId;
 }
 
-/** The lines with their quantities, all read before any is written: a bad reply writes nothing. */
+/**
+ * The lines with their quantities, all read before any is written: a bad reply writes nothing,
+ * and neither does one with a line left out as unreadable (the cart would not be that order).
+ */
 function linesOf(header: GetDetailSORecipientResponse): { line: GetDetailSOResponse; qty: number }[] {
+  if (header.unreadLines > 0) throw new TypeError(`${header.unreadLines} line(s) of the order cannot be read`);
   return (header.Detail ?? []).map((line, i) => {
     if (line === null) throw new TypeError(`order line ${i + 1} is empty`);
     return { line, qty: lineQty(line.qty) };

@@ -1,7 +1,7 @@
 /** Wire records of the delivery addresses. */
 import { branchWithOutlet, config } from '../config';
-import { asJsonArray, asJsonObject, isJsonObject, optString, type JsonObject } from '../base/json';
-import { BaseResponse } from '../core/envelopes';
+import { asJsonObject, isJsonObject, optString, type JsonObject } from '../base/json';
+import { BaseResponse, listItem, readListItems } from '../core/envelopes';
 
 type Text = string | null;
 
@@ -60,9 +60,11 @@ export class CustomerAddressResponse {
   }
 }
 
-/** Reads the list reply: a JSON array of address objects. */
+const ADDRESS_ITEM = listItem('address', CUSTOMER_ADDRESS_KEYS, CustomerAddressResponse.fromJson);
+
+/** Reads the list reply: a JSON array of address objects; one that cannot be read is left out. */
 export function readAddressList(data: unknown): CustomerAddressResponse[] {
-  return asJsonArray(data, 'address list').map((e) => CustomerAddressResponse.fromJson(e));
+  return readListItems(data, ADDRESS_ITEM);
 }
 
 /**

@@ -3,10 +3,12 @@
  * "/apinew/detail_listorder", "/apinew/detailSO_listorder", "/apinew/cancel_order").
  *
  * Every wire value is text: a reader refuses a number, a boolean, a list or an object where text
- * belongs with a TypeError, and the repository turns that into its failure.
+ * belongs with a TypeError. In the order list and an order's lines such an item is left out and
+ * the rest stand; a reply with nothing readable is the repository's failure.
  */
 import { branchWithOutlet, config } from '../config';
 import { asJsonArray, asJsonObject, optString, type JsonObject } from '../base/json';
+import { listItem, readListItems } from '../core/envelopes';
 
 type Text = string | null;
 
@@ -117,8 +119,10 @@ export class OrderHistoryGroupingModel {
   }
 }
 
+const ORDER_ITEM = listItem('order', ORDER_HISTORY_KEYS, OrderHistoryResponse.fromJson);
+
 export function readOrderList(data: unknown): OrderHistoryResponse[] {
-  return asJsonArray(data, 'order list').map((o) => OrderHistoryResponse.fromJson(o));
+  return readListItems(data, ORDER_ITEM);
 }
 
 export const DETAIL_SO_KEYS = [
@@ -157,7 +161,12 @@ export class GetDetailSOResponse {
 export const DETAIL_RECIPIENT_KEYS = ['Nama', 'AlamatKirim', 'Notlp', 'NoRentObject', 'Latitude', 'Longitude'] as const;
 type RecipientKey = (typeof DETAIL_RECIPIENT_KEYS)[number];
 
-/** The header of one order with its lines; a null line stays a null line, no "Detail" gives no list. */
+const LINE_ITEM = listItem('order line', DETAIL_SO_KEYS, GetDetailSOResponse.fromJson);
+
+/**
+ * The header of one order with its lines; no "Detail" gives no list. A line that cannot be read
+ * is left out and counted in `unreadLines`; a header with no field at all is not an order.
+ */
 export class GetDetailSORecipientResponse {
   Nama: Text = null;
   AlamatKirim: Text = null;
@@ -166,13 +175,20 @@ export class GetDetailSORecipientResponse {
   Latitude: Text = null;
   Longitude: Text = null;
   Detail: (GetDetailSOResponse | null)[] | null = null;
+  /** Lines of the reply left out as unreadable: the lines shown are not the whole order. */
+  unreadLines = 0;
 
   static fromJson(json: unknown): GetDetailSORecipientResponse {
     const map: JsonObject = asJsonObject(json, 'order detail');
     const header = Object.assign(new GetDetailSORecipientResponse(), readTexts(map, DETAIL_RECIPIENT_KEYS, 'order detail'));
     const raw = map['Detail'];
     if (raw !== undefined && raw !== null) {
-      header.Detail = asJsonArray(raw, '"Detail"').map((line) => (line === null ? null : GetDetailSOResponse.fromJson(line)));
+      const lines = readListItems(raw, LINE_ITEM);
+      header.Detail = lines;
+      header.unreadLines = asJsonArray(raw, '"Detail"').length - lines.length;
+    }
+    if ((header.Detail ?? []).length === 0 && DETAIL_RECIPIENT_KEYS.every((k) => header[k] === null)) {
+      throw new TypeError('the order detail has every field missing');
     }
     return header;
   }
