@@ -1,7 +1,7 @@
 // The opening and preparation of the database file as one run of steps, so that it can be driven
 // statement by statement over any connection, or whole inside the database worker in one message.
 // Nothing here reaches the platform or the app's log: notes are steps of their own.
-import type { ExecResult, Row, SqlValue, Statement } from './driver/types';
+import type { ExecResult, Row, SqlValue, Statement } from './driver/sqlTypes';
 
 export const DB_LOG_PREFIX = 'LoyaltyDB';
 

@@ -1,25 +1,7 @@
 import type { PreparationPlan, PreparationReport } from '../preparation';
 
-/** A value SQLite can bind or return. Booleans are bound as 1 and 0. */
-export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
-
-/** One row of a query: column name to stored value, in the engine's column order. */
-export type Row = Record<string, unknown>;
-
-export interface Statement {
-  sql: string;
-  args?: readonly SqlValue[];
-}
-
-/** Outcome of one statement or of a batch; never thrown. */
-export interface ExecResult {
-  ok: boolean;
-  /** Rows changed by the statement (0 for a batch or a failure). */
-  changes: number;
-  /** Row id of the last insert on this connection, when the engine reports one. */
-  lastInsertRowid: number | null;
-  error?: string;
-}
+export type { ExecResult, Row, SqlValue, Statement } from './sqlTypes';
+import type { ExecResult, Row, SqlValue, Statement } from './sqlTypes';
 
 /** One open database file, as each adapter offers it. All operations are serialised by the caller. */
 export interface RawConnection {
