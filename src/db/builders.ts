@@ -1,9 +1,9 @@
-// One query builder per table in use, with its column getters and the terminals its table has.
+// One query builder per table in use, with the column getters its queries use. The terminals are
+// the base classes' (criteria.ts): toList, toMapList and toJson on every table, toSingle from
+// `SingleFilterBuilder`, delete from `DeletingFilterBuilder`, each table having those it uses.
 // A builder hands back the record it was made from (R), so it needs the table's columns, not its record.
-import { FieldBase, FilterBuilderBase, CriterionRecord, TextSearchField, type CriterionValue, type ToListOptions } from './criteria';
+import { DeletingFilterBuilder, FieldBase, FilterBuilderBase, SingleFilterBuilder, CriterionRecord, TextSearchField, type CriterionValue } from './criteria';
 import type { ColumnType } from './LoyaltyDBModel';
-import type { BoolResult } from './storage';
-import type { Row } from './driver/types';
 import type { EntityBase } from './entity';
 import type {
   AccountColumn, AccountFields, CartColumn, CartFields, CityColumn, CityFields, MenuCategoryColumn, MenuCategoryFields, MenuColumn,
@@ -11,39 +11,11 @@ import type {
   PromoParentFields, ProvinceColumn, ProvinceFields, SearchHistoryColumn, SearchHistoryFields,
 } from './recordFields';
 
-export class AccountFilterBuilder<R extends EntityBase & AccountFields> extends FilterBuilderBase<R, AccountColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
-  }
-
-  toSingle(): Promise<R | null> {
-    return this._toSingle();
-  }
-
-  delete(): Promise<BoolResult> {
-    return this._delete();
-  }
-}
+export class AccountFilterBuilder<R extends EntityBase & AccountFields> extends DeletingFilterBuilder<R, AccountColumn> {}
 
 export class CartField<R extends EntityBase & CartFields, V extends CriterionValue> extends FieldBase<CartFilterBuilder<R>, V> {}
 
-export class CartFilterBuilder<R extends EntityBase & CartFields> extends FilterBuilderBase<R, CartColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
+export class CartFilterBuilder<R extends EntityBase & CartFields> extends DeletingFilterBuilder<R, CartColumn> {
   setField<V extends CriterionValue>(columnName: CartColumn, columnType: ColumnType): CartField<R, V> {
     return new CartField<R, V>(this, new CriterionRecord(columnName, columnType));
   }
@@ -68,35 +40,11 @@ export class CartFilterBuilder<R extends EntityBase & CartFields> extends Filter
   get and(): this {
     return this._andJoin();
   }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
-  }
-
-  toSingle(): Promise<R | null> {
-    return this._toSingle();
-  }
-
-  delete(): Promise<BoolResult> {
-    return this._delete();
-  }
 }
 
 export class CityField<R extends EntityBase & CityFields> extends FieldBase<CityFilterBuilder<R>, string> {}
 
 export class CityFilterBuilder<R extends EntityBase & CityFields> extends FilterBuilderBase<R, CityColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
   setField(): CityField<R> {
     return new CityField(this, new CriterionRecord('provinceId', 'text'));
   }
@@ -104,27 +52,11 @@ export class CityFilterBuilder<R extends EntityBase & CityFields> extends Filter
   get provinceId(): CityField<R> {
     return this.setField();
   }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
-  }
 }
 
 export class MenuField<R extends EntityBase & MenuFields> extends TextSearchField<MenuFilterBuilder<R>> {}
 
-export class MenuFilterBuilder<R extends EntityBase & MenuFields> extends FilterBuilderBase<R, MenuColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
+export class MenuFilterBuilder<R extends EntityBase & MenuFields> extends SingleFilterBuilder<R, MenuColumn> {
   setField(columnName: MenuColumn): MenuField<R> {
     return new MenuField(this, new CriterionRecord(columnName, 'text'));
   }
@@ -153,31 +85,11 @@ export class MenuFilterBuilder<R extends EntityBase & MenuFields> extends Filter
   get and(): this {
     return this._andJoin();
   }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
-  }
-
-  toSingle(): Promise<R | null> {
-    return this._toSingle();
-  }
 }
 
 export class MenuCategoryField<R extends EntityBase & MenuCategoryFields> extends FieldBase<MenuCategoryFilterBuilder<R>, string> {}
 
-export class MenuCategoryFilterBuilder<R extends EntityBase & MenuCategoryFields> extends FilterBuilderBase<R, MenuCategoryColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
+export class MenuCategoryFilterBuilder<R extends EntityBase & MenuCategoryFields> extends SingleFilterBuilder<R, MenuCategoryColumn> {
   setField(): MenuCategoryField<R> {
     return new MenuCategoryField(this, new CriterionRecord('categoryCode', 'text'));
   }
@@ -185,31 +97,11 @@ export class MenuCategoryFilterBuilder<R extends EntityBase & MenuCategoryFields
   get categoryCode(): MenuCategoryField<R> {
     return this.setField();
   }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
-  }
-
-  toSingle(): Promise<R | null> {
-    return this._toSingle();
-  }
 }
 
 export class ModifierField<R extends EntityBase & ModifierFields> extends FieldBase<ModifierFilterBuilder<R>, string> {}
 
-export class ModifierFilterBuilder<R extends EntityBase & ModifierFields> extends FilterBuilderBase<R, ModifierColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
+export class ModifierFilterBuilder<R extends EntityBase & ModifierFields> extends SingleFilterBuilder<R, ModifierColumn> {
   setField(columnName: ModifierColumn): ModifierField<R> {
     return new ModifierField(this, new CriterionRecord(columnName, 'text'));
   }
@@ -221,53 +113,17 @@ export class ModifierFilterBuilder<R extends EntityBase & ModifierFields> extend
   get modifierGroup(): ModifierField<R> {
     return this.setField('modifierGroup');
   }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
-  }
-
-  toSingle(): Promise<R | null> {
-    return this._toSingle();
-  }
 }
 
 export class PromoFilterBuilder<R extends EntityBase & PromoFields> extends FilterBuilderBase<R, PromoColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
   protected override _jsonMap(r: R): Record<string, unknown> {
     return r.toMap();
-  }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
   }
 }
 
 export class PromoDetailField<R extends EntityBase & PromoDetailFields> extends FieldBase<PromoDetailFilterBuilder<R>, string> {}
 
-export class PromoDetailFilterBuilder<R extends EntityBase & PromoDetailFields> extends FilterBuilderBase<R, PromoDetailColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
+export class PromoDetailFilterBuilder<R extends EntityBase & PromoDetailFields> extends DeletingFilterBuilder<R, PromoDetailColumn> {
   setField(columnName: PromoDetailColumn): PromoDetailField<R> {
     return new PromoDetailField(this, new CriterionRecord(columnName, 'text'));
   }
@@ -284,35 +140,11 @@ export class PromoDetailFilterBuilder<R extends EntityBase & PromoDetailFields> 
   get and(): this {
     return this._andJoin();
   }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
-  }
-
-  toSingle(): Promise<R | null> {
-    return this._toSingle();
-  }
-
-  delete(): Promise<BoolResult> {
-    return this._delete();
-  }
 }
 
 export class PromoParentField<R extends EntityBase & PromoParentFields> extends FieldBase<PromoParentFilterBuilder<R>, string> {}
 
-export class PromoParentFilterBuilder<R extends EntityBase & PromoParentFields> extends FilterBuilderBase<R, PromoParentColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
+export class PromoParentFilterBuilder<R extends EntityBase & PromoParentFields> extends DeletingFilterBuilder<R, PromoParentColumn> {
   setField(): PromoParentField<R> {
     return new PromoParentField(this, new CriterionRecord('refId', 'text'));
   }
@@ -320,74 +152,18 @@ export class PromoParentFilterBuilder<R extends EntityBase & PromoParentFields> 
   get refId(): PromoParentField<R> {
     return this.setField();
   }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
-  }
-
-  toSingle(): Promise<R | null> {
-    return this._toSingle();
-  }
-
-  delete(): Promise<BoolResult> {
-    return this._delete();
-  }
 }
 
-export class ProvinceFilterBuilder<R extends EntityBase & ProvinceFields> extends FilterBuilderBase<R, ProvinceColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
-  }
-}
+export class ProvinceFilterBuilder<R extends EntityBase & ProvinceFields> extends FilterBuilderBase<R, ProvinceColumn> {}
 
 export class SearchHistoryField<R extends EntityBase & SearchHistoryFields> extends FieldBase<SearchHistoryFilterBuilder<R>, string> {}
 
-export class SearchHistoryFilterBuilder<R extends EntityBase & SearchHistoryFields> extends FilterBuilderBase<R, SearchHistoryColumn> {
-  constructor(obj: R) {
-    super(obj);
-  }
-
+export class SearchHistoryFilterBuilder<R extends EntityBase & SearchHistoryFields> extends SingleFilterBuilder<R, SearchHistoryColumn> {
   setField(): SearchHistoryField<R> {
     return new SearchHistoryField(this, new CriterionRecord('searchQuery', 'text'));
   }
 
   get searchQuery(): SearchHistoryField<R> {
     return this.setField();
-  }
-
-  toList(options: ToListOptions = {}): Promise<R[]> {
-    return this._toList(options);
-  }
-
-  toMapList(): Promise<Row[]> {
-    return this._toMapList();
-  }
-
-  toJson(): Promise<string> {
-    return this._toJson();
-  }
-
-  toSingle(): Promise<R | null> {
-    return this._toSingle();
   }
 }

@@ -165,13 +165,13 @@ export abstract class FilterBuilderBase<R extends EntityBase, C extends string> 
     return this._obj._getManager();
   }
 
-  protected async _toMapList(): Promise<Row[]> {
+  async toMapList(): Promise<Row[]> {
     this._buildParameters();
     return this._mn.toList(this.qparams);
   }
 
-  protected async _toList(_options: ToListOptions = {}): Promise<R[]> {
-    const rows = await this._toMapList();
+  async toList(_options: ToListOptions = {}): Promise<R[]> {
+    const rows = await this.toMapList();
     return this._recordClass.fromMapList(rows, true);
   }
 
@@ -182,8 +182,8 @@ export abstract class FilterBuilderBase<R extends EntityBase, C extends string> 
     return rows.length > 0 ? this._recordClass.fromMap(rows[0]!) : null;
   }
 
-  protected async _toJson(): Promise<string> {
-    const list = await this._toList();
+  async toJson(): Promise<string> {
+    const list = await this.toList();
     return JSON.stringify(list.map((r) => this._jsonMap(r)));
   }
 
@@ -203,5 +203,19 @@ export abstract class FilterBuilderBase<R extends EntityBase, C extends string> 
     }
     this._buildParameters();
     return this._mn.delete(this.qparams);
+  }
+}
+
+/** A builder whose table is read one row at a time too. */
+export abstract class SingleFilterBuilder<R extends EntityBase, C extends string> extends FilterBuilderBase<R, C> {
+  toSingle(): Promise<R | null> {
+    return this._toSingle();
+  }
+}
+
+/** A builder whose table's rows are also deleted by criteria. */
+export abstract class DeletingFilterBuilder<R extends EntityBase, C extends string> extends SingleFilterBuilder<R, C> {
+  delete(): Promise<BoolResult> {
+    return this._delete();
   }
 }
