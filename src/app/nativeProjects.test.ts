@@ -121,6 +121,31 @@ describe('the native projects', () => {
     }
   });
 
+  it('keep the database and the preferences out of backups and transfers, and share no files with other apps', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const named = (attr: string) => new RegExp(`android:${attr}="@xml/(\\w+)"`).exec(manifest)?.[1];
+    const rules = { fullBackupContent: named('fullBackupContent'), dataExtractionRules: named('dataExtractionRules') };
+    expect(rules).toEqual({ fullBackupContent: expect.any(String), dataExtractionRules: expect.any(String) });
+    const excluded = (file: string, section: string) => {
+      const text = read(`android/app/src/main/res/xml/${file}.xml`);
+      const body = section === 'full-backup-content' ? text : (new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(text)?.[1] ?? '');
+      expect(body, `${file}: ${section}`).not.toMatch(/<include /);
+      return [...body.matchAll(/<exclude domain="(\w+)" path="([^"]+)" \/>/g)].map((m) => `${m[1]}:${m[2]}`);
+    };
+    for (const [file, section] of [
+      [rules.fullBackupContent!, 'full-backup-content'],
+      [rules.dataExtractionRules!, 'cloud-backup'],
+      [rules.dataExtractionRules!, 'device-transfer'],
+    ]) {
+      expect(excluded(file!, section!), `${file}: ${section}`).toEqual(expect.arrayContaining(['database:.', 'sharedpref:.']));
+    }
+    // A file provider may share the app's media folder, and nothing wider.
+    for (const provider of manifest.matchAll(/<provider[\s\S]*?<\/provider>/g)) {
+      const paths = /android:resource="@xml\/(\w+)"/.exec(provider[0])?.[1];
+      expect(read(`android/app/src/main/res/xml/${paths}.xml`)).toMatch(/^(?![\s\S]*<(external|cache|files|root|external-cache)-path)[\s\S]*<external-files-path [^>]*path="K7\/?"/);
+    }
+  });
+
   it('carry the app id and name of the settings', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.applicationId}"`);
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);
@@ -204,7 +229,7 @@ describe.skipIf(tools.length > 0 && process.env.K7_NATIVE_TOOLS !== 'required')(
     },
     {
       fault: 'a manifest attribute newer than the framework here names a missing resource',
-      change: (dir: string) => edit(dir, MANIFEST, (t) => t.replace('<application', '<application android:dataExtractionRules="@xml/rules_gone"')),
+      change: (dir: string) => edit(dir, MANIFEST, (t) => t.replace('android:dataExtractionRules="@xml/data_extraction_rules"', 'android:dataExtractionRules="@xml/rules_gone"')),
       found: /xml\/rules_gone .*not found/,
     },
     {
@@ -212,7 +237,7 @@ describe.skipIf(tools.length > 0 && process.env.K7_NATIVE_TOOLS !== 'required')(
       change: (dir: string) => {
         mkdirSync(join(dir, 'android/app/src/debug/res/xml'), { recursive: true });
         writeFileSync(join(dir, 'android/app/src/debug/res/xml/debug_only.xml'), '<paths />\n');
-        edit(dir, MANIFEST, (t) => t.replace('@xml/file_paths', '@xml/debug_only'));
+        edit(dir, MANIFEST, (t) => t.replace('@xml/backup_rules', '@xml/debug_only'));
       },
       found: /link of the release build[\s\S]*xml\/debug_only .*not found/,
     },
