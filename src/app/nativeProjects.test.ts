@@ -1,10 +1,12 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { capacitorConfig, phoneBuildEnv } from '../../capacitor.config';
 import { checkNative, missingTools, xcodeProject } from '../../scripts/check-native';
+import { LOGO, makePhoneAssets } from '../../scripts/make-phone-assets';
 import { config } from '../config';
 import { LAUNCH_SCHEMES } from '../platform/launchLinks';
 
@@ -269,6 +271,51 @@ describe.skipIf(tools.length > 0 && process.env.K7_NATIVE_TOOLS !== 'required')(
       expect(checkNative(dir).join('\n')).toMatch(found);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the icons and splash images of the native projects', () => {
+  const RES = 'android/app/src/main/res';
+  const IMAGES = [RES, 'ios/App/App/Assets.xcassets'];
+  const listed = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? listed(join(dir, e.name)).map((f) => `${e.name}/${f}`) : [e.name]));
+
+  it('are what the assets script makes from the app\'s logo, byte for byte, with none of the template left', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-assets-'));
+    try {
+      for (const path of [...IMAGES, 'android/app/src/main/AndroidManifest.xml', LOGO]) cpSync(join(root, path), join(dir, path), { recursive: true });
+      symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+      await makePhoneAssets(dir);
+      for (const images of IMAGES) {
+        const made = listed(join(dir, images)).sort();
+        expect(listed(join(root, images)).sort(), images).toEqual(made);
+        const differing = made.filter((f) => !readFileSync(join(dir, images, f)).equals(readFileSync(join(root, images, f))));
+        expect(differing, `${images}: run npm run assets:phone`).toEqual([]);
+      }
+      expect(readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8')).toBe(read('android/app/src/main/AndroidManifest.xml'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('give Android an adaptive launcher icon and notifications a white mark on transparent', async () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
+    expect(read(`${RES}/mipmap-anydpi-v26/ic_launcher.xml`)).toMatch(/<adaptive-icon[\s\S]*<background[\s>][\s\S]*<foreground[\s>]/);
+    // The notification plugins look "ic_launcher" up among the drawables, not the mipmaps.
+    expect(manifest).toMatch(/android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/ic_launcher"/);
+    for (const [density, size] of [['mdpi', 24], ['hdpi', 36], ['xhdpi', 48], ['xxhdpi', 72], ['xxxhdpi', 96]] as const) {
+      const { data, info } = await sharp(join(root, RES, `drawable-${density}/ic_launcher.png`)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height], density).toEqual([size, size]);
+      let shown = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 0) continue;
+        shown++;
+        expect([data[i], data[i + 1], data[i + 2]], `${density}: a coloured pixel`).toEqual([255, 255, 255]);
+      }
+      expect(shown / (size * size), density).toBeGreaterThan(0.1);
+      expect(shown / (size * size), density).toBeLessThan(0.6);
     }
   });
 });
