@@ -1,4 +1,5 @@
 /** TCP sockets on phones through capacitor-tcp-socket, which is read by pulling with a wait. */
+import { Capacitor } from '@capacitor/core';
 import { DataEncoding, TcpSocket, type TcpSocketPlugin } from 'capacitor-tcp-socket';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import type { ByteSocket, SocketPort } from './ftpClient';
@@ -8,14 +9,42 @@ function isEndOfStream(e: unknown): boolean {
   return err?.code === 'EOF' || String(err?.message ?? e).includes('Connection closed');
 }
 
-export function capacitorSockets(plugin: TcpSocketPlugin = TcpSocket): SocketPort {
+/** How long a host whose connection timed out is not tried again. */
+export const UNREACHABLE_MS = 5 * 60 * 1000;
+
+export interface CapacitorSocketsOptions {
+  /** Android's plugin rejects a read at the end with "EOF"; iOS's answers it empty, as a read that timed out. */
+  reportsEnd?: boolean;
+  now?: () => number;
+}
+
+/**
+ * On Android the plugin connects on the one thread that every Capacitor plugin shares, with no
+ * time-out of its own: a host that drops the connection holds SQLite, Preferences and the file
+ * system until the system gives up (about two minutes). That first wait cannot be cut short from
+ * here; what follows it can: a host whose connection timed out is not tried again while that
+ * connection is still pending, nor for `UNREACHABLE_MS` after, and the connect fails at once.
+ */
+export function capacitorSockets(plugin: TcpSocketPlugin = TcpSocket, options: CapacitorSocketsOptions = {}): SocketPort {
+  const reportsEnd = options.reportsEnd ?? Capacitor.getPlatform() === 'android';
+  const now = options.now ?? Date.now;
+  const unreachableUntil = new Map<string, number>();
+  const stuck = new Set<string>();
   return {
     async connect(host, port, timeoutMs) {
-      // The plugin's connect has no time-out of its own.
+      const until = unreachableUntil.get(host) ?? 0;
+      if (stuck.has(host) || until > now()) {
+        throw new Error(`${host} is unreachable: its last connection timed out, it is not tried again for ${Math.round(UNREACHABLE_MS / 60000)} minutes`);
+      }
       const opening = plugin.connect({ ipAddress: host, port });
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`no connection to ${host}:${port} within ${timeoutMs} ms`)), timeoutMs);
+        timer = setTimeout(() => {
+          unreachableUntil.set(host, now() + UNREACHABLE_MS);
+          stuck.add(host);
+          void opening.catch(() => undefined).finally(() => stuck.delete(host));
+          reject(new Error(`no connection to ${host}:${port} within ${timeoutMs} ms`));
+        }, timeoutMs);
       });
       let client: number;
       try {
@@ -27,7 +56,9 @@ export function capacitorSockets(plugin: TcpSocketPlugin = TcpSocket): SocketPor
       } finally {
         clearTimeout(timer);
       }
+      unreachableUntil.delete(host);
       const socket: ByteSocket = {
+        reportsEnd,
         async send(bytes) {
           await plugin.send({ client, data: bytesToBase64(bytes), encoding: DataEncoding.BASE64 });
         },

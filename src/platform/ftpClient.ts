@@ -1,12 +1,17 @@
 /**
- * The app's FTP client: the few commands a download needs (USER, PASS, TYPE I, SIZE, PASV, RETR,
- * QUIT), over whatever byte socket the platform has. Phones and Node run this same code; only
+ * The app's FTP client: the few commands a download needs (USER, PASS, TYPE I, SIZE, PASV or EPSV,
+ * RETR, QUIT), over whatever byte socket the platform has. Phones and Node run this same code; only
  * the socket and the file writes differ.
  */
 import type { FilesPort, FtpClient, FtpPort, FtpSettings } from './ports';
 
 /** A connected TCP socket, read by pulling (the phone plugin's model). */
 export interface ByteSocket {
+  /**
+   * Whether `read` tells the peer's close (null). Where it does not (the iOS plugin), a closed
+   * socket answers every read empty at once, which is told from a read that waited.
+   */
+  readonly reportsEnd: boolean;
   send(bytes: Uint8Array): Promise<void>;
   /** Up to `maxBytes`; an empty array when nothing arrived within `waitMs`; null once the peer has closed. */
   read(maxBytes: number, waitMs: number): Promise<Uint8Array | null>;
@@ -103,6 +108,14 @@ function within<T>(p: Promise<T>, ms: number, message: string): Promise<T> {
   return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
+/** The data port of a 229 reply: "(|||port|)", any delimiter. */
+export function extendedPassivePort(text: string): number {
+  const m = /\((.)\1\1(\d{1,5})\1\)/.exec(text);
+  const port = m ? Number(m[2]) : 0;
+  if (port < 1 || port > 65535) throw new FtpError('unreadable extended passive-mode reply: ' + text.slice(0, 80));
+  return port;
+}
+
 /** The data port of a 227 reply: "(h1,h2,h3,h4,p1,p2)". */
 export function passivePort(text: string): number {
   const m = /(\d{1,3}),(\d{1,3}),(\d{1,3}),(\d{1,3}),(\d{1,3}),(\d{1,3})/.exec(text);
@@ -160,11 +173,15 @@ class SocketFtpClient implements FtpClient {
     this.control = await this.sockets.connect(s.host, s.port, s.timeoutMs);
     this.reader = new ControlReader(this.control, s.timeoutMs);
     try {
-      this.expect(await this.reader.reply(), 'greeting');
+      // "120 ready in n minutes" comes before the 220 of a server not yet ready.
+      let greeting = await this.reader.reply();
+      while (greeting.code >= 100 && greeting.code < 200) greeting = await this.reader.reply();
+      this.completed(greeting, 'greeting');
       const user = await this.command('USER ' + s.user);
-      if (user.code === 331 || user.code === 332) this.expect(await this.command('PASS ' + s.password), 'PASS');
-      else this.expect(user, 'USER');
-      this.expect(await this.command('TYPE I'), 'TYPE I');
+      // 332 after PASS asks for an account: there is none to give, so it fails like a refusal.
+      if (user.code === 331 || user.code === 332) this.completed(await this.command('PASS ' + s.password), 'PASS');
+      else this.completed(user, 'USER');
+      this.completed(await this.command('TYPE I'), 'TYPE I');
     } catch (e) {
       await this.close();
       throw e;
@@ -184,7 +201,8 @@ class SocketFtpClient implements FtpClient {
         return true;
       } catch (e) {
         lastError = e;
-        if (!(e instanceof FtpError) || e.code === 0) await this.close();
+        // 421: the server is closing the session; the next attempt logs in anew.
+        if (!(e instanceof FtpError) || e.code === 0 || e.code === 421) await this.close();
       }
     }
     throw lastError;
@@ -208,7 +226,7 @@ class SocketFtpClient implements FtpClient {
     // the verdict to RETR.
     const size = await this.command('SIZE ' + remote);
     const expected = size.code === 213 && /^\d+$/.test(size.text.trim()) ? Number(size.text.trim()) : null;
-    const port = passivePort(this.expect(await this.command('PASV'), 'PASV').text);
+    const port = await this.passive();
     // The address in the reply is often a private one behind NAT: the control host is the one that works.
     const data = await this.sockets.connect(s.host, port, s.timeoutMs);
     try {
@@ -233,6 +251,7 @@ class SocketFtpClient implements FtpClient {
         } catch (e) {
           throw new FtpError('the data connection broke: ' + String(e));
         }
+        // The end of the file is the close of the data connection; the closing reply may come before it.
         if (chunk === null) break;
         if (chunk.length > 0) {
           idleSince = Date.now();
@@ -242,8 +261,10 @@ class SocketFtpClient implements FtpClient {
         }
         if (endFailed !== null) throw endFailed instanceof Error ? endFailed : new FtpError(String(endFailed));
         const closing = ended as Reply | null;
-        // Some phone sockets report the peer's close as an empty read: the reply says the rest.
-        if (closing !== null && (closing.code >= 400 || expected === null || received >= expected)) break;
+        if (closing !== null && closing.code >= 400) break;
+        // A socket that cannot tell its end: a closed one answers at once, the size says the rest.
+        const answeredAtOnce = Date.now() - asked < READ_SLICE_MS / 2;
+        if (closing !== null && !data.reportsEnd && (answeredAtOnce || (expected !== null && received >= expected))) break;
         if (Date.now() - idleSince >= s.timeoutMs) throw new FtpError(`the transfer of ${remote} stalled for ${s.timeoutMs} ms`);
         // A closed socket may answer empty at once: wait for the closing reply rather than spin.
         if (Date.now() - asked < READ_SLICE_MS / 2) await Promise.race([end.catch(() => undefined), pause(READ_SLICE_MS / 10)]);
@@ -260,12 +281,26 @@ class SocketFtpClient implements FtpClient {
   private async command(line: string): Promise<Reply> {
     if (!this.control || !this.reader) throw new FtpError('not connected');
     await this.control.send(ascii(line + '\r\n'));
-    return this.reader.reply();
+    const reply = await this.reader.reply();
+    // The server is closing the session, whatever was asked.
+    if (reply.code === 421) throw new FtpError(`${line.split(' ')[0]}: 421 ${reply.text}`, 421);
+    return reply;
   }
 
-  private expect(reply: Reply, what: string): Reply {
+  /** The data port: PASV, or EPSV where a server refuses PASV (one behind IPv6 or a NAT that rewrites it). */
+  private async passive(): Promise<number> {
+    const pasv = await this.command('PASV');
+    if (pasv.code === 227) return passivePort(pasv.text);
+    const epsv = await this.command('EPSV');
+    if (epsv.code === 229) return extendedPassivePort(epsv.text);
+    const refused = epsv.code >= 400 ? epsv : pasv;
+    throw new FtpError(`passive mode refused: PASV ${pasv.code} ${pasv.text}; EPSV ${epsv.code} ${epsv.text}`, refused.code);
+  }
+
+  /** A step that must have completed: a 2xx reply. */
+  private completed(reply: Reply, what: string): Reply {
     // The PASS line itself never goes into a message.
-    if (reply.code >= 400) throw new FtpError(`${what} refused: ${reply.code} ${reply.text}`, reply.code);
+    if (reply.code < 200 || reply.code >= 300) throw new FtpError(`${what} refused: ${reply.code} ${reply.text}`, reply.code);
     return reply;
   }
 

@@ -3,6 +3,7 @@ import { connect as netConnect, type Socket } from 'node:net';
 import type { ByteSocket, SocketPort } from './ftpClient';
 
 class NodeByteSocket implements ByteSocket {
+  readonly reportsEnd = true;
   private chunks: Buffer[] = [];
   private ended = false;
   private failure: Error | null = null;
