@@ -7,7 +7,15 @@ import { capacitorSockets, UNREACHABLE_MS } from './capacitorSockets';
 const DEAD = '10.255.255.1';
 let livePort = 0;
 const live = createServer((c) => c.end());
-beforeAll(() => new Promise<void>((r) => live.listen(0, '127.0.0.1', () => r((livePort = (live.address() as { port: number }).port), undefined))));
+beforeAll(
+  () =>
+    new Promise<void>((r) =>
+      live.listen(0, '127.0.0.1', () => {
+        livePort = (live.address() as { port: number }).port;
+        r();
+      }),
+    ),
+);
 afterAll(() => new Promise<void>((r) => live.close(() => r())));
 
 /** The plugin as Android runs it against a host that drops every connection: the connect answers only when the system gives up. */
