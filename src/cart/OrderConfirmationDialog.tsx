@@ -6,6 +6,7 @@ import { debugPrint } from '../base/debugPrint';
 import { DialogPanel } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
 import { ScreenState } from '../ui/ScreenState';
+import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
 import { currencyFormat, priceNumber } from '../ui/format';
 import { LinePicture } from './LinePicture';
@@ -26,8 +27,10 @@ export type OrderConfirmationAnswer = 'proceed' | 'cancel';
 export class OrderConfirmationDialogState extends ScreenState<OrderConfirmationDialogProps & { close: (a?: OrderConfirmationAnswer) => void }> {
   readonly prefs = locator(PreferencesUtil);
   subtotal = 0;
+  /** Null until the cart is read: the dialog shows its spinner, never a partial total. */
   lines: Cart[] | null = null;
   account: Account | null = null;
+  accountRead = false;
   private answered = false;
 
   override initState(): void {
@@ -44,16 +47,26 @@ export class OrderConfirmationDialogState extends ScreenState<OrderConfirmationD
       });
     } catch (e) {
       debugPrint('confirmation: cart lines not read: ' + String(e));
+      this.setState(() => (this.lines = []));
     }
   }
 
   async readAccount(): Promise<void> {
     try {
       const account = await new Account().select().toSingle();
-      this.setState(() => (this.account = account));
+      this.setState(() => {
+        this.account = account;
+        this.accountRead = true;
+      });
     } catch (e) {
       debugPrint('confirmation: account not read: ' + String(e));
+      this.setState(() => (this.accountRead = true));
     }
+  }
+
+  /** Both reads are in: the summary can be drawn whole. */
+  get ready(): boolean {
+    return this.lines !== null && this.accountRead;
   }
 
   get total(): number {
@@ -72,22 +85,35 @@ export function OrderConfirmationDialog(props: OrderConfirmationDialogProps & { 
   const state = useScreenState(() => new OrderConfirmationDialogState(), props);
   const a = state.account;
   const w = props;
+  const title = (
+    <div className="k7-cart-dialog-title k7-text-center">
+      <b>Order Confirmation</b>
+    </div>
+  );
+  if (!state.ready) {
+    return (
+      <DialogPanel className="k7-cart-dialog k7-confirmation">
+        {title}
+        <div className="k7-cart-center" data-testid="confirmation-loading">
+          <Spinner />
+        </div>
+      </DialogPanel>
+    );
+  }
   return (
     <DialogPanel className="k7-cart-dialog k7-confirmation">
-      <div className="k7-cart-dialog-title k7-center">
-        <b>Order Confirmation</b>
-      </div>
+      {title}
       {w.methodText === ORDER_METHOD_DELIVERY && (
         <div className="k7-recipient" data-testid="confirmation-recipient">
-          <div className="k7-row">
+          <div className="k7-sum-row">
             <span>Customer</span>
             <b>{w.customerName !== '' ? w.customerName : (a?.fullName ?? '')}</b>
           </div>
-          <div className="k7-row">
+          <div className="k7-sum-row">
             <span>Phone</span>
             <b>{w.customerPhone !== '' ? w.customerPhone : (a?.phone ?? '')}</b>
           </div>
-          <div className="k7-row">
+          <div className="k7-sum-row">
             <span>Address</span>
             <b className="k7-wrap-end">{w.deliveryAddress !== '' ? w.deliveryAddress : (a?.address ?? '')}</b>
           </div>
@@ -105,12 +131,12 @@ export function OrderConfirmationDialog(props: OrderConfirmationDialogProps & { 
         </div>
       ))}
       {w.isDelivery && (
-        <div className="k7-row" data-testid="confirmation-fee">
+        <div className="k7-sum-row" data-testid="confirmation-fee">
           <span>Delivery Fee</span>
           <span>{currencyFormat(w.deliveryFee)}</span>
         </div>
       )}
-      <div className="k7-row" data-testid="confirmation-total">
+      <div className="k7-sum-row" data-testid="confirmation-total">
         <span>Total Payment</span>
         <b>{currencyFormat(state.total)}</b>
       </div>
