@@ -4,6 +4,7 @@ import { appNavigator, type Navigator, type NavigatorObserver, type OverlayEntry
 import { NavigatorContext, RouteContext, RouteShownContext } from './routeContext';
 import { installHistoryGuard } from './historyGuard';
 import { PageErrorBoundary } from './PageErrorBoundary';
+import { pendingRoutes, subscribePendingRoutes } from './pendingRoutes';
 import { currentToast, subscribeToast } from './toast';
 import { dispatchBackButton, NAVIGATOR_BACK_PRIORITY, onBackButton } from './backButton';
 import { ionAppMounted, ionAppRoot, ionicOverlayKit, subscribeIonAppRoot } from './ionicRoot';
@@ -52,6 +53,15 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
   const overlay = useSyncExternalStore(navigator.subscribeOverlay, navigator.getOverlaySnapshot);
   let topPage = stack.length - 1;
   while (topPage > 0 && !stack[topPage].isPage) topPage--;
+  // A top page still waiting for its code draws nothing: the page under it stays drawn, out of
+  // reach, until the new one can draw itself, so no frame is an empty screen.
+  const pending = useSyncExternalStore(subscribePendingRoutes, pendingRoutes);
+  const loadingTop = topPage > 0 && pending.has(stack[topPage]!.id);
+  let drawnFrom = topPage;
+  if (loadingTop) {
+    drawnFrom--;
+    while (drawnFrom > 0 && !stack[drawnFrom]!.isPage) drawnFrom--;
+  }
 
   // IonApp goes around the routes once Ionic has loaded, at the first moment when every route
   // and overlay entry was made after that (the splash screen gives way to the home shell), so
@@ -67,7 +77,7 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
     <div className="k7-navigator">
       {stack.map((route, i) => (
         <Fragment key={route.id}>
-          <RouteView route={route} shown={i >= topPage} />
+          <RouteView route={route} shown={i >= topPage} drawn={i >= drawnFrom && !(loadingTop && i === topPage)} />
           {/* Over the page it was put in over, under every dialog, alert, loading dialog or page after it. */}
           <OverlayView entries={overlay.filter((e) => (e.anchor && stack.includes(e.anchor) ? e.anchor === route : i === topPage))} />
         </Fragment>
@@ -78,7 +88,8 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
   return <NavigatorContext.Provider value={navigator}>{IonApp ? <IonApp>{body}</IonApp> : body}</NavigatorContext.Provider>;
 }
 
-const RouteView = memo(function RouteView({ route, shown }: { route: Route; shown: boolean }) {
+/** `shown`: on top and in reach; `drawn`: seen (a page under one whose code loads is seen, not reached). */
+const RouteView = memo(function RouteView({ route, shown, drawn = shown }: { route: Route; shown: boolean; drawn?: boolean }) {
   const body = (
     <RouteContext.Provider value={route}>
       <RouteShownContext.Provider value={shown}>
@@ -96,7 +107,7 @@ const RouteView = memo(function RouteView({ route, shown }: { route: Route; show
   }
   if (route.isPage) {
     return (
-      <div className={shown ? 'k7-route k7-page-route' : 'k7-route k7-page-route k7-hidden'} inert={!shown} aria-hidden={!shown || undefined} data-route={route.name}>
+      <div className={drawn ? 'k7-route k7-page-route' : 'k7-route k7-page-route k7-hidden'} inert={!shown} aria-hidden={!shown || undefined} data-route={route.name}>
         {body}
       </div>
     );
@@ -108,7 +119,7 @@ const RouteView = memo(function RouteView({ route, shown }: { route: Route; show
   };
   return (
     <div
-      className={shown ? 'k7-route k7-dialog-route' : 'k7-route k7-dialog-route k7-hidden'}
+      className={drawn ? 'k7-route k7-dialog-route' : 'k7-route k7-dialog-route k7-hidden'}
       inert={!shown}
       aria-hidden={!shown || undefined}
       role="dialog"

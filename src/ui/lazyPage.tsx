@@ -1,4 +1,6 @@
-import { lazy, Suspense, useState, type Attributes, type ComponentType } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState, type Attributes, type ComponentType } from 'react';
+import { markRoutePending } from './pendingRoutes';
+import { useRoute } from './routeContext';
 
 /**
  * A page whose code loads on first use (or earlier through `preload`), for screens too heavy for
@@ -41,10 +43,21 @@ export function lazyPage<M, P extends object = Record<string, never>>(
     const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...(props as P & Attributes)} />;
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<CodeLoading />}>
         <Lazy {...(props as P & Attributes)} />
       </Suspense>
     );
   }
   return { Page, preload };
+}
+
+/** Stands in while a page's code loads: tells the navigator, which keeps the page below drawn meanwhile. */
+function CodeLoading() {
+  const route = useRoute();
+  useLayoutEffect(() => {
+    if (!route) return;
+    markRoutePending(route.id, true);
+    return () => markRoutePending(route.id, false);
+  }, [route]);
+  return null;
 }

@@ -14,6 +14,8 @@ import type { MediaQueryData } from './mediaQuery';
 import { appNavigator as nav, mountHost, outsideAct, settle, type MountedHost } from '../test/uiTesting';
 import { historyGuardIdle } from './historyGuard';
 import { PAGE_FAILED_TEXT } from './PageErrorBoundary';
+import { lazyPage } from './lazyPage';
+import type { ComponentType } from 'react';
 
 // A page whose state writes its lifecycle into `events`; `observe` makes it route-aware.
 let events: string[] = [];
@@ -107,6 +109,42 @@ beforeEach(() => {
 
 afterEach(async () => {
   await host?.unmount();
+});
+
+describe('a page whose code is still loading', () => {
+  const drawn = (el: Element | null) => !!el && getComputedStyle(el).visibility === 'visible';
+
+  it('leaves the page below drawn, out of reach, until it can draw itself; then only the new one', async () => {
+    await start();
+    let arrive!: (m: { Slow: ComponentType }) => void;
+    const slow = lazyPage(
+      () => new Promise<{ Slow: ComponentType }>((resolve) => (arrive = resolve)),
+      (m) => m.Slow,
+    );
+    await settle(() => nav.push(() => <slow.Page />, { name: 'slow' }));
+    const home = probe('home')!;
+    expect(drawn(home)).toBe(true);
+    expect(home.closest('[inert]')).not.toBeNull();
+    await settle(() => arrive({ Slow: () => <Probe label="slow" /> }));
+    await expect.poll(() => shown(probe('slow'))).toBe(true);
+    expect(drawn(home)).toBe(false);
+    // Back on the page below, with nothing left over from the wait.
+    await settle(() => nav.pop());
+    expect(shown(probe('home'))).toBe(true);
+  });
+
+  it('a page pushed over a dialog keeps the dialog and its page drawn while its code loads', async () => {
+    await start();
+    void nav.showDialog(() => <Probe label="dialog" />);
+    await settle(() => undefined);
+    const slow = lazyPage(
+      () => new Promise<{ Slow: ComponentType }>(() => undefined),
+      (m) => m.Slow,
+    );
+    await settle(() => nav.push(() => <slow.Page />, { name: 'never' }));
+    expect([drawn(probe('home')), drawn(probe('dialog'))]).toEqual([true, true]);
+    expect(probe('dialog')!.closest('[inert]')).not.toBeNull();
+  });
 });
 
 describe('push and pop', () => {
