@@ -1,4 +1,5 @@
 /** The cart screen: method and address panel, the lines, the totals and "Place Order". */
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { LoadApiStatus } from '../core/envelopes';
 import { SizeUtil } from '../core/SizeUtil';
@@ -20,19 +21,61 @@ export type { CartPageProps } from './CartPageState';
 
 export function CartPage(props: CartPageProps) {
   const state = useScreenState(() => new CartPageState(), props);
+  const root = useRef<HTMLDivElement>(null);
+  const whole = useScrollsWhole(root);
   return (
-    <Page title={<div style={{ textAlign: 'center' }}>Cart</div>} fixed={<BottomPanel state={state} />}>
-      <div className="k7-cart" data-testid="cart-page">
-        <MethodPanel state={state} />
-        <div className="k7-cart-clear-row">
-          <button type="button" className="k7-link-button" onClick={() => void state.showClearDataDialog()}>
-            Clear Cart
-          </button>
+    <div className="k7-cart-page" ref={root} data-scroll={whole ? 'whole' : 'lines'}>
+      <Page title={<div style={{ textAlign: 'center' }}>Cart</div>} fixed={whole ? undefined : <BottomPanel state={state} />}>
+        <div className="k7-cart" data-testid="cart-page">
+          <MethodPanel state={state} />
+          <div className="k7-cart-clear-row">
+            <button type="button" className="k7-link-button" onClick={() => void state.showClearDataDialog()}>
+              Clear Cart
+            </button>
+          </div>
+          <Lines state={state} />
         </div>
-        <Lines state={state} />
-      </div>
-    </Page>
+        {whole && <BottomPanel state={state} />}
+      </Page>
+    </div>
   );
+}
+
+/** Fewer line tiles than this in the list's share of the height, and the page scrolls as a whole. */
+const LINES_IN_VIEW = 2;
+const LINE_GAP = 12;
+
+/**
+ * Whether the totals and "Place Order" scroll with the page instead of standing under it: on a
+ * small screen the fixed panel would leave the lines a strip of one tile or less. Measured after
+ * every draw (the address, the lines and the panel change with the data) and on every resize; the
+ * panel is as wide either way, so its height does not depend on the answer.
+ */
+function useScrollsWhole(root: RefObject<HTMLElement | null>): boolean {
+  const [whole, setWhole] = useState(false);
+  const measure = useRef(() => {});
+  measure.current = () => {
+    const el = root.current;
+    const cart = el?.querySelector('.k7-cart');
+    if (!el || !cart) return;
+    const height = (sel: string) => el.querySelector(sel)?.getBoundingClientRect().height ?? 0;
+    const list = cart.querySelector('.k7-cart-lines, .k7-cart-empty');
+    const cartTop = cart.getBoundingClientRect().top;
+    const above = (list ? list.getBoundingClientRect().top : cart.getBoundingClientRect().bottom) - cartTop;
+    const tile = height('.k7-cart-line') || 7 * SizeUtil.defaultSize + 48;
+    const share = el.clientHeight - height('.k7-app-bar') - height('.k7-cart-bottom') - above;
+    const next = share < LINES_IN_VIEW * (tile + LINE_GAP);
+    setWhole((was) => (was === next ? was : next));
+  };
+  useLayoutEffect(() => measure.current());
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => measure.current());
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [root]);
+  return whole;
 }
 
 function buildLoadingWidget() {
@@ -116,7 +159,7 @@ function LineTile({ state, line }: { state: CartPageState; line: Cart }) {
           <LinePicture line={line} side={side} />
           <span className="k7-cart-line-text">
             <span>{line.menuName}</span>
-            {price === 0 ? <i>Ask For Price</i> : <span>{currencyFormat(price)}</span>}
+            {price === 0 ? <i>Ask For Price</i> : <span className="k7-nowrap">{currencyFormat(price)}</span>}
             {(line.feedback ?? '') !== '' && <i className="k7-feedback">{line.feedback}</i>}
           </span>
         </button>
@@ -151,24 +194,24 @@ function BottomPanel({ state }: { state: CartPageState }) {
     <div className="k7-cart-bottom" data-testid="cart-bottom">
       {state.estimation !== 0 && (
         <>
-          <div className="k7-row">
+          <div className="k7-sum-row">
             <span>Order Estimation</span>
             <span>{estimationText(state.estimation) + ' hour(s)'}</span>
           </div>
-          <div className="k7-row">&nbsp;</div>
+          <div className="k7-sum-row">&nbsp;</div>
         </>
       )}
-      <div className="k7-row">
+      <div className="k7-sum-row">
         <span>Subtotal</span>
         <span data-testid="subtotal">{currencyFormat(state.subtotal)}</span>
       </div>
       {state.isDelivery && (
-        <div className="k7-row">
+        <div className="k7-sum-row">
           <span>Delivery Fee</span>
           <span data-testid="delivery-fee">{currencyFormat(state.fee)}</span>
         </div>
       )}
-      <div className="k7-row">
+      <div className="k7-sum-row">
         <b>Total</b>
         <b data-testid="total">{currencyFormat(state.total)}</b>
       </div>
