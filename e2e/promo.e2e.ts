@@ -79,13 +79,13 @@ test('the feed shows pictures and a playing video, swipes both ways, toggles to 
   // A promotion of three media lines pages sideways; its dots follow.
   for (let i = 0; i < 2; i++) await swipe(cdp, 195, 600, 0, -500);
   await expect.poll(() => shownPromotion(page)).toBe('PRM004');
-  const dots = page.locator('[data-promo-id="PRM004"] .k7-dot');
+  const dots = page.locator('[data-promo-id="PRM004"] .k7-promo-dot');
   await expect(dots).toHaveCount(3);
-  await expect(dots.nth(0)).toHaveClass(/k7-dot-active/);
+  await expect(dots.nth(0)).toHaveClass(/k7-promo-dot-active/);
   await swipe(cdp, 300, 400, -300, 0);
-  await expect(dots.nth(1)).toHaveClass(/k7-dot-active/);
+  await expect(dots.nth(1)).toHaveClass(/k7-promo-dot-active/);
   await swipe(cdp, 100, 400, 300, 0);
-  await expect(dots.nth(0)).toHaveClass(/k7-dot-active/);
+  await expect(dots.nth(0)).toHaveClass(/k7-promo-dot-active/);
   // Only the pages next to the shown one are built; the last one points up.
   await expect(page.locator('[data-promo-id="PRM001"]')).toHaveCount(0);
   await expect(page.locator('[data-promo-id="PRM005"]').getByTestId('promo-hint')).toHaveAttribute('data-hint', 'up');

@@ -410,8 +410,13 @@ export function outstandingTexts(hasFeedbackOrder: boolean): { text: string; but
   return hasFeedbackOrder ? { text: ORDER_GOT_FEEDBACK, button: 'Review' } : { text: ORDER_IN_PROGRESS, button: 'Detail' };
 }
 
-/** The room the floating card takes at the bottom of the shell, so every tab can scroll its last rows above it. */
+/**
+ * How far the floating card reaches up from the screen's bottom, with a small gap above it: the
+ * home shell makes room under each tab from it, so that every tab can bring its last rows and the
+ * promo feed its caption above the card.
+ */
 const FLOATING_INSET = '--k7-floating-inset';
+const GAP_ABOVE_CARD = 8;
 
 function OutstandingCard({ state }: { state: OrderMenuPageState }) {
   const { text, button } = outstandingTexts(state.hasFeedbackOrder);
@@ -420,8 +425,7 @@ function OutstandingCard({ state }: { state: OrderMenuPageState }) {
     const card = ref.current;
     if (!card) return;
     const root = document.documentElement.style;
-    // The card's height and its 15 px margin.
-    const measure = () => root.setProperty(FLOATING_INSET, `${card.offsetHeight + 15}px`);
+    const measure = () => root.setProperty(FLOATING_INSET, `${Math.ceil(window.innerHeight - card.getBoundingClientRect().top) + GAP_ABOVE_CARD}px`);
     measure();
     const watch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     watch?.observe(card);

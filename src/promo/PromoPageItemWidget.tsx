@@ -173,7 +173,7 @@ export const PromoPageItemWidget = memo(function PromoPageItemWidget(props: Prom
         {state.showDots && (
           <div className="k7-promo-dots" data-testid="promo-dots">
             {props.detail.map((_, i) => (
-              <span key={i} className={i === state.activeDot ? 'k7-dot k7-dot-active' : 'k7-dot'} />
+              <span key={i} className={i === state.activeDot ? 'k7-promo-dot k7-promo-dot-active' : 'k7-promo-dot'} />
             ))}
           </div>
         )}
