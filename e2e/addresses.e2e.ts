@@ -74,7 +74,9 @@ test('an address added with a pin on the tile map, then chosen from the list', a
   await expect(picker).toHaveCount(0);
   await expect(page.getByTestId('map-box-text')).toHaveText('Kota Jakarta Selatan, 12730, Indonesia');
 
-  await page.getByTestId('toggle-main').click();
+  // The switch's text is part of it: a tap on "Alamat Utama" turns it on.
+  await form.getByText('Alamat Utama', { exact: true }).click();
+  await expect(form.getByRole('switch', { name: 'Alamat Utama' })).toBeChecked();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Success save address.')).toBeVisible();
   await expect(form).toHaveCount(0);

@@ -83,10 +83,17 @@ export function AddNewAddressPage(props: AddNewAddressPageProps) {
           labelOf={(c) => c.cityName}
           onChoose={(c) => state.changedCityItem(c)}
         />
-        <div className="k7-form-row">
-          <span>Alamat Utama</span>
-          <IonToggle checked={state.isMainAddress} onIonChange={(e) => state.setMainAddress(e.detail.checked)} data-testid="toggle-main" aria-label="Alamat Utama" />
-        </div>
+        {/* The text is the toggle's own label: a tap anywhere on the row switches it. */}
+        <IonToggle
+          className="k7-form-toggle"
+          checked={state.isMainAddress}
+          onIonChange={(e) => state.setMainAddress(e.detail.checked)}
+          data-testid="toggle-main"
+          labelPlacement="start"
+          justify="space-between"
+        >
+          Alamat Utama
+        </IonToggle>
         <div className="k7-form-caption">Lokasi Delivery</div>
         <button type="button" className="k7-form-map" data-testid="map-box" onClick={() => void state.pinLocation()}>
           <img src="/assets/images/map.png" alt="" />
