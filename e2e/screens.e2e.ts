@@ -3,7 +3,7 @@
  * each checked for tap targets, covered bars, cut text and console errors (e2e/screenCheck.ts);
  * the screenshots stay among the test's results.
  */
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import { dev, openHarness, resetDevServer, watchConsole } from './helpers';
 import { checkScreen } from './screenCheck';
 import { reveal, tile } from './menuHelpers';
@@ -38,6 +38,24 @@ const appProblems = (problems: string[]) => problems.filter((p) => !/Failed to l
 const noDialog = (page: Page) => expect(page.locator('[data-testid="dialog-barrier"], ion-alert, ion-modal')).toHaveCount(0);
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last().click();
+
+/** Whether the element shows whole: inside the screen, and on top at its centre and near each corner. */
+const wholeInSight = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return false;
+    const points: [number, number][] = [
+      [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+      [r.left + 2, r.top + 2],
+      [r.right - 2, r.top + 2],
+      [r.left + 2, r.bottom - 2],
+      [r.right - 2, r.bottom - 2],
+    ];
+    return points.every(([x, y]) => {
+      const top = document.elementFromPoint(x, y);
+      return !!top && el.contains(top);
+    });
+  });
 
 /**
  * Counts the frames in which no page is drawn: every page route either hidden or still empty
@@ -91,7 +109,7 @@ test.describe('a page opened for the first time shows from its first frame', () 
 
 for (const viewport of [
   { width: 390, height: 844 },
-  { width: 320, height: 640 },
+  { width: 320, height: 568 },
 ]) {
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport, actionTimeout: 10_000 });
@@ -102,7 +120,11 @@ for (const viewport of [
       await signIn(page);
       await page.goto('/');
       await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+      // Every page and dialog below opens for the first time since the app started.
+      const blank = await countBlankFrames(page);
       const check = (step: string) => checkScreen(page, info, step);
+      // The seeded customer has orders on their way: the order card floats over the home tabs.
+      await expect(page.getByTestId('outstanding-card')).toBeVisible();
 
       // Menu tab, list and product page.
       await page.getByTestId('tab-menu').click();
@@ -138,6 +160,12 @@ for (const viewport of [
       await page.getByTestId('cart-icon').click();
       await expect(page.getByTestId('cart-page')).toBeVisible();
       await expect(page.getByTestId('panel-fee')).toHaveText(/Rp/);
+      await expect(page.getByTestId('cart-line-CW004')).toBeVisible();
+      // As it opens: the address and at least one whole line; where the screen is tall enough the
+      // totals stand under the lines without covering the second line's notes.
+      expect(await wholeInSight(page.getByTestId('delivery-address'))).toBe(true);
+      expect(await wholeInSight(page.getByTestId('cart-line-CW003'))).toBe(true);
+      if (viewport.height >= 800) expect(await wholeInSight(page.getByTestId('cart-line-CW004').locator('.k7-cart-note'))).toBe(true);
       await check('cart');
       await page.getByTestId('change-method').click();
       await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
@@ -223,6 +251,7 @@ for (const viewport of [
       await check('sign-out');
       await page.getByRole('button', { name: 'Cancel' }).click();
 
+      expect(await blank()).toBe(0);
       expect(appProblems(problems)).toEqual([]);
     });
 
@@ -231,6 +260,14 @@ for (const viewport of [
       await page.goto('/');
       await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
       const check = (step: string) => checkScreen(page, info, step);
+      // Signed out, no order card floats over the tabs.
+      await page.getByTestId('tab-promo').click();
+      await expect(page.getByTestId('promo-item').first()).toBeVisible();
+      await check('promo-signed-out');
+      await page.getByTestId('tab-menu').click();
+      await expect(page.getByTestId('category-card').first()).toBeVisible({ timeout: 20_000 });
+      await check('menu-signed-out');
+      await expect(page.getByTestId('outstanding-card')).toHaveCount(0);
       await page.getByTestId('tab-account').click();
       await expect(page.getByTestId('account-signed-out')).toBeVisible();
       await check('account-signed-out');
