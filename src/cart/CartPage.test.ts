@@ -230,6 +230,7 @@ describe('the checks of "Place Order", in their order', () => {
   it.each<[string, () => Promise<void>, Partial<Cart>[], string, 'toast' | 'dialog']>([
     ['an empty cart', async () => {}, [], CartTexts.emptyCart, 'toast'],
     ['an ordinary line below 1', async () => {}, [{ menuCode: 'CW-01', menuQty: 0 }], CartTexts.quantityBelowOne, 'toast'],
+    ['a line priced below 0', async () => {}, [{ menuCode: 'CW-01' }, { menuCode: 'CW-02', price: '-5000.00' }], CartTexts.negativePrice, 'toast'],
     ['no address at all', () => addresses([]), [{ menuCode: 'CW-01' }], CartTexts.noAddresses, 'dialog'],
     ['no main address and no point', () => addresses([{ Utama: '0' }, { Utama: '1' }]), [{ menuCode: 'CW-01' }], CartTexts.noMainAddress, 'dialog'],
     ['a main address never pinned', () => addresses([{ Utama: '1', Latitude: '.000000000000', Longitude: '.000000000000' }]), [{ menuCode: 'CW-01' }], CartTexts.notPinpointed, 'dialog'],
@@ -304,6 +305,7 @@ describe('failed reads told, and read again', () => {
     ['an error status', () => env.dev('/__dev/fail', { path: '/apiNew/cekOngkir', mode: '500' })],
     ['a fee with every field missing', () => env.dev.override({ path: '/apiNew/cekOngkir', body: { status: 'success', data: {} } })],
     ['a fee that is no number', () => env.dev.override({ path: '/apiNew/cekOngkir', body: { status: 'success', data: { Harga: 'gratis', JenisPekerjaan: 'KRM01' } } })],
+    ['a fee below 0', () => env.dev.override({ path: '/apiNew/cekOngkir', body: { status: 'success', data: { Harga: '-10000', JenisPekerjaan: 'KRM01' } } })],
   ])('a fee request that failed (%s) is told; "Place Order" asks again, and the fee arrives', async (_n, fault) => {
     await fault();
     await env.cartLines({ menuCode: 'CW-01' });

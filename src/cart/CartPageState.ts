@@ -558,7 +558,7 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
     }
     if (reply.status === 'success') {
       const fee = Number(reply.data?.Harga ?? '');
-      if (reply.data?.Harga == null || reply.data.Harga.trim() === '' || !Number.isFinite(fee)) {
+      if (reply.data?.Harga == null || reply.data.Harga.trim() === '' || !Number.isFinite(fee) || fee < 0) {
         // A quote without its number is no quote: never a fee of 0.
         debugPrint('fee reply without a fee number: ' + String(reply.data?.Harga));
         return failed();

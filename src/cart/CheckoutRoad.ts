@@ -29,7 +29,7 @@ import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
 import { clearReviewMarker } from '../shared/reviewMarker';
 import { orderResumed } from './resumePendingOrder';
 import { findLostOrder, PENDING_ORDER, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder';
-import { ORDER_METHOD_DELIVERY, type SaveCartResponse } from './wire';
+import { isNegativeAmount, ORDER_METHOD_DELIVERY, type SaveCartResponse } from './wire';
 import { draftUpdatePackage, newOrderPackage } from '../shared/pushPackages';
 import { InsertDeliveryAddressRequest, type CustomerAddressResponse } from '../shared/addressWire';
 
@@ -183,6 +183,7 @@ export class CheckoutRoad {
     if (s.lines.length === 0) return this.toast(CartTexts.emptyCart);
     // Lines the shop sent back go as it returned them; the customer's own need at least one.
     if (s.lines.some((l) => l.isFeedbackMenu !== true && (l.menuQty ?? 0) < 1)) return this.toast(CartTexts.quantityBelowOne);
+    if (s.lines.some((l) => isNegativeAmount(l.price))) return this.toast(CartTexts.negativePrice);
     if (s.order.method === ORDER_METHOD_DELIVERY) {
       if (s.addressListFailed) {
         p.reloadAddresses();

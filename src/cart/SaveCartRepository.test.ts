@@ -99,6 +99,19 @@ describe('a new order', () => {
   });
 });
 
+describe('an amount below 0 is never posted', () => {
+  it.each<[string, Partial<Cart>[], string, () => Promise<unknown>]>([
+    ['a courier line', [{ menuCode: 'CW-01' }, { menuCode: 'CW-02', price: '-5000.00' }], CART2, () => bloc().doSaveCartDelivery('Courier Delivery', 'R', '1', 'a', '1', '1', 'KRM01', '10000.0')],
+    ['the fee line', [{ menuCode: 'CW-01' }], CART2, () => bloc().doSaveCartDelivery('Courier Delivery', 'R', '1', 'a', '1', '1', 'KRM01', '-10000.0')],
+    ['a pickup line', [{ menuCode: 'CW-01', price: '-1' }], CART2, () => bloc().doSaveCartSelfPickup('Self Pickup', 'R', '1', 'a')],
+    ['a draft update line', [{ menuCode: 'CW-01', price: '-0.5' }], UPDATE_CART_V2, () => bloc().doEditCart('SO2612260001')],
+  ])('in %s: null, and nothing sent', async (_n, rows, path, call) => {
+    await env.cartLines(...rows);
+    expect(await call()).toBeNull();
+    expect(env.requests(path)).toHaveLength(0);
+  });
+});
+
 describe('a draft update', () => {
   async function returnedOrder(): Promise<string> {
     await env.cartLines({ menuCode: 'CW-01' });

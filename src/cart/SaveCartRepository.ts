@@ -12,7 +12,7 @@ import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { Account, Cart, deviceStateStatement, ensureDeviceStateTable, WriteBatch } from '../db';
 import { CartStore, runCartTask } from '../shared/CartStore';
-import { EditCartRequest, SaveCartDetailRequest, SaveCartRequest, SaveCartResponse, rentObjectOf } from './wire';
+import { EditCartRequest, SaveCartDetailRequest, SaveCartRequest, SaveCartResponse, rentObjectOf, requireNoNegativeAmount } from './wire';
 import { SendFirebaseRequest } from '../shared/pushPackages';
 
 export const CART2 = '/apinew/cart2';
@@ -59,6 +59,7 @@ export class SaveCartRepository {
       if (request.detail.length === 0) {
         return new BaseAllResponse<SaveCartResponse>({ status: LoadApiStatus.ERROR, message: 'Empty order' });
       }
+      requireNoNegativeAmount(request.detail);
       const reply = await this.backOffice.send(UPDATE_CART_V2, request.toJson(), { encoding: 'json', read: (data) => SaveCartResponse.fromJson(data) });
       // The reply's own status is the order saving's to judge.
       return new BaseAllResponse({ status: LoadApiStatus.COMPLETED, message: 'Success', data: reply });
@@ -130,6 +131,7 @@ export class SaveCartRepository {
       const rows = await this.openRows();
       const detail = rows.map((r) => SaveCartDetailRequest.item(r, recipient.courier));
       if (feeLine) detail.push(feeLine);
+      requireNoNegativeAmount(detail);
       const request = SaveCartRequest.build({ ...recipient, account, time: this.formatTime(this.now()), detail });
       return new BaseAllResponse({ data: await this.backOffice.send(CART2, request.toJson(), { encoding: 'json', read: (data) => SaveCartResponse.fromJson(data) }) });
     } catch (e) {

@@ -4,6 +4,7 @@ import { showToast } from '../ui/toast';
 export const CartTexts = {
   emptyCart: 'Please add item to cart before press Order.',
   quantityBelowOne: 'An item in your cart has a quantity below 1. Please use + or delete it before you order.',
+  negativePrice: 'An item in your cart has a price below 0. Please delete it before you order.',
   noAddresses: 'Please add at least one address before order',
   noMainAddress:
     'You must choose a delivery address as your main address. Go to the Delivery Address and select your main address for using delivery service.',

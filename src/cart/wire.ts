@@ -63,6 +63,18 @@ export class SaveCartDetailRequest {
   }
 }
 
+/** An amount text below zero ("-5000", " -0.5"); no text, or text that is no number, is not. */
+export function isNegativeAmount(amount: string | null | undefined): boolean {
+  const n = Number.parseFloat(amount ?? '');
+  return Number.isFinite(n) && n < 0;
+}
+
+/** No order line goes out with an amount below zero: the whole request is refused before it is sent. */
+export function requireNoNegativeAmount(detail: readonly SaveCartDetailRequest[]): void {
+  const bad = detail.find((d) => isNegativeAmount(d.amount));
+  if (bad) throw new RangeError(`order line ${String(bad.product_uid)} has the amount ${String(bad.amount)}: nothing is sent`);
+}
+
 export const SAVE_CART_KEYS = [
   'cabang', 'email', 'idtt', 'cust_name', 'notelp', 'note', 'ppn', 'kota', 'kecamatan', 'provinsi', 'alamat',
   'lt', 'lg', 'norentobject', 'jammulai', 'jamakhir', 'detail',

@@ -13,6 +13,7 @@ import { currentToast, hideToast } from '../ui/toast';
 import { CancelReasonDialogWidgetState, type CancelReasonDialogProps } from './CancelReasonDialogWidget';
 import { CartBloc } from '../cart/CartBloc';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
+import { MAX_LINE_QTY } from '../shared/CartStore';
 import { cancelPosting, readPendingCancel, writePendingCancel } from './pendingCancel';
 import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
 import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
@@ -409,25 +410,31 @@ describe('reorder', () => {
     expect(currentToast()?.message).toBe('Try Again Later.');
   });
 
-  it.each([
-    ['below 1', '-3', 'fails the reorder, the cart untouched'],
-    ['0', '0.00', 'fails the reorder, the cart untouched'],
-    ['not a whole number', '2.5', 'fails the reorder, the cart untouched'],
-    ['empty', '', 'fails the reorder, the cart untouched'],
-    ['beyond a safe whole number', '99999999999999999999', 'fails the reorder, the cart untouched'],
-    ['a whole number written with decimals', '3.00', 'is taken'],
-  ])('a line whose quantity is %s (%j) %s', async (_n, qty, verdict) => {
-    const passes = verdict === 'is taken';
+  const REFUSED = 'fails the reorder, the cart untouched';
+  it.each<[string, Record<string, string>, string, string[]?]>([
+    ['a quantity below 1', { qty: '-3' }, REFUSED],
+    ['a quantity of 0', { qty: '0.00' }, REFUSED],
+    ['a quantity that is not a whole number', { qty: '2.5' }, REFUSED],
+    ['an empty quantity', { qty: '' }, REFUSED],
+    ['a quantity beyond a safe whole number', { qty: '99999999999999999999' }, REFUSED],
+    ['a quantity above what "+" reaches', { qty: String(MAX_LINE_QTY + 1) }, REFUSED],
+    ['a product listed twice, above what "+" reaches together', { kodemenu: 'CW003', qty: String(MAX_LINE_QTY) }, REFUSED],
+    ['a price below 0', { harga: '-5000.00' }, REFUSED],
+    ['no price', { harga: '' }, REFUSED],
+    ['a whole quantity written with decimals', { qty: '3.00' }, 'is taken', [`CW003:${USER}:1`, `PR004:${USER}:3`]],
+    ['the quantity "+" reaches', { qty: String(MAX_LINE_QTY) }, 'is taken', [`CW003:${USER}:1`, `PR004:${USER}:${MAX_LINE_QTY}`]],
+    ['a price of 0', { harga: '0', qty: '2' }, 'is taken', [`CW003:${USER}:1`, `PR004:${USER}:2`]],
+  ])('a line with %s (%j) %s', async (_n, change, _verdict, taken) => {
     await account();
     await cartRow(1, 'CW001', USER);
     const { state, route } = await openHistory();
     await loaded(state);
-    const reply = (await completedOrder()) as unknown as { Detail: { qty: string }[] };
-    reply.Detail[1]!.qty = qty;
+    const reply = (await completedOrder()) as unknown as { Detail: Record<string, string>[] };
+    Object.assign(reply.Detail[1]!, change);
     await env.dev('/__dev/override', { path: '/apinew/detailSO_listorder', body: reply, times: 1 });
     await state.reorder('DEVSO-0004');
-    if (passes) {
-      expect(await cartCodes()).toEqual([`CW003:${USER}:1`, `PR004:${USER}:3`]);
+    if (taken) {
+      expect(await cartCodes()).toEqual(taken);
       return;
     }
     expect([top() === route, dialogs().length]).toEqual([true, 0]);

@@ -5,6 +5,7 @@ import { config } from '../config';
 import { showToast } from '../ui/toast';
 import type { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import type { GetDetailSORecipientResponse } from '../shared/orderWire';
+import { MAX_LINE_QTY } from '../shared/CartStore';
 import { DefaultLoadingDialog } from '../ui/DefaultLoadingDialog';
 import { GlobalKey } from '../ui/GlobalKey';
 import { DialogPanel } from '../ui/alert';
@@ -48,17 +49,28 @@ export function requireLines(header: GetDetailSORecipientResponse): GetDetailSOR
 
 // A whole number, written with or without a zero decimal part ("2", "2.00").
 const WHOLE_QTY = /^\+?\d+(\.0+)?$/;
+// A price of zero or more, as the back office writes it ("50000", "50000.00").
+const PRICE = /^\+?(\d+\.?\d*|\.\d+)$/;
 
 /**
- * A reorder takes whole quantities of at least 1 only: any other line fails it before the cart
- * is touched.
+ * A reorder takes lines the cart could hold: a whole quantity from 1 to what "+" reaches
+ * (`MAX_LINE_QTY`, the lines of one product counted together, as the cart merges them) and a
+ * price of zero or more. Any other line fails it before the cart is touched.
  */
-export function requireWholeQuantities(header: GetDetailSORecipientResponse): void {
+export function requireReorderableLines(header: GetDetailSORecipientResponse): void {
+  const perProduct = new Map<string, number>();
   (header.Detail ?? []).forEach((line, i) => {
     const qty = line?.qty?.trim() ?? '';
     const n = Number.parseInt(qty, 10);
     if (!WHOLE_QTY.test(qty) || !Number.isSafeInteger(n) || n < 1) {
       throw new TypeError(`order line ${i + 1}: the quantity ${JSON.stringify(line?.qty ?? null)} is not a whole number of at least 1`);
+    }
+    const code = line?.kodemenu ?? `line ${i + 1}`;
+    const total = (perProduct.get(code) ?? 0) + n;
+    if (total > MAX_LINE_QTY) throw new RangeError(`order line ${i + 1}: ${total} of ${code} is more than a cart line holds (${MAX_LINE_QTY})`);
+    perProduct.set(code, total);
+    if (!PRICE.test(line?.harga?.trim() ?? '')) {
+      throw new RangeError(`order line ${i + 1}: the price ${JSON.stringify(line?.harga ?? null)} is not an amount of zero or more`);
     }
   });
 }
@@ -143,7 +155,7 @@ export async function reorderIntoCart(
   const closeLoading = openLoadingDialog();
   try {
     const header = requireLines(await withDeadline(bloc.getDisplaySOMenu(kodenota), config.blockingWaitMs, 'order to reorder'));
-    requireWholeQuantities(header);
+    requireReorderableLines(header);
     await bloc.writeReorderLines(header, userId);
     return true;
   } catch (e) {

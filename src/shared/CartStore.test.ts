@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../base/debugPrint';
 import { Cart, Menu, closeDatabase } from '../db';
 import { openNodeDatabase } from '../db/nodeDatabase';
-import { CartStore } from './CartStore';
+import { CartStore, MAX_LINE_QTY } from './CartStore';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-cart-'));
 let n = 0;
@@ -346,5 +346,19 @@ describe('countDownOrDelete', () => {
     const [a, b, c] = await Promise.all([0, 1, 0].map((i) => screens[i]!.countDownOrDelete('u1', 'P1')));
     expect([a?.menuQty, b, c]).toEqual([1, null, null]);
     expect(await allRows()).toEqual([]);
+  });
+});
+
+describe('the most a line holds', () => {
+  it.each([
+    ['the cart page\'s "+"', (store: CartStore, open: Cart) => store.editCart(open, true, 'u1')],
+    ['a tile\'s "+"', (store: CartStore) => store.saveCart(product('P1'), 'u1', true)],
+  ])('%s stops at MAX_LINE_QTY; "-" still counts down', async (_n, plus) => {
+    const open = await line({ id: 10, menuQty: MAX_LINE_QTY - 1 });
+    const store = new CartStore();
+    expect((await plus(store, open)).menuQty).toBe(MAX_LINE_QTY);
+    expect((await plus(store, open)).menuQty).toBe(MAX_LINE_QTY);
+    expect((await allRows()).map((r) => r.menuQty)).toEqual([MAX_LINE_QTY]);
+    expect((await store.editCart(open, false, 'u1')).menuQty).toBe(MAX_LINE_QTY - 1);
   });
 });

@@ -21,6 +21,18 @@ export interface CartStoreOptions {
 
 export const CART_ID_COUNT = 5000;
 
+/**
+ * The most of one product a line holds: "+" stops here, and a reorder whose line would hold more
+ * is refused (no customer orders a thousand car washes by tapping).
+ */
+export const MAX_LINE_QTY = 999;
+
+function atMost(line: Cart): boolean {
+  if ((line.menuQty ?? 0) < MAX_LINE_QTY) return false;
+  debugPrint(`"+" on ${String(line.menuCode)} ignored: the line holds ${String(line.menuQty)}, the most a line takes`);
+  return true;
+}
+
 // Draws checked one by one before the free ids are listed.
 const RANDOM_DRAWS = 64;
 
@@ -84,6 +96,7 @@ export class CartStore {
         const createDate = format(date, 'yyyy-MM-dd – kk:mm');
         const found = await this.openLine(userId, menu.menuCode);
         if (found) {
+          if (isAdd && atMost(found)) return found;
           found.menuQty = (found.menuQty ?? 0) + (isAdd ? 1 : -1);
           const id = await store(found);
           debugPrint('result update' + String(id));
@@ -152,6 +165,7 @@ export class CartStore {
       try {
         const found = await this.lineById(userId, id);
         if (!found) return blankCart();
+        if (isAdd && atMost(found)) return found;
         found.menuQty = (found.menuQty ?? 0) + (isAdd ? 1 : -1);
         const saved = await store(found);
         debugPrint('result update cart' + String(saved));
