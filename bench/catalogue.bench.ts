@@ -11,7 +11,7 @@ import { openNodeDatabase } from '../src/db/nodeDatabase';
 import { setPlatform } from '../src/platform/ports';
 import { nodePlatform } from '../src/platform/node';
 import { runInChromium } from './chromiumPage';
-import { median, report, rounds } from './harness';
+import { inPhoneMode, median, report, rounds } from './harness';
 import { benchProducts, catalogueWorkload, CATALOGUE_PRODUCTS, type CatalogueResult } from './catalogueWorkload';
 
 const ROUNDS = rounds(Number(process.env.CATALOGUE_BENCH_ROUNDS ?? 5));
@@ -57,8 +57,8 @@ export async function run(): Promise<void> {
   const server = await startDevServer({ port: 0 });
   try {
     await loadProducts(server);
-    const native = await nodeRun(server);
-    reportRun('better-sqlite3 in Node', native);
+    // The phone mode slows the browser only: Node's figures would be the same as outside it.
+    if (!inPhoneMode()) reportRun('better-sqlite3 in Node', await nodeRun(server));
     const wasm = await chromiumRun(server);
     reportRun('WASM opfs-sahpool in Chromium', wasm);
   } finally {
@@ -73,5 +73,12 @@ function reportRun(label: string, r: CatalogueResult): void {
     unit: 'ms',
     ref: { name: 'the same refresh into an empty table', value: median(r.firstMs) },
     maxRatio: 1.1,
+  });
+  report('catalogue', {
+    name: `refresh of ${CATALOGUE_PRODUCTS} products over the stored rows (${label}, median of ${ROUNDS})`,
+    value: median(r.againMs),
+    unit: 'ms',
+    ref: { name: 'the same reply fetched plainly and its rows written raw in one transaction', value: median(r.rawMs) },
+    maxRatio: 1.5,
   });
 }

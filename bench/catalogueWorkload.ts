@@ -5,6 +5,8 @@ import { baseClient, locator, resetLocatorForTests } from '../src/core/locator';
 import { HttpClient } from '../src/core/http';
 import { LoyaltyDBModel } from '../src/db/LoyaltyDBModel';
 import { MenuRepository } from '../src/menu/MenuRepository';
+import { MenuRequest } from '../src/menu/wire';
+import type { Row, SqlValue } from '../src/db/driver/types';
 
 export const CATALOGUE_PRODUCTS = 500;
 
@@ -13,6 +15,17 @@ export interface CatalogueResult {
   firstMs: number[];
   /** Refreshes over the stored rows: every product looked up and updated. */
   againMs: number[];
+  /** The same reply fetched plainly and the same rows written raw, in one transaction. */
+  rawMs: number[];
+}
+
+/** The catalogue request as a plain form post, its reply decoded. */
+async function fetchReply(backOfficeUrl: string): Promise<unknown> {
+  const form = Object.entries(MenuRequest.refresh('500', '1', '').toJson())
+    .map(([k, v]) => (v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(v)}`))
+    .join('&');
+  const res = await fetch(backOfficeUrl + '/apinew/getbarang', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form });
+  return JSON.parse(await res.text()) as unknown;
 }
 
 /** Products of the bench catalogue, as rows of the devserver's `barang` table. */
@@ -47,11 +60,22 @@ export async function catalogueWorkload(backOfficeUrl: string, rounds: number): 
     if ((r.data?.menus.length ?? 0) < CATALOGUE_PRODUCTS * 0.9) throw new Error(`refresh showed ${r.data?.menus.length} products`);
     return ms;
   };
-  const out: CatalogueResult = { firstMs: [], againMs: [] };
+  const out: CatalogueResult = { firstMs: [], againMs: [], rawMs: [] };
   for (let i = 0; i < rounds; i++) {
     await db.execute('DELETE FROM menu');
     out.firstMs.push(await refresh());
     out.againMs.push(await refresh());
+    // The rows the refresh stored, written again as they stand, each an INSERT OR REPLACE.
+    const stored: Row[] = await db.query('SELECT * FROM menu');
+    const columns = Object.keys(stored[0] ?? {});
+    const sql = `INSERT OR REPLACE INTO menu (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const statements = stored.map((r) => ({ sql, args: columns.map((c) => r[c] as SqlValue) }));
+    const t0 = performance.now();
+    const reply = await fetchReply(backOfficeUrl);
+    if (!Array.isArray(reply) || reply.length < CATALOGUE_PRODUCTS) throw new Error('the plain fetch got no catalogue');
+    const results = await db.transaction(statements);
+    out.rawMs.push(performance.now() - t0);
+    if (!results.every((r) => r.ok)) throw new Error('a raw write failed');
   }
   return out;
 }

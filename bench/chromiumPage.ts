@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright';
-import { chromiumLaunchOptions } from '../scripts/chromium';
+import { launchOptions } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -28,7 +28,7 @@ export async function runInChromium<T>(page: { html: string; input: string; quer
       build: { outDir },
       preview: { port: 0, host: '127.0.0.1', strictPort: false },
     });
-    const browser = await chromium.launch(chromiumLaunchOptions());
+    const browser = await chromium.launch(launchOptions());
     try {
       const tab = await browser.newPage();
       const base = app.resolvedUrls?.local[0] ?? '';

@@ -8,7 +8,7 @@ import { openNodeDatabase } from '../src/db/nodeDatabase';
 import { setPlatform } from '../src/platform/ports';
 import { nodePlatform } from '../src/platform/node';
 import { runInChromium } from './chromiumPage';
-import { median, report, rounds } from './harness';
+import { inPhoneMode, median, report, rounds } from './harness';
 import { menuWorkload, MENU_ROWS, type WorkloadResult } from './dbWorkload';
 
 const ROUNDS = rounds(Number(process.env.DB_BENCH_ROUNDS ?? 5));
@@ -36,12 +36,22 @@ function chromiumRun(): Promise<WorkloadResult> {
   });
 }
 
+/** The Chromium figures of the run outside the phone mode: the phone mode's reference. */
+let unslowed: WorkloadResult | null = null;
+
 export async function run(): Promise<void> {
-  const native = await nodeRun();
+  // In the phone mode the reference is the same work in Chromium outside it: Node is not slowed.
+  const phone = inPhoneMode();
+  const reference = phone ? unslowed : await nodeRun();
   const wasm = await chromiumRun();
+  if (!phone) unslowed = wasm;
   const of = `median of ${ROUNDS}`;
+  const refName = phone ? 'the same in Chromium outside the phone mode' : 'better-sqlite3 in Node';
   const pair = (name: string, pick: (r: WorkloadResult) => number[]) =>
-    report('database', { name: `${name} (WASM opfs-sahpool in Chromium, ${of})`, value: median(pick(wasm)), unit: 'ms', ref: { name: 'better-sqlite3 in Node', value: median(pick(native)) } });
+    report('database', {
+      name: `${name} (WASM opfs-sahpool in Chromium, ${of})`, value: median(pick(wasm)), unit: 'ms',
+      ...(reference ? { ref: { name: refName, value: median(pick(reference)) } } : {}),
+    });
   pair(`save ${MENU_ROWS} menu rows in one transaction`, (r) => r.bulkSaveMs);
   pair(`save ${MENU_ROWS} menu rows one by one`, (r) => r.saveMs);
   pair(`read ${MENU_ROWS} menu rows by a criterion`, (r) => r.readMs);

@@ -1,8 +1,13 @@
 // What every bench shares: the number of rounds (one each in quick mode), the figures printed the
 // moment they are measured with their same-run reference and ratio, the CPU throttle of a page
 // and of its workers, and the devserver port the bench build talks to.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
+import { chromiumLaunchOptions, chromiumPath } from '../scripts/chromium';
 
 /** One round of everything: enough to see that every bench still runs (`.ci/run`). */
 export const QUICK = process.env.BENCH_QUICK === '1';
@@ -59,7 +64,8 @@ const reported: Reported[] = [];
 const show = (v: number, unit: Figure['unit']) => (unit === '×' ? `${v.toFixed(2)}×` : unit === 'kB' ? `${v.toFixed(1)} kB` : `${Math.round(v)} ms`);
 
 /** Prints the figure now, with its reference and ratio, and keeps it for the summary. */
-export function report(bench: string, f: Figure): void {
+export function report(benchName: string, f: Figure): void {
+  const bench = phone ? `${benchName}, phone mode` : benchName;
   const base = f.ref ? f.ref.value + (f.ref.plus ?? 0) : null;
   const ratio = base !== null && base > 0 ? f.value / base : null;
   const met = ratio !== null && f.maxRatio !== undefined ? ratio <= f.maxRatio : f.maxValue !== undefined ? f.value <= f.maxValue : null;
@@ -91,6 +97,8 @@ export function workerThrottleNote(): string {
  */
 export async function throttle(context: BrowserContext, page: Page, rate = CPU_RATE): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
+  // The phone mode slows the whole browser already.
+  if (phone) return cdp;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   let id = 0;
   const throttleCalls = new Set<number>();
@@ -222,4 +230,103 @@ export async function signInByPhone(browser: import('playwright').Browser, url: 
   await page.getByTestId('tab-menu').click();
   await page.locator('[data-testid="tab-page-menu"]:not([hidden]) [data-testid="product-tile"]').first().waitFor({ timeout: 120_000 });
   return { context, page };
+}
+
+// ---- the phone mode: the whole browser, workers included, on a CPU quota ----
+
+interface PhoneMode {
+  /** The cgroup's directory, and the file a process joins it by. */
+  dir: string;
+  procs: string;
+  /** A script that joins the cgroup and then runs Chromium. */
+  wrapper: string;
+  cpu: number;
+}
+
+let phone: PhoneMode | null = null;
+
+/** The share of one CPU the phone mode gives the whole browser (BENCH_PHONE_CPU, 1/4 unless set). */
+export const PHONE_CPU = Number(process.env.BENCH_PHONE_CPU ?? 1 / CPU_RATE);
+
+/** How the figures of this moment are slowed, for their names. */
+export function cpuLabel(): string {
+  return phone ? `phone mode: the whole browser on ${PHONE_CPU.toFixed(2)} CPU` : `${CPU_RATE}x CPU`;
+}
+
+export function inPhoneMode(): boolean {
+  return phone !== null;
+}
+
+/** Chromium's launch options: in the phone mode, started inside its cgroup. */
+export function launchOptions(): ReturnType<typeof chromiumLaunchOptions> {
+  return phone ? { ...chromiumLaunchOptions(), executablePath: phone.wrapper } : chromiumLaunchOptions();
+}
+
+function write(file: string, text: string): void {
+  writeFileSync(file, text);
+}
+
+/**
+ * Makes a cgroup with a CPU quota of `PHONE_CPU` (cgroup v1's cpu controller or cgroup v2's
+ * cpu.max) and a Chromium that starts inside it, so that the page, its workers and the browser's
+ * other processes all share the quota. Gives the reason where that cannot be done.
+ */
+export function enterPhoneMode(): { ok: true } | { ok: false; reason: string } {
+  const name = `k7-bench-phone-${process.pid}`;
+  const period = 100_000;
+  const quota = Math.max(1000, Math.round(PHONE_CPU * period));
+  const tried: string[] = [];
+  const candidates: Array<{ dir: string; set(dir: string): void }> = [
+    { dir: join('/sys/fs/cgroup/cpu', name), set: (d) => (write(join(d, 'cpu.cfs_period_us'), String(period)), write(join(d, 'cpu.cfs_quota_us'), String(quota))) },
+    { dir: join('/sys/fs/cgroup', name), set: (d) => write(join(d, 'cpu.max'), `${quota} ${period}`) },
+  ];
+  for (const c of candidates) {
+    try {
+      if (!existsSync(join(c.dir, '..'))) throw new Error('no such hierarchy');
+      mkdirSync(c.dir);
+      try {
+        c.set(c.dir);
+        const procs = join(c.dir, 'cgroup.procs');
+        // A process must be able to join: a shell joins and leaves at once.
+        const probe = spawnSync('/bin/sh', ['-c', `echo $$ > ${procs}`], { encoding: 'utf8' });
+        if (probe.status !== 0) throw new Error(probe.stderr.trim() || `exit ${probe.status}`);
+        const wrapper = join(tmpdir(), `${name}.sh`);
+        writeFileSync(wrapper, `#!/bin/sh\necho $$ > ${procs}\nexec ${JSON.stringify(chromiumPath())} "$@"\n`, { mode: 0o755 });
+        phone = { dir: c.dir, procs, wrapper, cpu: PHONE_CPU };
+        return { ok: true };
+      } catch (e) {
+        rmdirSync(c.dir);
+        throw e;
+      }
+    } catch (e) {
+      tried.push(`${c.dir}: ${(e as Error).message}`);
+    }
+  }
+  return { ok: false, reason: `no CPU-quota cgroup could be made (${tried.join('; ')}); run as root on a machine with cgroup's cpu controller` };
+}
+
+/** Ends the phone mode once every browser of it has closed. */
+export function leavePhoneMode(): void {
+  if (!phone) return;
+  const { dir, wrapper } = phone;
+  phone = null;
+  rmSync(wrapper, { force: true });
+  try {
+    // Chromium's last processes may take a moment to end.
+    for (let i = 0; i < 50 && readFileSync(join(dir, 'cgroup.procs'), 'utf8').trim() !== ''; i++) spawnSync('sleep', ['0.1']);
+    rmdirSync(dir);
+  } catch (e) {
+    console.log(`phone mode: the cgroup ${dir} was not removed: ${(e as Error).message}`);
+  }
+}
+
+/** Runs `work` as outside the phone mode, and is back in it afterwards. */
+export async function outsidePhoneMode<T>(work: () => Promise<T>): Promise<T> {
+  const kept = phone;
+  phone = null;
+  try {
+    return await work();
+  } finally {
+    phone = kept;
+  }
 }

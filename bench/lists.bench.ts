@@ -1,18 +1,17 @@
 // The long lists of the built app in Chromium at 4x CPU, each beside the same work done plainly in
 // the same run: the search page over a catalogue of 10,000 (opened to its suggestions), the cart
-// page of 200 lines (opened; "+" to the new total) and the order history of 500 orders (the
-// longest task from the tap to the list, and while scrolling it).
+// page of 200 lines (opened; "+" to the new total) and the order history of 500 orders (the tap to
+// the list shown, the longest task from the tap to the list, and while scrolling it).
 import { chromium, type Browser, type Page } from 'playwright';
-import { chromiumLaunchOptions } from '../scripts/chromium';
 import { startDevServer } from '../devserver/server';
 import { CATALOGUE, seedCatalogue } from './menu.bench';
-import { APP_DIST, benchDevserverPort, median, openSignedIn, PHONE, REF_DIST, referenceList, report, rounds, serve, signInByPhone, throttle, timeInPage, watchLongTasks } from './harness';
+import { APP_DIST, benchDevserverPort, cpuLabel, launchOptions, median, openSignedIn, PHONE, REF_DIST, referenceList, report, rounds, serve, signInByPhone, throttle, timeInPage, watchLongTasks } from './harness';
 
 const RUNS = rounds(3);
 const CART_LINES = 200;
 const ORDERS = 500;
 
-/** The reference cart: a plain list of the lines, opened and then "+" on the first line to the new total. */
+/** The reference cart: a plain virtualised list of the lines, opened and then "+" on the first line to the new total. */
 async function referenceCart(browser: Browser, refUrl: string): Promise<{ open: number; plus: number }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -100,13 +99,14 @@ async function cartRun(browser: Browser, url: string): Promise<{ open: number; p
   }
 }
 
-async function historyRun(browser: Browser, url: string, devserver: string): Promise<{ open: number; scroll: number }> {
+async function historyRun(browser: Browser, url: string, devserver: string): Promise<{ shown: number; open: number; scroll: number }> {
   // The page reads the local account row, which only a real sign-in writes.
   const { context, page } = await signInByPhone(browser, url, devserver);
   try {
     await throttle(context, page);
     let longest = await watchLongTasks(page);
-    await timeInPage(page, `document.querySelector('[data-testid="history-icon"]').click()`, `!!document.querySelector('[data-testid="completed"] [data-testid="order-tile"]')`);
+    const shown = await timeInPage(page, `document.querySelector('[data-testid="history-icon"]').click()`, `!!document.querySelector('[data-testid="order-history-page"] [data-testid="order-tile"]')`);
+    await page.waitForFunction(`!!document.querySelector('[data-testid="completed"] [data-testid="order-tile"]')`, null, { timeout: 60_000 });
     await page.waitForTimeout(1000);
     const open = await longest();
     longest = await watchLongTasks(page);
@@ -118,7 +118,7 @@ async function historyRun(browser: Browser, url: string, devserver: string): Pro
       }
       await new Promise((r) => setTimeout(r, 300));
     })()`);
-    return { open, scroll: await longest() };
+    return { shown, open, scroll: await longest() };
   } finally {
     await context.close();
   }
@@ -144,8 +144,8 @@ export async function run(): Promise<void> {
   const server = await startDevServer({ port: benchDevserverPort(), quiet: true });
   const app = await serve(APP_DIST);
   const refs = await serve(REF_DIST);
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const of = `4x CPU, median of ${RUNS}`;
+  const browser = await chromium.launch(launchOptions());
+  const of = `${cpuLabel()}, median of ${RUNS}`;
   try {
     await seedCatalogue(server.url);
     const search: number[] = [];
@@ -167,16 +167,24 @@ export async function run(): Promise<void> {
     }
     report('lists', {
       name: `cart page, ${CART_LINES} lines: opened (${of})`, value: median(cart.map((c) => c.open)), unit: 'ms',
-      ref: { name: 'a plain list of the lines', value: median(cartRef.map((c) => c.open)) }, maxRatio: 1.5,
+      ref: { name: 'a plain virtualised list of the lines', value: median(cartRef.map((c) => c.open)) }, maxRatio: 1.5,
     });
     report('lists', {
       name: `cart page, ${CART_LINES} lines: "+" to the new total (${of})`, value: median(cart.map((c) => c.plus)), unit: 'ms',
-      ref: { name: 'a plain list of the lines', value: median(cartRef.map((c) => c.plus)) }, maxRatio: 1.5,
+      ref: { name: 'a plain virtualised list of the lines', value: median(cartRef.map((c) => c.plus)) }, maxRatio: 1.5,
     });
 
     await seedOrders(server.url);
-    const history: Array<{ open: number; scroll: number }> = [];
-    for (let i = 0; i < RUNS; i++) history.push(await historyRun(browser, app.url, server.url));
+    const history: Array<{ shown: number; open: number; scroll: number }> = [];
+    const historyRef: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      historyRef.push(await referenceList(browser, refs.url, 'orders'));
+      history.push(await historyRun(browser, app.url, server.url));
+    }
+    report('lists', {
+      name: `order history, ${ORDERS} orders: tap to the list shown (${of})`, value: median(history.map((h) => h.shown)), unit: 'ms',
+      ref: { name: 'a plain virtualised list of the same orders', value: median(historyRef) }, maxRatio: 1.5,
+    });
     report('lists', { name: `order history, ${ORDERS} orders: longest task from the tap to the list (${of})`, value: median(history.map((h) => h.open)), unit: 'ms', maxValue: 200 });
     report('lists', { name: `order history, ${ORDERS} orders: longest task while scrolling to its end (${of})`, value: median(history.map((h) => h.scroll)), unit: 'ms', maxValue: 200 });
   } finally {

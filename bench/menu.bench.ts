@@ -1,12 +1,11 @@
-// The menu tab over a catalogue of 10,000 products in Chromium at 4x CPU: opening the tab to the
-// tiles shown (the back office answering, the catalogue stored), against a plain virtualised list
+// The menu tab over a catalogue of 10,000 products in Chromium at 4x CPU: the home shell painted to
+// the menu tab's tiles shown (the tab switched to, the back office answering, the catalogue stored), against a plain virtualised list
 // of the same tiles; the longest task while scrolling the whole list; a tap to the badge and to
 // the quantity it changes.
 import { chromium } from 'playwright';
-import { chromiumLaunchOptions } from '../scripts/chromium';
 import { startDevServer } from '../devserver/server';
 import { benchProducts } from './catalogueWorkload';
-import { APP_DIST, benchDevserverPort, median, PHONE, REF_DIST, referenceList, report, rounds, serve, throttle, timeInPage, watchLongTasks } from './harness';
+import { APP_DIST, benchDevserverPort, cpuLabel, launchOptions, median, PHONE, REF_DIST, referenceList, report, rounds, serve, throttle, timeInPage, watchLongTasks } from './harness';
 
 export const CATALOGUE = 10_000;
 const RUNS = rounds(3);
@@ -28,7 +27,7 @@ export async function run(): Promise<void> {
   const server = await startDevServer({ port: benchDevserverPort(), quiet: true });
   const app = await serve(APP_DIST);
   const refs = await serve(REF_DIST);
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  const browser = await chromium.launch(launchOptions());
   const open: number[] = [];
   const reference: number[] = [];
   const longest: number[] = [];
@@ -45,10 +44,14 @@ export async function run(): Promise<void> {
         // Signed in, so that the tiles order.
         localStorage.setItem('CapacitorStorage.userId', 's:u-bench');
         localStorage.setItem('CapacitorStorage.email', 's:bench@example.com');
-        const w = window as unknown as { __tabAt?: number; __tilesAt?: number };
+        const w = window as unknown as { __homeAt?: number; __tilesAt?: number };
         new MutationObserver((_m, obs) => {
+          // Painted: the start of the second frame after the element came, as for the tiles.
+          if (w.__homeAt === undefined && document.querySelector('.k7-page-route:not(.k7-hidden) [data-testid="home-page"]')) {
+            w.__homeAt = -1;
+            requestAnimationFrame(() => requestAnimationFrame(() => (w.__homeAt = performance.now())));
+          }
           const tab = document.querySelector('[data-testid="tab-page-menu"]:not([hidden]) [data-testid="menu-tab"]');
-          if (tab && w.__tabAt === undefined) w.__tabAt = performance.now();
           if (tab && document.querySelector('[data-testid="product-tile"]')) {
             obs.disconnect();
             requestAnimationFrame(() => requestAnimationFrame(() => (w.__tilesAt = performance.now())));
@@ -58,8 +61,8 @@ export async function run(): Promise<void> {
       await page.goto(app.url);
       await page.waitForFunction(() => (window as unknown as { __tilesAt?: number }).__tilesAt !== undefined, null, { timeout: 120_000 });
       open.push(await page.evaluate(() => {
-        const w = window as unknown as { __tabAt: number; __tilesAt: number };
-        return w.__tilesAt - w.__tabAt;
+        const w = window as unknown as { __homeAt: number; __tilesAt: number };
+        return w.__tilesAt - w.__homeAt;
       }));
       await page.waitForTimeout(1500);
 
@@ -91,10 +94,10 @@ export async function run(): Promise<void> {
       }
       await context.close();
     }
-    const of = `4x CPU, median of ${RUNS}`;
+    const of = `${cpuLabel()}, median of ${RUNS}`;
     report('menu tab', {
-      name: `catalogue of ${CATALOGUE.toLocaleString('en-US')}: tab opened to tiles shown (${of})`, value: median(open), unit: 'ms',
-      ref: { name: 'a plain virtualised list of the same tiles', value: median(reference) }, maxRatio: 1.5,
+      name: `catalogue of ${CATALOGUE.toLocaleString('en-US')}: home shell painted to the menu tab's tiles shown (${of})`, value: median(open), unit: 'ms',
+      ref: { name: 'a plain virtualised list of the same tiles', value: median(reference) }, maxRatio: 1.3,
     });
     report('menu tab', { name: `longest task while scrolling the whole list (${of}; 0: none over 50 ms)`, value: median(longest), unit: 'ms', maxValue: 50 });
     report('menu tab', { name: `tap "Order" to badge updated (${of})`, value: median(orderToBadge), unit: 'ms' });

@@ -2,9 +2,8 @@
 // the home shell painted to the first promotion shown, against a plain feed page that fetches the
 // same reply; and, for 30, the longest task and frame gap while paging through all of them.
 import { chromium, type Browser, type CDPSession } from 'playwright';
-import { chromiumLaunchOptions } from '../scripts/chromium';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { APP_DIST, benchDevserverPort, median, PHONE, QUICK, REF_DIST, referenceList, report, rounds, serve, throttle } from './harness';
+import { APP_DIST, benchDevserverPort, cpuLabel, launchOptions, median, PHONE, QUICK, REF_DIST, referenceList, report, rounds, serve, throttle } from './harness';
 
 export const PROMOTIONS = 30;
 const ROUNDS = rounds(Number(process.env.PROMO_BENCH_ROUNDS ?? 3));
@@ -132,8 +131,8 @@ export async function run(): Promise<void> {
   const server = await startDevServer({ port: benchDevserverPort(), quiet: true });
   const app = await serve(APP_DIST);
   const refs = await serve(REF_DIST);
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const of = `4x CPU, median of ${ROUNDS}`;
+  const browser = await chromium.launch(launchOptions());
+  const of = `${cpuLabel()}, median of ${ROUNDS}`;
   try {
     for (const n of [PROMOTIONS, 300]) {
       await putPromotions(server, n);

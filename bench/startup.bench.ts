@@ -1,4 +1,5 @@
-// Start of the built app in Chromium with a 4x slower CPU, each a cold load in a new context:
+// Start of the built app in Chromium with a 4x slower CPU, each a cold load in a new context (and a
+// returning device: a second start in the same context):
 // when the splash's look is painted (index.html) against a static page of the same look, and when
 // the home shell is painted against a bare Ionic tabs app (bench/ref/tabs.tsx) plus the splash's
 // 1 s wait; and the JavaScript (gzip) asked for before each is painted.
@@ -6,9 +7,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright';
-import { chromiumLaunchOptions } from '../scripts/chromium';
 import { startDevServer } from '../devserver/server';
-import { APP_DIST, benchDevserverPort, median, PHONE, REF_DIST, report, rounds, serve, throttle } from './harness';
+import { APP_DIST, benchDevserverPort, cpuLabel, launchOptions, median, PHONE, REF_DIST, report, rounds, serve, throttle } from './harness';
 
 const LOADS = rounds(Number(process.env.STARTUP_BENCH_LOADS ?? 5));
 const OUT_DIR = APP_DIST;
@@ -47,8 +47,25 @@ const WATCH_PAINTS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function coldLoad(browser: Browser, url: string, until: keyof Moments): Promise<Load> {
+/** The app's own marks of its start ("k7:db-ready", ...), ms from navigation. */
+type Marks = Record<string, number>;
+
+/**
+ * A load in a new context (a new device), or, with `returning`, a second load in a new page of
+ * the context of a first, once that one has shown the home shell and closed: the same device
+ * started again, its database file and its cached files kept.
+ */
+async function coldLoad(browser: Browser, url: string, until: keyof Moments, returning = false): Promise<Load & { marks: Marks }> {
   const context = await browser.newContext(PHONE);
+  if (returning) {
+    const first = await context.newPage();
+    await first.addInitScript(WATCH_PAINTS);
+    await first.goto(url);
+    await first.waitForFunction((key) => ((window as unknown as { __moments: Record<string, number> }).__moments[key] ?? -1) > 0, until, { timeout: 60_000 });
+    // The last writes of the start have landed before the page goes.
+    await first.waitForTimeout(1500);
+    await first.close();
+  }
   const page = await context.newPage();
   await throttle(context, page);
   await page.addInitScript(WATCH_PAINTS);
@@ -65,20 +82,48 @@ async function coldLoad(browser: Browser, url: string, until: keyof Moments): Pr
     until,
     { timeout: 60_000 },
   );
-  const { moments, origin } = await page.evaluate(() => ({
+  const { moments, origin, marks } = await page.evaluate(() => ({
     moments: (window as unknown as { __moments: Moments }).__moments,
     origin: performance.timeOrigin,
+    marks: Object.fromEntries(performance.getEntriesByType('mark').filter((m) => m.name.startsWith('k7:')).map((m) => [m.name.slice(3), m.startTime])),
   }));
   const bodies = await Promise.all(fetched.map(async (f) => ({ ...f, body: await f.body })));
   await context.close();
   return {
     moments,
+    marks,
     async bytesBefore(at: number) {
       const early = bodies.filter((f) => f.askedAt < origin + at && f.body !== null);
       const sum = (kind: 'js' | 'wasm') => early.filter((f) => f.kind === kind).reduce((n, f) => n + gzipSync(f.body!).length, 0);
       return { js: sum('js'), wasm: sum('wasm') };
     },
   };
+}
+
+/** The start's steps, medians of the loads' moments, as a table a reader can follow. */
+const STEPS: Array<[string, (m: Moments, k: Marks) => number | undefined]> = [
+  ["the page's own splash look painted", (m) => m.splash],
+  ['start-up code running (its chunk fetched and evaluated)', (_m, k) => k.main],
+  ['database open sent', (_m, k) => k['db-open']],
+  ['database opened and prepared', (_m, k) => k['db-ready']],
+  ["the app's splash painted", (m) => m.appSplash],
+  ['region seed done', (_m, k) => k.regions],
+  ['account check done', (_m, k) => k.account],
+  ["shop data's reply", (_m, k) => k['shop-data']],
+  ['the 1 s wait over', (_m, k) => k.waited],
+  ['home shell painted', (m) => m.home],
+];
+
+function printSteps(loads: Record<string, Array<{ moments: Moments; marks: Marks }>>): void {
+  const names = Object.keys(loads);
+  console.log(`[startup] the start's steps, ms from navigation (${cpuLabel()}, medians): ${names.join(' | ')}`);
+  for (const [step, pick] of STEPS) {
+    const cells = names.map((n) => {
+      const xs = loads[n]!.map((l) => pick(l.moments, l.marks)).filter((x): x is number => x !== undefined && x > 0);
+      return xs.length > 0 ? `${Math.round(median(xs))}` : '-';
+    });
+    console.log(`[startup]   ${step}: ${cells.join(' | ')}`);
+  }
 }
 
 /** The built index.html without its scripts: the splash's look alone, as a static page. */
@@ -93,8 +138,8 @@ export async function run(): Promise<void> {
   const server = await startDevServer({ port: benchDevserverPort(), quiet: true });
   const app = await serve(OUT_DIR);
   const refs = await serve(REF_DIST);
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const of = `4x CPU, median of ${LOADS}`;
+  const browser = await chromium.launch(launchOptions());
+  const of = `${cpuLabel()}, median of ${LOADS}`;
   try {
     const statics: number[] = [];
     for (let i = 0; i < LOADS; i++) statics.push((await coldLoad(browser, app.url + STATIC_PAGE, 'splash')).moments.splash!);
@@ -110,8 +155,14 @@ export async function run(): Promise<void> {
     const home: number[] = [];
     const js: number[] = [];
     const wasm: number[] = [];
+    const again: number[] = [];
+    const loads: Record<string, Array<{ moments: Moments; marks: Marks }>> = { 'new device': [], 'returning device': [] };
     for (let i = 0; i < LOADS; i++) {
+      const returning = await coldLoad(browser, app.url, 'home', true);
+      again.push(returning.moments.home!);
+      loads['returning device']!.push(returning);
       const load = await coldLoad(browser, app.url, 'home');
+      loads['new device']!.push(load);
       const m = load.moments;
       splash.push(m.splash!);
       appSplash.push(m.appSplash!);
@@ -124,13 +175,18 @@ export async function run(): Promise<void> {
     report('startup', { name: `app's own splash painted (${of})`, value: median(appSplash), unit: 'ms' });
     report('startup', {
       name: `home shell painted (${of})`, value: median(home), unit: 'ms',
-      ref: { name: "bare Ionic tabs app's first tab, + the splash's wait", value: median(bare), plus: SPLASH_WAIT_MS }, maxRatio: 1.2,
+      ref: { name: "bare Ionic tabs app's first tab, + the splash's wait", value: median(bare), plus: SPLASH_WAIT_MS }, maxRatio: 1.1,
+    });
+    report('startup', {
+      name: `home shell painted on a returning device (${of})`, value: median(again), unit: 'ms',
+      ref: { name: 'the same on a new device', value: median(home) }, maxRatio: 0.9,
     });
     report('startup', {
       name: 'JS before the home shell is painted (gzip)', value: median(js), unit: 'kB',
       ref: { name: 'bare Ionic tabs app', value: median(bareJs) / 1024 }, maxValue: 350,
     });
     report('startup', { name: 'WASM before the home shell is painted (gzip)', value: median(wasm), unit: 'kB' });
+    printSteps(loads);
   } finally {
     await browser.close();
     await refs.close();

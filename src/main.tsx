@@ -16,6 +16,7 @@ import { MyApp } from './app/MyApp';
 import { readRegionListsAhead } from './core/regionLists';
 import { StartupError } from './ui/StartupError';
 import { afterPaint } from './ui/afterPaint';
+import { markStart } from './base/startMarks';
 
 let root: Root | null = null;
 
@@ -28,6 +29,7 @@ function render(node: React.ReactNode) {
 
 /** Start-up: each step waits for the one before; only the database open gates the screen. */
 export async function main(): Promise<void> {
+  markStart('main');
   // index.html has painted the splash's look by now: the phone's own splash screen can go.
   afterPaint(() => void SplashScreen.hide({ fadeOutDuration: 0 }).catch((e: unknown) => debugPrint('splash screen not hidden: ' + String(e))));
   // Platform services, before any screen exists; nothing below asks which one it runs on.
@@ -73,7 +75,9 @@ async function openDatabaseAndShow(): Promise<void> {
   fetchHomeCode();
   let ok = false;
   try {
+    markStart('db-open');
     ok = await new LoyaltyDBModel().openDatabase();
+    markStart('db-ready');
   } catch (e) {
     logError(`database open failed: ${String(e)}`);
   }

@@ -1,6 +1,6 @@
 // The references of the list benches, the same work done plainly: `?what=tiles` a virtualised grid
-// of the catalogue's tiles, `suggestions` the search suggestions, `cart` a plain list of cart lines
-// with a "+" that updates the total, `feed` the promo feed's first promotion. Each leaves
+// of the catalogue's tiles, `suggestions` the search suggestions, `cart` a virtualised list of cart
+// lines with a "+" that updates the total, `feed` the promo feed's first promotion. Each leaves
 // `window.__shownAt` once its content is painted (`__startAt`: when its code began to run).
 import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -8,6 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { config } from '../../src/config';
 import { MenuRequest } from '../../src/menu/wire';
 import { PromoRequest } from '../../src/promo/wire';
+import { OrderHistoryRequest } from '../../src/shared/orderWire';
 
 type Item = Record<string, string | null>;
 const w = window as unknown as { __shownAt?: number; __startAt: number };
@@ -80,25 +81,64 @@ const TRASH = <svg viewBox="0 0 512 512"><path d="m112 112 20 320c.95 18.49 14.4
 function Cart() {
   const [qty, setQty] = useState(() => Array.from({ length: lines }, () => 1));
   const total = qty.reduce((s, q, i) => s + q * (10000 + i * 100), 0);
+  const ref = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({ count: lines, getScrollElement: () => ref.current, estimateSize: () => 82, overscan: 4 });
   return (
-    <div className="scroller">
-      {qty.map((q, i) => (
-        <div className="line" key={i} data-testid="cart-line">
-          <img src={`${config.imageServerUrl}/images/promo_coating.png`} alt="" />
-          <div className="grow">
-            <div>Line {i + 1}</div>
-            <div>{price(String(10000 + i * 100))}</div>
-            <b>Notes : </b>
-          </div>
-          <button type="button">-</button>
-          <b>{q}</b>
-          <button type="button" data-testid="plus" onClick={() => setQty((xs) => xs.map((x, j) => (j === i ? x + 1 : x)))}>
-            +
-          </button>
-          <button type="button">{TRASH}</button>
+    <div className="page">
+      <div className="scroller" ref={ref}>
+        <div style={{ height: v.getTotalSize(), position: 'relative' }}>
+          {v.getVirtualItems().map((r) => {
+            const i = r.index;
+            return (
+              <div className="line" key={r.key} data-testid="cart-line" style={{ position: 'absolute', top: r.start, left: 0, right: 0 }}>
+                <img src={`${config.imageServerUrl}/images/promo_coating.png`} alt="" />
+                <div className="grow">
+                  <div>Line {i + 1}</div>
+                  <div>{price(String(10000 + i * 100))}</div>
+                  <b>Notes : </b>
+                </div>
+                <button type="button">-</button>
+                <b>{qty[i]}</b>
+                <button type="button" data-testid="plus" onClick={() => setQty((xs) => xs.map((x, j) => (j === i ? x + 1 : x)))}>
+                  +
+                </button>
+                <button type="button">{TRASH}</button>
+              </div>
+            );
+          })}
         </div>
-      ))}
+      </div>
       <div data-testid="total">{price(String(total))}</div>
+    </div>
+  );
+}
+
+/** The order history's sections as one virtualised column: a heading, then each section's orders. */
+function Orders({ items }: { items: Item[] }) {
+  const done = (o: Item) => o.KetStatus === 'Order Complete' || o.KetStatus === 'Canceled';
+  const ongoing = items.filter((o) => !done(o));
+  const completed = items.filter(done);
+  const rows: Array<string | Item> = ['Ongoing Order', ...ongoing, 'Completed Order', ...completed];
+  const ref = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({ count: rows.length, getScrollElement: () => ref.current, estimateSize: (i) => (typeof rows[i] === 'string' ? 40 : 150), overscan: 2 });
+  return (
+    <div className="scroller" ref={ref}>
+      <div style={{ height: v.getTotalSize(), position: 'relative' }}>
+        {v.getVirtualItems().map((r) => {
+          const row = rows[r.index]!;
+          const style = { position: 'absolute', top: r.start, left: 0, right: 0 } as const;
+          if (typeof row === 'string') return <h3 key={r.key} style={style}>{row}</h3>;
+          return (
+            <div className="order" key={r.key} data-testid="order-tile" style={style}>
+              <div><span>Trans Id</span><b>{row.KodeNotaJual || row.Kodenota}</b></div>
+              <div><span>Date</span><b>{row.CreateDate}</b></div>
+              <div><span>Payment Total</span><b>{price(row.TotalBayar)}</b></div>
+              <div><span>Status</span><b>{row.KetStatus}</b></div>
+              {row.KetStatus === 'Order Complete' ? <button type="button">Reorder</button> : row.AlasanBatal ? <div><span>Reason </span><b>{row.AlasanBatal}</b></div> : null}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
@@ -116,6 +156,9 @@ const root = createRoot(document.getElementById('root')!);
 async function start(): Promise<void> {
   if (what === 'cart') {
     root.render(<Cart />);
+  } else if (what === 'orders') {
+    const reply = (await post('/apinew/getlistorder', new OrderHistoryRequest('bench@example.com').toJson())) as Item[];
+    root.render(<Orders items={reply} />);
   } else if (what === 'feed') {
     const reply = (await post('/apinew/promo', new PromoRequest().toJson())) as { data?: Item[] | Item };
     const data = Array.isArray(reply.data) ? reply.data : reply.data ? [reply.data] : [];

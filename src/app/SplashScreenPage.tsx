@@ -12,6 +12,7 @@ import { useScreenState } from '../ui/useScreenState';
 import { AboutBloc } from '../core/AboutBloc';
 import { Constants } from '../core/Constants';
 import { debugPrint } from '../base/debugPrint';
+import { markStart } from '../base/startMarks';
 import { showAccountUsedDialog } from '../account/forcedSignOut';
 import { LazyHomePage as HomePage, preloadHomePage } from './LazyHomePage';
 import { locator } from '../core/locator';
@@ -136,9 +137,13 @@ export class SplashScreenPageState extends ScreenState {
   /** The signed-out start, and the rest of the signed-in one. */
   async startSplashScreenNotLoggedIn(): Promise<void> {
     try {
+      markStart('splash-start');
       await this.splashScreenBloc.loadLocation();
+      markStart('regions');
       const accountChecked = await this.splashScreenBloc.checkAccountData();
+      markStart('account');
       const about = await this.aboutBloc.getAbout();
+      markStart('shop-data');
       const code = parseVersionCode(about?.LoyaltyVersionCode);
       if (about && code !== null && code > config.versionCode) {
         this.androidId = about.AndroidID ?? '';
@@ -184,6 +189,7 @@ export class SplashScreenPageState extends ScreenState {
     // The home shell's code (Ionic among it) loads during the wait, when nothing else runs.
     void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)));
     await this.wait(1000);
+    markStart('waited');
     if (!this.mounted) return;
     const splash = this.route;
     if (splash.isCurrent) {
