@@ -25,7 +25,8 @@ export default defineConfig({
   webServer: [
     {
       command: `node node_modules/tsx/dist/cli.mjs devserver/main.ts`,
-      env: { DEVSERVER_PORT: String(E2E_DEVSERVER_PORT), DEVSERVER_DATA: `.devserver-data/e2e-${E2E_DEVSERVER_PORT}`, DEVSERVER_FRESH: '1' },
+      // A browser downloads nothing by FTP: no FTP port taken beside other runs.
+      env: { DEVSERVER_PORT: String(E2E_DEVSERVER_PORT), DEVSERVER_DATA: `.devserver-data/e2e-${E2E_DEVSERVER_PORT}`, DEVSERVER_FRESH: '1', DEVSERVER_FTP_PORT: 'off' },
       url: `http://127.0.0.1:${E2E_DEVSERVER_PORT}/ping`,
       reuseExistingServer: false,
       timeout: 60_000,

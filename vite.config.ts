@@ -80,7 +80,7 @@ export default defineConfig(({ command, mode }) => ({
     // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
     'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : ''),
     // FTP settings only where FTP runs: the dev server and the phone build (src/config.ts).
-    __K7_FTP__: JSON.stringify(command === 'serve' || mode === 'phone' ? loadEnv(mode, process.cwd(), 'K7_FTP_') : null),
+    __K7_FTP__: JSON.stringify(command === 'serve' || mode === 'phone' ? loadEnv(mode, process.cwd(), ['K7_FTP_', 'DEVSERVER_FTP_PORT']) : null),
   },
   server: { host: '127.0.0.1', port: appPort(mode), strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,10 +1,12 @@
 /**
  * `npm run devserver`: the development back office on 127.0.0.1.
  * Environment: DEVSERVER_PORT (default 8787), DEVSERVER_HOST (default 127.0.0.1),
- * DEVSERVER_DATA (data folder, default `.devserver-data/`), DEVSERVER_FRESH=1 (start from the seed).
+ * DEVSERVER_DATA (data folder, default `.devserver-data/`), DEVSERVER_FRESH=1 (start from the seed),
+ * DEVSERVER_FTP_PORT (the seed's videos and promotion media over FTP; default 2121, "off" for none).
  * Each is taken from the environment, else from `.env.local`, else from `.env`.
  */
 import { existsSync } from 'node:fs';
+import { devFtpPort, startDevFtp, type DevFtp } from './ftp';
 import { startDevServer } from './server';
 
 async function main(): Promise<void> {
@@ -23,12 +25,23 @@ async function main(): Promise<void> {
     quiet: process.env.DEVSERVER_QUIET === '1',
   });
   console.log(`K7 Varnelo devserver listening on ${server.url}`);
+  const ftpPort = devFtpPort(process.env.DEVSERVER_FTP_PORT, port);
+  let ftp: DevFtp | null = null;
+  if (ftpPort !== null) {
+    // The back office works without it: only phones download by FTP.
+    try {
+      ftp = await startDevFtp({ port: ftpPort, host: process.env.DEVSERVER_HOST || undefined });
+      console.log(`K7 Varnelo devserver FTP (product videos, promotion media) on ${ftp.url}`);
+    } catch (e) {
+      console.error(`devserver: no FTP on port ${ftpPort}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    server.close().then(
+    Promise.all([server.close(), ftp?.close()]).then(
       () => process.exit(0),
       (e: unknown) => {
         console.error(`devserver: error while stopping on ${signal}:`, e);

@@ -18,12 +18,12 @@ function built(mode: 'production' | 'phone'): Promise<string> {
   if (!dir) {
     dir = (async () => {
       const saved = { ...process.env };
-      Object.assign(process.env, SECRETS);
+      Object.assign(process.env, SECRETS, { DEVSERVER_FTP_PORT: '2199' });
       const outDir = join(out, mode);
       try {
         await build({ mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
       } finally {
-        for (const k of Object.keys(SECRETS)) if (saved[k] === undefined) delete process.env[k];
+        for (const k of [...Object.keys(SECRETS), 'DEVSERVER_FTP_PORT']) if (saved[k] === undefined) delete process.env[k];
       }
       return outDir;
     })();
@@ -53,9 +53,10 @@ describe('FTP settings in the bundle', () => {
     expect(found).toEqual([]);
   }, 60000);
 
-  it('the phone build carries the FTP settings it was given', async () => {
+  it('the phone build carries the FTP settings it was given, and the port of the development FTP', async () => {
     const text = await bundleText('phone');
     expect(Object.values(SECRETS).filter((s) => !text.includes(s))).toEqual([]);
+    expect(text).toMatch(/DEVSERVER_FTP_PORT"?:["`]2199["`]/);
   }, 60000);
 });
 

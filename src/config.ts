@@ -31,7 +31,7 @@ const productionBuild = (import.meta.env as { PROD?: boolean } | undefined)?.PRO
 /**
  * FTP runs on phones only (a browser shows every medium from the image and media servers), so a
  * browser build carries no FTP setting. The build defines `__K7_FTP__` as the `K7_FTP_*`
- * variables (dev server, `vite build --mode phone`) or as null (any other build); under Node they
+ * variables and DEVSERVER_FTP_PORT (dev server, `vite build --mode phone`) or as null (any other build); under Node they
  * come from the environment. Not `VITE_*`: those go into every bundle.
  */
 declare const __K7_FTP__: Record<string, string | undefined> | null | undefined;
@@ -40,6 +40,14 @@ function ftpStr(name: string, fallback: string): string {
   const v = (typeof __K7_FTP__ === 'undefined' ? nodeEnv : (__K7_FTP__ ?? {}))[name];
   return v === undefined || v === '' ? fallback : v;
 }
+
+function ftpInt(name: string, fallback: number): number {
+  const n = Number.parseInt(ftpStr(name, String(fallback)), 10);
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+}
+
+/** The development back office's FTP port: `npm start` serves the seed's media there unless DEVSERVER_FTP_PORT moves it. */
+export const DEV_FTP_PORT = 2121;
 
 const devHost = str('VITE_DEV_HOST', '127.0.0.1');
 const devPort = int('VITE_DEVSERVER_PORT', 8787);
@@ -106,13 +114,15 @@ export const config = {
   ...(typeof __K7_FTP__ === 'undefined' || __K7_FTP__ !== null
     ? {
         ftpVideoHost: ftpStr('K7_FTP_VIDEO_HOST', devHost),
+        ftpVideoPort: ftpInt('K7_FTP_VIDEO_PORT', ftpInt('DEVSERVER_FTP_PORT', DEV_FTP_PORT)),
         ftpVideoUser: ftpStr('K7_FTP_VIDEO_USER', 'sarvon_video'),
         ftpVideoPassword: ftpStr('K7_FTP_VIDEO_PASSWORD', 'dev-ftp-video'),
         ftpMediaHost: ftpStr('K7_FTP_MEDIA_HOST', devHost),
+        ftpMediaPort: ftpInt('K7_FTP_MEDIA_PORT', ftpInt('DEVSERVER_FTP_PORT', DEV_FTP_PORT)),
         ftpMediaUser: ftpStr('K7_FTP_MEDIA_USER', 'loyalti_media'),
         ftpMediaPassword: ftpStr('K7_FTP_MEDIA_PASSWORD', 'dev-ftp-media'),
       }
-    : { ftpVideoHost: '', ftpVideoUser: '', ftpVideoPassword: '', ftpMediaHost: '', ftpMediaUser: '', ftpMediaPassword: '' }),
+    : { ftpVideoHost: '', ftpVideoPort: 0, ftpVideoUser: '', ftpVideoPassword: '', ftpMediaHost: '', ftpMediaPort: 0, ftpMediaUser: '', ftpMediaPassword: '' }),
 
   branchCode: str('VITE_BRANCH_CODE', '002RM'),
   outletSuffix: str('VITE_OUTLET_SUFFIX', '/01'),

@@ -59,7 +59,7 @@ function onPhone(system: 'android' | 'ios', endOfStream: 'android' | 'ios' = sys
   const p = platform() as NodePlatform;
   p.device.name = system;
   const files = capacitorFiles(system, filesystemStandIn(device), webViewUrl);
-  Object.assign(p, { files, ftp: socketFtp(capacitorSockets(tcpSocketStandIn(endOfStream, { 21: server.port }), { reportsEnd: endOfStream === 'android' }), files) });
+  Object.assign(p, { files, ftp: socketFtp(capacitorSockets(tcpSocketStandIn(endOfStream, { [config.ftpVideoPort]: server.port, [config.ftpMediaPort]: server.port }), { reportsEnd: endOfStream === 'android' }), files) });
   return files;
 }
 

@@ -12,7 +12,6 @@ import { catalogueWrites } from './catalogueWrites';
 
 export const VIDEO_FOLDER = 'K7';
 export const VIDEO_FILE_PREFIX = 'video_';
-export const VIDEO_FTP_PORT = 21;
 export const VIDEO_FTP_TIMEOUT_MS = 30000;
 export const VIDEO_DOWNLOAD_RETRIES = 5;
 export const DOWNLOAD_FAILED = 'failed';
@@ -36,7 +35,7 @@ export function videoRoad(): 'download' | 'stream' {
 }
 
 export interface VideoDownloaderOptions {
-  /** The FTP server's port; 21 unless a test server listens elsewhere. */
+  /** The FTP server's port; the configured one unless a test server listens elsewhere. */
   ftpPort?: number;
 }
 
@@ -53,7 +52,7 @@ export class VideoDownloader {
   private readonly ftpPort: number;
 
   constructor(options: VideoDownloaderOptions = {}) {
-    this.ftpPort = options.ftpPort ?? VIDEO_FTP_PORT;
+    this.ftpPort = options.ftpPort ?? config.ftpVideoPort;
   }
 
   /** The local path of the item's video, or "failed"; never rejects. */

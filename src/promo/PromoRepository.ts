@@ -26,7 +26,6 @@ export const SET_CUSTOMER_SEEN = '/apinew/setCustomerSeen';
 export const PROMO_PRODUCT = '/apinew/getbarang';
 
 export const MEDIA_FOLDER = 'K7';
-export const MEDIA_FTP_PORT = 21;
 export const MEDIA_FTP_TIMEOUT_MS = 30000;
 /** One attempt: a failed transfer is not repeated. */
 export const MEDIA_DOWNLOAD_ATTEMPTS = 1;
@@ -178,7 +177,7 @@ function productList(data: unknown): MenuResponse[] {
 }
 
 export interface PromoRepositoryOptions {
-  /** The FTP server's port; 21 unless a test server listens elsewhere. */
+  /** The FTP server's port; the configured one unless a test server listens elsewhere. */
   ftpPort?: number;
 }
 
@@ -196,7 +195,7 @@ export class PromoRepository {
     this.client = client;
     this.backOffice = new BackOffice(client);
     this.preferences = preferences;
-    this.ftpPort = options.ftpPort ?? MEDIA_FTP_PORT;
+    this.ftpPort = options.ftpPort ?? config.ftpMediaPort;
   }
 
   private post<T>(path: string, body: Record<string, unknown>, read: (data: unknown) => T): Promise<T> {
