@@ -8,6 +8,7 @@ import { baseClient, setupLocator } from '../../src/core/locator';
 import { Account, LoyaltyDBModel } from '../../src/db';
 import { setPlatform } from '../../src/platform/ports';
 import { browserPlatform } from '../../src/platform/browser';
+import { provideMapServices } from '../../src/shared/mapPorts';
 import { NavigatorHost } from '../../src/ui/NavigatorHost';
 import { PageNames, pushPage } from '../../src/ui/pageRegistry';
 import { useNavigator } from '../../src/ui/routeContext';
@@ -35,6 +36,7 @@ function Opener() {
 
 async function start(): Promise<void> {
   setPlatform(browserPlatform());
+  provideMapServices(async () => (await import('../../src/shared/map/webMapServices')).webMapServices());
   await setupLocator();
   await baseClient();
   await new LoyaltyDBModel().openDatabase();
