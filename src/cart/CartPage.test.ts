@@ -26,6 +26,9 @@ import type { ReactElement } from 'react';
 import { CustomerAddressResponse } from '../shared/addressWire';
 import { REVIEW_ORDER } from '../shared/reviewMarker';
 import { findLostOrder, readPendingOrder, writePendingOrder } from './pendingOrder';
+import { readOutbox } from './pushOutbox';
+import { resumePendingOrder } from './resumePendingOrder';
+import { resetOrderPostsForTests } from './CheckoutRoad';
 
 const env = setUpCartEnv();
 
@@ -960,6 +963,60 @@ describe('an order whose answer was lost', () => {
     expect(await packages()).toEqual([]);
     expect(await new Cart().select().toList()).toEqual([]);
     expect(await readPendingOrder()).toBeNull();
+  });
+});
+
+describe('the new-order package', () => {
+  beforeEach(async () => {
+    await env.dev('/__dev/packages', {}, 'DELETE');
+    await env.dev('/__dev/gateway/messages', {}, 'DELETE');
+    new OrderStore(env.server.db).clear();
+    return () => env.dev('/__dev/hold', {}, 'DELETE');
+  });
+
+  async function placed(): Promise<string> {
+    await env.cartLines({ menuCode: 'CW-01', price: '50000.00', menuQty: 1 });
+    const { state } = await openCart();
+    await feeQuoted(state);
+    const order = state.placeOrder();
+    await proceedAndWait(state, order);
+    await vi.waitFor(() => expect(top().name).toBe(PageNames.orderHistory));
+    const [made] = new OrderStore(env.server.db).all();
+    return made!.kodenota;
+  }
+
+  const sentPackages = async () => (await packages()).map((p) => p.paket);
+
+  it('a post without an answer leaves it queued: the next start sends the same text, and once answered nothing more', async () => {
+    await env.dev.fail('/apinew/fcm', '500');
+    const kodenota = await placed();
+    await vi.waitFor(() => expect(env.requests('/apinew/fcm')).toHaveLength(1));
+    await vi.waitFor(async () => expect(env.lines).toContain('package of order ' + kodenota + ' not answered: it goes again at the next start'));
+    const [queued] = await readOutbox();
+    expect(queued).toEqual({ kodenota, paket: expect.stringContaining(`#${kodenota}#`) });
+    expect(await new Cart().select().toList()).toEqual([]);
+    expect(await resumePendingOrder(prefs())).toBe(false);
+    await vi.waitFor(async () => expect(await sentPackages()).toEqual([queued!.paket]));
+    await vi.waitFor(async () => expect(await readOutbox()).toEqual([]));
+    await resumePendingOrder(prefs());
+    expect(await sentPackages()).toEqual([queued!.paket]);
+    await vi.waitFor(async () => expect(await gatewayMessages()).toHaveLength(3));
+  });
+
+  it('cut off while its post is on its way (a reload): the next start sends it again, the same text, so the shop sees a repeat', async () => {
+    await env.dev.hold('/apinew/fcm', 1);
+    const kodenota = await placed();
+    await env.dev.arrived('/apinew/fcm');
+    expect(await readOutbox()).toHaveLength(1);
+    // What a reload leaves: nothing of this run's posts is known to the next one.
+    resetOrderPostsForTests();
+    await resumePendingOrder(prefs());
+    await vi.waitFor(async () => expect(await sentPackages()).toHaveLength(1));
+    await env.dev.release('/apinew/fcm');
+    await vi.waitFor(async () => expect(await sentPackages()).toHaveLength(2));
+    const [first, again] = await sentPackages();
+    expect([first, again]).toEqual([again, expect.stringContaining(`#${kodenota}#`)]);
+    await vi.waitFor(async () => expect(await readOutbox()).toEqual([]));
   });
 });
 

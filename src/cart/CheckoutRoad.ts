@@ -29,6 +29,7 @@ import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
 import { clearReviewMarker } from '../shared/reviewMarker';
 import { orderResumed } from './resumePendingOrder';
 import { findLostOrder, PENDING_ORDER, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder';
+import { queuePackage, resetOutboxForTests, sendQueued } from './pushOutbox';
 import { isNegativeAmount, ORDER_METHOD_DELIVERY, type SaveCartResponse } from './wire';
 import { draftUpdatePackage, newOrderPackage } from '../shared/pushPackages';
 import { InsertDeliveryAddressRequest, type CustomerAddressResponse } from '../shared/addressWire';
@@ -123,6 +124,7 @@ const finishedOrders = new Set<string>();
 export function resetOrderPostsForTests(): void {
   postingOrder = null;
   finishedOrders.clear();
+  resetOutboxForTests();
 }
 
 export class CheckoutRoad {
@@ -556,16 +558,22 @@ export class CheckoutRoad {
     const p = this.page;
     const stored = await readPendingOrder();
     const done = stored?.kodenota === order.kodenota ? stored : null;
-    // Each part is marked before it goes: an interruption in that moment may lose it, but it
-    // never goes twice.
-    await writePendingOrder({ ...order, packaged: true, told: true });
-    if (!done?.packaged) {
-      void this.prefs.clearKey(PrefKeys.orderMethod);
-      const paket = newOrderPackage(this.prefs.getString(PrefKeys.email), this.prefs.getString(PrefKeys.name), order.kodenota, this.random);
-      void p.cartBloc.doSendFirebasePackage(paket);
-    }
+    // The owner texts are marked before they go: an interruption in that moment may lose them,
+    // but they never go twice.
+    await writePendingOrder({ ...order, packaged: done?.packaged ?? false, told: true });
     if (!done?.told) this.sendOwnerNotice();
-    await p.cartBloc.clearCartData({ [PENDING_ORDER]: null });
+    const clear = (state: Record<string, string | null>) => p.cartBloc.clearCartData({ ...state, [PENDING_ORDER]: null });
+    if (done?.packaged) await clear({});
+    else {
+      // The package leaves the outbox only once answered: it goes at least once.
+      void this.prefs.clearKey(PrefKeys.orderMethod);
+      const entry = {
+        kodenota: order.kodenota,
+        paket: newOrderPackage(this.prefs.getString(PrefKeys.email), this.prefs.getString(PrefKeys.name), order.kodenota, this.random),
+      };
+      await queuePackage(entry, clear);
+      void sendQueued(entry, (paket) => p.cartBloc.doSendFirebasePackage(paket));
+    }
     this.toast(CartTexts.orderSuccess);
     this.endLoading();
     this.replaceCartByHistory();

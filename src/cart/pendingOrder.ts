@@ -17,7 +17,7 @@ export interface PendingOrder {
   total: number;
   /** The order's number, once the back office gave it or the order list showed it. */
   kodenota: string | null;
-  /** The push package has been sent (marked just before it goes). */
+  /** The push package is on its way (in the outbox, `pushOutbox.ts`, or, by an older version, sent). */
   packaged: boolean;
   /** The owner texts have been sent (marked just before they go). */
   told: boolean;

@@ -1,7 +1,8 @@
 /**
  * At start: an order whose road a closed tab or a reload cut off. When the order list shows it
- * was made, the shop is told (package and owner texts, unless they went out) and the cart
- * emptied, once; the next "Place Order" would do the same, but the shop should not wait for it.
+ * was made, the shop is told (the owner texts unless they went out, the package unless it was
+ * queued) and the cart emptied, once; the next "Place Order" would do the same, but the shop
+ * should not wait for it. Packages still waiting for an answer are posted again first.
  */
 import { debugPrint } from '../base/debugPrint';
 import { config } from '../config';
@@ -14,6 +15,7 @@ import { CartBloc } from './CartBloc';
 import { ownerText } from './cartTexts';
 import { findLostOrder, PENDING_ORDER, readPendingOrder, writePendingOrder } from './pendingOrder';
 import { newOrderPackage } from '../shared/pushPackages';
+import { flushOutbox, queuePackage, sendQueued } from './pushOutbox';
 
 let running: Promise<boolean> | null = null;
 
@@ -36,6 +38,8 @@ export function resumePendingOrder(prefs: PreferencesUtil): Promise<boolean> {
 }
 
 async function resume(prefs: PreferencesUtil): Promise<boolean> {
+  // Packages whose post a reload or a failure left unanswered go again first.
+  void flushOutbox((paket) => CartBloc.cartBloc.doSendFirebasePackage(paket));
   const pending = await readPendingOrder();
   if (!pending) return false;
   let kodenota = pending.kodenota;
@@ -57,13 +61,9 @@ async function resume(prefs: PreferencesUtil): Promise<boolean> {
   }
   const about = pending.told ? null : await AboutBloc.aboutBloc.getAbout();
   const account = pending.told ? null : await AccountBloc.accountBloc.getAccountData();
-  // Each part is marked before it goes: an interruption in that moment may lose it, but it never
-  // goes twice.
-  await writePendingOrder({ ...pending, kodenota, packaged: true, told: true });
-  if (!pending.packaged) {
-    void prefs.clearKey(PrefKeys.orderMethod);
-    void CartBloc.cartBloc.doSendFirebasePackage(newOrderPackage(prefs.getString(PrefKeys.email), prefs.getString(PrefKeys.name), kodenota));
-  }
+  // The owner texts are marked before they go: an interruption in that moment may lose them, but
+  // they never go twice. The package goes through the outbox: at least once.
+  await writePendingOrder({ ...pending, kodenota, told: true });
   if (!pending.told) {
     if (about && account) {
       const text = ownerText(account.fullName, account.phone);
@@ -72,7 +72,14 @@ async function resume(prefs: PreferencesUtil): Promise<boolean> {
       }
     } else debugPrint('owner notice of order ' + kodenota + ' not sent: ' + (about ? 'no local account row' : 'no shop data'));
   }
-  await CartBloc.cartBloc.clearCartData({ [PENDING_ORDER]: null });
+  const clear = (state: Record<string, string | null>) => CartBloc.cartBloc.clearCartData({ ...state, [PENDING_ORDER]: null });
+  if (pending.packaged) await clear({});
+  else {
+    void prefs.clearKey(PrefKeys.orderMethod);
+    const entry = { kodenota, paket: newOrderPackage(prefs.getString(PrefKeys.email), prefs.getString(PrefKeys.name), kodenota) };
+    await queuePackage(entry, clear);
+    void sendQueued(entry, (paket) => CartBloc.cartBloc.doSendFirebasePackage(paket));
+  }
   debugPrint('order ' + kodenota + ' made before the app was closed: its road has ended');
   return true;
 }
