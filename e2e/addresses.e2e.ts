@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { DEVSERVER, dragPickerMap, openHarness, resetDevServer, watchConsole } from './helpers';
+import { DEVSERVER, dev, dragPickerMap, openHarness, resetDevServer, watchConsole } from './helpers';
 
 const KEMANG = { latitude: -6.2607, longitude: 106.8127 };
 
@@ -63,8 +63,8 @@ test('an address added with a pin on the tile map, then chosen from the list', a
   const picker = page.getByTestId('place-picker');
   await expect(picker).toHaveAttribute('data-map', 'leaflet');
   await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
-  // Nothing is looked up at the start position.
-  await page.waitForTimeout(1200);
+  // Nothing is looked up at the start position, once the map has come to rest there.
+  await expect(picker).not.toHaveAttribute('data-rests', '0');
   await expect(page.getByTestId('picker-card')).toHaveCount(0);
 
   await dragPickerMap(page);
@@ -177,7 +177,7 @@ test.describe('without the location permission', () => {
 
 test('a failed address list says so with "Retry", on the list page and in the cart, and a retry reads it again', async ({ page }) => {
   await signIn(page);
-  await fetch(`${DEVSERVER}/__dev/fail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/apinew/get_alamat_pelanggan', mode: '500', times: 1 }) });
+  await dev.fail('/apinew/get_alamat_pelanggan', '500');
   await page.goto('/e2e/harness/pages.html');
   await page.getByRole('button', { name: 'Open addresses to choose' }).click();
   const failed = page.getByTestId('address-list-failed');
@@ -185,7 +185,7 @@ test('a failed address list says so with "Retry", on the list page and in the ca
   await failed.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('address-card')).toHaveCount(2);
 
-  await fetch(`${DEVSERVER}/__dev/fail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/apinew/get_alamat_pelanggan', mode: '500', times: 1 }) });
+  await dev.fail('/apinew/get_alamat_pelanggan', '500');
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(() => window.k7e2e!.openPage('CartPage', { isDraftEdit: false, rentObject: '', address: '', latitude: '', longitude: '' }));

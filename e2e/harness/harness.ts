@@ -6,6 +6,7 @@ import { provideMapServices } from '../../src/shared/mapPorts';
 import { PreferencesUtil } from '../../src/core/PreferencesUtil';
 import { Account, Cart, LoyaltyDBModel, Province, readDeviceState } from '../../src/db';
 import { config } from '../../src/config';
+import { devControls } from '../../src/test/devControls';
 import { HttpClient } from '../../src/core/http';
 import { baseClient, locator, setupLocator } from '../../src/core/locator';
 import { AccountBloc } from '../../src/account/AccountBloc';
@@ -59,7 +60,7 @@ const harness = {
     const otp = new OTPBloc();
     const number = gatewayNumber(phone);
     const sent = await otp.getOTPWhatsapp(number);
-    const readBack = (await (await fetch(`${config.backOfficeUrl}/__dev/otp?phone=${encodeURIComponent(phone)}`)).json()) as { code: string };
+    const readBack = await devControls(config.backOfficeUrl).read<{ code: string }>(`/__dev/otp?phone=${encodeURIComponent(phone)}`);
     const accepted = isWhatsappCodeAccepted(await otp.validateOTPWhatsapp(number, readBack.code));
     await otp.doEditAccount();
     for (let i = 0; i < 50 && !(await new Account().select().toSingle())?.isVerified; i++) await new Promise((r) => setTimeout(r, 20));

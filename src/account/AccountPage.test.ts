@@ -317,7 +317,7 @@ describe('sign-out', () => {
 
 describe('taps in the same moment', () => {
   const dialogs = () => appNavigator.routes.filter((r) => r.kind === 'dialog');
-  const released = async () => ((await (await fetch(env.server.url + '/__dev/requests')).json()) as { path: string }[]).filter((r) => r.path === '/apinew/setLogoutLoyaltyDevice');
+  const released = async () => (await env.dev.read<{ path: string }[]>('/__dev/requests')).filter((r) => r.path === '/apinew/setLogoutLoyaltyDevice');
 
   it('"Sign Out" twice shows one question; its OK twice posts one release', async () => {
     await signedIn();

@@ -9,6 +9,7 @@ import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
 import { Account } from '../db';
 import { freshApp, setUpCoreApp } from '../test/coreHarness';
+import { devControls } from '../test/devControls';
 import { isEmailCodeAccepted, isWhatsappCodeAccepted, OTPBloc } from './OTPBloc';
 import { gatewayNumber, gatewayPhoneInteger, makeOtpCode } from './otpCodes';
 import { OTP_MESSAGE_TEMPLATE, OTPWhatsappResponse, SendtoOwnerWhatsappRequest } from './otpWire';
@@ -26,9 +27,7 @@ beforeEach(async () => {
 });
 
 async function lastCode(server: DevServer, query: string): Promise<string> {
-  const res = await fetch(`${server.url}/__dev/otp?${query}`);
-  if (res.status !== 200) throw new Error(`no code: ${res.status}`);
-  return ((await res.json()) as { code: string }).code;
+  return (await devControls(server).read<{ code: string }>(`/__dev/otp?${query}`)).code;
 }
 
 function secretsIn(lines: string[], secrets: string[]): string[] {
@@ -153,7 +152,7 @@ describe('gateway calls', () => {
     const body = { phone: 6281211112222, app_name: 'K7 Varnelo', body: OTP_MESSAGE_TEMPLATE, type: 'wa' };
     expect((await post({}, body)).status).toBe(401);
     expect((await post({ Key: config.gatewayKey }, { ...body, phone: '6281211112222' })).status).toBe(400);
-    expect((await fetch(`${env.server.url}/__dev/otp?phone=6281211112222`)).status).toBe(404);
+    await expect(env.dev.read(`/__dev/otp?phone=6281211112222`)).rejects.toThrow(/: 404 /);
     expect((await post({ Key: config.gatewayKey }, body)).status).toBe(200);
     const sent = (await env.dev.read(`/__dev/otp?phone=6281211112222`)) as { code: string; text: string };
     expect(sent.text).toBe(`OTP Anda ${sent.code}, silahkan memasukkan kode otp pada aplikasi K7 Varnelo. PENTING: Mohon tidak menyebarkan kode orang lain demi keamanan akun.`);

@@ -57,9 +57,7 @@ function open(args: OTPPageArgs): OTPPageState {
 async function sentCode(query: string, previous?: string): Promise<string> {
   let code = '';
   await vi.waitFor(async () => {
-    const res = await fetch(`${env.server.url}/__dev/otp?${query}`);
-    expect(res.status).toBe(200);
-    code = ((await res.json()) as { code: string }).code;
+    code = (await env.dev.read<{ code: string }>(`/__dev/otp?${query}`)).code;
     expect(code).not.toBe(previous);
   });
   return code;
@@ -193,7 +191,7 @@ describe('failures told as what they are', () => {
     expect(appNavigator.top).toBe(codeRoute);
     expect(page.code).not.toBe('');
     expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBeNull();
-    expect(await (await fetch(env.server.url + '/__dev/bind')).json()).toEqual([]);
+    expect(await env.dev.read('/__dev/bind')).toEqual([]);
   });
 });
 

@@ -13,7 +13,7 @@ import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { AddNewAddressPageState, INPUT_MESSAGES, type AddNewAddressPageProps } from './AddNewAddressPageState';
 import { coordinateText, coordinateValue } from './addressTexts';
-import { CUSTOMER, setUpCartEnv } from './cartTesting';
+import { CUSTOMER, setUpCartEnv } from '../test/cartTesting';
 import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
 import { chooseRequest } from './DeliveryAddressPageState';
 import { ALAMAT_PELANGGAN2, EDIT_ALAMAT_PELANGGAN } from '../shared/DeliveryAddressRepository';

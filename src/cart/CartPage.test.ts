@@ -17,7 +17,7 @@ import { currentToast, hideToast } from '../ui/toast';
 import { OTPBloc } from '../account/OTPBloc';
 import { isHome, rawSql, textOf } from '../test/coreHarness';
 import { routeObserver } from '../ui/routeObserver';
-import { CUSTOMER, setUpCartEnv } from './cartTesting';
+import { CUSTOMER, setUpCartEnv } from '../test/cartTesting';
 import { CartPageState, NEW_ORDER_CART_ARGS, type CartPageProps } from './CartPageState';
 import { CartTexts } from './cartTexts';
 import { type SaveCartRequest } from './wire';

@@ -9,7 +9,7 @@ import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { GPS_TEXT, GPS_TEXT_NO_REQUEST, PERMISSION_DENIED_TEXT, PERMISSION_DENIED_TEXT_BROWSER } from './addressTexts';
-import { CUSTOMER, setUpCartEnv } from './cartTesting';
+import { CUSTOMER, setUpCartEnv } from '../test/cartTesting';
 import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
 import { DELETE_ALAMAT_PELANGGAN, EDIT_ALAMAT_PELANGGAN, GET_ALAMAT_PELANGGAN } from '../shared/DeliveryAddressRepository';
 import { cardAddressLine, chooseRequest, DeliveryAddressPageState } from './DeliveryAddressPageState';

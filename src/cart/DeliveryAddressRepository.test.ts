@@ -4,7 +4,7 @@ import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
 import { encodeForm, HttpClient } from '../core/http';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
-import { BROKEN_REPLIES, CUSTOMER, setUpCartEnv } from './cartTesting';
+import { BROKEN_REPLIES, CUSTOMER, setUpCartEnv } from '../test/cartTesting';
 import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
 import { ALAMAT_PELANGGAN2, DELETE_ALAMAT_PELANGGAN, EDIT_ALAMAT_PELANGGAN, GET_ALAMAT_PELANGGAN } from '../shared/DeliveryAddressRepository';
 import { CUSTOMER_ADDRESS_KEYS, InsertDeliveryAddressRequest, type CustomerAddressResponse } from '../shared/addressWire';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { HttpClient } from '../core/http';
 import { locator } from '../core/locator';
-import { BROKEN_REPLIES, setUpCartEnv } from './cartTesting';
+import { BROKEN_REPLIES, setUpCartEnv } from '../test/cartTesting';
 import { OngkirBloc } from './OngkirBloc';
 import { CEK_ONGKIR } from './OngkirRepository';
 import { OngkirDetail, OngkirResponse } from './wire';

@@ -42,7 +42,7 @@ export function PlacePickerPage(props: PlacePickerOptions) {
   const state = useScreenState(() => new PlacePickerState(), props);
   const View = state.mapView?.View;
   return (
-    <div className="k7-page k7-picker" data-testid="place-picker" data-map={state.mapView?.kind ?? ''}>
+    <div className="k7-page k7-picker" data-testid="place-picker" data-map={state.mapView?.kind ?? ''} data-rests={state.rests}>
       <div className="k7-picker-map">
         {View && state.initialCamera ? (
           <View

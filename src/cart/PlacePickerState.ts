@@ -54,6 +54,8 @@ export class PlacePickerState extends ScreenState<PlacePickerOptions> {
   dragging = false;
   selected: PickResult | null = null;
   searchState: SearchingState = 'Idle';
+  /** How many times the map has come to rest, looked up or not: a road waits on it, not on the clock. */
+  rests = 0;
   searchFocused = false;
   query = '';
   predictions: PlacePrediction[] = [];
@@ -149,6 +151,7 @@ export class PlacePickerState extends ScreenState<PlacePickerOptions> {
 
   /** The map has been still for the rest delay: look up the pin's address, unless this stop needs none. */
   cameraRested(camera: MapCamera): void {
+    this.setState(() => (this.rests += 1));
     const zoomChanged = this.restZoom !== null && this.restZoom !== camera.zoom;
     this.restZoom = camera.zoom;
     if (!this.leftStart) {

@@ -7,7 +7,7 @@ import { locator } from '../core/locator';
 import { Account, Cart } from '../db';
 import { rawSql } from '../test/coreHarness';
 import { CartBloc } from './CartBloc';
-import { BROKEN_REPLIES, CUSTOMER, setUpCartEnv, type CartEnv } from './cartTesting';
+import { BROKEN_REPLIES, CUSTOMER, setUpCartEnv, type CartEnv } from '../test/cartTesting';
 import { CART2, FCM, UPDATE_CART_V2 } from './SaveCartRepository';
 import { OngkirBloc } from './OngkirBloc';
 import { draftUpdatePackage, newOrderPackage } from '../shared/pushPackages';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountState } from '../ui/ScreenState';
-import { setUpCartEnv } from './cartTesting';
+import { setUpCartEnv } from '../test/cartTesting';
 import { OrderConfirmationDialogState, type OrderConfirmationAnswer } from './OrderConfirmationDialog';
 import { PurchaseMethodDialogState, type PurchaseMethodDialogProps } from './PurchaseMethodDialog';
 

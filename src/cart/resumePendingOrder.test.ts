@@ -5,7 +5,7 @@ import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { Cart } from '../db';
 import { CartBloc } from './CartBloc';
-import { CUSTOMER, setUpCartEnv } from './cartTesting';
+import { CUSTOMER, setUpCartEnv } from '../test/cartTesting';
 import { readPendingOrder, writePendingOrder } from './pendingOrder';
 import { resumePendingOrder } from './resumePendingOrder';
 

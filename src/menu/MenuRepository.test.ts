@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { Menu, MenuCategory, Modifier, SearchHistory, traceStatements } from '../db';
 import { shortTimeoutClient, setUpCatalogueEnv, wireItem } from '../test/catalogueTesting';
@@ -426,8 +426,7 @@ describe('a reply writes only the rows it changes', () => {
       await env.dev.hold(GET_BARANG, 1);
       const load = repo().getMenuData('500', '1', '', false, '', true);
       await env.dev.arrived(GET_BARANG);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(wholeTable()).toBe(1);
+      await vi.waitFor(() => expect(wholeTable()).toBe(1));
       await env.dev.release(GET_BARANG);
       await load;
       expect(wholeTable()).toBe(1);

@@ -2,6 +2,7 @@ import { afterEach, expect, inject, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { outsideAct } from '../test/uiTesting';
+import { devControls } from '../test/devControls';
 import { config } from '../config';
 import { Menu } from '../db';
 import { TilePicture } from './OrderMenuPage';
@@ -12,7 +13,7 @@ let container: HTMLElement | null = null;
 afterEach(async () => {
   await act(async () => root?.unmount());
   container?.remove();
-  await fetch(server + '/__dev/override', { method: 'DELETE' });
+  await devControls(server)('/__dev/override', undefined, 'DELETE');
 });
 
 function product(): Menu {
@@ -22,11 +23,7 @@ function product(): Menu {
 it('a picture that failed while the back office was away is fetched again at the next drawing of the list', async () => {
   config.imageServerUrl = server;
   // The back office is away for this one picture request.
-  await fetch(server + '/__dev/override', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ method: 'GET', path: '/images/detailing_velg.png', status: 503, times: 1, body: '' }),
-  });
+  await devControls(server).override({ method: 'GET', path: '/images/detailing_velg.png', status: 503, times: 1, body: '' });
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);

@@ -522,7 +522,7 @@ describe('two taps in the same moment', () => {
     await Promise.all([reason.done(), reason.done()]);
     await closed;
     expect(sent('/apinew/cancel_order')).toHaveLength(1);
-    const packages = (await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[];
+    const packages = await env.dev.read<{ paket: string }[]>('/__dev/packages');
     expect(packages).toHaveLength(1);
   });
 });
@@ -562,15 +562,15 @@ describe('a reply held past the blocking wait', () => {
     expect(currentToast()?.message).toBe('Try Again Later.');
     expect(top()).toBe(reasonRoute);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
-    expect(await (await fetch(env.server.url + '/__dev/packages')).json()).toEqual([]);
+    expect(await env.dev.read('/__dev/packages')).toEqual([]);
   });
 });
 
 describe('a cancellation whose answer was lost', () => {
   shortBlockingWait(env);
 
-  const packagesSent = async () => ((await (await fetch(env.server.url + '/__dev/packages')).json()) as { paket: string }[]).map((x) => x.paket);
-  const messagesSent = async () => (await (await fetch(env.server.url + '/__dev/gateway/messages')).json()) as unknown[];
+  const packagesSent = async () => (await env.dev.read<{ paket: string }[]>('/__dev/packages')).map((x) => x.paket);
+  const messagesSent = async () => env.dev.read<unknown[]>('/__dev/gateway/messages');
 
   /** "Done" whose post the back office carries out while its answer is held past the wait. */
   async function doneUnanswered() {

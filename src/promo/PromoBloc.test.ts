@@ -2,7 +2,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import FtpSrv, { FileSystem, type FtpConnection } from 'ftp-srv';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATIC_DIR } from '../../devserver/server';
 import { config } from '../config';
 import { LoadApiStatus } from '../core/envelopes';
@@ -228,8 +228,7 @@ describe('stored feed read beside the fetch', () => {
       await env.dev.hold('/apinew/promo', 1);
       const load = bloc().getFeedsPromo();
       await env.dev.arrived('/apinew/promo');
-      await new Promise((r) => setTimeout(r, 50));
-      expect(promoReads(sql)).toBe(2);
+      await vi.waitFor(() => expect(promoReads(sql)).toBe(2));
       await env.dev.release('/apinew/promo');
       await load;
       expect(promoReads(sql)).toBe(2);

@@ -5,10 +5,10 @@
  */
 import { beforeEach } from 'vitest';
 import type { RecordedRequest } from '../../devserver/server';
-import { resetOrderPostsForTests } from './CheckoutRoad';
+import { resetOrderPostsForTests } from '../cart/CheckoutRoad';
 import { Account, Cart } from '../db';
-import { freshApp, setUpCoreApp } from '../test/coreHarness';
-import type { DevServerEnv } from '../test/nodeFixture';
+import { freshApp, setUpCoreApp } from './coreHarness';
+import type { DevServerEnv } from './nodeFixture';
 
 export const CUSTOMER = { name: 'Rina Wulandari', email: 'rina@example.id', phone: '081211112222', userId: '002RM_C000417' } as const;
 
