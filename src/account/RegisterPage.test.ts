@@ -14,7 +14,6 @@ import {
   RegisterPageState,
   SAVE_CHECKS,
   TRY_AGAIN,
-  decimalText,
   readPickedPlace,
   type AddressLookup,
 } from './RegisterPageState';
@@ -385,10 +384,4 @@ describe('pinning the place', () => {
     [{ latitude: '1', longitude: 2 }, null],
     [undefined, null],
   ])('a picker result %j reads as %j', (result, place) => expect(readPickedPlace(result)).toEqual(place));
-
-  it.each([
-    [106, '106.0'],
-    [-6.2, '-6.2'],
-    [0.1 + 0.2, '0.30000000000000004'],
-  ])('%d is sent as %s', (n, text) => expect(decimalText(n)).toBe(text));
 });

@@ -19,6 +19,7 @@ import { RegisterBloc } from './RegisterBloc';
 import { RegisterRequest, UpdateFWRequest } from './registerWire';
 import { TOAST, type RegisterPageArgs } from './signInPages';
 import { mapServices } from '../shared/mapPorts';
+import { decimalText } from '../ui/format';
 
 export const FIRST_BIRTH_DATE = new Date(1800, 0, 1);
 export const LAST_BIRTH_DATE = new Date(2025, 0, 1);
@@ -68,11 +69,6 @@ const mapAddressLookup: AddressLookup = async (latitude, longitude) => (await ma
 /** Quotes would break the back office's texts: they never enter the name or the address. */
 export const withoutQuotes = (s: string): string => s.replace(/['"]/g, '');
 export const lettersAndDigits = (s: string): string => s.replace(/[^a-zA-Z0-9]/g, '');
-
-/** The shortest text that reads back as the same number, whole numbers with ".0". */
-export function decimalText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
 
 /** Reads the picker's result: its `position` and `formattedAddress`, or flat coordinates. */
 export function readPickedPlace(result: unknown): PickedPlace | null {

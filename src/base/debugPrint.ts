@@ -10,27 +10,29 @@ import { config } from '../config';
 type Listener = (line: string) => void;
 
 const listeners = new Set<Listener>();
-let toConsole = true;
+/** Silent captures open now: the console gets lines only while there is none, in whatever order they stop. */
+let silentCaptures = 0;
+const toConsole = () => silentCaptures === 0;
 
 /** Whether a debug line would reach anyone: worth building a costly text only then. */
 export function debugPrinting(): boolean {
-  return (toConsole && config.debugLogs) || listeners.size > 0;
+  return (toConsole() && config.debugLogs) || listeners.size > 0;
 }
 
 export function debugPrint(line: string): void {
-  if (toConsole && config.debugLogs) console.log(line);
+  if (toConsole() && config.debugLogs) console.log(line);
   for (const l of listeners) l(line);
 }
 
 /** Something went wrong that the app got over (a retry, a fallback). */
 export function logWarn(line: string): void {
-  if (toConsole && config.debugLogs) console.warn(line);
+  if (toConsole() && config.debugLogs) console.warn(line);
   for (const l of listeners) l(line);
 }
 
 /** A failure the customer met, or may meet: also kept in the error log. */
 export function logError(line: string): void {
-  if (toConsole && config.debugLogs) console.error(line);
+  if (toConsole() && config.debugLogs) console.error(line);
   for (const l of listeners) l(line);
   keepError(line);
 }
@@ -40,13 +42,15 @@ export function captureDebugLines(opts: { silent?: boolean } = {}): { lines: str
   const lines: string[] = [];
   const listener: Listener = (line) => lines.push(line);
   listeners.add(listener);
-  const wasConsole = toConsole;
-  if (opts.silent) toConsole = false;
+  let open = true;
+  if (opts.silent) silentCaptures++;
   return {
     lines,
     stop: () => {
+      if (!open) return;
+      open = false;
       listeners.delete(listener);
-      toConsole = wasConsole;
+      if (opts.silent) silentCaptures--;
     },
   };
 }

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureDebugLines } from './debugPrint';
 import { OneAction } from './oneAction';
+
+let log: ReturnType<typeof captureDebugLines>;
+beforeEach(() => {
+  log = captureDebugLines({ silent: true });
+});
+afterEach(() => log.stop());
 
 /** A promise and the function that settles it. */
 function held<T = void>(): { promise: Promise<T>; resolve: (v: T) => void } {
@@ -21,6 +28,7 @@ describe('OneAction', () => {
     first.resolve('done');
     expect(await a).toBe('done');
     expect(await b).toBeUndefined();
+    expect(log.lines).toEqual(['test ignored: its earlier action is still open']);
     expect(guard.isOpen()).toBe(false);
     await guard.run(() => calls++);
     expect(calls).toBe(2);
@@ -46,6 +54,7 @@ describe('OneAction', () => {
     void guard.run(() => (calls++, one.promise), 1);
     await guard.run(() => calls++, 2);
     expect(calls).toBe(2);
+    expect(log.lines).toEqual(['test ignored: its earlier action is still open (1)']);
     expect(guard.isOpen(1)).toBe(true);
     expect(guard.isOpen(2)).toBe(false);
     one.resolve();

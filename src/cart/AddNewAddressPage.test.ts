@@ -12,7 +12,7 @@ import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { AddNewAddressPageState, INPUT_MESSAGES, type AddNewAddressPageProps } from './AddNewAddressPageState';
-import { coordinateText, coordinateValue } from './addressTexts';
+import { coordinateValue } from './addressTexts';
 import { CUSTOMER, setUpCartEnv } from '../test/cartTesting';
 import { DeliveryAddressBloc } from '../shared/DeliveryAddressBloc';
 import { chooseRequest } from './DeliveryAddressPageState';
@@ -278,17 +278,6 @@ describe('the label of the point', () => {
 });
 
 describe('coordinate texts', () => {
-  it.each([
-    [-6.2, '-6.2'],
-    [106.8, '106.8'],
-    [106, '106.0'],
-    [0.0000001, '0.0000001'],
-    [-6.281520000000001, '-6.281520000000001'],
-  ])('%s goes out as %s', (n, text) => {
-    expect(coordinateText(n)).toBe(text);
-    expect(Number(coordinateText(n))).toBe(n);
-  });
-
   it.each([
     ['.000000000000', 0],
     ['-6.281520000000', -6.28152],

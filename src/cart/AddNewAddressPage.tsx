@@ -1,8 +1,7 @@
 import '../ui/ionic';
-import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonChip, IonLabel } from '@ionic/react';
 import { IonToggle } from '../ui/ion/IonToggle';
-import { arrowBack } from 'ionicons/icons';
-import { AppBar } from '../ui/AppBar';
+import { AddressAppBar } from './AddressAppBar';
 import { Page } from '../ui/Page';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
@@ -32,17 +31,7 @@ export function AddNewAddressPage(props: AddNewAddressPageProps) {
   return (
     <Page
       appBar={
-        <AppBar
-          back={false}
-          title={
-            <div className="k7-bar-title">
-              <button type="button" aria-label="Back" className="k7-bar-text-button" style={{ position: 'absolute', left: 0 }} onClick={() => state.back()}>
-                <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
-              </button>
-              Alamat Baru
-            </div>
-          }
-        />
+        <AddressAppBar title="Alamat Baru" onBack={() => state.back()} />
       }
     >
       <form className="k7-form" data-testid="address-form" onSubmit={(e) => e.preventDefault()} noValidate>

@@ -10,12 +10,12 @@ import { platform } from '../platform/ports';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { ScreenState } from '../ui/ScreenState';
 import { showToast } from '../ui/toast';
+import { decimalText } from '../ui/format';
 import {
   ADDRESS_TOAST,
   CHECK_INPUT,
   CHOOSE_CITY,
   CHOOSE_PROVINCE,
-  coordinateText,
   coordinateValue,
   MARK_LOCATION,
   SUCCESS_EDIT,
@@ -231,8 +231,8 @@ export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> 
       kelurahan: a?.Kelurahan ?? '',
       kodepos: a?.KodePOS || '0',
       alamat: this.inputs.fullAddress,
-      latitude: coordinateText(this.latitude),
-      longitude: coordinateText(this.longitude),
+      latitude: decimalText(this.latitude),
+      longitude: decimalText(this.longitude),
       kode: a?.Kode ?? '',
     });
   }

@@ -228,7 +228,8 @@ export class CheckoutRoad {
         return null;
       }
     }
-    const snapshot = this.now.order;
+    const now = this.now;
+    const snapshot = now.order;
     const answer = await showOrderConfirmationDialog({
       deliveryAddress: snapshot.address,
       customerName: snapshot.name,
@@ -236,6 +237,9 @@ export class CheckoutRoad {
       methodText: snapshot.method,
       deliveryFee: snapshot.fee,
       isDelivery: snapshot.isDelivery,
+      lines: now.lines,
+      subtotal: now.subtotal,
+      total: now.total,
     });
     if (answer !== 'proceed') return null;
     p.setLoading(true);

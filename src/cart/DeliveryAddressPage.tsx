@@ -1,9 +1,9 @@
 import '../ui/ionic';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, checkmarkCircleOutline, locationOutline, trashOutline } from 'ionicons/icons';
+import { checkmarkCircleOutline, locationOutline, trashOutline } from 'ionicons/icons';
 import { SizeUtil } from '../core/SizeUtil';
 import { LoadApiStatus } from '../core/envelopes';
-import { AppBar } from '../ui/AppBar';
+import { AddressAppBar } from './AddressAppBar';
 import { Page } from '../ui/Page';
 import { LoadFailed } from '../ui/LoadFailed';
 import { Spinner } from '../ui/Spinner';
@@ -89,16 +89,9 @@ export function DeliveryAddressPage(props: DeliveryAddressPageProps) {
   return (
     <Page
       appBar={
-        <AppBar
-          back={false}
-          title={
-            <div className="k7-bar-title">
-              <button type="button" aria-label="Back" className="k7-bar-text-button" style={{ position: 'absolute', left: 0 }} onClick={() => state.back()}>
-                <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
-              </button>
-              Delivery Address
-            </div>
-          }
+        <AddressAppBar
+          title="Delivery Address"
+          onBack={() => state.back()}
           actions={
             <button type="button" className="k7-bar-text-button" onClick={() => void state.openAdd()}>
               Add

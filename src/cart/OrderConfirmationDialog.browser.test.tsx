@@ -14,11 +14,13 @@ afterEach(async () => {
   await closeDatabase();
 });
 
-it('draws no total until the lines are read: the first total it shows is the whole one', async () => {
+it('the first total it draws is the whole one, with the lines it was given', async () => {
   await locator(PreferencesUtil).putString(PrefKeys.userId, 'U1');
-  for (const [id, menuCode, price, menuQty] of [[1, 'A', '10000.00', 2], [2, 'B', '5000', 1]] as const) {
-    await Object.assign(new Cart(), { id, menuCode, menuName: 'Cuci ' + menuCode, price, menuQty, userId: 'U1', isProcessed: false }).save();
-  }
+  const lines = ([[1, 'A', '10000.00', 2], [2, 'B', '5000', 1]] as const).map(([id, menuCode, price, menuQty]) =>
+    Object.assign(new Cart(), { id, menuCode, menuName: 'Cuci ' + menuCode, price, menuQty, userId: 'U1', isProcessed: false }),
+  );
+  // The table holds another line by now: the dialog shows what the road confirms, not a fresh read.
+  await Object.assign(new Cart(), { id: 3, menuCode: 'Z', menuName: 'Stored Only', price: '99000', menuQty: 1, userId: 'U1', isProcessed: false }).save();
   host = await mountHost({ home: () => null });
   // Every total the dialog ever draws, as it draws it.
   const totals: string[] = [];
@@ -27,9 +29,10 @@ it('draws no total until the lines are read: the first total it shows is the who
     if (t && totals.at(-1) !== t) totals.push(t);
   });
   watch.observe(host.container, { subtree: true, childList: true, characterData: true });
-  await settle(() => void showOrderConfirmationDialog({ deliveryAddress: 'Jl. Ampera', customerName: 'Rina', customerPhone: '0812', methodText: 'Courier Delivery', deliveryFee: 10000, isDelivery: true }));
+  await settle(() => void showOrderConfirmationDialog({ deliveryAddress: 'Jl. Ampera', customerName: 'Rina', customerPhone: '0812', methodText: 'Courier Delivery', deliveryFee: 10000, isDelivery: true, lines, subtotal: 25000, total: 35000 }));
   await expect.poll(() => totals.length).toBeGreaterThan(0);
   await expect.poll(() => host!.container.querySelectorAll('.k7-confirm-line').length).toBe(2);
   watch.disconnect();
   expect(totals).toEqual(['Rp 35,000']);
+  expect(host.container.textContent).not.toContain('Stored Only');
 });

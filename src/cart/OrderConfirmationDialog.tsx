@@ -1,7 +1,8 @@
-/** The last question before an order goes out: recipient, lines, fee and total; "proceed" or "cancel". */
-import { locator } from '../core/locator';
-import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
-import { Account, Cart } from '../db';
+/**
+ * The last question before an order goes out: recipient, lines, fee and total; "proceed" or
+ * "cancel". Lines and amounts are the cart page's as the road confirms them, not read again.
+ */
+import { Account, type Cart } from '../db';
 import { debugPrint } from '../base/debugPrint';
 import { DialogPanel } from '../ui/alert';
 import { appNavigator } from '../ui/navigator';
@@ -20,35 +21,21 @@ export interface OrderConfirmationDialogProps {
   methodText: string;
   deliveryFee: number;
   isDelivery: boolean;
+  /** The open lines, the sum of their prices and the total to pay (with the fee for a courier). */
+  lines: readonly Cart[];
+  subtotal: number;
+  total: number;
 }
 
 export type OrderConfirmationAnswer = 'proceed' | 'cancel';
 
 export class OrderConfirmationDialogState extends ScreenState<OrderConfirmationDialogProps & { close: (a?: OrderConfirmationAnswer) => void }> {
-  readonly prefs = locator(PreferencesUtil);
-  subtotal = 0;
-  /** Null until the cart is read: the dialog shows its spinner, never a partial total. */
-  lines: Cart[] | null = null;
   account: Account | null = null;
   accountRead = false;
   private answered = false;
 
   override initState(): void {
-    void this.readLines();
     void this.readAccount();
-  }
-
-  async readLines(): Promise<void> {
-    try {
-      const rows = await new Cart().select().userId.equals(this.prefs.getString(PrefKeys.userId)).and.isProcessed.equals(false).toList();
-      this.setState(() => {
-        this.lines = rows;
-        this.subtotal = rows.reduce((s, r) => s + priceNumber(r.price) * (r.menuQty ?? 0), 0);
-      });
-    } catch (e) {
-      debugPrint('confirmation: cart lines not read: ' + String(e));
-      this.setState(() => (this.lines = []));
-    }
   }
 
   async readAccount(): Promise<void> {
@@ -64,13 +51,9 @@ export class OrderConfirmationDialogState extends ScreenState<OrderConfirmationD
     }
   }
 
-  /** Both reads are in: the summary can be drawn whole. */
+  /** The account is read (its name, phone and address stand in for empty ones): the summary can be drawn whole. */
   get ready(): boolean {
-    return this.lines !== null && this.accountRead;
-  }
-
-  get total(): number {
-    return this.widget.isDelivery ? this.subtotal + this.widget.deliveryFee : this.subtotal;
+    return this.accountRead;
   }
 
   /** Answers once: a second tap on "Order Now" sends nothing more. */
@@ -120,7 +103,7 @@ export function OrderConfirmationDialog(props: OrderConfirmationDialogProps & { 
         </div>
       )}
       <b>Order Items</b>
-      {(state.lines ?? []).map((l) => (
+      {w.lines.map((l) => (
         <div key={l.id ?? l.menuCode} className="k7-confirm-line">
           <LinePicture line={l} />
           <div>
@@ -138,7 +121,7 @@ export function OrderConfirmationDialog(props: OrderConfirmationDialogProps & { 
       )}
       <div className="k7-sum-row" data-testid="confirmation-total">
         <span>Total Payment</span>
-        <b>{currencyFormat(state.total)}</b>
+        <b>{currencyFormat(w.total)}</b>
       </div>
       <div className="k7-two-buttons">
         <button type="button" className="k7-outline-button" onClick={() => state.answer('cancel')}>

@@ -23,15 +23,6 @@ export const GPS_TEXT = 'Please turn on the GPS to continue process the order';
 /** Where the app cannot ask the system to switch location on. */
 export const GPS_TEXT_NO_REQUEST = "Please turn on the GPS (location service) in the settings of your device to continue process the order";
 
-/** The decimal text of a coordinate: the shortest that reads back the same, a whole number with ".0". */
-export function coordinateText(n: number): string {
-  if (Number.isInteger(n)) return n.toFixed(1);
-  const s = String(n);
-  if (!/e/i.test(s)) return s;
-  // Tiny values print in exponent form; write them out in full instead.
-  return n.toFixed(20).replace(/0+$/, '');
-}
-
 /** A coordinate text as a number; the never-pinned text and anything unreadable give 0. */
 export function coordinateValue(text: string | null | undefined): number {
   const n = Number.parseFloat(text ?? '');

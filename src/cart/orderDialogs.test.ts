@@ -4,7 +4,7 @@ import { setUpCartEnv } from '../test/cartTesting';
 import { OrderConfirmationDialogState, type OrderConfirmationAnswer } from './OrderConfirmationDialog';
 import { PurchaseMethodDialogState, type PurchaseMethodDialogProps } from './PurchaseMethodDialog';
 
-const env = setUpCartEnv();
+setUpCartEnv();
 
 describe('order-method dialog', () => {
   function open(currentMethod: string) {
@@ -37,26 +37,16 @@ describe('order-method dialog', () => {
 });
 
 describe('order confirmation dialog', () => {
-  async function open(isDelivery: boolean, methodText = isDelivery ? 'Courier Delivery' : 'Self Pickup') {
+  async function open(isDelivery: boolean) {
     const answers: (OrderConfirmationAnswer | undefined)[] = [];
     const props: OrderConfirmationDialogState['widget'] = {
-      deliveryAddress: '', customerName: '', customerPhone: '', methodText, deliveryFee: 15000.0, isDelivery, close: (a) => void answers.push(a),
+      deliveryAddress: '', customerName: '', customerPhone: '', methodText: isDelivery ? 'Courier Delivery' : 'Self Pickup', deliveryFee: 15000.0, isDelivery,
+      lines: [], subtotal: 0, total: 0, close: (a) => void answers.push(a),
     };
     const { state } = mountState(new OrderConfirmationDialogState(), props);
-    await vi.waitFor(() => expect(state.lines).not.toBeNull());
     await vi.waitFor(() => expect(state.account).not.toBeNull());
     return { state, answers };
   }
-
-  it.each([
-    [true, 40000],
-    [false, 25000],
-  ])('lines at 10000.00 x2 and 5000 x1, delivery %s: total %i', async (isDelivery, total) => {
-    await env.cartLines({ menuCode: 'A', price: '10000.00', menuQty: 2 }, { menuCode: 'B', price: '5000', menuQty: 1 }, { menuCode: 'C', isProcessed: true });
-    const { state } = await open(isDelivery);
-    expect(state.lines!.map((l) => l.menuCode)).toEqual(['A', 'B']);
-    expect([state.subtotal, state.total]).toEqual([25000, total]);
-  });
 
   it('answers once: a second "Order Now" sends nothing more', async () => {
     const { state, answers } = await open(true);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
+import { captureDebugLines } from '../base/debugPrint';
 import { encodeForm } from '../core/http';
 import { Menu } from '../db';
 import { wireItem } from '../test/catalogueTesting';
@@ -94,7 +95,14 @@ describe('replies and requests', () => {
     ['a boolean value', [{ kodemenu: true }]],
     ['an object value', [{ namamenu: {} }]],
   ])('a catalogue reply of the wrong shape (%s) fails', (_what, data) => {
-    expect(() => readMenuList(data)).toThrow(TypeError);
+    const log = captureDebugLines({ silent: true });
+    try {
+      expect(() => readMenuList(data)).toThrow(TypeError);
+    } finally {
+      log.stop();
+    }
+    // A bad item is named before the list fails for want of a good one.
+    expect(log.lines.every((l) => l.startsWith('catalogue item 1 of 1 left out: '))).toBe(true);
   });
 
   it('the variant reply is decoded from its text; text that is no JSON fails without quoting it', () => {

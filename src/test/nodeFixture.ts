@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { captureDebugLines } from '../base/debugPrint';
 import { openNodeDatabase } from '../db/nodeDatabase';
@@ -32,11 +32,14 @@ export function setUpDevServer(): DevServerEnv {
   });
   afterAll(async () => {
     await server?.close();
+    capture?.stop();
   });
+  // A test's capture stays open until the next test starts: lines of work it left running (a
+  // reply that arrives while its database closes) stay off the console too.
   beforeEach(() => {
+    capture?.stop();
     capture = captureDebugLines({ silent: true });
   });
-  afterEach(() => capture?.stop());
 
   const env: DevServerEnv = {
     get server() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colorFromHex, currencyFormat, initials, priceNumber, priceText, qtyFormat } from './format';
+import { colorFromHex, currencyFormat, decimalText, initials, priceNumber, priceText, qtyFormat } from './format';
 
 describe('formats', () => {
   it.each([
@@ -59,4 +59,25 @@ describe('formats', () => {
     ['', null],
     [null, null],
   ])('hex %j is %s', (hex, css) => expect(colorFromHex(hex)).toBe(css));
+});
+
+// Registration, the address form and the order's fee line send numbers as these texts.
+describe('decimal texts', () => {
+  it.each([
+    [106, '106.0'],
+    [-6.2, '-6.2'],
+    [106.8, '106.8'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-6.281520000000001, '-6.281520000000001'],
+    [15000, '15000.0'],
+    [0, '0.0'],
+    // Near zero (a point on the equator) no exponent form: the same text from every screen.
+    [0.0000001, '0.0000001'],
+    [-0.00000015, '-0.00000015'],
+    [1.234567e-9, '0.000000001234567'],
+    [1e21, '1000000000000000000000.0'],
+  ])('%s goes out as %s and reads back the same', (n, text) => {
+    expect(decimalText(n)).toBe(text);
+    expect(Number(decimalText(n))).toBe(n);
+  });
 });

@@ -30,6 +30,23 @@ export function priceText(price: string | null | undefined): string {
   return n === null ? 'Rp -' : currencyFormat(n);
 }
 
+/**
+ * The shortest decimal text that reads back as the same number, a whole number with ".0" (2 as
+ * "2.0"), never in exponent form (1e-7 as "0.0000001"): coordinates, hours and fees go out so.
+ */
+export function decimalText(n: number): string {
+  if (Number.isInteger(n) && Math.abs(n) < 1e21) return n.toFixed(1);
+  const s = String(n);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(s);
+  if (!m) return s;
+  const [, sign, whole, fraction = '', exponent] = m;
+  const digits = whole! + fraction;
+  const point = whole!.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}.0`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** "#,###". */
 export function qtyFormat(n: number | null | undefined): string {
   return grouped.format(n ?? 0);
