@@ -56,8 +56,9 @@ export function manifestForLink(manifest: string, gradle: string): string {
   let text = manifest
     .replaceAll('${applicationId}', applicationId)
     .replace('<manifest ', `<manifest package="${namespace}" xmlns:standin="http://schemas.android.com/apk/res-auto" `)
-    // <queries> (API 30) names no resource; this aapt2 refuses the element.
-    .replace(/<queries>[\s\S]*?<\/queries>/g, '');
+    // <queries> (API 30) names no resource; this aapt2 refuses the element. Its lines stay, blank,
+    // so that errors give the manifest's own line numbers.
+    .replace(/<queries>[\s\S]*?<\/queries>/g, (block) => block.replace(/[^\n]/g, ''));
   for (const attr of NEWER_ATTRIBUTES) text = text.replaceAll(`android:${attr}=`, `standin:${attr}=`);
   return text;
 }
@@ -133,7 +134,7 @@ function linkAndroid(root: string, app: string, manifest: string): string[] {
       const args = ['link', '-I', FRAMEWORK_RES, '--manifest', linked, '--min-sdk-version', minSdk, '-o', join(work, `${variant}.apk`), '--auto-add-overlay'];
       args.push(flat.standIns, flat.capacitor, ...overlays.flatMap((o) => ['-R', o]));
       const err = run('aapt2', args);
-      if (err) problems.push(`aapt2 link of the ${variant} build (manifest line numbers are of a copy with the package filled in)\n${err}`);
+      if (err) problems.push(`aapt2 link of the ${variant} build\n${err.replaceAll(linked, relative(root, manifest))}`);
     }
     return problems;
   } finally {
