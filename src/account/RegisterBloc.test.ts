@@ -42,7 +42,7 @@ const topics = () => [...(platform().push as NodePush).topics];
 
 describe('registration', () => {
   it('posts the thirteen keys as JSON, unset ones as null, and the password masked in the log', async () => {
-    await RegisterBloc.registerBloc.doRegister(new RegisterRequest({ email: 'x@y.id', password: 'secret-pw' }));
+    await new RegisterBloc().doRegister(new RegisterRequest({ email: 'x@y.id', password: 'secret-pw' }));
     const [req] = env.server.requests();
     expect(req!.path).toBe('/apinew/register2');
     expect(req!.headers['content-type']).toBe('application/json');
@@ -56,7 +56,7 @@ describe('registration', () => {
   });
 
   it('a new customer: verified row, the four preferences and the user topic; the back office then knows them', async () => {
-    const reply = await RegisterBloc.registerBloc.doRegister(newcomer());
+    const reply = await new RegisterBloc().doRegister(newcomer());
     expect(reply).toMatchObject({ status: 'success' });
     const row = (await new Account().select().toList())[0]!;
     expect(row).toMatchObject({ email: 'Newcomer@Example.id', fullName: 'Andi Saputra', phone: '081277770000', isVerified: true, modifiedAddress: '', latitude: null });
@@ -77,7 +77,7 @@ describe('registration', () => {
 
   it('keeps an existing row but still signs the new customer in', async () => {
     await new Account({ id: 9, userId: 'KEEP_1', isVerified: false }).save();
-    await RegisterBloc.registerBloc.doRegister(newcomer());
+    await new RegisterBloc().doRegister(newcomer());
     expect((await new Account().select().toList()).map((r) => [r.id, r.userId, r.isVerified])).toEqual([[9, 'KEEP_1', false]]);
     expect(prefs().getString(PrefKeys.email)).toBe('Newcomer@Example.id');
   });
@@ -87,7 +87,7 @@ describe('registration', () => {
     ['a phone already registered, in its 62 form', { nohp: '6281211112222' }, 'phone number already registered'],
     ['a short password', { password: '123' }, 'password must have at least 6 characters'],
   ])('%s is refused and nothing is written', async (_name, extra, message) => {
-    const reply = await RegisterBloc.registerBloc.doRegister(newcomer(extra));
+    const reply = await new RegisterBloc().doRegister(newcomer(extra));
     expect(reply).toMatchObject({ status: 'error', message });
     expect(await new Account().select().toList()).toEqual([]);
     expect(prefs().getString(PrefKeys.userId)).toBeNull();
@@ -99,7 +99,7 @@ describe('registration', () => {
     ['"success" without an item', { status: 'success', message: 'ok', data: [] }, 'null'],
   ])('a reply with status %s', async (_name, body, expected) => {
     await env.dev('/__dev/override', { path: '/apinew/register2', body });
-    const reply = await RegisterBloc.registerBloc.doRegister(newcomer());
+    const reply = await new RegisterBloc().doRegister(newcomer());
     if (expected === 'null') expect(reply).toBeNull();
     else expect(reply?.status).toBe('Success');
     expect(await new Account().select().toList()).toEqual([]);
@@ -108,8 +108,8 @@ describe('registration', () => {
 
   it('no connection: the error envelope and one debug line', async () => {
     config.backOfficeUrl = 'http://127.0.0.1:9';
-    expect(await RegisterBloc.registerBloc.doRegister(newcomer())).toMatchObject({ status: '', message: '', data: [] });
-    expect(await RegisterBloc.registerBloc.doUpdateFW(new UpdateFWRequest({ userID: 'FW_2002' }))).toMatchObject({ status: '' });
+    expect(await new RegisterBloc().doRegister(newcomer())).toMatchObject({ status: '', message: '', data: [] });
+    expect(await new RegisterBloc().doUpdateFW(new UpdateFWRequest({ userID: 'FW_2002' }))).toMatchObject({ status: '' });
     expect(env.lines.filter((l) => l.startsWith('Exception occured: '))).toHaveLength(2);
   });
 });
@@ -119,7 +119,7 @@ describe('profile completion', () => {
     new UpdateFWRequest({ userID, nama: 'Sari Pratiwi', gender: '0', alamat: 'Jl. Dahlia 3', provinsi: 'Jawa Barat', kecamatan: '', tgllahir: '1992-02-02', kota: 'Kota Bandung', kodepos: '' });
 
   it('posts the ten keys and makes the known person a customer, without preferences or topic', async () => {
-    const reply = await RegisterBloc.registerBloc.doUpdateFW(profile('FW_2002'));
+    const reply = await new RegisterBloc().doUpdateFW(profile('FW_2002'));
     expect(Object.keys(JSON.parse(env.server.requests()[0]!.rawBody))).toEqual(['token', 'userID', 'nama', 'gender', 'alamat', 'provinsi', 'kecamatan', 'tgllahir', 'kota', 'kodepos']);
     expect(reply).toMatchObject({ status: 'success' });
     expect((await new Account().select().toSingle())).toMatchObject({ userId: 'FW_2002', isVerified: true, city: 'Kota Bandung' });
@@ -129,14 +129,14 @@ describe('profile completion', () => {
   });
 
   it('an unknown user id is refused', async () => {
-    expect(await RegisterBloc.registerBloc.doUpdateFW(profile('FW_404'))).toMatchObject({ status: 'error', message: 'user not found' });
+    expect(await new RegisterBloc().doUpdateFW(profile('FW_404'))).toMatchObject({ status: 'error', message: 'user not found' });
     expect(await new Account().select().toList()).toEqual([]);
   });
 
   it('"success" without an item: the reply with a row present, null without one', async () => {
     await env.dev('/__dev/override', { path: '/apinew/updateDataFerrowisp', body: { status: 'success', message: 'ok', data: [] } });
-    expect(await RegisterBloc.registerBloc.doUpdateFW(profile('FW_2002'))).toBeNull();
+    expect(await new RegisterBloc().doUpdateFW(profile('FW_2002'))).toBeNull();
     await new Account({ id: 1, userId: 'FW_2002' }).save();
-    expect(await RegisterBloc.registerBloc.doUpdateFW(profile('FW_2002'))).toMatchObject({ status: 'success', data: [] });
+    expect(await new RegisterBloc().doUpdateFW(profile('FW_2002'))).toMatchObject({ status: 'success', data: [] });
   });
 });

@@ -1,6 +1,6 @@
 import { debugPrint } from '../base/debugPrint';
 import type { BaseResponse } from '../core/envelopes';
-import { appWide, locator } from '../core/locator';
+import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
 import { platform, type PushPort } from '../platform/ports';
@@ -10,11 +10,6 @@ import type { RegisterRequest, UpdateFWRequest } from './registerWire';
 import type { LoginResponse } from './wire';
 
 export class RegisterBloc {
-  /** The app-wide registration bloc, made on first use. */
-  static get registerBloc(): RegisterBloc {
-    return appWide(RegisterBloc, () => new RegisterBloc());
-  }
-
   constructor(
     private readonly repository: RegisterRepository = new RegisterRepository(),
     private readonly ownPrefs?: PreferencesUtil,

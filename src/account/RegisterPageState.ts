@@ -126,7 +126,7 @@ export class RegisterPageState extends ScreenState<RegisterPageArgs> {
     readonly deliveryAddressBloc: DeliveryAddressBloc = new DeliveryAddressBloc(),
     readonly accountBloc: AccountBloc = AccountBloc.accountBloc,
     readonly loginBloc: LoginBloc = LoginBloc.bloc,
-    readonly registerBloc: RegisterBloc = RegisterBloc.registerBloc,
+    readonly registerBloc: RegisterBloc = new RegisterBloc(),
     readonly addressLookup: AddressLookup = mapAddressLookup,
   ) {
     super();

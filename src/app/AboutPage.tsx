@@ -80,7 +80,7 @@ function launched(what: string, p: Promise<unknown>): void {
 }
 
 export class AboutPageState extends ScreenState {
-  readonly aboutBloc = AboutBloc.aboutBloc;
+  readonly aboutBloc = new AboutBloc();
   aboutFuture!: Promise<AboutResponse | null>;
   operationalFuture!: Promise<GetOperationalResponse[] | null>;
   /** What the futures gave; undefined while waiting. */

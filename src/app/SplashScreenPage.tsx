@@ -38,7 +38,7 @@ function loadHomeCode(): Promise<unknown> {
 export class SplashScreenPageState extends ScreenState {
   readonly prefs: PreferencesUtil = locator(PreferencesUtil);
   readonly splashScreenBloc = new SplashScreenBloc();
-  readonly aboutBloc = AboutBloc.aboutBloc;
+  readonly aboutBloc = new AboutBloc();
   readonly push = platform().push;
   androidId = '';
   iosId = '';
@@ -126,7 +126,7 @@ export class SplashScreenPageState extends ScreenState {
       // No answer is no proof of another device: the start goes on as for an unbound account.
       if (reply === null) debugPrint('device check gave no answer; going on');
       // An order a closed tab cut off is finished beside the start, not before it.
-      void resumePendingOrder(this.prefs);
+      void resumePendingOrder(this.prefs, this.aboutBloc);
       await this.startSplashScreenNotLoggedIn();
     } catch (e) {
       debugPrint('splash start failed: ' + String(e));

@@ -65,7 +65,7 @@ export class CartPageState extends ScreenState<CartPageProps> implements RouteAw
   readonly menuBloc = new MenuBloc();
   readonly cartBloc = CartBloc.cartBloc;
   readonly deliveryAddressBloc = new DeliveryAddressBloc();
-  readonly aboutBloc = AboutBloc.aboutBloc;
+  readonly aboutBloc = new AboutBloc();
   readonly ongkirBloc = new OngkirBloc();
   readonly orderHistoryBloc = new OrderHistoryBloc();
   readonly prefs = locator(PreferencesUtil);

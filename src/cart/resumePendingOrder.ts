@@ -25,8 +25,8 @@ export function orderResumed(): Promise<unknown> {
 }
 
 /** True when a cut-off order was found and its road ended; never rejects. */
-export function resumePendingOrder(prefs: PreferencesUtil): Promise<boolean> {
-  const run = resume(prefs).catch((e: unknown) => {
+export function resumePendingOrder(prefs: PreferencesUtil, aboutBloc: AboutBloc = new AboutBloc(), historyBloc: OrderHistoryBloc = new OrderHistoryBloc()): Promise<boolean> {
+  const run = resume(prefs, aboutBloc, historyBloc).catch((e: unknown) => {
     debugPrint('order on its way not resumed: ' + String(e));
     return false;
   });
@@ -37,7 +37,7 @@ export function resumePendingOrder(prefs: PreferencesUtil): Promise<boolean> {
   return run;
 }
 
-async function resume(prefs: PreferencesUtil): Promise<boolean> {
+async function resume(prefs: PreferencesUtil, aboutBloc: AboutBloc, historyBloc: OrderHistoryBloc): Promise<boolean> {
   // Packages whose post a reload or a failure left unanswered go again first.
   void flushOutbox((paket) => CartBloc.cartBloc.doSendFirebasePackage(paket));
   const pending = await readPendingOrder();
@@ -46,7 +46,7 @@ async function resume(prefs: PreferencesUtil): Promise<boolean> {
   if (kodenota === null) {
     let grouping;
     try {
-      grouping = (await new OrderHistoryBloc().getCheckOutstanding(pending.email)).data;
+      grouping = (await historyBloc.getCheckOutstanding(pending.email)).data;
     } catch (e) {
       debugPrint('order list not read for the order on its way: ' + String(e));
       return false;
@@ -59,7 +59,7 @@ async function resume(prefs: PreferencesUtil): Promise<boolean> {
     }
     kodenota = found.Kodenota;
   }
-  const about = pending.told ? null : await AboutBloc.aboutBloc.getAbout();
+  const about = pending.told ? null : await aboutBloc.getAbout();
   const account = pending.told ? null : await AccountBloc.accountBloc.getAccountData();
   // The owner texts are marked before they go: an interruption in that moment may lose them, but
   // they never go twice. The package goes through the outbox: at least once.

@@ -1,14 +1,8 @@
 import { debugPrint } from '../base/debugPrint';
 import { AboutRepository } from './AboutRepository';
 import type { AboutResponse, CheckOperationalResponse, GetOperationalResponse } from './wire';
-import { appWide } from './locator';
 
 export class AboutBloc {
-  /** The app-wide bloc, made on first use. */
-  static get aboutBloc(): AboutBloc {
-    return appWide(AboutBloc, () => new AboutBloc());
-  }
-
   constructor(readonly repository: AboutRepository = new AboutRepository()) {}
 
   async getAbout(): Promise<AboutResponse | null> {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { platform } from '../platform/ports';
 import type { MemoryPreferences } from '../platform/node';
 import { HttpClient } from './http';
@@ -58,5 +60,18 @@ describe('locator', () => {
   it('throws a clear error for a type never registered', () => {
     expect(locator.isRegistered(PreferencesUtil)).toBe(false);
     expect(() => locator(PreferencesUtil)).toThrow(/PreferencesUtil is not registered/);
+  });
+});
+
+// A bloc kept app-wide outlives the screens over it; beyond these four, each screen makes its own.
+describe('the app-wide blocs', () => {
+  it('are the account, login, one-time code and cart blocs, and no other', () => {
+    const made: string[] = [];
+    for (const entry of readdirSync('src', { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name) || entry.parentPath.includes('/test')) continue;
+      const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+      for (const m of text.matchAll(/\bappWide\((\w+),/g)) made.push(m[1]!);
+    }
+    expect(made.sort()).toEqual(['AccountBloc', 'CartBloc', 'LoginBloc', 'OTPBloc']);
   });
 });

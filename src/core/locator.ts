@@ -55,8 +55,9 @@ const appWideInstances = new Map<ServiceType<unknown>, unknown>();
 
 /**
  * The one app-wide instance of a bloc, made by `make` on first use over the locator's services.
- * A bloc that keeps no stream is reached only through its app-wide instance; one that keeps a
- * stream is made by each screen that shows it, so no value passes from one screen to another.
+ * Four blocs have one, because other features call them from outside any screen of theirs: the
+ * account, login, one-time code and cart blocs. Every other bloc is made by the screen that uses
+ * it, so no value passes from one screen to another.
  */
 export function appWide<T>(type: ServiceType<T>, make: () => T): T {
   if (!appWideInstances.has(type)) appWideInstances.set(type, make());

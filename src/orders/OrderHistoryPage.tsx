@@ -74,7 +74,7 @@ function withoutFirstPlus(n: string | null | undefined): string | null {
 
 export class OrderHistoryPageState extends ScreenState {
   readonly historyBloc = new OrderHistoryBloc();
-  readonly aboutBloc = AboutBloc.aboutBloc;
+  readonly aboutBloc = new AboutBloc();
   readonly accountBloc = AccountBloc.accountBloc;
   readonly otpBloc = OTPBloc.otpBloc;
   readonly prefs = locator(PreferencesUtil);

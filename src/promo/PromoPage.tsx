@@ -58,6 +58,8 @@ export function gridCell(promo: PromoFeedResponse): GridCell {
 
 export class PromoPageState extends ScreenState {
   readonly bloc = new PromoBloc();
+  /** The outstanding-order check's own; it keeps no list for any other screen. */
+  readonly orderHistoryBloc = new OrderHistoryBloc();
   showAppBar = false;
   isGrid = false;
   readonly prefs = locator(PreferencesUtil);
@@ -130,7 +132,7 @@ export class PromoPageState extends ScreenState {
     }
     let ongoing;
     try {
-      ongoing = (await OrderHistoryBloc.historyBloc.getCheckOutstanding(email)).data?.orderNotCompletes ?? [];
+      ongoing = (await this.orderHistoryBloc.getCheckOutstanding(email)).data?.orderNotCompletes ?? [];
     } catch (e) {
       debugPrint(e instanceof Error ? e.message : String(e));
       return;

@@ -138,10 +138,6 @@ describe('order list', () => {
       config.backOfficeUrl = saved;
     }
   });
-
-  it('the app-wide bloc is one instance', () => {
-    expect(OrderHistoryBloc.historyBloc).toBe(OrderHistoryBloc.historyBloc);
-  });
 });
 
 describe('order detail and review lines', () => {

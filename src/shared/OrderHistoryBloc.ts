@@ -7,16 +7,10 @@ import { BaseAllResponse } from '../core/envelopes';
 import { WrappedError } from '../core/errors';
 import { OrderHistoryRepository } from './OrderHistoryRepository';
 import type { CancelOrderResponse, GetDetailSORecipientResponse, OrderHistoryGroupingModel } from './orderWire';
-import { appWide } from '../core/locator';
 
 export type HistoryState = BaseAllResponse<OrderHistoryGroupingModel>;
 
 export class OrderHistoryBloc {
-  /** The app-wide bloc (the promo feed tab's), made on first use. */
-  static get historyBloc(): OrderHistoryBloc {
-    return appWide(OrderHistoryBloc, () => new OrderHistoryBloc());
-  }
-
   /** Empty (undefined) until the first `getHistory`; the latest state is replayed to each listener. */
   readonly historySubject = new BehaviorSubject<HistoryState | undefined>(undefined);
 
