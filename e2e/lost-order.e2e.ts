@@ -50,7 +50,7 @@ const packages = async () => ((await dev('/__dev/packages', undefined, 'GET')) a
 // The page goes while the answer is held (made on the back office, never told to the app) and at
 // several moments after it was let go.
 for (const when of ['while held', 0, 10, 40, 150] as const) {
-  test(`an order whose answer is cut off by a reload (${when === 'while held' ? when : when + ' ms after its release'}) is made once and the shop told at most once`, async ({ page }) => {
+  test(`an order whose answer is cut off by a reload (${when === 'while held' ? when : when + ' ms after its release'}) is made once, the owner told at most once and the package sent at least once`, async ({ page }) => {
     await openCart(page);
     await dev('/__dev/hold', { path: '/apinew/cart2', stage: 'reply', times: 1 });
     await page.getByTestId('place-order').click();
@@ -71,8 +71,9 @@ for (const when of ['while held', 0, 10, 40, 150] as const) {
     await expect.poll(() => cartCount(page)).toBe(0);
     const pending = await page.evaluate(() => window.harness.deviceState('pendingOrder'));
     expect(pending).toBeNull();
-    // Package and owner texts go at most once: a reload in the very moment they leave may lose
-    // them. Cut off before any answer reached the app, the next start sends each exactly once.
+    // The owner texts go at most once: a reload in the very moment they leave may lose them. The
+    // package goes at least once, the same text each time, its order number in it. Cut off before
+    // any answer reached the app, the next start sends each exactly once.
     const texts = async () => ((await dev('/__dev/gateway/messages', undefined, 'GET')) as unknown[]).length;
     if (when === 'while held') {
       await expect.poll(packages).toEqual([expect.stringContaining(`#${orders[0]!.kodenota}#`)]);
@@ -80,8 +81,36 @@ for (const when of ['while held', 0, 10, 40, 150] as const) {
     } else {
       // The three texts leave side by side, so a reload among them may keep some of them.
       expect(await texts()).toBeLessThanOrEqual(3);
-      expect((await packages()).length).toBeLessThanOrEqual(1);
+      // A start sends what is still queued (the look at the cart above may have cut a post off).
+      await page.goto('/');
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await expect.poll(async () => (await packages()).length).toBeGreaterThanOrEqual(1);
+      const sent = await packages();
+      expect(new Set(sent).size).toBe(1);
+      expect(sent[0]).toContain(`#${orders[0]!.kodenota}#`);
     }
     expect(await newOrders()).toHaveLength(1);
   });
 }
+
+test('a new-order package whose post a reload cuts off goes again at the next start, the same text', async ({ page }) => {
+  await openCart(page);
+  await dev('/__dev/hold', { path: '/apinew/fcm', times: 1 });
+  await page.getByTestId('place-order').click();
+  await page.getByRole('button', { name: 'Order Now' }).click();
+  await dev('/__dev/hold/arrived', { path: '/apinew/fcm' });
+  await expect(page.getByTestId('order-history-page')).toBeVisible();
+  const [order] = await newOrders();
+  // The page goes while the package's post is on its way: it never learns the answer.
+  await page.goto('/e2e/harness/index.html');
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(packages).toEqual([expect.stringContaining(`#${order!.kodenota}#`)]);
+  // The post the reload cut off reaches the shop too: a repeat of the very same text.
+  await dev('/__dev/release', { path: '/apinew/fcm' });
+  await expect.poll(async () => (await packages()).length).toBe(2);
+  const [first, again] = await packages();
+  expect(again).toBe(first);
+  expect(await newOrders()).toHaveLength(1);
+  expect(await cartCount(page)).toBe(0);
+});
