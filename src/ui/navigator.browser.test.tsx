@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
@@ -218,12 +218,16 @@ describe('a page that fails to draw', () => {
     clearErrorLog();
     await settle(() => button('inc').click());
     const log = captureDebugLines({ silent: true });
+    // React reports the caught error on the console itself: taken here and checked instead.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let result: Promise<unknown> | undefined;
     try {
       ({ value: result } = await settle(() => nav.push(() => <Broken />, { name: 'BrokenPage' })));
     } finally {
       log.stop();
     }
+    await vi.waitFor(() => expect(reported.mock.calls.flat().some((a) => a instanceof Error && a.message === 'lines is undefined')).toBe(true));
+    reported.mockRestore();
     expect(host.container.querySelector('[role="alert"]')?.textContent).toContain(PAGE_FAILED_TEXT);
     expect(log.lines.some((l) => l.startsWith('page "BrokenPage" failed to draw: Error: lines is undefined'))).toBe(true);
     expect(errorLog().map((e) => e.line)).toEqual([expect.stringMatching(/^page "BrokenPage" failed to draw: Error: lines is undefined/)]);
@@ -241,11 +245,14 @@ describe('a page that fails to draw', () => {
       return <Probe label="flaky" />;
     }
     const log = captureDebugLines({ silent: true });
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       host = await mountHost({ home: () => <Flaky /> });
     } finally {
       log.stop();
     }
+    await vi.waitFor(() => expect(reported.mock.calls.flat().some((a) => a instanceof Error && a.message === 'not yet')).toBe(true));
+    reported.mockRestore();
     fail = false;
     await settle(() => button('Try again').click());
     expect(shown(probe('flaky'))).toBe(true);
