@@ -137,3 +137,21 @@ test('pull to refresh fetches the feed again', async ({ page }) => {
   await expect(page.locator('.k7-promo-vpage')).toHaveCount(1);
   await expect(page.getByTestId('promo-title')).toHaveText('Promo baru');
 });
+
+test('malformed promotions are left out: the rest of the feed shows, with no failure text', async ({ page }, testInfo) => {
+  await page.route('**/apinew/promo', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { data: Record<string, unknown>[] };
+    const [p1, p2, p3, p4, p5] = reply.data;
+    reply.data = [p1!, { ...p2, judul: 7 }, p3!, { ...p4, detail: 'promo.png' }, p5!, null as never];
+    await route.fulfill({ response, json: reply });
+  });
+  await page.goto('/');
+  await page.getByTestId('tab-promo').click();
+  await expect(page.locator('.k7-promo-vpage')).toHaveCount(3);
+  await expect.poll(() => shownPromotion(page)).toBe('PRM001');
+  await expect(page.getByText('Try Again Later')).toHaveCount(0);
+  await page.getByTestId('grid-toggle').click();
+  await expect(page.getByTestId('grid-cell')).toHaveCount(3);
+  await page.screenshot({ path: testInfo.outputPath('feed-with-malformed-promotions.png') });
+});
