@@ -23,9 +23,12 @@ async function tabTo(page: Page, target: Locator, key = 'Tab', max = 120): Promi
   throw new Error(`${String(target)} never took the focus after ${max} presses of ${key}`);
 }
 
-/** Tabs to the page's "Back" button and presses Enter. */
-async function backByKeyboard(page: Page, scope: Locator): Promise<void> {
-  await tabTo(page, scope.getByRole('button', { name: 'Back' }).first());
+/** Where the focus stands. */
+const focused = (page: Page) => page.locator('*:focus');
+
+/** Tabs to the page's "Back" (or other closing) button and presses Enter. */
+async function backByKeyboard(page: Page, scope: Locator, name = 'Back'): Promise<void> {
+  await tabTo(page, scope.getByRole('button', { name, exact: true }).first());
   await page.keyboard.press('Enter');
 }
 
@@ -35,21 +38,46 @@ test('a product from the menu tab and from search, by keyboard alone', async ({ 
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
 
+  // The tab bar comes last: reached backwards, without walking through the tab shown first.
   const menuTab = page.getByTestId('tab-menu');
-  await tabTo(page, menuTab);
+  await tabTo(page, menuTab, 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('category-card').first()).toBeVisible({ timeout: 20_000 });
 
   // The tile's own button, named by the product; "Order" stands beside it.
   const tile = page.locator('[data-testid="product-tile"][data-code="CW002"]');
   const open = tile.getByRole('button', { name: 'Cuci Salju', exact: true });
+  // The catalogue's refresh from the back office has drawn the list again.
+  await expect(tile).toBeVisible();
+  await page.waitForLoadState('networkidle');
   await tabTo(page, open);
   await expect(open).toHaveAccessibleDescription('Ask For Price');
   await page.keyboard.press('Enter');
   const detail = page.getByTestId('product-detail');
   await expect(detail).toBeVisible();
+  // The page takes the focus on its title, and gives it back to the tile when it closes.
+  await expect(focused(page)).toHaveText('Cuci Salju');
   await backByKeyboard(page, detail);
   await expect(detail).toHaveCount(0);
+  await expect(open).toBeFocused();
+
+  // The note dialog: its field takes the focus, Escape closes it, the focus is back on "Note".
+  const note = page.locator('[data-testid="product-tile"][data-code="CW001"]').getByRole('button', { name: 'Note' });
+  await tabTo(page, note, 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByTestId('add-note-dialog');
+  await expect(dialog.getByRole('textbox', { name: 'Note' })).toBeFocused();
+  // Tab reaches the modifiers and "Done", and nothing behind the dialog.
+  await tabTo(page, dialog.getByRole('button', { name: 'Done' }));
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    const behind = await dialog.evaluate((d) => document.activeElement !== document.body && !d.contains(document.activeElement));
+    expect(behind, 'the focus went behind the dialog').toBe(false);
+  }
+  await tabTo(page, dialog.getByRole('button', { name: 'Tambah Semir Ban' }));
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(note).toBeFocused();
 
   // Search: the field has the focus as the page opens.
   await tabTo(page, page.getByTestId('fake-search'), 'Shift+Tab');
@@ -65,6 +93,7 @@ test('a product from the menu tab and from search, by keyboard alone', async ({ 
   await expect(detail).toBeVisible();
   await backByKeyboard(page, detail);
   await expect(detail).toHaveCount(0);
+  await expect(row).toBeFocused();
 
   // A product with variants: its picture opens it, the rest of its title opens the variants.
   await tabTo(page, search.getByRole('textbox', { name: 'Search' }), 'Shift+Tab');
@@ -91,7 +120,7 @@ test('an order from the history, by keyboard alone', async ({ page }) => {
   await signedIn(page);
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  await tabTo(page, page.getByTestId('tab-menu'));
+  await tabTo(page, page.getByTestId('tab-menu'), 'Shift+Tab');
   await page.keyboard.press('Enter');
   await tabTo(page, page.getByRole('button', { name: 'Order history' }));
   await page.keyboard.press('Enter');
@@ -103,7 +132,25 @@ test('an order from the history, by keyboard alone', async ({ page }) => {
   await page.keyboard.press('Enter');
   const detail = page.getByTestId('order-detail-page');
   await expect(detail).toBeVisible();
+  await expect(focused(page)).toHaveText('Order Detail');
   await backByKeyboard(page, detail);
   await expect(detail).toHaveCount(0);
+  await expect(focused(page)).toHaveAccessibleName('Order INV-0004');
   expect(appProblems(problems)).toEqual([]);
+});
+
+test('the login page takes the focus and gives it back to "Login"', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  await tabTo(page, page.getByTestId('tab-account'), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const login = page.getByRole('button', { name: 'Login' });
+  await tabTo(page, login);
+  await page.keyboard.press('Enter');
+  const loginPage = page.getByTestId('login-page');
+  await expect(loginPage).toBeVisible();
+  await expect(loginPage.locator(':focus')).toHaveCount(1);
+  await backByKeyboard(page, loginPage, 'Close');
+  await expect(loginPage).toHaveCount(0);
+  await expect(login).toBeFocused();
 });

@@ -2,6 +2,7 @@
 import '../ui/ionic';
 import { OneAction } from '../base/oneAction';
 import { IonChip, IonLabel } from '@ionic/react';
+import { chipButton } from '../ui/chipButton';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import type { Cart, Modifier } from '../db';
@@ -90,6 +91,7 @@ export function AddNoteDialogWidget(props: AddNoteDialogProps) {
               className={m.id === state.selectedModifierId ? 'k7-chip k7-chip-selected' : 'k7-chip'}
               outline={m.id !== state.selectedModifierId}
               onClick={() => state.onChipTapped(m)}
+              {...chipButton(() => state.onChipTapped(m), m.id === state.selectedModifierId)}
               data-testid="modifier-chip"
             >
               <IonLabel>{m.description}</IonLabel>

@@ -13,6 +13,7 @@ import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
 import { LineIcon } from '../ui/LineIcon';
+import { chipButton } from '../ui/chipButton';
 import { VirtualColumn } from '../ui/VirtualColumn';
 import { useMediaQuery } from '../ui/mediaQuery';
 import { editLineNote, minusOne, OrderButton, plusOne, QtyControls, userOrLogin } from './cartControls';
@@ -382,6 +383,7 @@ function Body({ state }: { state: SearchPageState }) {
               outline={h.id !== state.selectedHistoryId}
               className={h.id === state.selectedHistoryId ? 'k7-chip k7-chip-selected' : 'k7-chip'}
               onClick={() => state.onHistoryTapped(h)}
+              {...chipButton(() => state.onHistoryTapped(h), h.id === state.selectedHistoryId)}
               data-testid="history-chip"
             >
               <IonLabel style={{ fontSize: 12 }}>{h.searchQuery}</IonLabel>

@@ -3,6 +3,7 @@ import { platform } from '../platform/ports';
 import { appNavigator, type Navigator, type NavigatorObserver, type OverlayEntry, type Route } from './navigator';
 import { NavigatorContext, RouteContext, RouteShownContext } from './routeContext';
 import { installHistoryGuard } from './historyGuard';
+import { closeDialogsOnEscape, useRouteFocus } from './routeFocus';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { pendingRoutes, subscribePendingRoutes } from './pendingRoutes';
 import { currentToast, subscribeToast } from './toast';
@@ -46,6 +47,8 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
     return port.addListener(() => void dispatchBackButton(() => port.exitApp()));
   }, [navigator]);
 
+  useEffect(() => closeDialogsOnEscape(navigator), [navigator]);
+
   const useHistory = browserBack ?? platform().device.platform() === 'web';
   useEffect(() => (useHistory ? installHistoryGuard(navigator) : undefined), [navigator, useHistory]);
 
@@ -62,6 +65,8 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
     drawnFrom--;
     while (drawnFrom > 0 && !stack[drawnFrom]!.isPage) drawnFrom--;
   }
+  // Under a dialog everything stays drawn but out of reach: Tab goes round inside the dialog.
+  const reachableFrom = stack.length - 1;
 
   // IonApp goes around the routes once Ionic has loaded, at the first moment when every route
   // and overlay entry was made after that (the splash screen gives way to the home shell), so
@@ -77,9 +82,9 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
     <div className="k7-navigator">
       {stack.map((route, i) => (
         <Fragment key={route.id}>
-          <RouteView route={route} shown={i >= topPage} drawn={i >= drawnFrom && !(loadingTop && i === topPage)} />
+          <RouteView route={route} shown={i >= topPage} drawn={i >= drawnFrom && !(loadingTop && i === topPage)} covered={i < reachableFrom} />
           {/* Over the page it was put in over, under every dialog, alert, loading dialog or page after it. */}
-          <OverlayView entries={overlay.filter((e) => (e.anchor && stack.includes(e.anchor) ? e.anchor === route : i === topPage))} />
+          <OverlayView entries={overlay.filter((e) => (e.anchor && stack.includes(e.anchor) ? e.anchor === route : i === topPage))} covered={i < reachableFrom} />
         </Fragment>
       ))}
       <ToastView ionic={withIonApp} />
@@ -88,8 +93,10 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
   return <NavigatorContext.Provider value={navigator}>{IonApp ? <IonApp>{body}</IonApp> : body}</NavigatorContext.Provider>;
 }
 
-/** `shown`: on top and in reach; `drawn`: seen (a page under one whose code loads is seen, not reached). */
-const RouteView = memo(function RouteView({ route, shown, drawn = shown }: { route: Route; shown: boolean; drawn?: boolean }) {
+/** `shown`: on top and in reach; `drawn`: seen (a page under one whose code loads is seen, not reached); `covered`: under a dialog, seen but out of reach. */
+const RouteView = memo(function RouteView({ route, shown, drawn = shown, covered }: { route: Route; shown: boolean; drawn?: boolean; covered: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useRouteFocus(route, ref);
   const body = (
     <RouteContext.Provider value={route}>
       <RouteShownContext.Provider value={shown}>
@@ -100,14 +107,14 @@ const RouteView = memo(function RouteView({ route, shown, drawn = shown }: { rou
   if (route.bare) {
     // The route's own overlay draws the dialog and its backdrop, in Ionic's layer.
     return (
-      <div className="k7-route k7-bare-route" inert={!shown} aria-hidden={!shown || undefined}>
+      <div className="k7-route k7-bare-route" ref={ref} inert={!shown || covered} aria-hidden={!shown || undefined}>
         {body}
       </div>
     );
   }
   if (route.isPage) {
     return (
-      <div className={drawn ? 'k7-route k7-page-route' : 'k7-route k7-page-route k7-hidden'} inert={!shown} aria-hidden={!shown || undefined} data-route={route.name}>
+      <div className={drawn ? 'k7-route k7-page-route' : 'k7-route k7-page-route k7-hidden'} ref={ref} inert={!shown || covered} aria-hidden={!shown || undefined} data-route={route.name}>
         {body}
       </div>
     );
@@ -120,7 +127,8 @@ const RouteView = memo(function RouteView({ route, shown, drawn = shown }: { rou
   return (
     <div
       className={drawn ? 'k7-route k7-dialog-route' : 'k7-route k7-dialog-route k7-hidden'}
-      inert={!shown}
+      ref={ref}
+      inert={!shown || covered}
       aria-hidden={!shown || undefined}
       role="dialog"
       aria-modal="true"
@@ -132,11 +140,11 @@ const RouteView = memo(function RouteView({ route, shown, drawn = shown }: { rou
   );
 });
 
-function OverlayView({ entries }: { entries: readonly OverlayEntry[] }) {
+function OverlayView({ entries, covered }: { entries: readonly OverlayEntry[]; covered: boolean }) {
   if (entries.length === 0) return null;
   // Its own stacking context: whatever an entry's z-index, the routes drawn after it lie above it.
   return (
-    <div className="k7-overlay-layer">
+    <div className="k7-overlay-layer" inert={covered}>
       {entries.map((e) => (
         <Fragment key={e.id}>{e.build()}</Fragment>
       ))}

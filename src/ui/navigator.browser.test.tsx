@@ -354,8 +354,9 @@ describe('dialogs', () => {
     );
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0].textContent).toContain('The line goes.');
-    expect(shown(probe('b'))).toBe(true);
-    expect(probe('b')!.closest('[inert]')).toBeNull();
+    // Still seen, but out of reach while the dialog is up.
+    expect(getComputedStyle(probe('b')!).visibility).toBe('visible');
+    expect(probe('b')!.closest('[inert]')).not.toBeNull();
     expect(shown(probe('home'))).toBe(false);
 
     await settle(() => button('Yes').click());
@@ -389,7 +390,8 @@ describe('dialogs', () => {
     await start();
     const { value: outer } = await settle(() => nav.showDialog(() => <p>outer</p>));
     const { value: inner } = await settle(() => nav.showDialog(() => <p>inner</p>, { canPop: false }));
-    expect(dialogs().map(shown)).toEqual([true, true]);
+    // Only the top one is within reach.
+    expect(dialogs().map(shown)).toEqual([false, true]);
 
     await expect((await settle(() => nav.maybePop())).value).resolves.toBe(true);
     expect(dialogs()).toHaveLength(2);
