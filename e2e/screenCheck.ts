@@ -20,13 +20,15 @@ function findFaults(): ScreenFaults {
   const CHIP_HEIGHT = 32;
   const vw = document.documentElement.clientWidth;
   const vh = document.documentElement.clientHeight;
-  const shown = (el: Element) => {
+  // Seen on the screen (text is read whether or not it takes taps).
+  const seen = (el: Element) => {
     if (el.closest('[inert], [aria-hidden="true"], .k7-hidden')) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    if (getComputedStyle(el).pointerEvents === 'none') return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < vh && r.left < vw;
   };
+  // Seen and taking taps.
+  const shown = (el: Element) => seen(el) && getComputedStyle(el).pointerEvents !== 'none';
   // The part of a target its scrolling or clipping containers leave on screen.
   function visibleRectOf(el: Element) {
     const r = el.getBoundingClientRect();
@@ -91,17 +93,21 @@ function findFaults(): ScreenFaults {
     const scrollers = scrollersOf(el);
     if (scrollers.length === 0) return false;
     const kept = scrollers.map((s) => [s.scrollTop, s.scrollLeft] as const);
+    const putBack = (s: Element, i: number) => {
+      s.scrollTop = kept[i]![0];
+      s.scrollLeft = kept[i]![1];
+    };
+    // A pager snaps back to a whole page: scrolling it frees nothing for good.
+    const snaps = scrollers.map((s) => getComputedStyle(s).scrollSnapType !== 'none');
     try {
       for (const block of ['center', 'start', 'end'] as const) {
         el.scrollIntoView({ block, inline: 'nearest', behavior: 'instant' });
+        scrollers.forEach((s, i) => snaps[i] && putBack(s, i));
         if (clear()) return true;
       }
       return false;
     } finally {
-      scrollers.forEach((s, i) => {
-        s.scrollTop = kept[i]![0];
-        s.scrollLeft = kept[i]![1];
-      });
+      scrollers.forEach(putBack);
     }
   };
   // A box or radio inside its label is reached through the label.
@@ -116,7 +122,10 @@ function findFaults(): ScreenFaults {
   const covered: string[] = [];
   const inReach: Element[] = [];
   for (const el of outer) {
-    const top = topAt(el.getBoundingClientRect());
+    // Only the part its scrollers leave on screen counts (the next page of a pager lies below it).
+    const part = visibleRectOf(el);
+    if (part.right - part.left < 1 || part.bottom - part.top < 1) continue;
+    const top = topAt(part);
     if (!top || el.contains(top) || top.contains(el)) {
       inReach.push(el);
       continue;
@@ -132,7 +141,7 @@ function findFaults(): ScreenFaults {
     const textWalker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = textWalker.nextNode(); n; n = textWalker.nextNode()) {
       const host = n.parentElement;
-      if (!(n.textContent ?? '').trim() || !host || !shown(host) || host.closest('.k7-overlay-layer')) continue;
+      if (!(n.textContent ?? '').trim() || !host || !seen(host) || host.closest('.k7-overlay-layer')) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
       // Line by line: a caption of two lines may be half under the card.
@@ -197,7 +206,7 @@ function findFaults(): ScreenFaults {
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const text = (n.textContent ?? '').trim();
     const host = n.parentElement;
-    if (!text || !host || !shown(host)) continue;
+    if (!text || !host || !seen(host)) continue;
     const range = document.createRange();
     range.selectNodeContents(n);
     const r = range.getBoundingClientRect();
