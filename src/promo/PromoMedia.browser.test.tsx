@@ -90,6 +90,8 @@ describe('promotion video views', () => {
     await vi.waitFor(() => expect(q('promo-video-failed')).not.toBeNull(), { timeout: 10000 });
     expect(host!.container.textContent).not.toContain('Memuat');
     expect(q('promo-video')).toBeNull();
+    // Nothing to mute: no sound button over the logo.
+    expect(host!.container.querySelector('.k7-mute-toggle')).toBeNull();
     if (fault === 'hold') await dev('/__dev/hold', undefined, 'DELETE');
   });
 

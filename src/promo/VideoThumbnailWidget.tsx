@@ -13,7 +13,7 @@ export function VideoThumbnailWidget(props: MediaProps) {
   return (
     <div className="k7-video-view">
       <VideoPlayerView state={state} play={false} testId="promo-video-thumbnail" />
-      <MuteToggle state={state} />
+      {!state.failed && <MuteToggle state={state} />}
     </div>
   );
 }

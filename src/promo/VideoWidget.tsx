@@ -106,7 +106,8 @@ export function VideoWidget(props: MediaProps) {
   return (
     <div className="k7-video-view">
       <VideoPlayerView state={state} play testId="promo-video" />
-      <MuteToggle state={state} />
+      {/* A video that failed shows the logo: nothing to mute. */}
+      {!state.failed && <MuteToggle state={state} />}
     </div>
   );
 }
