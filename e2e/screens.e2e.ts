@@ -4,7 +4,7 @@
  * the screenshots stay among the test's results.
  */
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { dev, openHarness, resetDevServer, watchConsole } from './helpers';
+import { dev, dragPickerMap, openHarness, resetDevServer, watchConsole } from './helpers';
 import { checkScreen } from './screenCheck';
 import { reveal, tile } from './menuHelpers';
 
@@ -38,6 +38,21 @@ const appProblems = (problems: string[]) => problems.filter((p) => !/Failed to l
 const noDialog = (page: Page) => expect(page.locator('[data-testid="dialog-barrier"], ion-alert, ion-modal')).toHaveCount(0);
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last().click();
+
+/** How far the app bar's back arrow, title text and actions sit from one line: the spread of their vertical centres. */
+const barSpread = (page: Page) =>
+  page
+    .locator('.k7-page-route:not(.k7-hidden) ion-header')
+    .last()
+    .evaluate((bar) => {
+      const mid = (r: DOMRect) => (r.top + r.bottom) / 2;
+      const title = bar.querySelector('ion-title');
+      const text = document.createRange();
+      if (title) text.selectNodeContents(title);
+      const parts = [...bar.querySelectorAll('[aria-label="Back"], ion-buttons[slot="end"] > *')].map((el) => mid(el.getBoundingClientRect()));
+      if (title) parts.push(mid(text.getBoundingClientRect()));
+      return Math.max(...parts) - Math.min(...parts);
+    });
 
 /** Whether the element shows whole: inside the screen, and on top at its centre and near each corner. */
 const wholeInSight = (target: Locator) =>
@@ -196,14 +211,27 @@ for (const viewport of [
       await page.getByTestId('change-address').click();
       await expect(page.getByTestId('delivery-address-page')).toBeVisible();
       await expect(page.getByTestId('address-card').first()).toBeVisible();
+      expect(await barSpread(page)).toBeLessThanOrEqual(2);
       await check('addresses');
       await page.getByRole('banner').last().getByRole('button', { name: 'Add', exact: true }).click();
       await expect(page.getByTestId('address-form')).toBeVisible();
+      expect(await barSpread(page)).toBeLessThanOrEqual(2);
+      // The chosen label chip is filled, the other only outlined: one tells them apart at a glance.
+      await page.getByTestId('chip-Home').click();
+      const looks = await page.locator('[data-testid^="chip-"]').evaluateAll((chips) => chips.map((c) => [getComputedStyle(c).backgroundColor, getComputedStyle(c).color]));
+      expect(looks[0]).toEqual(['rgb(122, 195, 20)', 'rgb(255, 255, 255)']);
+      expect(looks[1]![0]).toBe('rgba(0, 0, 0, 0)');
       await check('address-form');
       await page.getByTestId('map-box').click();
       await expect(page.getByTestId('place-picker')).toHaveAttribute('data-map', 'leaflet');
       await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
       await check('place-picker');
+      // A place picked: its card, with the my-location button standing clear above it.
+      await dragPickerMap(page);
+      await expect(page.getByTestId('picker-address')).toBeVisible();
+      const [mine, card] = await Promise.all([page.getByRole('button', { name: 'My location' }).boundingBox(), page.getByTestId('picker-card').boundingBox()]);
+      expect(mine!.y + mine!.height).toBeLessThanOrEqual(card!.y);
+      await check('place-picker-card');
       await page.getByTestId('place-picker').getByRole('button', { name: 'Back' }).click();
       await expect(page.getByTestId('place-picker')).toHaveCount(0);
       await back(page);

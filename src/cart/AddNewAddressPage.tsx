@@ -38,7 +38,16 @@ export function AddNewAddressPage(props: AddNewAddressPageProps) {
         <div className="k7-form-caption">Simpan Alamat Sebagai</div>
         <div className="k7-form-chips">
           {state.labelChoices.map((label) => (
-            <IonChip key={label} color="primary" outline={state.selectedLabel !== label} onClick={() => state.chooseLabel(label)} data-testid={`chip-${label}`}>
+            <IonChip
+              key={label}
+              color="primary"
+              className={state.selectedLabel === label ? 'k7-chip-on' : undefined}
+              outline={state.selectedLabel !== label}
+              role="button"
+              aria-pressed={state.selectedLabel === label}
+              onClick={() => state.chooseLabel(label)}
+              data-testid={`chip-${label}`}
+            >
               <IonLabel>{label}</IonLabel>
             </IonChip>
           ))}

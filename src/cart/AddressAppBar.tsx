@@ -1,22 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { AppBar } from '../ui/AppBar';
 
-/** The address pages' bar: the title centred over the whole bar, the back arrow at its left end. */
+/** The address pages' bar: the app bar's own back arrow, on one line with the title and the actions. */
 export function AddressAppBar({ title, onBack, actions }: { title: string; onBack: () => void; actions?: ReactNode }) {
-  return (
-    <AppBar
-      back={false}
-      title={
-        <div className="k7-bar-title">
-          <button type="button" aria-label="Back" className="k7-bar-text-button" style={{ position: 'absolute', left: 0 }} onClick={onBack}>
-            <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
-          </button>
-          {title}
-        </div>
-      }
-      actions={actions}
-    />
-  );
+  return <AppBar back onBack={onBack} title={<div className="k7-address-bar-title">{title}</div>} actions={actions} />;
 }

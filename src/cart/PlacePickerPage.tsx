@@ -87,10 +87,13 @@ export function PlacePickerPage(props: PlacePickerOptions) {
           </div>
         )}
       </div>
-      <button type="button" className="k7-picker-mylocation" aria-label="My location" disabled={state.myLocationResting} onClick={() => void state.goToMyLocation()}>
-        <IonIcon icon={locateOutline} />
-      </button>
-      <Card state={state} />
+      {/* The button stands above the card whatever the card's height. */}
+      <div className="k7-picker-bottom">
+        <button type="button" className="k7-picker-mylocation" aria-label="My location" disabled={state.myLocationResting} onClick={() => void state.goToMyLocation()}>
+          <IonIcon icon={locateOutline} />
+        </button>
+        <Card state={state} />
+      </div>
     </div>
   );
 }
