@@ -3,6 +3,10 @@ import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { closeAllConnections, openPrepared, type Connection } from './driver/index';
 import { CREATE_STORE_SEQUENCES, CREATE_STORE_TABLES, DB_LOG_PREFIX, type ColumnDef, type ColumnType } from './preparation';
+import {
+  ACCOUNT_COLUMNS, CART_COLUMNS, CITY_COLUMNS, DISTRICT_COLUMNS, MENU_CATEGORY_COLUMNS, MENU_COLUMNS, MODIFIER_COLUMNS,
+  PROMO_COLUMNS, PROMO_DETAIL_COLUMNS, PROMO_PARENT_COLUMNS, PROVINCE_COLUMNS, SEARCH_HISTORY_COLUMNS, type TableColumns,
+} from './recordFields';
 
 export { DB_LOG_PREFIX, columnDefinition, createTableStatement, modelTypeOf, migrationStatements } from './preparation';
 export type { ColumnDef, ColumnType } from './preparation';
@@ -11,12 +15,9 @@ function col(name: string, type: ColumnType = 'text', defaultValue?: string | bo
   return { name, type, defaultValue, isPrimaryKey: name === 'id', isNotNull: false };
 }
 
-function cols(columns: string): ColumnDef[] {
-  // "name" (text), "name:int", "name:bool", "name:numeric"; the id column comes first.
-  return [col('id', 'integer'), ...columns.trim().split(/\s+/).map((s) => {
-    const [name, t] = s.split(':');
-    return col(name!, t === 'int' ? 'integer' : t === 'bool' ? 'bool' : t === 'numeric' ? 'numeric' : 'text');
-  })];
+/** The table's columns: the id first, then the declared ones in their order. */
+function cols(columns: TableColumns): ColumnDef[] {
+  return [col('id', 'integer'), ...Object.entries(columns).map(([name, type]) => col(name, type))];
 }
 
 function withDefaults(list: ColumnDef[], defaults: Record<string, string | boolean>): ColumnDef[] {
@@ -39,12 +40,7 @@ export class TableDef {
   }
 }
 
-const MENU_COLUMNS = withDefaults(
-  cols(`menuCode menuName image branchCode price category recommended warehouse createDate info point itemOrder
-    publishToMarketPlace weight variant aliasCode aliasCodeDetail sizes entryDate outOfOrder number:int reference
-    parentCode video isVideoDownloaded:bool GroupModifier otherName processTime hexColor isParent:bool`),
-  { processTime: '0' },
-);
+const MENU_TABLE_COLUMNS = withDefaults(cols(MENU_COLUMNS), { processTime: '0' });
 
 export class TableAccount extends TableDef {}
 export class TableMenuCategory extends TableDef {}
@@ -62,29 +58,19 @@ export class TableDistrict extends TableDef {}
 
 function makeTables() {
   return {
-    account: new TableAccount('account', cols(`userId email fullName gender address modifiedAddress phone birthDate city
-      zipCode isActive idDoku whatsAppNumber latitude longitude loginCheck deviceLoyalty createDate isVerified:bool`)),
-    menuCategory: new TableMenuCategory('menuCategory', cols('categoryCode categoryName categoryImage menuCount categoryOrder:int isSelected:bool')),
-    menu: new TableMenu('menu', MENU_COLUMNS),
-    menuFavourite: new TableMenuFavourite('menuFavourite', MENU_COLUMNS),
-    searchHistory: new TableSearchHistory('searchHistory', cols('searchQuery date')),
-    cart: new TableCart(
-      'cart',
-      withDefaults(
-        cols(`menuCode menuName menuOtherName image price category createDate itemOrder weight userId outOfOrder reference
-          note feedback menuQty:int processTime:numeric isProcessed:bool isOutstanding:bool isFeedbackMenu:bool
-          feedbackCanSkipped:bool groupModifier hexColor`),
-        { feedback: '', processTime: '0', isFeedbackMenu: false, feedbackCanSkipped: false },
-      ),
-    ),
-    promo: new TablePromo('promo', cols('refId link promo isActive entryDate color itemCode type title content font')),
-    promoParent: new TablePromoParent('promoParent', cols('refId title description startDate endDate itemOrder type kodenota isUpdate')),
-    promoDetail: new TablePromoDetail('promoDetail', cols('parentId itemOrder link originalMediaFileName title type menuCode isMediaDownloaded:bool')),
-    modifier: new TableModifier('modifier', cols(`description image code warehouse type noPerkiraan itemOrder modifierGroup
-      outOfOrder bonus serviceCharge ppn category categoryName setPrint hint uom maxToppingQty isShow entryDate`)),
-    province: new TableProvince('province', cols('provinceId provinceName')),
-    city: new TableCity('city', cols('cityId cityName provinceId')),
-    district: new TableDistrict('district', cols('districtId districtName cityId')),
+    account: new TableAccount('account', cols(ACCOUNT_COLUMNS)),
+    menuCategory: new TableMenuCategory('menuCategory', cols(MENU_CATEGORY_COLUMNS)),
+    menu: new TableMenu('menu', MENU_TABLE_COLUMNS),
+    menuFavourite: new TableMenuFavourite('menuFavourite', MENU_TABLE_COLUMNS),
+    searchHistory: new TableSearchHistory('searchHistory', cols(SEARCH_HISTORY_COLUMNS)),
+    cart: new TableCart('cart', withDefaults(cols(CART_COLUMNS), { feedback: '', processTime: '0', isFeedbackMenu: false, feedbackCanSkipped: false })),
+    promo: new TablePromo('promo', cols(PROMO_COLUMNS)),
+    promoParent: new TablePromoParent('promoParent', cols(PROMO_PARENT_COLUMNS)),
+    promoDetail: new TablePromoDetail('promoDetail', cols(PROMO_DETAIL_COLUMNS)),
+    modifier: new TableModifier('modifier', cols(MODIFIER_COLUMNS)),
+    province: new TableProvince('province', cols(PROVINCE_COLUMNS)),
+    city: new TableCity('city', cols(CITY_COLUMNS)),
+    district: new TableDistrict('district', cols(DISTRICT_COLUMNS)),
   };
 }
 

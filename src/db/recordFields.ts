@@ -1,199 +1,205 @@
-// The columns of each table in use, apart from its record so that the query builders can name them.
+// Each table's columns after its id, in order, with their types: the one place a column is
+// declared. The table's CREATE statement (LoyaltyDBModel.ts) and the fields interface its record
+// implements and its query builder names are made from it; a record field the list lacks fails
+// db/tableColumns.test.ts.
+import type { ColumnType } from './preparation';
 
-export interface AccountFields {
-  id: number | null;
-  userId: string | null;
-  email: string | null;
-  fullName: string | null;
-  gender: string | null;
-  address: string | null;
-  modifiedAddress: string | null;
-  phone: string | null;
-  birthDate: string | null;
-  city: string | null;
-  zipCode: string | null;
-  isActive: string | null;
-  idDoku: string | null;
-  whatsAppNumber: string | null;
-  latitude: string | null;
-  longitude: string | null;
-  loginCheck: string | null;
-  deviceLoyalty: string | null;
-  createDate: string | null;
-  isVerified: boolean | null;
-}
+export type TableColumns = Readonly<Record<string, ColumnType>>;
 
+type ValueOf<T extends ColumnType> = T extends 'bool' ? boolean : T extends 'integer' | 'numeric' ? number : string;
+
+/** A record's stored fields: the id, then one per column, each null until set. */
+export type FieldsOf<C extends TableColumns> = { id: number | null } & { -readonly [K in keyof C]: ValueOf<C[K]> | null };
+
+export const ACCOUNT_COLUMNS = {
+  userId: 'text',
+  email: 'text',
+  fullName: 'text',
+  gender: 'text',
+  address: 'text',
+  modifiedAddress: 'text',
+  phone: 'text',
+  birthDate: 'text',
+  city: 'text',
+  zipCode: 'text',
+  isActive: 'text',
+  idDoku: 'text',
+  whatsAppNumber: 'text',
+  latitude: 'text',
+  longitude: 'text',
+  loginCheck: 'text',
+  deviceLoyalty: 'text',
+  createDate: 'text',
+  isVerified: 'bool',
+} as const satisfies TableColumns;
+export type AccountFields = FieldsOf<typeof ACCOUNT_COLUMNS>;
 export type AccountColumn = keyof AccountFields & string;
 
-export interface CartFields {
-  id: number | null;
-  menuCode: string | null;
-  menuName: string | null;
-  menuOtherName: string | null;
-  image: string | null;
-  price: string | null;
-  category: string | null;
-  createDate: string | null;
-  itemOrder: string | null;
-  weight: string | null;
-  userId: string | null;
-  outOfOrder: string | null;
-  reference: string | null;
-  note: string | null;
-  feedback: string | null;
-  menuQty: number | null;
-  processTime: number | null;
-  isProcessed: boolean | null;
-  isOutstanding: boolean | null;
-  isFeedbackMenu: boolean | null;
-  feedbackCanSkipped: boolean | null;
-  groupModifier: string | null;
-  hexColor: string | null;
-}
-
-export type CartColumn = keyof CartFields & string;
-
-export interface CityFields {
-  id: number | null;
-  cityId: string | null;
-  cityName: string | null;
-  provinceId: string | null;
-}
-
-export type CityColumn = keyof CityFields & string;
-
-export interface MenuFields {
-  id: number | null;
-  menuCode: string | null;
-  menuName: string | null;
-  image: string | null;
-  branchCode: string | null;
-  price: string | null;
-  category: string | null;
-  recommended: string | null;
-  warehouse: string | null;
-  createDate: string | null;
-  info: string | null;
-  point: string | null;
-  itemOrder: string | null;
-  publishToMarketPlace: string | null;
-  weight: string | null;
-  variant: string | null;
-  aliasCode: string | null;
-  aliasCodeDetail: string | null;
-  sizes: string | null;
-  entryDate: string | null;
-  outOfOrder: string | null;
-  number: number | null;
-  reference: string | null;
-  parentCode: string | null;
-  video: string | null;
-  isVideoDownloaded: boolean | null;
-  GroupModifier: string | null;
-  otherName: string | null;
-  processTime: string | null;
-  hexColor: string | null;
-  isParent: boolean | null;
-}
-
-export type MenuColumn = keyof MenuFields & string;
-
-export interface MenuCategoryFields {
-  id: number | null;
-  categoryCode: string | null;
-  categoryName: string | null;
-  categoryImage: string | null;
-  menuCount: string | null;
-  categoryOrder: number | null;
-  isSelected: boolean | null;
-}
-
+export const MENU_CATEGORY_COLUMNS = {
+  categoryCode: 'text',
+  categoryName: 'text',
+  categoryImage: 'text',
+  menuCount: 'text',
+  categoryOrder: 'integer',
+  isSelected: 'bool',
+} as const satisfies TableColumns;
+export type MenuCategoryFields = FieldsOf<typeof MENU_CATEGORY_COLUMNS>;
 export type MenuCategoryColumn = keyof MenuCategoryFields & string;
 
-export interface ModifierFields {
-  id: number | null;
-  description: string | null;
-  image: string | null;
-  code: string | null;
-  warehouse: string | null;
-  type: string | null;
-  noPerkiraan: string | null;
-  itemOrder: string | null;
-  modifierGroup: string | null;
-  outOfOrder: string | null;
-  bonus: string | null;
-  serviceCharge: string | null;
-  ppn: string | null;
-  category: string | null;
-  categoryName: string | null;
-  setPrint: string | null;
-  hint: string | null;
-  uom: string | null;
-  maxToppingQty: string | null;
-  isShow: string | null;
-  entryDate: string | null;
-}
+export const MENU_COLUMNS = {
+  menuCode: 'text',
+  menuName: 'text',
+  image: 'text',
+  branchCode: 'text',
+  price: 'text',
+  category: 'text',
+  recommended: 'text',
+  warehouse: 'text',
+  createDate: 'text',
+  info: 'text',
+  point: 'text',
+  itemOrder: 'text',
+  publishToMarketPlace: 'text',
+  weight: 'text',
+  variant: 'text',
+  aliasCode: 'text',
+  aliasCodeDetail: 'text',
+  sizes: 'text',
+  entryDate: 'text',
+  outOfOrder: 'text',
+  number: 'integer',
+  reference: 'text',
+  parentCode: 'text',
+  video: 'text',
+  isVideoDownloaded: 'bool',
+  GroupModifier: 'text',
+  otherName: 'text',
+  processTime: 'text',
+  hexColor: 'text',
+  isParent: 'bool',
+} as const satisfies TableColumns;
+export type MenuFields = FieldsOf<typeof MENU_COLUMNS>;
+export type MenuColumn = keyof MenuFields & string;
 
-export type ModifierColumn = keyof ModifierFields & string;
+export const SEARCH_HISTORY_COLUMNS = {
+  searchQuery: 'text',
+  date: 'text',
+} as const satisfies TableColumns;
+export type SearchHistoryFields = FieldsOf<typeof SEARCH_HISTORY_COLUMNS>;
+export type SearchHistoryColumn = keyof SearchHistoryFields & string;
 
-export interface PromoFields {
-  id: number | null;
-  refId: string | null;
-  link: string | null;
-  promo: string | null;
-  isActive: string | null;
-  entryDate: string | null;
-  color: string | null;
-  itemCode: string | null;
-  type: string | null;
-  title: string | null;
-  content: string | null;
-  font: string | null;
-}
+export const CART_COLUMNS = {
+  menuCode: 'text',
+  menuName: 'text',
+  menuOtherName: 'text',
+  image: 'text',
+  price: 'text',
+  category: 'text',
+  createDate: 'text',
+  itemOrder: 'text',
+  weight: 'text',
+  userId: 'text',
+  outOfOrder: 'text',
+  reference: 'text',
+  note: 'text',
+  feedback: 'text',
+  menuQty: 'integer',
+  processTime: 'numeric',
+  isProcessed: 'bool',
+  isOutstanding: 'bool',
+  isFeedbackMenu: 'bool',
+  feedbackCanSkipped: 'bool',
+  groupModifier: 'text',
+  hexColor: 'text',
+} as const satisfies TableColumns;
+export type CartFields = FieldsOf<typeof CART_COLUMNS>;
+export type CartColumn = keyof CartFields & string;
 
+export const PROMO_COLUMNS = {
+  refId: 'text',
+  link: 'text',
+  promo: 'text',
+  isActive: 'text',
+  entryDate: 'text',
+  color: 'text',
+  itemCode: 'text',
+  type: 'text',
+  title: 'text',
+  content: 'text',
+  font: 'text',
+} as const satisfies TableColumns;
+export type PromoFields = FieldsOf<typeof PROMO_COLUMNS>;
 export type PromoColumn = keyof PromoFields & string;
 
-export interface PromoDetailFields {
-  id: number | null;
-  parentId: string | null;
-  itemOrder: string | null;
-  link: string | null;
-  originalMediaFileName: string | null;
-  title: string | null;
-  type: string | null;
-  menuCode: string | null;
-  isMediaDownloaded: boolean | null;
-}
-
-export type PromoDetailColumn = keyof PromoDetailFields & string;
-
-export interface PromoParentFields {
-  id: number | null;
-  refId: string | null;
-  title: string | null;
-  description: string | null;
-  startDate: string | null;
-  endDate: string | null;
-  itemOrder: string | null;
-  type: string | null;
-  kodenota: string | null;
-  isUpdate: string | null;
-}
-
+export const PROMO_PARENT_COLUMNS = {
+  refId: 'text',
+  title: 'text',
+  description: 'text',
+  startDate: 'text',
+  endDate: 'text',
+  itemOrder: 'text',
+  type: 'text',
+  kodenota: 'text',
+  isUpdate: 'text',
+} as const satisfies TableColumns;
+export type PromoParentFields = FieldsOf<typeof PROMO_PARENT_COLUMNS>;
 export type PromoParentColumn = keyof PromoParentFields & string;
 
-export interface ProvinceFields {
-  id: number | null;
-  provinceId: string | null;
-  provinceName: string | null;
-}
+export const PROMO_DETAIL_COLUMNS = {
+  parentId: 'text',
+  itemOrder: 'text',
+  link: 'text',
+  originalMediaFileName: 'text',
+  title: 'text',
+  type: 'text',
+  menuCode: 'text',
+  isMediaDownloaded: 'bool',
+} as const satisfies TableColumns;
+export type PromoDetailFields = FieldsOf<typeof PROMO_DETAIL_COLUMNS>;
+export type PromoDetailColumn = keyof PromoDetailFields & string;
 
+export const MODIFIER_COLUMNS = {
+  description: 'text',
+  image: 'text',
+  code: 'text',
+  warehouse: 'text',
+  type: 'text',
+  noPerkiraan: 'text',
+  itemOrder: 'text',
+  modifierGroup: 'text',
+  outOfOrder: 'text',
+  bonus: 'text',
+  serviceCharge: 'text',
+  ppn: 'text',
+  category: 'text',
+  categoryName: 'text',
+  setPrint: 'text',
+  hint: 'text',
+  uom: 'text',
+  maxToppingQty: 'text',
+  isShow: 'text',
+  entryDate: 'text',
+} as const satisfies TableColumns;
+export type ModifierFields = FieldsOf<typeof MODIFIER_COLUMNS>;
+export type ModifierColumn = keyof ModifierFields & string;
+
+export const PROVINCE_COLUMNS = {
+  provinceId: 'text',
+  provinceName: 'text',
+} as const satisfies TableColumns;
+export type ProvinceFields = FieldsOf<typeof PROVINCE_COLUMNS>;
 export type ProvinceColumn = keyof ProvinceFields & string;
 
-export interface SearchHistoryFields {
-  id: number | null;
-  searchQuery: string | null;
-  date: string | null;
-}
+export const CITY_COLUMNS = {
+  cityId: 'text',
+  cityName: 'text',
+  provinceId: 'text',
+} as const satisfies TableColumns;
+export type CityFields = FieldsOf<typeof CITY_COLUMNS>;
+export type CityColumn = keyof CityFields & string;
 
-export type SearchHistoryColumn = keyof SearchHistoryFields & string;
+export const DISTRICT_COLUMNS = {
+  districtId: 'text',
+  districtName: 'text',
+  cityId: 'text',
+} as const satisfies TableColumns;

@@ -4,9 +4,9 @@ import type { EntityBase } from './entity';
 import type { TableName } from './LoyaltyDBModel';
 import { Account, Cart, City, Menu, MenuCategory, Modifier, Promo, PromoDetail, PromoParent, Province, SearchHistory } from './records';
 
-// A record field without a column is never stored, and a column without a field is never read:
-// neither fails anywhere else. A new column is its name in the table's list (LoyaltyDBModel.ts),
-// the field in the record and in its fields interface (recordFields.ts); this says which is missing.
+// A column is declared once, in recordFields.ts; the record's `implements` makes the compiler ask
+// for its field. A record field without a column would never be stored and fail nowhere else:
+// this says which.
 const RECORDS: [TableName, () => EntityBase][] = [
   ['account', () => new Account()],
   ['cart', () => new Cart()],
