@@ -1,6 +1,7 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { captureDebugLines, clearErrorLog, ERROR_LOG_KEY, errorLog, logError } from './debugPrint';
 
+beforeEach(() => clearErrorLog());
 afterEach(() => clearErrorLog());
 
 it('the error log is kept in the page storage and read back by the next start', async () => {
