@@ -14,10 +14,20 @@ const withHarness = process.env.K7_E2E_HARNESS === '1';
  * files are listed for the start-up code in a meta tag.
  */
 const HOME_CODE_META = 'k7-home-code';
+/**
+ * Modules that the browser's start-up asks for lazily before the database open (the database
+ * driver, the web stand-ins of the plugins it calls first): listed too, so that they are not
+ * fetched one after another.
+ */
+const BROWSER_SET_UP = [/\/src\/db\/driver\/wasm\.ts$/, /\/@capacitor\/(preferences|splash-screen)\/dist\/esm\/web\.js$/];
 function preloadStartCode(): Plugin {
+  let phone = false;
   return {
     name: 'k7-preload-start-code',
     apply: 'build',
+    configResolved(c) {
+      phone = c.mode === 'phone';
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -36,11 +46,17 @@ function preloadStartCode(): Plugin {
         };
         const main = entry('/src/main.tsx');
         if (!main) return [];
+        const boot = new Set(closure(ctx.chunk?.fileName));
+        // The start-up code, then the first screens' code (run while the database opens), then
+        // the set-up's lazy modules: fetched and compiled at once, each run when it is asked for.
+        const start = closure(main.fileName, boot);
+        const screens = closure(entry('/src/app/startScreens.tsx')?.fileName, new Set([...boot, ...start]));
+        const setUp = phone ? [] : chunks.filter((c) => BROWSER_SET_UP.some((re) => re.test(c.facadeModuleId ?? ''))).flatMap((c) => closure(c.fileName, new Set([...boot, ...start, ...screens])));
+        const early = new Set([...boot, ...start, ...screens, ...setUp]);
         const home = entry('/src/app/HomePage.tsx');
-        const early = new Set([...closure(ctx.chunk?.fileName), ...closure(main.fileName)]);
         const homeFiles = closure(home?.fileName, early).map((f) => '/' + f);
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + main.fileName }, injectTo: 'head' },
+          ...[...new Set([...start, ...screens, ...setUp])].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
           // Asked for by the start-up code once the database engine is on its way (src/main.tsx).
           ...(homeFiles.length > 0 ? [{ tag: 'meta', attrs: { name: HOME_CODE_META, content: homeFiles.join(' ') }, injectTo: 'head' as const }] : []),
         ];

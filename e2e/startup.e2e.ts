@@ -52,6 +52,26 @@ test.describe('start-up', () => {
     expect(await page.evaluate('window.__atSplash')).toEqual({ ionicRun: false, homeAsked: true });
   });
 
+  test("the start-up code runs before the screens' code, which runs once the database open is sent; every script asked for before it was listed at once", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    const { marks, scripts } = await page.evaluate(() => ({
+      marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
+      scripts: performance.getEntriesByType('resource').filter((r) => /\.js$/.test(new URL(r.name).pathname)).map((r) => ({ path: new URL(r.name).pathname, at: r.startTime })),
+    }));
+    expect(marks['k7:main']).toBeLessThan(marks['k7:db-open']!);
+    expect(marks['k7:screens']).toBeGreaterThan(marks['k7:db-open']!);
+    const html = await (await page.request.get('/')).text();
+    // Preloaded at once, or (the home shell's) as the open is sent.
+    const home = /<meta name="k7-home-code" content="([^"]+)"/.exec(html)![1]!.split(' ');
+    const listed = new Set([...[...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]), ...home]);
+    const boot = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
+    // The database worker is started by the page's first script, beside everything else.
+    const early = scripts.filter((s) => s.at < marks['k7:db-open']! && s.path !== boot && !/\.worker-/.test(s.path));
+    expect(early.length).toBeGreaterThan(1);
+    expect(early.filter((s) => !listed.has(s.path))).toEqual([]);
+  });
+
   test("the home shell's bars, rows and feed draw their icons as inline SVG, not as Ionic icon components", async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('[data-testid="tab-page-menu"] [data-testid="product-tile"]').first()).toBeVisible({ timeout: 15_000 });

@@ -1,5 +1,3 @@
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { platform, setPlatform } from './platform/ports';
@@ -9,22 +7,36 @@ import { browserPlatform } from './platform/browser';
 import { setupLocator, baseClient } from './core/locator';
 import { startPushAndNotifications } from './app/injector';
 import { debugPrint, logError } from './base/debugPrint';
-import './ui/theme';
 import { LoyaltyDBModel, warmDriver } from './db';
 import { databaseHeldElsewhere } from './db/driver/index';
-import { MyApp } from './app/MyApp';
 import { readRegionListsAhead } from './core/regionLists';
-import { StartupError } from './ui/StartupError';
 import { afterPaint } from './ui/afterPaint';
 import { markStart } from './base/startMarks';
 
-let root: Root | null = null;
-
 const OPEN_ELSEWHERE_TEXT = 'The app is open in another tab. Close it there, then press Retry.';
 
-function render(node: React.ReactNode) {
-  root ??= createRoot(document.getElementById('root')!);
-  root.render(node);
+type Screens = typeof import('./app/startScreens');
+let screens: Promise<Screens> | null = null;
+
+/**
+ * The screens' code (React, the root object, the splash), asked for once. Nothing of it runs
+ * before the database open is sent; it runs while the worker opens the file.
+ */
+function loadScreens(): Promise<Screens> {
+  screens ??= import('./app/startScreens').catch((e: unknown) => {
+    screens = null;
+    throw e;
+  });
+  return screens;
+}
+
+/** Start-up's own failures; a screen that cannot even load leaves the console's line alone. */
+async function showStartupError(message: string, onRetry: () => void): Promise<void> {
+  try {
+    (await loadScreens()).showStartupError(message, onRetry);
+  } catch (e) {
+    console.error('the app could not load', e);
+  }
 }
 
 /** Start-up: each step waits for the one before; only the database open gates the screen. */
@@ -46,7 +58,7 @@ export async function main(): Promise<void> {
     await baseClient();
   } catch (e) {
     logError(`start-up failed: ${String(e)}`);
-    render(<StartupError message="The app could not start." onRetry={() => location.reload()} />);
+    await showStartupError('The app could not start.', () => location.reload());
     return;
   }
   // Push and local notifications never hold the app back: failures are logged inside.
@@ -76,7 +88,10 @@ async function openDatabaseAndShow(): Promise<void> {
   let ok = false;
   try {
     markStart('db-open');
-    ok = await new LoyaltyDBModel().openDatabase();
+    const opening = new LoyaltyDBModel().openDatabase();
+    // Runs while the worker works; nothing is drawn before the database has said yes.
+    loadScreens().catch(() => undefined);
+    ok = await opening;
     markStart('db-ready');
   } catch (e) {
     logError(`database open failed: ${String(e)}`);
@@ -84,19 +99,14 @@ async function openDatabaseAndShow(): Promise<void> {
   if (!ok) {
     debugPrint('fail to init db');
     const elsewhere = await databaseHeldElsewhere();
-    render(
-      <StartupError
-        message={elsewhere ? OPEN_ELSEWHERE_TEXT : "The app's data could not be opened."}
-        onRetry={() => {
-          render(null);
-          void openDatabaseAndShow();
-        }}
-      />,
-    );
+    await showStartupError(elsewhere ? OPEN_ELSEWHERE_TEXT : "The app's data could not be opened.", () => void openDatabaseAndShow());
     return;
   }
-  // Drawn at once, so that the frames counted below show the splash screen.
-  flushSync(() => render(<MyApp />));
+  try {
+    (await loadScreens()).showApp();
+  } catch (e) {
+    console.error('the app could not load', e);
+  }
 }
 
 void main();

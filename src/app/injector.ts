@@ -1,7 +1,6 @@
 /** Start-up of push messaging and local notifications. */
 import { platform, type LocalNotificationsPort, type PushMessage } from '../platform/ports';
 import { debugPrint } from '../base/debugPrint';
-import { NotificationUtils } from './NotificationUtils';
 import { feedTopic } from '../core/topics';
 
 function describe(message: PushMessage): string {
@@ -12,11 +11,14 @@ function describe(message: PushMessage): string {
   }
 }
 
-/** The handler is never awaited by the push service; its failures end in the log. */
+/**
+ * The handler is never awaited by the push service; its failures end in the log. Its code (the
+ * dialogs and pages a message opens) loads with the first message, not before the app's start.
+ */
 function handOver(message: PushMessage, fromBackground: boolean): void {
-  void NotificationUtils.handleNotificationMsg(message, fromBackground).catch((e: unknown) =>
-    debugPrint('push message handling failed: ' + String(e)),
-  );
+  void import('./NotificationUtils')
+    .then(({ NotificationUtils }) => NotificationUtils.handleNotificationMsg(message, fromBackground))
+    .catch((e: unknown) => debugPrint('push message handling failed: ' + String(e)));
 }
 
 /** Given to the push service for messages that arrive while the app is in the background. */
