@@ -7,6 +7,7 @@ import { browserPlatform } from '../platform/browser';
 import { Account, Cart } from './records';
 import { startDatabaseWorker } from './driver/wasmWorker';
 import { databaseHeldElsewhere } from './driver/index';
+import { lazyDatabase } from '../platform/lazy';
 
 const run = Math.random().toString(36).slice(2);
 let n = 0;
@@ -20,13 +21,17 @@ dbSuite({
 });
 
 describe('the preparation in the worker', () => {
-  it('opens and prepares a new file, and a stored one, in one message to the worker each', async () => {
-    const directory = `/k7-test-${run}-one-message`;
+  it.each([
+    ['its own driver', (directory: string) => wasmDriverFactory({ directory })],
+    // The one the app runs on: the driver's code loads at the first use.
+    ["the browser platform's", (directory: string) => lazyDatabase('wasm', () => Promise.resolve(wasmDriverFactory({ directory })))],
+  ])('opens and prepares a new file, and a stored one, in one message to the worker each, through %s', async (name, factory) => {
+    const directory = `/k7-test-${run}-one-message-${name.length}`;
     const sent = vi.spyOn(Worker.prototype, 'postMessage');
     try {
       for (const start of ['new file', 'stored file']) {
         await closeDatabase();
-        platform().database = wasmDriverFactory({ directory });
+        platform().database = factory(directory);
         sent.mockClear();
         expect(await new LoyaltyDBModel().openDatabase(), start).toBe(true);
         expect(sent.mock.calls.map(([m]) => (m as { op: string }).op), start).toEqual(['openPrepared']);

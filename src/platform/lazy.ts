@@ -62,5 +62,7 @@ export function lazyDatabase(name: string, load: () => Promise<DriverFactory>): 
     name,
     warm: () => void factory().then((f) => f.warm?.(), () => undefined),
     open: (fileName) => factory().then((f) => f.open(fileName)),
+    // Whether the driver prepares in one go is known once it has loaded.
+    openPrepared: (plan) => factory().then((f) => f.openPrepared?.(plan) ?? null),
   };
 }

@@ -188,8 +188,9 @@ export async function openPrepared(plan: Omit<PreparationPlan, 'open'>, settings
   let outcome: PreparationOutcome | null = null;
   const p = (async () => {
     const factory = platform().database;
-    if (factory.openPrepared) {
-      const { raw, report } = await factory.openPrepared(full);
+    const prepared = factory.openPrepared ? await factory.openPrepared(full) : null;
+    if (prepared) {
+      const { raw, report } = prepared;
       try {
         outcome = replay(report);
       } catch (e) {

@@ -31,9 +31,10 @@ export interface DriverFactory {
   open(fileName: string): Promise<RawConnection>;
   /**
    * Opens the file and runs the whole preparation in one go, where each statement would
-   * otherwise cost a round trip (optional: without it the steps are run over `open`'s connection).
+   * otherwise cost a round trip (optional: without it, or when it gives null, the steps are run
+   * over `open`'s connection).
    */
-  openPrepared?(plan: PreparationPlan): Promise<{ raw: RawConnection; report: PreparationReport }>;
+  openPrepared?(plan: PreparationPlan): Promise<{ raw: RawConnection; report: PreparationReport } | null>;
   /** Starts loading the engine ahead of the first open (optional; nothing is opened). */
   warm?(): void;
 }
