@@ -70,6 +70,10 @@ test.describe('start-up', () => {
     const early = scripts.filter((s) => s.at < marks['k7:db-open']! && s.path !== boot && !/\.worker-/.test(s.path));
     expect(early.length).toBeGreaterThan(1);
     expect(early.filter((s) => !listed.has(s.path))).toEqual([]);
+    // The signed-in start's own code (device check, forced sign-out, an order cut off) is not
+    // the start's: a signed-out start never runs it.
+    const startCode = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
+    expect(startCode.filter((p) => /\/assets\/(LoginBloc|forcedSignOut|resumePendingOrder)-/.test(p))).toEqual([]);
   });
 
   test("the home shell's bars, rows and feed draw their icons as inline SVG, not as Ionic icon components", async ({ page }) => {

@@ -1,6 +1,4 @@
 import { withDeadline } from '../base/deadline';
-import { resumePendingOrder } from '../cart/resumePendingOrder';
-import { LoginBloc } from '../account/LoginBloc';
 import { config } from '../config';
 import { platform } from '../platform/ports';
 import { showAlert } from '../ui/alert';
@@ -13,7 +11,6 @@ import { AboutBloc } from '../core/AboutBloc';
 import { Constants } from '../core/Constants';
 import { debugPrint } from '../base/debugPrint';
 import { markStart } from '../base/startMarks';
-import { showAccountUsedDialog } from '../account/forcedSignOut';
 import { LazyHomePage as HomePage, preloadHomePage } from './LazyHomePage';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
@@ -114,6 +111,9 @@ export class SplashScreenPageState extends ScreenState {
       } catch (e) {
         debugPrint('stored phone unreadable: ' + String(e));
       }
+      // The signed-in start's code (the device check, the forced sign-out, an order cut off)
+      // loads only here: a signed-out start never runs it.
+      const [{ LoginBloc }, { resumePendingOrder }] = await Promise.all([import('../account/LoginBloc'), import('../cart/resumePendingOrder')]);
       // A check held past the blocking wait counts as no answer: the start goes on.
       const { reply, boundElsewhere } = await withDeadline(LoginBloc.bloc.checkThisDevice(phone), config.blockingWaitMs, 'device check').catch((e: unknown) => {
         debugPrint(String(e));
@@ -181,7 +181,7 @@ export class SplashScreenPageState extends ScreenState {
 
   async showAccountUsedDialog(_context: BuildContext): Promise<void> {
     // Its OK ends on a fresh home shell, which is drawn inside IonApp when Ionic is there by then.
-    await loadHomeCode();
+    const [{ showAccountUsedDialog }] = await Promise.all([import('../account/forcedSignOut'), loadHomeCode()]);
     await showAccountUsedDialog(this.navigator);
   }
 
