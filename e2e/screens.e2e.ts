@@ -265,6 +265,10 @@ for (const viewport of [
       await page.getByTestId('tab-account').click();
       await expect(page.getByTestId('account-signed-in')).toBeVisible();
       await expect(page.getByTestId('loyalty-card')).toBeVisible();
+      // Drawn first at this size: the e-mail inside the header, the card below it.
+      const [mail, header, loyalty] = await Promise.all(['.k7-account-user .k7-mail', '.k7-account-header', '[data-testid="loyalty-card"]'].map(async (sel) => (await page.locator(sel).boundingBox())!));
+      expect(mail!.y + mail!.height).toBeLessThanOrEqual(header!.y + header!.height + 0.5);
+      expect(loyalty!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 0.5);
       await check('account');
       await page.getByRole('button', { name: 'Show My QR Code' }).click();
       await expect(page.getByTestId('qr-page')).toBeVisible();
@@ -288,6 +292,7 @@ for (const viewport of [
       await page.goto('/');
       await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
       const check = (step: string) => checkScreen(page, info, step);
+      const blank = await countBlankFrames(page);
       // Signed out, no order card floats over the tabs.
       await page.getByTestId('tab-promo').click();
       await expect(page.getByTestId('promo-item').first()).toBeVisible();
@@ -309,6 +314,7 @@ for (const viewport of [
       await page.getByRole('button', { name: 'OK' }).click();
       await expect(page.getByTestId('otp-page')).toBeVisible();
       await check('code');
+      expect(await blank()).toBe(0);
       expect(appProblems(problems)).toEqual([]);
     });
   });

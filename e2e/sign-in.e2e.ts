@@ -102,6 +102,9 @@ async function expectAccountLayout(page: Page): Promise<void> {
   const size = page.viewportSize()!;
   for (const width of [size.width, 320]) {
     await page.setViewportSize({ width, height: width === 320 ? 640 : size.height });
+    // The layout's own signal that it followed the resize: its base length is the new screen's.
+    const unit = `${Math.min(width, width === 320 ? 640 : size.height) * 0.024}px`;
+    await expect.poll(() => page.getByTestId('account-signed-in').evaluate((el) => getComputedStyle(el).getPropertyValue('--k7-ds').trim())).toBe(unit);
     // The back office's card picture has come in place of the built-in one.
     await expect(page.locator('.k7-card-picture')).toHaveAttribute('src', /\/images\/kartu_/);
     await expect.poll(() => page.locator('.k7-card-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
