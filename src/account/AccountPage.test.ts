@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Account, Cart, closeDatabase } from '../db';
-import { openNodeDatabase } from '../db/nodeDatabase';
+import { Account, Cart } from '../db';
+import { databaseOnDisk } from '../test/nodeFixture';
 import type { NodePlatform } from '../platform/node';
 import type { InAppBrowserOpener } from '../platform/inAppBrowser';
 import { freshApp, rawSql, setUpCoreApp, shortBlockingWait } from '../test/coreHarness';
@@ -249,11 +246,9 @@ describe('sign-out', () => {
     expect(bind).toEqual([expect.objectContaining({ IsLogin: '0', DeviceID: THIS_DEVICE })]);
   });
 
-  it("leaves none of the customer's strings in the database file", async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'k7-signout-'));
+  it("leaves none of the customer's strings in the database file or its log", async () => {
+    const disk = await databaseOnDisk('k7-signout-');
     try {
-      const file = join(dir, 'app.db');
-      expect(await openNodeDatabase(file)).toBe(true);
       const details = { ...RINA, address: 'Jl. Kenanga No. 12 RT 03', birthDate: '1990-04-17', city: 'Kota Bekasi' };
       await signedIn();
       const row = (await new Account().select().toSingle())!;
@@ -263,12 +258,11 @@ describe('sign-out', () => {
       await line.save();
       const tab = open();
       await vi.waitFor(() => expect(tab.isSignedIn).toBe(true));
+      expect(Object.values(details).filter((text) => disk.storedText().includes(text))).toEqual(Object.values(details));
       await tab.doLogout();
-      await closeDatabase();
-      const bytes = readdirSync(dir).map((f) => readFileSync(join(dir, f)).toString('latin1')).join('');
-      expect(Object.values(details).filter((text) => bytes.includes(text))).toEqual([]);
+      expect(Object.values(details).filter((text) => disk.storedText().includes(text))).toEqual([]);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      disk.remove();
     }
   });
 
