@@ -914,10 +914,16 @@ describe('an order whose answer was lost', () => {
     await toldOnce(orders()[0]!.kodenota);
   });
 
-  it('an order list that cannot be read sends nothing and keeps the record', async () => {
+  it.each([
+    ['cannot be read', () => env.dev.fail('/apinew/getlistorder', '500')],
+    ['has an order it cannot show', () => env.dev.answer('/apinew/getlistorder', JSON.stringify([
+      { Kodenota: 'SO-X', CreateDate: '2026-12-26 10:00:00', TotalBayar: 110000 },
+      { Kodenota: 'SO-Y', CreateDate: '2020-01-01 09:00:00', TotalBayar: '5000.00', KetStatus: 'Order Complete' },
+    ]))],
+  ])('an order list that %s sends nothing and keeps the record', async (_n, fault) => {
     await env.cartLines(...LINES);
     await writePendingOrder({ userId: CUSTOMER.userId, email: CUSTOMER.email, sentAt: Date.now(), total: 110000, kodenota: null, packaged: false, told: false });
-    await env.dev.fail('/apinew/getlistorder', '500');
+    await fault();
     await press1(false);
     await toast(CartTexts.saveFailed);
     expect(env.requests('/apinew/cart2')).toHaveLength(0);

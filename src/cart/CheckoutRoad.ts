@@ -546,6 +546,12 @@ export class CheckoutRoad {
     const orders = [...(grouping?.orderNotCompletes ?? []), ...(grouping?.orderCompletes ?? [])];
     const found = findLostOrder(orders, pending, config.lostOrderWindowMinutes);
     if (found?.Kodenota) return { ...pending, kodenota: found.Kodenota };
+    if ((grouping?.unreadOrders ?? 0) > 0 && Date.now() - pending.sentAt <= config.lostOrderWindowMinutes * 60_000) {
+      // The order may be one the list could not show: until it would have shown up, not found
+      // is not proven.
+      debugPrint('order list with unreadable orders: the order on its way is neither found nor ruled out');
+      return 'unknown';
+    }
     await writePendingOrder(null);
     return null;
   }

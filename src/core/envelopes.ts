@@ -43,9 +43,11 @@ function unreadable<T>(element: unknown, reader: ListItemReader<T>): string | nu
  * The items of a list reply, each read on its own: one that is not an object, has every field
  * missing or a field of the wrong type is left out with a debug line, and the rest stand. A list
  * that has items and none of them readable is unreadable as a whole (a TypeError), so that it
- * never passes for an empty one, nor replaces what a screen or the device holds.
+ * never passes for an empty one, nor replaces what a screen or the device holds. `tally` learns
+ * how many were left out, for a caller that looks for one item and must not take "left out" for
+ * "not there".
  */
-export function readListItems<T>(list: unknown, reader: ListItemReader<T>): T[] {
+export function readListItems<T>(list: unknown, reader: ListItemReader<T>, tally?: { leftOut: number }): T[] {
   const elements = asJsonArray(list, reader.what + ' list');
   const items: T[] = [];
   elements.forEach((element, i) => {
@@ -62,6 +64,7 @@ export function readListItems<T>(list: unknown, reader: ListItemReader<T>): T[] 
     debugPrint(`${reader.what} ${i + 1} of ${elements.length} left out: ${why}`);
   });
   if (elements.length > 0 && items.length === 0) throw new TypeError(`no ${reader.what} of the ${elements.length} in the reply can be read`);
+  if (tally) tally.leftOut = elements.length - items.length;
   return items;
 }
 

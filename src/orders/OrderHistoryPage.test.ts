@@ -624,4 +624,17 @@ describe('a cancellation whose answer was lost', () => {
     expect(await packagesSent()).toEqual([]);
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
   });
+
+  it('a lost cancel whose order the list cannot show is neither told nor forgotten', async () => {
+    await account();
+    await cartRow(1, 'CW001', USER);
+    await writePendingCancel({ kodenota: 'DEVSO-0002', sentAt: Date.now(), answered: false });
+    await env.dev.answer('/apinew/getlistorder', JSON.stringify([{ Kodenota: 'DEVSO-0002', Batal: 1 }, { Kodenota: 'DEVSO-0001', KetStatus: 'On Process' }]));
+    const { state } = await openHistory();
+    await loaded(state);
+    await vi.waitFor(() => expect(env.lines).toContain('cancel of DEVSO-0002 neither seen nor ruled out: the list has unreadable orders'));
+    expect(await readPendingCancel()).toMatchObject({ kodenota: 'DEVSO-0002' });
+    expect(await packagesSent()).toEqual([]);
+    expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
+  });
 });

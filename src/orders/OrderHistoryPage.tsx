@@ -309,6 +309,9 @@ export class OrderHistoryPageState extends ScreenState {
       } finally {
         this.telling = false;
       }
+    } else if (data.unreadOrders > 0) {
+      // The order may be among those the list could not show: the record waits for a clearer list.
+      debugPrint('cancel of ' + pending.kodenota + ' neither seen nor ruled out: the list has unreadable orders');
     } else {
       await writePendingCancel(null);
     }

@@ -93,8 +93,11 @@ export class OrderHistoryRepository {
 
   async getHistory(email: string | null): Promise<BaseAllResponse<OrderHistoryGroupingModel>> {
     try {
-      const orders = await this.post(GET_LIST_ORDER, new OrderHistoryRequest(email).toJson(), readOrderList);
-      return new BaseAllResponse({ data: OrderHistoryGroupingModel.of(orders) });
+      const tally = { leftOut: 0 };
+      const orders = await this.post(GET_LIST_ORDER, new OrderHistoryRequest(email).toJson(), (data) => readOrderList(data, tally));
+      const model = OrderHistoryGroupingModel.of(orders);
+      model.unreadOrders = tally.leftOut;
+      return new BaseAllResponse({ data: model });
     } catch (e) {
       throw failure(e);
     }

@@ -108,6 +108,8 @@ export const COMPLETED_STATUSES: readonly string[] = ['Order Complete', 'Cancele
 export class OrderHistoryGroupingModel {
   orderCompletes: OrderHistoryResponse[] = [];
   orderNotCompletes: OrderHistoryResponse[] = [];
+  /** Orders of the reply left out as unreadable: an order looked for may be among them. */
+  unreadOrders = 0;
 
   static of(orders: readonly OrderHistoryResponse[]): OrderHistoryGroupingModel {
     const model = new OrderHistoryGroupingModel();
@@ -121,8 +123,8 @@ export class OrderHistoryGroupingModel {
 
 const ORDER_ITEM = listItem('order', ORDER_HISTORY_KEYS, OrderHistoryResponse.fromJson);
 
-export function readOrderList(data: unknown): OrderHistoryResponse[] {
-  return readListItems(data, ORDER_ITEM);
+export function readOrderList(data: unknown, tally?: { leftOut: number }): OrderHistoryResponse[] {
+  return readListItems(data, ORDER_ITEM, tally);
 }
 
 export const DETAIL_SO_KEYS = [
