@@ -35,6 +35,21 @@ test.describe('start-up', () => {
     expect(logged).toEqual([]);
   });
 
+  test('a production build keeps a failed call in its error log, with its kind, and prints nothing of it', async ({ page }) => {
+    const printed: string[] = [];
+    page.on('console', (m) => printed.push(m.text()));
+    await dev.fail('/apinew/about', '500');
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('k7.errorLog') ?? '[]') as { at: string; line: string }[]);
+    await expect.poll(async () => (await kept()).map((e) => e.line)).toContainEqual(expect.stringMatching(/^call failed \(serverStatus\): POST http:\/\/[^ ]+\/apinew\/about \[status 500\]$/));
+    expect(printed.filter((t) => t.includes('apinew/about'))).toEqual([]);
+    // Kept across a reload, as a production trace must be.
+    await page.reload();
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    expect((await kept()).some((e) => e.line.includes('/apinew/about'))).toBe(true);
+  });
+
   test("the home shell's code is fetched while the database opens and runs only once the splash is up", async ({ page }) => {
     // Taken when the app's splash appears, that is once the database is open.
     await page.addInitScript(`

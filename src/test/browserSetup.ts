@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest';
+import { beforeEach } from 'vitest';
 import { captureDebugLines } from '../base/debugPrint';
 import { setPlatform } from '../platform/ports';
 import { browserPlatform } from '../platform/browser';
@@ -8,12 +8,10 @@ import { webMapServices } from '../shared/map/webMapServices';
 setPlatform(browserPlatform());
 provideMapServices(() => Promise.resolve(webMapServices()));
 
-// Lines written after a test ended, by work it did not wait for, stay off the console until the next test.
-let between: ReturnType<typeof captureDebugLines> | null = captureDebugLines({ silent: true });
+// Chromium tests read the lines they check through their own captures; on the console the app's
+// lines (a failed call's, a debug line) would only bury what matters, during a test or after it.
+let quiet = captureDebugLines({ silent: true });
 beforeEach(() => {
-  between?.stop();
-  between = null;
-});
-afterEach(() => {
-  between = captureDebugLines({ silent: true });
+  quiet.stop();
+  quiet = captureDebugLines({ silent: true });
 });
