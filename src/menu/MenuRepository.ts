@@ -5,7 +5,7 @@
  * for the search suggestions. The cart and the product video are handed to their own stores.
  */
 import { format } from 'date-fns';
-import { debugPrint } from '../base/debugPrint';
+import { debugPrint, logWarn } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
 import { BaseAllResponse, LoadApiStatus } from '../core/envelopes';
 import { BackOffice } from '../core/backOffice';
@@ -254,7 +254,7 @@ export class MenuRepository {
         } catch (e) {
           // A refresh that fails over a stored catalogue shows what is stored, as offline does.
           if (name !== '' || !(await storedBefore)) throw e;
-          debugPrint('catalogue not refreshed: ' + String(e));
+          logWarn('catalogue not refreshed: ' + String(e));
           model.refreshFailed = true;
         }
       }
