@@ -12,7 +12,9 @@ import { currentToast } from '../ui/toast';
 import { setUpMenuScreens, SIGNED_IN, until } from '../test/menuScreens';
 import { MenuBloc } from './MenuBloc';
 import { GET_BARANG, GET_KATEGORI, GET_MODIFIER } from './MenuRepository';
-import { LOGIN_FIRST_TO_ORDER, ORDER_GOT_FEEDBACK, PULL_TO_RELOAD, ORDER_IN_PROGRESS, OrderMenuPageState, listRows, outstandingTexts } from './OrderMenuPage';
+import { LOGIN_FIRST_TO_ORDER, PULL_TO_RELOAD, OrderMenuPageState } from './OrderMenuPageState';
+import { ORDER_GOT_FEEDBACK, ORDER_IN_PROGRESS, outstandingTexts } from './OutstandingCard';
+import { listRows } from './productList';
 
 const env = setUpMenuScreens();
 

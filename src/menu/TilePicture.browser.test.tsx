@@ -5,7 +5,7 @@ import { outsideAct } from '../test/uiTesting';
 import { devControls } from '../test/devControls';
 import { config } from '../config';
 import { Menu } from '../db';
-import { TilePicture } from './OrderMenuPage';
+import { TilePicture } from './productList';
 
 const server = inject('devServerUrl');
 let root: Root | null = null;
