@@ -48,6 +48,27 @@ describe('home shell', () => {
     expect(shown()).toEqual(['promo']);
   });
 
+  it("draws the shown tab alone in the shell's first frame, and the hidden ones right after it, without being shown", async () => {
+    const row = new PromoParent();
+    row.refId = 'P1';
+    await row.save();
+    // What the first frame holding the shell has in each tab.
+    let first: Record<string, boolean> | null = null;
+    const watch = new MutationObserver(() => {
+      if (first || !document.querySelector('[data-testid="home-page"]')) return;
+      first = Object.fromEntries(['promo', 'menu', 'account'].map((t) => [t, !!document.querySelector(`[data-testid="tab-page-${t}"]`)!.firstElementChild]));
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      await open();
+    } finally {
+      watch.disconnect();
+    }
+    expect(first).toEqual({ promo: true, menu: false, account: false });
+    await expect.poll(() => ['menu', 'account'].map((t) => !!q(`tab-page-${t}`).firstElementChild)).toEqual([true, true]);
+    expect(shown()).toEqual(['promo']);
+  });
+
   it('keeps every tab mounted while another shows, and the bar has coloured icons only', async () => {
     await open();
     const pages = ['promo', 'menu', 'account'].map((t) => q(`tab-page-${t}`).firstElementChild!);

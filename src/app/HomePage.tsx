@@ -8,7 +8,7 @@ import { PromoPage } from '../promo/PromoPage';
 import { ScreenState } from '../ui/ScreenState';
 import { TabShownContext } from '../ui/tabShown';
 import { useScreenState } from '../ui/useScreenState';
-import { whenIdleAfterPaint } from '../ui/afterPaint';
+import { afterPaint, whenIdleAfterPaint } from '../ui/afterPaint';
 import { LineIcon } from '../ui/LineIcon';
 import { NotificationUtils } from './NotificationUtils';
 import { preloadFrequentPages } from './pages';
@@ -28,16 +28,29 @@ export class HomePageState extends ScreenState {
   readonly promoBloc = new PromoBloc();
   /** Made once: each tab keeps its own state for as long as this shell lives. */
   readonly pages: readonly ReactNode[] = [<PromoPage key="promo" />, <OrderMenuPage key="menu" />, <AccountPage key="account" />];
+  /**
+   * The tabs drawn so far. The shell's first frame holds the shown tab alone; the others are
+   * drawn right after it has been painted (their loads start then), or at once when shown.
+   * A tab once drawn stays.
+   */
+  drawn: readonly boolean[] = [true, false, false];
 
   override initState(): void {
     NotificationUtils.bContext = this.navigator;
     void this.checkPromo();
+    afterPaint(() => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.drawn = [true, true, true];
+      });
+    });
     whenIdleAfterPaint(preloadFrequentPages);
   }
 
   onTabTapped(index: number): void {
     this.setState(() => {
       this.selectedIndex = index;
+      if (!this.drawn[index]) this.drawn = this.drawn.map((d, i) => d || i === index);
     });
   }
 
@@ -64,7 +77,7 @@ export function HomePage() {
             aria-hidden={i !== selected || undefined}
             inert={i !== selected}
           >
-            <TabShownContext.Provider value={i === selected}>{page}</TabShownContext.Provider>
+            {state.drawn[i] && <TabShownContext.Provider value={i === selected}>{page}</TabShownContext.Provider>}
           </div>
         ))}
       </div>
