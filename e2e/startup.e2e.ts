@@ -70,9 +70,10 @@ test.describe('start-up', () => {
   test("the start-up code runs before the screens' code, which runs once the database open is sent; every script asked for before it was listed at once", async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-    const { marks, scripts } = await page.evaluate(() => ({
+    const { marks, scripts, sheets } = await page.evaluate(() => ({
       marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
       scripts: performance.getEntriesByType('resource').filter((r) => /\.js$/.test(new URL(r.name).pathname)).map((r) => ({ path: new URL(r.name).pathname, at: r.startTime })),
+      sheets: performance.getEntriesByType('resource').filter((r) => /\.css$/.test(new URL(r.name).pathname)).map((r) => ({ path: new URL(r.name).pathname, at: r.startTime })),
     }));
     expect(marks['k7:main']).toBeLessThan(marks['k7:db-open']!);
     expect(marks['k7:screens']).toBeGreaterThan(marks['k7:db-open']!);
@@ -89,6 +90,20 @@ test.describe('start-up', () => {
     // the start's: a signed-out start never runs it.
     const startCode = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
     expect(startCode.filter((p) => /\/assets\/(LoginBloc|forcedSignOut|resumePendingOrder)-/.test(p))).toEqual([]);
+    // The splash is styled by the page's own sheets: Ionic's come with the home shell, and the
+    // screens' code does not wait for them.
+    const pageSheets = new Set([...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]));
+    expect(sheets.filter((s) => s.at < marks['k7:splash-start']! && !pageSheets.has(s.path))).toEqual([]);
+  });
+
+  test('the code of the pages the home shell opens most is fetched once it is idle, before any tap', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    for (const name of ['CartPage', 'SearchPage', 'OrderHistoryPage']) {
+      await expect.poll(() => asked.some((p) => p.startsWith(`/assets/${name}-`)), { message: name }).toBe(true);
+    }
   });
 
   test("the home shell's bars, rows and feed draw their icons as inline SVG, not as Ionic icon components", async ({ page }) => {

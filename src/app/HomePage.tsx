@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import '../ui/ionic';
+import '../ui/theme';
 import { carSportOutline, megaphoneOutline, personCircleOutline } from 'ionicons/icons';
 import { AccountPage } from '../account/AccountPage';
 import { OrderMenuPage } from '../menu/OrderMenuPage';

@@ -6,7 +6,7 @@ import type { OTPPageArgs, RegisterPageArgs } from '../account/signInPages';
 import type { AddNewAddressPageProps } from '../cart/AddNewAddressPageState';
 import type { DeliveryAddressPageProps } from '../cart/DeliveryAddressPageState';
 import type { PlacePickerOptions } from '../cart/PlacePickerState';
-import { LazyOrderHistoryDetail, LazyOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
+import { LazyOrderHistoryDetail, LazyOrderHistoryPage, preloadOrderHistoryPage } from '../orders/LazyOrderHistoryPage';
 import type { OrderDetailArgs } from '../orders/orderDialogs';
 import { lazyPage } from '../ui/lazyPage';
 import { installE2eHooks } from './e2eHooks';
@@ -69,11 +69,12 @@ const placePicker = lazyPage(
 );
 
 /**
- * Starts loading the code of the pages the home shell opens most (the cart and the search), so
- * that a first tap draws them at once. A failed load is tried again when the page is opened.
+ * Starts loading the code of the pages the home shell opens most (the cart, the search and the
+ * order history), so that a first tap draws them at once. A failed load is tried again when the
+ * page is opened.
  */
 export function preloadFrequentPages(): void {
-  for (const p of [cart, search]) void p.preload().catch(() => undefined);
+  for (const preload of [cart.preload, search.preload, preloadOrderHistoryPage]) void preload().catch(() => undefined);
 }
 
 export function registerAppPages(): void {

@@ -2,7 +2,6 @@
 // of its own, which start-up runs while the database worker opens the file.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import '../ui/theme';
 import { MyApp } from './MyApp';
 import { StartupError } from '../ui/StartupError';
 import { markStart } from '../base/startMarks';

@@ -11,6 +11,9 @@ const history = lazyPage(
 /** A fresh `OrderHistoryPage`, drawn as soon as its code is there. */
 export const LazyOrderHistoryPage = history.Page;
 
+/** Starts loading the page's code. */
+export const preloadOrderHistoryPage = history.preload;
+
 /** Opens the order history over the current page. */
 export function openOrderHistory(navigator: Navigator): Promise<unknown> {
   return navigator.push(() => <LazyOrderHistoryPage />, { name: ORDER_HISTORY_ROUTE });
