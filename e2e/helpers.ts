@@ -33,6 +33,8 @@ export async function resetDevServer(): Promise<void> {
 
 /** Drags the place picker's map up and to the left, so the pin rests on another point. */
 export async function dragPickerMap(page: Page): Promise<void> {
+  // A pointer press in the page's opening moment reaches nothing.
+  await expect(page.locator('.k7-tap-shield')).toHaveCount(0);
   const box = (await page.locator('.leaflet-container').boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;

@@ -29,5 +29,6 @@ it('the lines scroll in the free height; the recipient panel and "Reorder" stay 
   expect(content.bottom).toBeLessThanOrEqual(panel.top + 0.5);
   const reorder = [...host.container.querySelectorAll('button')].find((b) => b.textContent === 'Reorder')!;
   const r = reorder.getBoundingClientRect();
-  expect(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)).toBe(reorder);
+  // Reachable once the page's opening moment, which takes no tap, has passed.
+  await expect.poll(() => document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)).toBe(reorder);
 });

@@ -1,4 +1,4 @@
-import { Fragment, memo, useLayoutEffect, useEffect, useRef, useSyncExternalStore, type ReactNode, type MouseEvent } from 'react';
+import { Fragment, memo, useLayoutEffect, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type MouseEvent, type SyntheticEvent } from 'react';
 import { platform } from '../platform/ports';
 import { appNavigator, type Navigator, type NavigatorObserver, type OverlayEntry, type Route } from './navigator';
 import { NavigatorContext, RouteContext, RouteShownContext } from './routeContext';
@@ -90,7 +90,14 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
       <ToastView ionic={withIonApp} />
     </div>
   );
-  return <NavigatorContext.Provider value={navigator}>{IonApp ? <IonApp>{body}</IonApp> : body}</NavigatorContext.Provider>;
+  // After the navigator, so that inside IonApp it also lies over the Ionic overlays moved there.
+  const shielded = (
+    <>
+      {body}
+      <TapShield topId={stack[stack.length - 1]?.id} />
+    </>
+  );
+  return <NavigatorContext.Provider value={navigator}>{IonApp ? <IonApp>{shielded}</IonApp> : shielded}</NavigatorContext.Provider>;
 }
 
 /** `shown`: on top and in reach; `drawn`: seen (a page under one whose code loads is seen, not reached); `covered`: under a dialog, seen but out of reach. */
@@ -139,6 +146,34 @@ const RouteView = memo(function RouteView({ route, shown, drawn = shown, covered
     </div>
   );
 });
+
+/** How long a newly shown page or dialog takes no tap: the length of its opening transition. */
+export const OPENING_MS = 300;
+
+const swallow = (e: SyntheticEvent) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+/**
+ * For a moment after the top route changed (a page or dialog opened or closed), a transparent
+ * layer over everything takes the taps, as a phone's screen does during its transition: the rest
+ * of a quick series of taps on one place does not land on what has just come up there. It keeps
+ * the focus where it is (a press on it moves none) and is hidden from assistive technology.
+ */
+function TapShield({ topId }: { topId: number | undefined }) {
+  const [settled, setSettled] = useState(topId);
+  // The first route of an attached navigator was opened by no tap.
+  if (settled === undefined && topId !== undefined) setSettled(topId);
+  const shown = topId !== undefined && settled !== undefined && topId !== settled;
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setSettled(topId), OPENING_MS);
+    return () => clearTimeout(timer);
+  }, [shown, topId]);
+  if (!shown) return null;
+  return <div className="k7-tap-shield" aria-hidden="true" onMouseDown={swallow} onClick={swallow} onPointerDown={swallow} />;
+}
 
 function OverlayView({ entries, covered }: { entries: readonly OverlayEntry[]; covered: boolean }) {
   if (entries.length === 0) return null;

@@ -16,6 +16,7 @@ import { historyGuardIdle } from './historyGuard';
 import { PAGE_FAILED_TEXT } from './PageErrorBoundary';
 import { lazyPage } from './lazyPage';
 import type { ComponentType } from 'react';
+import { OPENING_MS } from './NavigatorHost';
 
 // A page whose state writes its lifecycle into `events`; `observe` makes it route-aware.
 let events: string[] = [];
@@ -620,5 +621,52 @@ describe('toasts and overlay', () => {
     await expect.poll(onCard).toBe(false);
     expect(host.container.querySelector('.card')).not.toBeNull();
     await settle(() => entry.remove());
+  });
+});
+
+describe('taps in the opening moment', () => {
+  /** What a tap at the middle of `el` would reach now. */
+  const hit = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  };
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it.each([
+    ['a page pushed', () => void nav.push(() => <Probe label="b" />)],
+    ['a dialog shown', () => void nav.showDialog(() => <Probe label="b" />)],
+    ['an alert shown', () => void showAlert({ message: <Probe label="b" />, actions: [{ text: 'OK' }] })],
+  ])('%s takes no tap until its opening has passed, and keeps the focus where it was', async (_what, open) => {
+    await start();
+    const focused = button('inc');
+    focused.focus();
+    await settle(open);
+    const inc = probe('b')!.querySelector('button')!;
+    const shield = hit(inc)!;
+    expect(shield).not.toBe(inc);
+    expect(shield.getAttribute('aria-hidden')).toBe('true');
+    expect(shield.matches(':focus, [tabindex]')).toBe(false);
+    expect(document.activeElement).toBe(focused);
+    await outsideAct(async () => {
+      await wait(OPENING_MS + 50);
+      await expect.poll(() => hit(inc)).toBe(inc);
+    });
+  });
+
+  it('a route closed leaves the one below untouchable for the same moment; the first page is reachable at once', async () => {
+    await start();
+    const home = button('inc');
+    expect(hit(home)).toBe(home);
+    await settle(() => void nav.push(() => <Probe label="b" />));
+    await outsideAct(async () => {
+      await wait(OPENING_MS + 50);
+      await expect.poll(() => hit(probe('b')!.querySelector('button')!)).toBe(probe('b')!.querySelector('button'));
+    });
+    await settle(() => nav.pop());
+    expect(hit(home)).not.toBe(home);
+    await outsideAct(async () => {
+      await wait(OPENING_MS + 50);
+      await expect.poll(() => hit(home)).toBe(home);
+    });
   });
 });
