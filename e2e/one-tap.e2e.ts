@@ -147,3 +147,11 @@ test('"Clear Cart" and its "OK": one question, an empty cart', async ({ page }) 
   await expect(dialogs(page)).toHaveCount(0);
   expect(await cartRows(page)).toEqual([]);
 });
+
+test('the promo tab\'s order card: one history page', async ({ page }) => {
+  await signedIn(page);
+  await page.getByTestId('tab-promo').click();
+  await tapTwice(page, '[data-testid="order-banner"]');
+  await expect(page.getByTestId('history-list')).toBeVisible();
+  await expect(page.locator('[data-route="OrderHistoryPage"]')).toHaveCount(1);
+});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { userTopic } from '../core/topics';
@@ -12,7 +13,7 @@ import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { AccountBloc } from './AccountBloc';
-import { AccountPageState, POINTS_FAILED, QR_NOT_AVAILABLE, TRY_AGAIN_LATER, cardOf, pointsText, qrText, sumPoints, termsUrl } from './AccountPageState';
+import { AccountPageState, POINTS_FAILED, POINTS_PENDING, QR_NOT_AVAILABLE, TRY_AGAIN_LATER, cardOf, pointsText, qrText, sumPoints, termsUrl } from './AccountPageState';
 import { GetLoyaltyCardDetailResponse, GetLoyaltyCardResponse, PointHistoryResponse } from './loyaltyWire';
 
 const env = setUpCoreApp();
@@ -179,10 +180,27 @@ describe('the QR code', () => {
     const tab = open();
     const showing = tab.showQr();
     expect(appNavigator.top?.kind).toBe('dialog');
-    await showing;
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe(PageNames.showQr));
     expect(appNavigator.routes.filter((r) => r.kind === 'dialog')).toEqual([]);
-    expect([appNavigator.top?.name, appNavigator.top?.settings.arguments]).toEqual([PageNames.showQr, { pin: '482915', customerCode: 'K7-002RM-1001' }]);
+    expect(appNavigator.top?.settings.arguments).toEqual({ pin: '482915', customerCode: 'K7-002RM-1001' });
     expect(qrText('K123')).toBe('value=K123');
+    appNavigator.pop();
+    await showing;
+  });
+
+  it('a tap while the QR page is open opens no second one; after it has closed a tap opens it again', async () => {
+    await signedIn();
+    const tab = open();
+    const first = tab.showQr();
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe(PageNames.showQr));
+    await tab.showQr();
+    expect(appNavigator.routes.filter((r) => r.name === PageNames.showQr)).toHaveLength(1);
+    appNavigator.pop();
+    await first;
+    const again = tab.showQr();
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe(PageNames.showQr));
+    appNavigator.pop();
+    await again;
   });
 
   it.each([['/apinew/getKodePelanggan'], ['/api/barcode']])('when %s fails the dialog closes and the customer stays on the tab', async (path) => {
@@ -205,6 +223,21 @@ describe('the QR code while the back office holds its reply', () => {
     await showing;
     expect(appNavigator.top).toBe(homeRoute);
     expect(currentToast()?.message).toBe(TRY_AGAIN_LATER);
+  });
+});
+
+describe('points while the back office holds their reply', () => {
+  shortBlockingWait(env);
+
+  it('the card shows no number until the points have been read', async () => {
+    await signedIn();
+    await env.dev.putTable('poin', [{ Email: RINA.email, Kodenota: '00001', Value1: '75' }]);
+    await env.dev('/__dev/hold', { path: '/api/get_deposit_apps', times: 1 });
+    const tab = open();
+    await env.dev('/__dev/hold/arrived', { path: '/api/get_deposit_apps' });
+    expect(tab.points).toBe(POINTS_PENDING);
+    await env.dev('/__dev/release', { path: '/api/get_deposit_apps' });
+    await vi.waitFor(() => expect(tab.points).toBe('75'));
   });
 });
 
@@ -278,6 +311,22 @@ describe('sign-out', () => {
     expect(locator(PreferencesUtil).getString(PrefKeys.userId)).toBe(RINA.userId);
   });
 
+  it('a release that never comes: signed out all the same once the blocking wait has passed', async () => {
+    const wait = config.blockingWaitMs;
+    config.blockingWaitMs = 300;
+    try {
+      await withCartAndBinding();
+      await env.dev('/__dev/hold', { path: '/apinew/setLogoutLoyaltyDevice', times: 1 });
+      const tab = open();
+      await tab.doLogout();
+      await expectSignedOut(tab);
+      expect(env.lines.some((l) => l.startsWith('sign-out: device not released: DeadlineExceeded'))).toBe(true);
+    } finally {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    }
+  });
+
   it('with the back office unreachable and no device identifier it still ends signed out, logging what failed', async () => {
     await withCartAndBinding();
     await env.dev('/__dev/fail', { path: '/apinew/setLogoutLoyaltyDevice', mode: '500' });
@@ -332,7 +381,9 @@ describe('taps in the same moment', () => {
     const tab = open();
     const both = Promise.all([tab.showQr(), tab.showQr()]);
     expect(dialogs()).toHaveLength(1);
-    await both;
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe(PageNames.showQr));
     expect(appNavigator.routes.filter((r) => r.name === PageNames.showQr)).toHaveLength(1);
+    appNavigator.pop();
+    await both;
   });
 });

@@ -34,6 +34,9 @@ export function qrText(customerCode: string): string {
 }
 
 /** The balance to the nearest whole number, halves away from zero, without separators. */
+/** The points while their first read is unanswered. */
+export const POINTS_PENDING = '...';
+
 export function pointsText(total: number): string {
   const n = Math.sign(total) * Math.round(Math.abs(total));
   return n === 0 ? '0' : String(n);
@@ -75,6 +78,8 @@ export class AccountPageState extends ScreenState {
   totalPoint = 0;
   /** The latest points read failed; the card offers to read them again. */
   pointsFailed = false;
+  /** The points have been read once: until then the card shows no number, since none is known. */
+  pointsRead = false;
   readonly loadingKey = new GlobalKey();
   cardDescription = '';
   cardImage = '';
@@ -107,7 +112,7 @@ export class AccountPageState extends ScreenState {
   }
 
   get points(): string {
-    return pointsText(this.totalPoint);
+    return this.pointsRead ? pointsText(this.totalPoint) : POINTS_PENDING;
   }
 
   override initState(): void {
@@ -151,6 +156,7 @@ export class AccountPageState extends ScreenState {
     this.setState(() => {
       this.totalPoint += sum;
       this.pointsFailed = false;
+      this.pointsRead = true;
     });
     debugPrint('totalPoint[0] ' + this.totalPoint);
   }
@@ -247,7 +253,8 @@ export class AccountPageState extends ScreenState {
       showToast(gaveUp ? TRY_AGAIN_LATER : QR_NOT_AVAILABLE, TOAST);
       return;
     }
-    void pushPage(this.navigator, PageNames.showQr, opened);
+    // The tap's guard holds until the QR page has closed: a second tap meanwhile opens no second one.
+    await pushPage(this.navigator, PageNames.showQr, opened);
   }
 
   /** Signs this device out, each step after the one before, none stopping the ones after it. */
@@ -259,7 +266,8 @@ export class AccountPageState extends ScreenState {
       debugPrint('sign-out: no device identifier: ' + String(e));
     }
     try {
-      const released = await this.loginBloc.setLogoutStatus(identifier, this.prefs.getString(PrefKeys.phone));
+      // The customer waits for the release: past the blocking wait the sign-out goes on without it.
+      const released = await withDeadline(this.loginBloc.setLogoutStatus(identifier, this.prefs.getString(PrefKeys.phone)), config.blockingWaitMs, 'device release');
       if (released?.status !== 'success') debugPrint('sign-out: device not released: ' + String(released?.message ?? 'no reply'));
     } catch (e) {
       debugPrint('sign-out: device not released: ' + String(e));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { Account } from '../db';
-import { freshApp, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, setUpCoreApp, shortBlockingWait } from '../test/coreHarness';
 import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
@@ -199,5 +199,24 @@ describe('"Next" tapped twice in the same moment', () => {
     await taps;
     expect(await loginCalls()).toHaveLength(1);
     expect(appNavigator.routes.filter((r) => r.name === PageNames.otp)).toHaveLength(1);
+  });
+});
+
+describe('a reply that never comes', () => {
+  shortBlockingWait(env);
+
+  it.each([
+    { held: '/apinew/loginOTP2', toast: LOGIN_FAILED },
+    { held: '/apinew/checkLoyaltyDevice', toast: TRY_LATER },
+  ])('held $held: the spinner ends within the blocking wait with its failure, and the late reply opens nothing', async ({ held, toast }) => {
+    await env.dev('/__dev/hold', { path: held, times: 1 });
+    const page = open();
+    page.setText(RINA.phone);
+    await page.submit();
+    expect(page.isLoading).toBe(false);
+    expect(currentToast()?.message).toBe(toast);
+    await env.dev('/__dev/release', { path: held });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(top()).toBe(loginRoute);
   });
 });

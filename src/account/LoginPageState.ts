@@ -1,5 +1,8 @@
 import { debugPrint } from '../base/debugPrint';
+import { withDeadline } from '../base/deadline';
 import { OneAction } from '../base/oneAction';
+import { config } from '../config';
+import { BaseResponse } from '../core/envelopes';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { showAlert } from '../ui/alert';
@@ -95,14 +98,18 @@ export class LoginPageState extends ScreenState {
     const emailMode = this.isEmailMode;
     try {
       await this.accountBloc.clearAccountData();
-      const reply = await this.bloc.doLogin(typed);
+      // A login held past the blocking wait ends as a failed one does; its late reply is not read.
+      const reply = await withDeadline(this.bloc.doLogin(typed), config.blockingWaitMs, 'login').catch((e: unknown) => {
+        debugPrint(String(e));
+        return BaseResponse.withError<LoginResponse>();
+      });
       if (!reply) throw new Error('no reply to the login');
       switch (reply.message) {
         case 'login success': {
           const item = firstItem(reply.data);
           if (emailMode) this.phoneOrEmail = phoneOf(item);
           const phone = this.phoneOrEmail ?? '';
-          const { reply: check, boundElsewhere } = await this.bloc.checkThisDevice(phone);
+          const { reply: check, boundElsewhere } = await withDeadline(this.bloc.checkThisDevice(phone), config.blockingWaitMs, 'device check');
           if (!check) throw new Error('no reply to the device check');
           const args = otpArgs(phone, item.Email ?? '', false, emailMode, false);
           if (check.message === 'data not exist') {

@@ -4,14 +4,14 @@ import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { Account } from '../db';
 import type { NodePlatform } from '../platform/node';
-import { freshApp, isHome, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, isHome, setUpCoreApp, shortBlockingWait } from '../test/coreHarness';
 import { databaseOnDisk } from '../test/nodeFixture';
 import { appNavigator, type Route } from '../ui/navigator';
 import { PageNames } from '../ui/pageRegistry';
 import { mountState } from '../ui/ScreenState';
 import { currentToast, hideToast } from '../ui/toast';
 import { LoginBloc } from './LoginBloc';
-import { CHECK_FAILED, NOT_SENT, OTPPageState, SENT_TO_EMAIL, SENT_TO_WHATSAPP, WRONG_CODE, countdownText } from './OTPPageState';
+import { CHECK_FAILED, NOT_SENT, OTPPageState, SENDING_EMAIL, SENDING_WHATSAPP, SENT_TO_EMAIL, SENT_TO_WHATSAPP, WRONG_CODE, countdownText } from './OTPPageState';
 import { NON_CUSTOMER_OTP_IDENTITY, type OTPPageArgs } from './signInPages';
 
 const env = setUpCoreApp();
@@ -115,8 +115,10 @@ describe('a customer by WhatsApp', () => {
     // Logged in as on the login page: the unverified row is there.
     await LoginBloc.bloc.doLogin(RINA.phone);
     const page = open(customer());
-    expect(page.hint).toBe('Please fill in OTP code that has been sent to your Whatsapp.');
+    // Said to have been sent only once the gateway took it.
+    expect(page.hint).toBe(SENDING_WHATSAPP);
     const code = await sentCode('phone=' + RINA.phone);
+    await vi.waitFor(() => expect(page.hint).toBe('Please fill in OTP code that has been sent to your Whatsapp.'));
 
     type(page, wrongOf(code));
     await page.next();
@@ -223,8 +225,9 @@ describe('codes by e-mail', () => {
   it('a code the back office made: its refusal shows the back office message, the right code signs in', async () => {
     await LoginBloc.bloc.doLogin(RINA.email);
     const page = open(customer({ isEmailMode: true }));
-    expect(page.hint).toBe('Please fill in OTP code that has been sent to your email.');
+    expect(page.hint).toBe(SENDING_EMAIL);
     const code = await sentCode('email=' + RINA.email);
+    await vi.waitFor(() => expect(page.hint).toBe('Please fill in OTP code that has been sent to your email.'));
     type(page, wrongOf(code));
     await page.next();
     expect(currentToast()?.message).toBe('Verification failed OTP not valid');
@@ -362,5 +365,41 @@ describe('the six boxes', () => {
     page.changeDigit(0, '78');
     page.changeDigit(1, 'a');
     expect([page.digits[0], page.digits[1], page.focusedBox]).toEqual(['7', '', 1]);
+  });
+});
+
+describe('a reply that never comes', () => {
+  shortBlockingWait(env);
+
+  it.each([
+    { mode: 'WhatsApp', held: '/gateway/v1/otp/send', args: customer(), sending: SENDING_WHATSAPP },
+    { mode: 'e-mail', held: '/apinew/send_email_otp', args: customer({ isEmailMode: true }), sending: SENDING_EMAIL },
+  ])('a $mode send unanswered is never said to have been sent; past the blocking wait it is told as not sent, with "Resend"', async ({ held, args, sending }) => {
+    await env.dev('/__dev/hold', { path: held, times: 1 });
+    const page = open(args);
+    await env.dev('/__dev/hold/arrived', { path: held });
+    expect(page.hint).toBe(sending);
+    await vi.waitFor(() => expect(page.hint).toBe(NOT_SENT));
+    expect(page.showResend).toBe(true);
+    expect(currentToast()?.message).toBe(NOT_SENT);
+  });
+
+  it.each([
+    { mode: 'WhatsApp', held: '/gateway/v1/otp/validate', args: customer(), query: 'phone=' + RINA.phone },
+    { mode: 'e-mail', held: '/apinew/cek_otp_email', args: customer({ isEmailMode: true }), query: 'email=' + RINA.email },
+  ])('"Next" with $held held ($mode): the spinner ends with "Try Again Later.", the code stays, the late answer opens nothing', async ({ held, args, query }) => {
+    await LoginBloc.bloc.doLogin(RINA.phone);
+    const page = open(args);
+    const code = await sentCode(query);
+    await vi.waitFor(() => expect(page.sending).toBe(false));
+    type(page, code);
+    await env.dev('/__dev/hold', { path: held, times: 1 });
+    await page.next();
+    expect(page.isLoading).toBe(false);
+    expect(currentToast()?.message).toBe(CHECK_FAILED);
+    expect(page.code).toBe(code);
+    await env.dev('/__dev/release', { path: held });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(appNavigator.top).toBe(codeRoute);
   });
 });

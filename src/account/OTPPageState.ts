@@ -20,6 +20,8 @@ export const WRONG_CODE = 'Verification failed, input correct OTP Code';
 export const SENT_TO_EMAIL = 'Verification code has been sent to your email.';
 export const SENT_TO_WHATSAPP = 'Verification code has been sent to your Whatsapp.';
 export const NOT_SENT = 'Verification code could not be sent, please try again later.';
+export const SENDING_EMAIL = 'Sending the OTP code to your email...';
+export const SENDING_WHATSAPP = 'Sending the OTP code to your Whatsapp...';
 /** A check that got no verdict, or a passed code whose sign-in could not be finished. */
 export const CHECK_FAILED = 'Try Again Later.';
 
@@ -59,9 +61,12 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
 
   /** The latest send failed: the page does not say a code has been sent. */
   sendFailed = false;
+  /** A send is on its way and unanswered: neither is the code said to have been sent. */
+  sending = false;
 
   get hint(): string {
     if (this.sendFailed) return NOT_SENT;
+    if (this.sending) return this.widget.isEmailMode && !this.widget.forceWhatsappHint ? SENDING_EMAIL : SENDING_WHATSAPP;
     return this.widget.isEmailMode && !this.widget.forceWhatsappHint
       ? 'Please fill in OTP code that has been sent to your email.'
       : 'Please fill in OTP code that has been sent to your Whatsapp.';
@@ -100,8 +105,20 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     void this.accountBloc.clearUnverifiedAccount();
   }
 
-  /** Sends a code the way the page was opened for; true when the sender took it. */
+  /**
+   * Sends a code the way the page was opened for; true when the sender took it. A send unanswered
+   * within the blocking wait counts as failed, so "Resend" is offered.
+   */
   private async send(): Promise<boolean> {
+    this.setState(() => (this.sending = true));
+    try {
+      return await this.blocking(this.sendOnce(), 'code send');
+    } finally {
+      if (this.mounted) this.setState(() => (this.sending = false));
+    }
+  }
+
+  private async sendOnce(): Promise<boolean> {
     const { isEmailMode, appGeneratedCode, email, phoneNumber } = this.widget;
     if (isEmailMode) {
       this.emailSent = true;
@@ -219,10 +236,10 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     const { email, phoneNumber, appGeneratedCode } = this.widget;
     if (this.whatsappSent) {
       try {
-        const reply = await this.otpBloc.validateOTPWhatsapp(gatewayNumber(phoneNumber), code);
+        const reply = await this.blocking(this.otpBloc.validateOTPWhatsapp(gatewayNumber(phoneNumber), code), 'code check');
         if (typeof reply?.success !== 'boolean') throw new Error('the gateway gave no verdict');
         if (!reply.success) return this.failed();
-        if (!(await this.otpBloc.doEditAccount())) return this.failed(CHECK_FAILED, true);
+        if (!(await this.blocking(this.otpBloc.doEditAccount(), 'account update'))) return this.failed(CHECK_FAILED, true);
         await this.complete();
       } catch (e) {
         debugPrint('error catched ' + String(e));
@@ -233,7 +250,7 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
     if (appGeneratedCode) {
       if (this.generatedCode === '' || code !== this.generatedCode) return this.failed();
       try {
-        if (!(await this.otpBloc.doEditAccount())) return this.failed(CHECK_FAILED, true);
+        if (!(await this.blocking(this.otpBloc.doEditAccount(), 'account update'))) return this.failed(CHECK_FAILED, true);
         await this.complete();
       } catch (e) {
         debugPrint('error catched ' + String(e));
@@ -242,19 +259,24 @@ export class OTPPageState extends ScreenState<OTPPageArgs> {
       return;
     }
     try {
-      const reply = await this.otpBloc.getCheckEmailOTP(email, code);
+      const reply = await this.blocking(this.otpBloc.getCheckEmailOTP(email, code), 'code check');
       if (!reply) throw new Error('no reply to the code check');
       if (!isEmailCodeAccepted(reply)) {
         if (reply.status === 'error' && reply.message) return this.failed('Verification failed ' + reply.message);
         return this.failed();
       }
       this.setState(() => this.clearBoxes());
-      if (!(await this.otpBloc.doEditAccount())) return this.failed(CHECK_FAILED, true);
+      if (!(await this.blocking(this.otpBloc.doEditAccount(), 'account update'))) return this.failed(CHECK_FAILED, true);
       await this.complete();
     } catch (e) {
       debugPrint('error catched ' + String(e));
       this.failed(CHECK_FAILED, true);
     }
+  }
+
+  /** A call the spinner waits for: past the blocking wait it fails, and its late answer is not read. */
+  private blocking<T>(call: Promise<T>, what: string): Promise<T> {
+    return withDeadline(call, config.blockingWaitMs, what);
   }
 
   private async complete(): Promise<void> {

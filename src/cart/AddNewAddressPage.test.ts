@@ -182,6 +182,24 @@ describe('a new address', () => {
     expect(route.isActive).toBe(false);
   });
 
+  it('an answer that never comes: past the blocking wait "Try Again Later.", the form kept, the page stays', async () => {
+    const wait = config.blockingWaitMs;
+    config.blockingWaitMs = 300;
+    onTestFinished(async () => {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    });
+    const { state, route } = open({ isEdit: false });
+    await state.started;
+    await state.changedProvinceItem(state.provinces[0]!);
+    fill(state, { label: 'Bengkel', name: 'Rina', fullAddress: 'Jl. B' });
+    await pin(state, at(-6.21, 106.82));
+    await env.dev('/__dev/hold', { path: ALAMAT_PELANGGAN2, times: 1 });
+    await state.save();
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    expect([state.isSaving, route.isActive, state.inputs.fullAddress]).toEqual([false, true, 'Jl. B']);
+  });
+
   it.each([
     ['no province', null, 'Mohon pilih provinsi tempat tinggal Anda.'],
     ['a province without cities', 2, 'Mohon pilih kota tempat tinggal Anda.'],

@@ -1,7 +1,9 @@
 /** The address form: label chips, recipient, phone, full address, province and city, main switch, map pin, save. */
 import { AccountBloc } from '../account/AccountBloc';
+import { withDeadline } from '../base/deadline';
 import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
+import { config } from '../config';
 import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import type { City, Province } from '../db';
@@ -258,9 +260,10 @@ export class AddNewAddressPageState extends ScreenState<AddNewAddressPageProps> 
     const edit = this.isEdit;
     let result = null;
     try {
-      result = edit ? await this.deliveryAddressBloc.editAddress(request) : await this.deliveryAddressBloc.insertAddress(request);
+      const saving = edit ? this.deliveryAddressBloc.editAddress(request) : this.deliveryAddressBloc.insertAddress(request);
+      result = await withDeadline(saving, config.blockingWaitMs, 'address save');
     } catch (e) {
-      if (!edit) debugPrint('ex insert ' + String(e));
+      debugPrint((edit ? 'ex edit ' : 'ex insert ') + String(e));
     }
     if (!result) {
       showToast(TRY_AGAIN, ADDRESS_TOAST);

@@ -6,7 +6,9 @@
  * published value (a failed list read). `published()` gives a stream that skips the empty start.
  */
 import { BehaviorSubject, filter, type Observable } from 'rxjs';
+import { withDeadline } from '../base/deadline';
 import { debugPrint } from '../base/debugPrint';
+import { config } from '../config';
 import { BaseAllResponse } from '../core/envelopes';
 import type { Cart, Menu, MenuCategory, Modifier, SearchHistory } from '../db';
 import type { CartUserId } from '../shared/CartStore';
@@ -107,7 +109,8 @@ export class MenuBloc {
   getChildMenu(rowspage: string, page: string, menuCode: string): Promise<void> {
     return this.load(
       this.childResponseSubject,
-      () => this.repository.getChildMenuData(rowspage, page, menuCode),
+      // The product page's spinner waits for it: past the blocking wait it shows its failure.
+      () => withDeadline(this.repository.getChildMenuData(rowspage, page, menuCode), config.blockingWaitMs, 'variants'),
       (e) => debugPrint('getChildMenu failed: ' + String(e)),
     );
   }

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
+import { config } from '../config';
 import { LoadApiStatus } from '../core/envelopes';
 import { Menu } from '../db';
 import { platform } from '../platform/ports';
@@ -150,6 +151,22 @@ describe('a parent', () => {
     await env.signIn();
     await env.dev.override({ path: GET_BARANG_REFERENCE, status: 500, body: 'no' });
     const { state } = await opened(await product('CW001'), true);
+    await until(() => state.childResponse?.status === LoadApiStatus.ERROR, 'error');
+  });
+
+  it('variants that never come: past the blocking wait the error state', async () => {
+    const wait = config.blockingWaitMs;
+    config.blockingWaitMs = 300;
+    onTestFinished(async () => {
+      config.blockingWaitMs = wait;
+      await env.dev('/__dev/hold', {}, 'DELETE');
+    });
+    await env.signIn();
+    const row = await product('CW001');
+    await env.dev('/__dev/hold', { path: GET_BARANG_REFERENCE, times: 1 });
+    const { state } = await opened(row, true);
+    await env.dev('/__dev/hold/arrived', { path: GET_BARANG_REFERENCE });
+    expect([undefined, LoadApiStatus.LOADING]).toContain(state.childResponse?.status);
     await until(() => state.childResponse?.status === LoadApiStatus.ERROR, 'error');
   });
 

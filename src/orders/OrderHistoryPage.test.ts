@@ -552,6 +552,23 @@ describe('a reply held past the blocking wait', () => {
     expect(await cartCodes()).toEqual([`CW001:${USER}:1`]);
   });
 
+  it.each([
+    { name: 'an ongoing order', completed: false, path: '/apinew/detail_listorder' },
+    { name: 'a complete order', completed: true, path: '/apinew/detailSO_listorder' },
+  ])('a tile tap on $name: its detail read gives way with "Try Again Later.", and its late answer opens nothing', async ({ completed, path }) => {
+    await account();
+    const { state, route } = await openHistory();
+    const data = await loaded(state);
+    const o = completed ? data.orderCompletes.find((x) => x.Kodenota === 'DEVSO-0004')! : data.orderNotCompletes[0]!;
+    await held(path);
+    await state.onTileTap(o, completed);
+    expect(top()).toBe(route);
+    expect(currentToast()?.message).toBe('Try Again Later.');
+    await env.dev('/__dev/release', { path });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(top()).toBe(route);
+  });
+
   it('cancel "Done": the loading dialog gives way, the reason dialog stays and nothing is told to the shop', async () => {
     await cartRow(1, 'CW001', USER);
     const { reason, reasonRoute } = await toReasonDialog();

@@ -172,9 +172,10 @@ export class OrderHistoryPageState extends ScreenState {
     const draft = !completed || order.KetStatus === CANCELED;
     let recipient: GetDetailSORecipientResponse;
     try {
-      recipient = draft
-        ? await this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, this.userId, order.MakeMyOrder, false)
-        : await this.historyBloc.getDisplaySOMenu(order.Kodenota);
+      const reading = draft
+        ? this.historyBloc.getDisplayDraftSOMenu(order.Kodenota, this.userId, order.MakeMyOrder, false)
+        : this.historyBloc.getDisplaySOMenu(order.Kodenota);
+      recipient = await withDeadline(reading, config.blockingWaitMs, 'order detail');
     } catch (e) {
       debugPrint(e instanceof Error ? e.message : String(e));
       if (this.mounted) showToast(TRY_AGAIN, TOAST);

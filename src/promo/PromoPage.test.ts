@@ -310,6 +310,21 @@ describe('promo feed tab', () => {
     await vi.waitFor(() => expect(sent('/apinew/getlistorder')).toHaveLength(2));
   });
 
+  it('the banner tapped again while the history it opened is open opens no second one; after its close it opens again', async () => {
+    const { state } = await tab(SIGNED_IN);
+    const histories = () => appNavigator.routes.filter((r) => r.name === 'OrderHistoryPage');
+    state.onBannerTap();
+    state.onBannerTap();
+    await Promise.resolve();
+    state.onBannerTap();
+    expect(histories()).toHaveLength(1);
+    appNavigator.pop();
+    await vi.waitFor(() => expect(histories()).toHaveLength(0));
+    await new Promise((r) => setTimeout(r));
+    state.onBannerTap();
+    expect(histories()).toHaveLength(1);
+  });
+
   it('a grid cell tap leaves the grid on that promotion', async () => {
     const { state } = await tab();
     state.toggleGrid();

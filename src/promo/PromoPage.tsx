@@ -9,6 +9,7 @@ import { IonContent } from '@ionic/react';
 import { appsOutline, play } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { showAccountUsedDialog } from '../account/forcedSignOut';
 import { LoginBloc } from '../account/LoginBloc';
 import { LoadApiStatus } from '../core/envelopes';
@@ -190,9 +191,15 @@ export class PromoPageState extends ScreenState {
     return Math.abs(index - this.page) <= 1;
   }
 
+  /** Held from the banner's tap until the history page it opened has closed. */
+  private readonly bannerTaps = new OneAction('order banner');
+
   onBannerTap(): void {
-    void pushPage(this.navigator, PageNames.orderHistory);
-    if (this.signedIn) void this.getCheckOutstanding();
+    void this.bannerTaps.run(() => {
+      const closed = pushPage(this.navigator, PageNames.orderHistory);
+      if (this.signedIn) void this.getCheckOutstanding();
+      return closed;
+    });
   }
 }
 
