@@ -155,3 +155,22 @@ test('the promo tab\'s order card: one history page', async ({ page }) => {
   await expect(page.getByTestId('history-list')).toBeVisible();
   await expect(page.locator('[data-route="OrderHistoryPage"]')).toHaveCount(1);
 });
+
+test('the account tab\'s rows and its "Login": one page each', async ({ page }) => {
+  await signedIn(page);
+  await page.getByTestId('tab-account').click();
+  for (const [row, route] of [
+    ['row-delivery-address', 'DeliveryAddressPage'],
+    ['open-about', 'AboutPage'],
+  ]) {
+    await tapTwice(page, `[data-testid="${row}"]`);
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+  }
+  await tapTwice(page, '[data-testid="row-sign-out"]');
+  await page.locator('.k7-alert button:has-text("OK")').click();
+  await expect(page.getByTestId('account-signed-out')).toBeVisible();
+  await tapTwice(page, '.k7-account button:has-text("Login")');
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
+});

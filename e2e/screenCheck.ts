@@ -227,6 +227,8 @@ function findFaults(): ScreenFaults {
 /** Checks the screen as it stands, saves its picture as `<step>.png` among the test's results. */
 export async function checkScreen(page: Page, info: TestInfo, step: string): Promise<void> {
   // Transitions (an alert growing in, a page sliding) end first; endless ones (spinners) do not count.
+  // So does the moment after a page or dialog came up, in which a layer over it takes the taps.
+  await expect(page.locator('.k7-tap-shield')).toHaveCount(0);
   await page.waitForFunction(() => {
     // Ionic animates inside its components' shadow roots.
     const roots: (Document | ShadowRoot)[] = [document];

@@ -54,9 +54,13 @@ const barSpread = (page: Page) =>
       return Math.max(...parts) - Math.min(...parts);
     });
 
-/** Whether the element shows whole: inside the screen, and on top at its centre and near each corner. */
-const wholeInSight = (target: Locator) =>
-  target.evaluate((el) => {
+/**
+ * Whether the element shows whole: inside the screen, and on top at its centre and near each corner
+ * (once the layer that takes taps while a page or dialog comes up has gone).
+ */
+const wholeInSight = async (target: Locator): Promise<boolean> => {
+  await expect(target.page().locator('.k7-tap-shield')).toHaveCount(0);
+  return target.evaluate((el) => {
     const r = el.getBoundingClientRect();
     if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return false;
     const points: [number, number][] = [
@@ -71,6 +75,7 @@ const wholeInSight = (target: Locator) =>
       return !!top && el.contains(top);
     });
   });
+};
 
 /**
  * Counts the frames in which no page is drawn: every page route either hidden or still empty

@@ -185,12 +185,15 @@ export class AccountPageState extends ScreenState {
     action();
   }
 
+  /** The rows' pages: one at a time, each row's tap held until the page it opened has closed. */
+  private readonly pageTaps = new OneAction('account row');
+
   openDeliveryAddress(): void {
-    this.whileSignedIn(() => void pushPage(this.navigator, PageNames.deliveryAddress, { chooseMode: false }));
+    this.whileSignedIn(() => void this.pageTaps.run(() => pushPage(this.navigator, PageNames.deliveryAddress, { chooseMode: false })));
   }
 
   openAbout(signedInRow: boolean): void {
-    const open = () => void pushPage(this.navigator, PageNames.about);
+    const open = () => void this.pageTaps.run(() => pushPage(this.navigator, PageNames.about));
     if (signedInRow) this.whileSignedIn(open);
     else open();
   }
@@ -202,7 +205,7 @@ export class AccountPageState extends ScreenState {
   }
 
   openLogin(): void {
-    void this.navigator.pushNamed('/login');
+    void this.pageTaps.run(() => this.navigator.pushNamed('/login'));
   }
 
   signOutTapped(): void {
