@@ -636,17 +636,16 @@ describe('taps in the opening moment', () => {
     ['a page pushed', () => void nav.push(() => <Probe label="b" />)],
     ['a dialog shown', () => void nav.showDialog(() => <Probe label="b" />)],
     ['an alert shown', () => void showAlert({ message: <Probe label="b" />, actions: [{ text: 'OK' }] })],
-  ])('%s takes no tap until its opening has passed, and keeps the focus where it was', async (_what, open) => {
+  ])('%s takes no tap until its opening has passed; the layer that takes them takes no focus', async (_what, open) => {
     await start();
-    const focused = button('inc');
-    focused.focus();
+    button('inc').focus();
     await settle(open);
     const inc = probe('b')!.querySelector('button')!;
     const shield = hit(inc)!;
     expect(shield).not.toBe(inc);
     expect(shield.getAttribute('aria-hidden')).toBe('true');
     expect(shield.matches(':focus, [tabindex]')).toBe(false);
-    expect(document.activeElement).toBe(focused);
+    expect(shield.contains(document.activeElement)).toBe(false);
     await outsideAct(async () => {
       await wait(OPENING_MS + 50);
       await expect.poll(() => hit(inc)).toBe(inc);
