@@ -28,7 +28,7 @@ import { REVIEW_ORDER } from '../shared/reviewMarker';
 import { findLostOrder, readPendingOrder, writePendingOrder } from './pendingOrder';
 import { readOutbox } from './pushOutbox';
 import { resumePendingOrder } from './resumePendingOrder';
-import { resetOrderPostsForTests } from './CheckoutRoad';
+import { resetOrderPostsForTests } from './OrderSaving';
 
 const env = setUpCartEnv();
 

@@ -5,7 +5,7 @@
  */
 import { beforeEach } from 'vitest';
 import type { RecordedRequest } from '../../devserver/server';
-import { resetOrderPostsForTests } from '../cart/CheckoutRoad';
+import { resetOrderPostsForTests } from '../cart/OrderSaving';
 import { Account, Cart } from '../db';
 import { freshApp, setUpCoreApp } from './coreHarness';
 import type { DevServerEnv } from './nodeFixture';
