@@ -4,7 +4,8 @@ import { platform, setPlatform } from './platform/ports';
 import { provideMapServices } from './shared/mapPorts';
 import { capacitorPlatform } from './platform/capacitor';
 import { browserPlatform } from './platform/browser';
-import { setupLocator, baseClient } from './core/locator';
+import { setupLocator, baseClient, locator } from './core/locator';
+import { PreferencesUtil } from './core/PreferencesUtil';
 import { startPushAndNotifications } from './app/injector';
 import { debugPrint, logError } from './base/debugPrint';
 import { LoyaltyDBModel, warmDriver } from './db';
@@ -50,11 +51,11 @@ export async function main(): Promise<void> {
   provideMapServices(async () => (await import('./shared/map/webMapServices')).webMapServices());
   // The engine loads beside the steps below; the database is opened after them, in its turn.
   warmDriver();
-  // The region lists are read and decoded beside the opening: a seed then only writes.
-  readRegionListsAhead();
   const notifications = platform().localNotifications;
   try {
     await setupLocator();
+    // A first start's region lists are read and decoded beside the opening: its seed only writes.
+    readRegionListsAhead(locator(PreferencesUtil));
     await baseClient();
   } catch (e) {
     logError(`start-up failed: ${String(e)}`);

@@ -73,7 +73,7 @@ describe('region seed', () => {
   });
 
   it('seeds from the lists read at boot, and reads the asset again for a later seed', async () => {
-    readRegionListsAhead();
+    readRegionListsAhead(locator(PreferencesUtil));
     expect(reads).toEqual([PROVINCE_ASSET, CITY_ASSET]);
     // Replaced after the boot read: the first seed still writes what was read then.
     assets({ [CITY_ASSET]: JSON.stringify([citiesFile[0]]) });
@@ -88,9 +88,18 @@ describe('region seed', () => {
     expect(await cities()).toEqual([[citiesFile[0]!.id_kabupaten, citiesFile[0]!.id_provinsi, citiesFile[0]!.nama_kabupaten]]);
   });
 
+  it('a device that has started before reads no list at boot', async () => {
+    await locator(PreferencesUtil).putString('deviceUUID', 'dev-1');
+    readRegionListsAhead(locator(PreferencesUtil));
+    expect(reads).toEqual([]);
+    // Its tables emptied all the same: the seed reads the lists when it needs them.
+    expect(await repo().loadLocationData()).toBe(true);
+    expect(reads).toEqual([PROVINCE_ASSET, CITY_ASSET]);
+  });
+
   it('a boot read that failed fails the seed of an empty table, and nothing on a seeded one', async () => {
     assets({ [CITY_ASSET]: '[{"id_kab' });
-    readRegionListsAhead();
+    readRegionListsAhead(locator(PreferencesUtil));
     expect(await repo().loadLocationData()).toBe(false);
     expect(env.lines.filter((l) => l.startsWith('load location exception SyntaxError'))).toHaveLength(1);
     expect((await provinces()).length).toBe(provincesFile.length);
@@ -98,7 +107,7 @@ describe('region seed', () => {
 
     assets({});
     expect(await repo().loadLocationData()).toBe(true);
-    readRegionListsAhead();
+    readRegionListsAhead(locator(PreferencesUtil));
     assets({ [PROVINCE_ASSET]: 'not json' });
     expect(await repo().loadLocationData()).toBe(true);
     expect(env.lines.filter((l) => l.startsWith('load location exception'))).toHaveLength(1);
