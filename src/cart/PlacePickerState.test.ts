@@ -45,9 +45,23 @@ afterEach(() => {
   setMapServices(null);
 });
 
-/** Lets real I/O (the HTTP round trips) run while the fake clock stands still. */
-async function settle(until: () => boolean = () => false): Promise<void> {
-  for (let i = 0; i < 3000 && !until(); i++) await new Promise((r) => setImmediate(r));
+/**
+ * Lets real I/O (the HTTP round trips) run while the fake clock stands still: until `until`
+ * holds, however long a loaded machine takes to answer, or, with no condition, for a few
+ * turns of the event loop (enough for a request that should not be sent to show).
+ */
+async function settle(until?: () => boolean): Promise<void> {
+  const turn = () => new Promise((r) => setImmediate(r));
+  if (!until) {
+    for (let i = 0; i < 3000; i++) await turn();
+    return;
+  }
+  // Date is not faked here: a real deadline, so a wait that never ends fails with its own message.
+  const deadline = Date.now() + 15_000;
+  while (!until()) {
+    if (Date.now() > deadline) throw new Error(`settle: still waiting for ${until.toString()}`);
+    await turn();
+  }
 }
 
 const mapRequests = (kind: 'autocomplete' | 'geocode' | 'details') => env.server.requests().filter((r) => r.path.includes(`/${kind}/`));
