@@ -16,7 +16,7 @@ import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import { MAX_LINE_QTY } from '../shared/CartStore';
 import { cancelPosting, readPendingCancel, writePendingCancel } from './pendingCancel';
 import { OrderHistoryDetailState, lineEntry } from './OrderHistoryDetail';
-import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPage';
+import { OrderHistoryPageState, cancelNotice, cancelPackage } from './OrderHistoryPageState';
 import type { ConfirmDialogProps, OrderDetailArgs } from './orderDialogs';
 import { orderTile, tileDate } from './orderTile';
 import { GetDetailSOResponse, OrderHistoryResponse, type GetDetailSORecipientResponse } from '../shared/orderWire';
