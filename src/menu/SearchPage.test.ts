@@ -8,7 +8,7 @@ import { setUpMenuScreens, until } from '../test/menuScreens';
 import { wireItem } from '../test/catalogueTesting';
 import { MenuBloc } from './MenuBloc';
 import { GET_BARANG, GET_BARANG_REFERENCE } from './MenuRepository';
-import { LOGIN_TO_ORDER, SearchPageState } from './SearchPage';
+import { LOGIN_TO_ORDER, SearchPageState } from './SearchPageState';
 
 const env = setUpMenuScreens();
 

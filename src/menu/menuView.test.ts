@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { priceOrAsk } from './menuView';
 import { shortName } from './ProductDetailDialog';
-import { suggestionsFor } from './SearchPage';
+import { suggestionsFor } from './SearchPageState';
 import { Menu } from '../db';
 
 describe('tile prices, names and suggestions', () => {
