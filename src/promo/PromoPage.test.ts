@@ -14,7 +14,7 @@ import { currentToast, hideToast } from '../ui/toast';
 import { ImageWidgetState } from './ImageWidget';
 import type { MediaProps } from './mediaSource';
 import { PromoBloc } from './PromoBloc';
-import { gridCell, PromoPageState } from './PromoPage';
+import { gridCell, PromoPageState } from './PromoPageState';
 import { pageKind, PromoPageItemWidgetState, type ProductDetailArgs, type PromoPageItemProps } from './PromoPageItemWidget';
 import { promoTitle } from './promoTitle';
 import { VideoThumbnailWidgetState } from './VideoThumbnailWidget';
