@@ -46,6 +46,21 @@ describe('debugPrint', () => {
   });
 });
 
+it('silent captures keep the console off until the last one stops, in whatever order they stop', () => {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const first = captureDebugLines({ silent: true });
+  const second = captureDebugLines({ silent: true });
+  first.stop();
+  debugPrint('still quiet');
+  first.stop();
+  debugPrint('still quiet after a second stop');
+  second.stop();
+  debugPrint('heard');
+  expect(log.mock.calls.map((c) => c[0])).toEqual(['heard']);
+  expect(second.lines).toEqual(['still quiet', 'still quiet after a second stop']);
+  log.mockRestore();
+});
+
 describe('levels', () => {
   afterEach(() => {
     vi.restoreAllMocks();
