@@ -61,4 +61,29 @@ describe('OneAction', () => {
     await first;
     expect(guard.isOpen()).toBe(false);
   });
+
+  it('runOpening gives way once the page is up, and keeps the control taken until the page has closed', async () => {
+    const guard = new OneAction('test');
+    const closed = held();
+    let opens = 0;
+    let up = false;
+    const tap = () =>
+      guard.runOpening(async (opened) => {
+        opens++;
+        await Promise.resolve();
+        opened();
+        await closed.promise;
+      });
+    await tap().then(() => (up = true));
+    expect([up, opens, guard.isOpen()]).toEqual([true, 1, true]);
+    await tap();
+    expect(opens).toBe(1);
+    closed.resolve();
+    await new Promise((r) => setTimeout(r));
+    expect(guard.isOpen()).toBe(false);
+    // An action that opens nothing ends the wait by ending.
+    await guard.runOpening(async () => undefined);
+    expect(guard.isOpen()).toBe(false);
+  });
 });
+

@@ -40,6 +40,17 @@ export class OneAction {
     return result.finally(() => this.open.delete(key));
   }
 
+  /**
+   * For a control that opens a page: `action` runs as with `run` and calls `opened` once the page
+   * is up, then awaits its close. The promise resolves at `opened` (or when the action ends without
+   * it), while the key stays taken until the page has closed.
+   */
+  async runOpening(action: (opened: () => void) => PromiseLike<unknown>, key: ActionKey = WHOLE): Promise<void> {
+    let opened!: () => void;
+    const up = new Promise<void>((resolve) => (opened = resolve));
+    await Promise.race([up, this.run(() => action(opened), key)]);
+  }
+
   /** `fn` wrapped so that each call goes through `run` under the whole control's key. */
   wrap<A extends unknown[], T>(fn: (...args: A) => T | PromiseLike<T>): (...args: A) => Promise<T | undefined> {
     return (...args) => this.run(() => fn(...args));

@@ -469,6 +469,20 @@ describe('two taps in the same moment', () => {
     expect([sent('/apinew/detailSO_listorder').length, pages('OrderHistoryDetail').length]).toEqual([1, 1]);
   });
 
+  it('on a tile whose detail page is open: nothing more; after its close a tap opens it again', async () => {
+    await account();
+    const { state } = await openHistory();
+    const data = await loaded(state);
+    const o = data.orderCompletes[0]!;
+    await state.onTileTap(o, true);
+    await state.onTileTap(o, true);
+    expect([sent('/apinew/detailSO_listorder').length, pages('OrderHistoryDetail').length]).toEqual([1, 1]);
+    appNavigator.pop();
+    await new Promise((r) => setTimeout(r));
+    await state.onTileTap(o, true);
+    expect([sent('/apinew/detailSO_listorder').length, pages('OrderHistoryDetail').length]).toEqual([2, 1]);
+  });
+
   it('on "Reorder" and on its "Yes": one question, one fetch, one cart page, quantities not doubled', async () => {
     await account();
     const { state } = await openHistory();

@@ -153,10 +153,11 @@ export class OrderHistoryPageState extends ScreenState {
 
   /** Opens the order's detail once it has arrived; a failed request is told and opens nothing. */
   async onTileTap(order: OrderHistoryResponse, completed: boolean): Promise<void> {
-    await this.taps.run(() => this.openDetail(order, completed));
+    // Held until the detail page it opened has closed.
+    await this.taps.runOpening((opened) => this.openDetail(order, completed, opened));
   }
 
-  private async openDetail(order: OrderHistoryResponse, completed: boolean): Promise<void> {
+  private async openDetail(order: OrderHistoryResponse, completed: boolean, opened: () => void): Promise<void> {
     const draft = !completed || order.KetStatus === CANCELED;
     let recipient: GetDetailSORecipientResponse;
     try {
@@ -171,7 +172,9 @@ export class OrderHistoryPageState extends ScreenState {
     }
     if (!this.mounted) return;
     const args: OrderDetailArgs = { recipient, showReorder: !draft, kodenota: order.Kodenota };
-    void pushPage(this.navigator, PageNames.orderHistoryDetail, args);
+    const closed = pushPage(this.navigator, PageNames.orderHistoryDetail, args);
+    opened();
+    await closed;
   }
 
   /**

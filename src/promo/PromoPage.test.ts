@@ -151,6 +151,21 @@ describe('promo feed item', () => {
     expect([args.menu.menuCode, args.showAsParent]).toEqual(['CW001', false]);
   });
 
+  it('a second tap while the product page it opened is open opens no second one; after its close a tap opens it again', async () => {
+    const { state } = await item({ promo: promo({}, [{ kodebarang: 'CW001' }]) });
+    const m = new Menu();
+    Object.assign(m, { menuCode: 'CW001', menuName: 'Cuci', isParent: false });
+    await m.save();
+    const products = () => appNavigator.routes.filter((r) => r.name === 'ProductDetailDialog');
+    await Promise.all([state.onTap(), state.onTap()]);
+    await state.onTap();
+    expect(products()).toHaveLength(1);
+    appNavigator.pop();
+    await new Promise((r) => setTimeout(r));
+    await state.onTap();
+    expect(products()).toHaveLength(1);
+  });
+
   it.each([
     ['a product the back office does not know', promo({}, [{ kodebarang: 'NOPE' }]), true],
     ['a first line without a product, even when a later one has', promo({}, [{ kodebarang: '' }, { kodebarang: 'CW001' }]), false],

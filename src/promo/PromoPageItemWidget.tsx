@@ -6,6 +6,7 @@
 import { memo, useRef, type UIEvent } from 'react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { debugPrint } from '../base/debugPrint';
+import { OneAction } from '../base/oneAction';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
@@ -94,12 +95,20 @@ export class PromoPageItemWidgetState extends ScreenState<PromoPageItemProps> {
     return code === undefined || code === null || code === '' ? null : code;
   }
 
-  async onTap(): Promise<void> {
+  /** Held from a tap until the product page it opened has closed. */
+  private readonly taps = new OneAction('promotion');
+
+  /** Resolves once the product page is open (or nothing was opened); the tap's guard holds until that page has closed. */
+  onTap(): Promise<void> {
+    return this.taps.runOpening((opened) => this.openFor(opened));
+  }
+
+  private async openFor(opened: () => void): Promise<void> {
     const code = this.productCode;
     if (code === null) return;
     const local = await this.menuBloc.getSingleMenu(code);
     if (local) {
-      this.openProduct(local, local.isParent === true);
+      await this.openProduct(local, local.isParent === true, opened);
       return;
     }
     void appNavigator.showDialog(() => <ProgressDialog />, { barrierDismissible: false, canPop: false });
@@ -110,17 +119,19 @@ export class PromoPageItemWidgetState extends ScreenState<PromoPageItemProps> {
     } finally {
       appNavigator.removeRoute(progress);
     }
-    if (fetched) this.openProduct(fetched, false);
+    if (fetched) await this.openProduct(fetched, false, opened);
     else showToast(NO_DETAIL, { durationMs: 1000, opacity: 0.6, fontSize: 14 });
   }
 
-  private openProduct(menu: Menu, showAsParent: boolean): void {
+  private async openProduct(menu: Menu, showAsParent: boolean, opened: () => void): Promise<void> {
     if (!this.mounted) {
       debugPrint('promotion tap: the feed item is gone, the product is not opened');
       return;
     }
     const args: ProductDetailArgs = { menu, showAsParent };
-    void pushPage(this.navigator, PageNames.productDetail, args);
+    const closed = pushPage(this.navigator, PageNames.productDetail, args);
+    opened();
+    await closed;
   }
 }
 
