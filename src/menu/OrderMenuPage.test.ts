@@ -194,7 +194,23 @@ describe('badge and tiles', () => {
       expect(appNavigator.top?.settings.name).toBe(PageNames.login);
       expect(currentToast()?.message).toBe(LOGIN_FIRST_TO_ORDER);
       appNavigator.pop();
+      await new Promise((r) => setTimeout(r));
     }
+    expect(await env.cartRows()).toEqual([]);
+  });
+
+  it('signed out: a burst of taps on "Order" and "+" opens one login page until it has closed', async () => {
+    const state = await opened({ signedIn: false });
+    const logins = () => appNavigator.routes.filter((r) => r.settings.name === PageNames.login);
+    await Promise.all([state.order(menuOf(state, 'CW004')), state.order(menuOf(state, 'CW004')), state.plus(menuOf(state, 'CW004'))]);
+    await state.order(menuOf(state, 'CW004'));
+    expect(logins()).toHaveLength(1);
+    appNavigator.pop();
+    await new Promise((r) => setTimeout(r));
+    await state.order(menuOf(state, 'CW004'));
+    expect(logins()).toHaveLength(1);
+    appNavigator.pop();
+    await new Promise((r) => setTimeout(r));
     expect(await env.cartRows()).toEqual([]);
     expect(env.requests(GET_LIST_ORDER)).toEqual([]);
   });

@@ -7,6 +7,7 @@ import type { CSSProperties } from 'react';
 import '../ui/ionic';
 import { IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
+import { OneAction } from '../base/oneAction';
 import type { PreferencesUtil } from '../core/PreferencesUtil';
 import type { Cart, Menu } from '../db';
 import { qtyFormat } from '../ui/format';
@@ -32,11 +33,14 @@ export interface CartControlsScreen {
   lineDeleted(menu: Menu): Promise<void>;
 }
 
+const loginTaps = new OneAction('login page');
+
 /** The signed-in user; null once the login page is opened with the screen's toast. */
 export function userOrLogin(screen: CartControlsScreen): string | null {
   const userId = signedInUser(screen.prefs);
   if (userId === null) {
-    void pushPage(screen.navigator, PageNames.login);
+    // One login page for a burst of taps on the controls that ask for it, until it has closed.
+    void loginTaps.run(() => pushPage(screen.navigator, PageNames.login));
     showToast(screen.loginToast, { opacity: 0.5, fontSize: 16 });
   }
   return userId;
