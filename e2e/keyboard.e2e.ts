@@ -44,14 +44,15 @@ test('a product from the menu tab and from search, by keyboard alone', async ({ 
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('category-card').first()).toBeVisible({ timeout: 20_000 });
 
-  // The tile's own button, named by the product; "Order" stands beside it.
+  // The tile's own button, named by the product and its price; "Order" stands beside it.
   const tile = page.locator('[data-testid="product-tile"][data-code="CW002"]');
-  const open = tile.getByRole('button', { name: 'Cuci Salju', exact: true });
+  const open = tile.getByRole('button', { name: 'Cuci Salju Ask For Price', exact: true });
   // The catalogue's refresh from the back office has drawn the list again.
   await expect(tile).toBeVisible();
   await page.waitForLoadState('networkidle');
+  // The cart button reads its badge's count.
+  await expect(page.getByTestId('cart-icon')).toHaveAccessibleName('Cart, 1 item');
   await tabTo(page, open);
-  await expect(open).toHaveAccessibleDescription('Ask For Price');
   await page.keyboard.press('Enter');
   const detail = page.getByTestId('product-detail');
   await expect(detail).toBeVisible();
@@ -67,6 +68,7 @@ test('a product from the menu tab and from search, by keyboard alone', async ({ 
   await page.keyboard.press('Enter');
   const dialog = page.getByTestId('add-note-dialog');
   await expect(dialog.getByRole('textbox', { name: 'Note' })).toBeFocused();
+  await expect(dialog.getByRole('textbox', { name: 'Note' })).toHaveCSS('outline-style', 'solid');
   // Tab reaches the modifiers and "Done", and nothing behind the dialog.
   await tabTo(page, dialog.getByRole('button', { name: 'Done' }));
   for (let i = 0; i < 8; i++) {
@@ -84,10 +86,12 @@ test('a product from the menu tab and from search, by keyboard alone', async ({ 
   await page.keyboard.press('Enter');
   const search = page.getByTestId('search-page');
   await expect(search.getByRole('textbox', { name: 'Search' })).toBeFocused();
+  // A field that draws no outline of its own shows the focus ring.
+  await expect(search.getByRole('textbox', { name: 'Search' })).toHaveCSS('outline-style', 'solid');
   await page.keyboard.type('kolong');
   await tabTo(page, search.getByRole('button', { name: 'Search', exact: true }));
   await page.keyboard.press('Enter');
-  const row = search.getByTestId('plain-row').getByRole('button', { name: 'Cuci Kolong', exact: true });
+  const row = search.getByTestId('plain-row').getByRole('button', { name: /^Cuci Kolong Rp / });
   await tabTo(page, row);
   await page.keyboard.press('Enter');
   await expect(detail).toBeVisible();
@@ -101,12 +105,12 @@ test('a product from the menu tab and from search, by keyboard alone', async ({ 
   await page.keyboard.type('salju');
   await tabTo(page, search.getByRole('button', { name: 'Search', exact: true }));
   await page.keyboard.press('Enter');
-  const variants = search.getByRole('button', { name: 'Variants of Cuci Salju' });
+  const variants = search.getByTestId('parent-row').getByRole('button', { name: 'Cuci Salju' }).and(page.locator('[aria-expanded]'));
   await tabTo(page, variants);
   await expect(variants).toHaveAttribute('aria-expanded', 'false');
   await page.keyboard.press('Enter');
   await expect(variants).toHaveAttribute('aria-expanded', 'true');
-  const variant = search.getByTestId('variant-row').first().getByRole('button', { name: 'Cuci Salju - Small / City Car' });
+  const variant = search.getByTestId('variant-row').first().getByRole('button', { name: /^Cuci Salju - Small \/ City Car Rp / });
   await tabTo(page, variant);
   await page.keyboard.press('Enter');
   await expect(detail).toBeVisible();
@@ -126,16 +130,16 @@ test('an order from the history, by keyboard alone', async ({ page }) => {
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('history-list')).toBeVisible();
 
-  const order = page.locator('[data-testid="order-tile"][data-kodenota="DEVSO-0004"]').getByRole('button', { name: 'Order INV-0004' });
+  const order = page.locator('[data-testid="order-tile"][data-kodenota="DEVSO-0004"]').getByRole('button', { name: /^Trans Id INV-0004 / });
   await tabTo(page, order);
-  await expect(order).toHaveAccessibleDescription(/Status Order Complete/);
+  await expect(order).toHaveAccessibleName(/Status Order Complete$/);
   await page.keyboard.press('Enter');
   const detail = page.getByTestId('order-detail-page');
   await expect(detail).toBeVisible();
   await expect(focused(page)).toHaveText('Order Detail');
   await backByKeyboard(page, detail);
   await expect(detail).toHaveCount(0);
-  await expect(focused(page)).toHaveAccessibleName('Order INV-0004');
+  await expect(order).toBeFocused();
   expect(appProblems(problems)).toEqual([]);
 });
 
@@ -150,7 +154,40 @@ test('the login page takes the focus and gives it back to "Login"', async ({ pag
   const loginPage = page.getByTestId('login-page');
   await expect(loginPage).toBeVisible();
   await expect(loginPage.locator(':focus')).toHaveCount(1);
+  const phone = loginPage.getByRole('textbox', { name: 'Cell Phone Number', exact: true });
+  await tabTo(page, phone);
+  await expect(phone).toHaveCSS('outline-style', 'solid');
   await backByKeyboard(page, loginPage, 'Close');
   await expect(loginPage).toHaveCount(0);
   await expect(login).toBeFocused();
+});
+
+test('the promo feed: each promotion named by its title, Page Down to the next, Enter opens its product', async ({ page }) => {
+  const problems = watchConsole(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  await tabTo(page, page.getByTestId('tab-promo'), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const feed = page.getByRole('feed', { name: 'Promotions' });
+  await expect(feed.getByRole('article')).toHaveCount(5);
+  const first = feed.getByRole('article', { name: 'Diskon 20% untuk semua layanan cuci sampai 31 Desember' });
+  await tabTo(page, first);
+  await expect(first).toHaveAttribute('aria-posinset', '1');
+  await page.keyboard.press('PageDown');
+  const second = feed.getByRole('article', { name: 'Cuci reguler hanya Rp 45.000 setiap Selasa' });
+  await expect(second).toBeFocused();
+  // The feed has moved to it.
+  await expect.poll(() => second.evaluate((a) => Math.round(a.getBoundingClientRect().top))).toBe(0);
+  const open = second.getByRole('button', { name: 'Cuci reguler hanya Rp 45.000 setiap Selasa' });
+  await tabTo(page, open);
+  await page.keyboard.press('Enter');
+  const detail = page.getByTestId('product-detail');
+  await expect(detail).toBeVisible();
+  await expect(focused(page)).toHaveText('Cuci Mobil Reguler');
+  await backByKeyboard(page, detail);
+  await expect(detail).toHaveCount(0);
+  await expect(open).toBeFocused();
+  await page.keyboard.press('PageUp');
+  await expect(first).toBeFocused();
+  expect(appProblems(problems)).toEqual([]);
 });

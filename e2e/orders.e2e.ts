@@ -43,10 +43,10 @@ test('the history lists the orders in every state, each with its values and butt
   // The order's own button, named by it, and its actions beside it.
   await expect(tile(page, 'DEVSO-0002').getByRole('button')).toHaveText([/^Trans Id/, 'Cancel Order', 'Check Now']);
   await expect(tile(page, 'DEVSO-0001').getByRole('button')).toHaveText([/^Trans Id/]);
-  await expect(tile(page, 'DEVSO-0001').getByRole('button')).toHaveAccessibleName('Order DEVSO-0001');
+  await expect(tile(page, 'DEVSO-0001').getByRole('button')).toHaveAccessibleName(/^Trans Id DEVSO-0001 Date 20-12-2026 09:10:00 Payment Total Rp 190,000 Status Order Accepted$/);
   await expect(tile(page, 'DEVSO-0003')).toContainText('Trans IdINV-0003');
   await expect(tile(page, 'DEVSO-0003')).toContainText('StatusOn Delivery');
-  await expect(tile(page, 'DEVSO-0003').getByRole('button')).toHaveAccessibleName('Order INV-0003');
+  await expect(tile(page, 'DEVSO-0003').getByRole('button')).toHaveAccessibleName(/^Trans Id INV-0003 /);
   await expect(tile(page, 'DEVSO-0004')).toContainText('StatusOrder Complete');
   await expect(tile(page, 'DEVSO-0004').getByRole('button')).toHaveText([/^Trans Id/, 'Reorder']);
   await expect(tile(page, 'DEVSO-0005')).toContainText('Reason Salah pilih layanan');

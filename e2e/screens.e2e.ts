@@ -1,11 +1,13 @@
 /**
  * Every screen and dialog a customer reaches, walked by taps at a large and a small phone size,
- * each checked for tap targets, covered bars, cut text and console errors (e2e/screenCheck.ts);
+ * each checked for tap targets, covered bars, cut text and console errors (e2e/screenCheck.ts)
+ * and by axe-core's WCAG 2.1 A/AA rules (e2e/axeCheck.ts);
  * the screenshots stay among the test's results.
  */
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { dev, dragPickerMap, openHarness, resetDevServer, watchConsole } from './helpers';
 import { checkScreen } from './screenCheck';
+import { checkAxe } from './axeCheck';
 import { reveal, tile } from './menuHelpers';
 
 const CUSTOMER = { userId: 'C_1001', email: 'rina@example.id', name: 'Rina Wulandari', phone: '081211112222' };
@@ -127,12 +129,22 @@ test.describe('a page opened for the first time shows from its first frame', () 
   });
 });
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 320, height: 568 },
+for (const { textScale, ...viewport } of [
+  { width: 390, height: 844, textScale: 100 },
+  { width: 320, height: 568, textScale: 100 },
+  // The phone's text size at its largest common setting: every road stays usable.
+  { width: 390, height: 844, textScale: 200 },
 ]) {
-  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+  test.describe(`at ${viewport.width}×${viewport.height}${textScale === 100 ? '' : ` with text at ${textScale} %`}`, () => {
     test.use({ viewport, actionTimeout: 10_000 });
+    // As the app sets it on a phone whose text size is raised (platform/systemTextSize.ts).
+    if (textScale !== 100) {
+      test.beforeEach(({ page }) =>
+        page.addInitScript((pct) => {
+          document.addEventListener('DOMContentLoaded', () => document.body.style.setProperty('-webkit-text-size-adjust', `${pct}%`));
+        }, textScale),
+      );
+    }
 
     test('signed in: the tabs, the catalogue, the cart and its dialogs, addresses, orders, account', async ({ page }, info) => {
       test.setTimeout(180_000);
@@ -142,7 +154,7 @@ for (const viewport of [
       await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
       // Every page and dialog below opens for the first time since the app started.
       const blank = await countBlankFrames(page);
-      const check = (step: string) => checkScreen(page, info, step);
+      const check = (step: string) => checkScreen(page, info, step).then(() => checkAxe(page, step));
       // The seeded customer has orders on their way: the order card floats over the home tabs.
       await expect(page.getByTestId('outstanding-card')).toBeVisible();
 
@@ -182,10 +194,13 @@ for (const viewport of [
       await expect(page.getByTestId('panel-fee')).toHaveText(/Rp/);
       await expect(page.getByTestId('cart-line-CW004')).toBeVisible();
       // As it opens: the address and at least one whole line; where the screen is tall enough the
-      // totals stand under the lines without covering the second line's notes.
-      expect(await wholeInSight(page.getByTestId('delivery-address'))).toBe(true);
-      expect(await wholeInSight(page.getByTestId('cart-line-CW003'))).toBe(true);
-      if (viewport.height >= 800) expect(await wholeInSight(page.getByTestId('cart-line-CW004').locator('.k7-cart-note'))).toBe(true);
+      // totals stand under the lines without covering the second line's notes. Text at twice its
+      // size takes more room: the lines are scrolled to.
+      if (textScale === 100) {
+        expect(await wholeInSight(page.getByTestId('delivery-address'))).toBe(true);
+        expect(await wholeInSight(page.getByTestId('cart-line-CW003'))).toBe(true);
+        if (viewport.height >= 800) expect(await wholeInSight(page.getByTestId('cart-line-CW004').locator('.k7-cart-note'))).toBe(true);
+      }
       await check('cart');
       await page.getByTestId('change-method').click();
       await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
@@ -296,7 +311,7 @@ for (const viewport of [
       const problems = watchConsole(page);
       await page.goto('/');
       await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-      const check = (step: string) => checkScreen(page, info, step);
+      const check = (step: string) => checkScreen(page, info, step).then(() => checkAxe(page, step));
       const blank = await countBlankFrames(page);
       // Signed out, no order card floats over the tabs.
       await page.getByTestId('tab-promo').click();

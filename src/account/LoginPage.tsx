@@ -29,7 +29,7 @@ export function LoginPage() {
       <div className="k7-signin-scroll">
         <div className="k7-signin-band">
           <button type="button" className="k7-signin-band-button" aria-label="Close" onClick={() => void state.navigator.maybePop()}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={arrowBack} />
           </button>
         </div>
         <form
@@ -51,7 +51,7 @@ export function LoginPage() {
               )}
             </label>
             <button type="button" className="k7-outline-icon" aria-label="Confirm" disabled={state.isLoading} onClick={() => void state.showInputConfirmationDialog()}>
-              <IonIcon icon={paperPlaneOutline} />
+              <IonIcon aria-hidden="true" icon={paperPlaneOutline} />
             </button>
           </div>
           <div className="k7-field-error" data-testid="login-error">

@@ -87,7 +87,7 @@ export function RegisterPage(props: RegisterPageArgs) {
       <label className="k7-field">
         <input aria-label={hint} placeholder={hint} type={hidden ? 'password' : 'text'} value={state.values[name]} onChange={(e) => state.setValue(name, e.target.value)} />
         <button type="button" className="k7-signin-band-button" style={{ position: 'static', color: '#777' }} aria-label={hidden ? 'Show' : 'Hide'} onClick={toggle}>
-          <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} />
+          <IonIcon aria-hidden="true" icon={hidden ? eyeOffOutline : eyeOutline} />
         </button>
       </label>
       <div className="k7-field-error">{state.errors[name]}</div>
@@ -99,7 +99,7 @@ export function RegisterPage(props: RegisterPageArgs) {
       <div className="k7-signin-scroll">
         <div className="k7-signin-band">
           <button type="button" className="k7-signin-band-button" aria-label="Back" onClick={() => void state.navigator.maybePop()}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={arrowBack} />
           </button>
         </div>
         <form className="k7-signin-card" noValidate onSubmit={(e) => e.preventDefault()}>

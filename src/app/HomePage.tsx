@@ -24,6 +24,9 @@ const TAB_ICONS: Record<TabName, { icon: string; size: number }> = {
   account: { icon: personCircleOutline, size: 24 },
 };
 
+/** What a reader says for each tab; the bar itself shows no text. */
+const TAB_LABELS: Record<TabName, string> = { promo: 'Promotions', menu: 'Menu', account: 'Account' };
+
 export class HomePageState extends ScreenState {
   selectedIndex = 0;
   readonly promoBloc = new PromoBloc();
@@ -88,7 +91,7 @@ export function HomePage() {
             key={name}
             type="button"
             role="tab"
-            aria-label={name}
+            aria-label={TAB_LABELS[name]}
             aria-selected={i === selected}
             data-testid={`tab-${name}`}
             className={i === selected ? 'k7-home-bar-item k7-selected' : 'k7-home-bar-item'}

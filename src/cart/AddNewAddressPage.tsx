@@ -9,12 +9,14 @@ import { AddNewAddressPageState, type AddNewAddressPageProps, type AddressInput 
 import './address.css';
 import { ChoiceSelect } from '../ui/ChoiceSelect';
 
-function Field({ state, which, hint, type = 'text', lines }: { state: AddNewAddressPageState; which: AddressInput; hint?: string; type?: string; lines?: number }) {
+/** `label`: the caption over the field, which names it for a reader. */
+function Field({ state, which, label, hint, type = 'text', lines }: { state: AddNewAddressPageState; which: AddressInput; label: string; hint?: string; type?: string; lines?: number }) {
   const error = state.errors[which];
   const common = {
     className: 'k7-form-input',
     value: state.inputs[which],
     placeholder: hint,
+    'aria-label': label,
     'data-testid': `input-${which}`,
     onChange: (e: { target: { value: string } }) => state.setInput(which, e.target.value),
   };
@@ -52,17 +54,18 @@ export function AddNewAddressPage(props: AddNewAddressPageProps) {
             </IonChip>
           ))}
         </div>
-        <Field state={state} which="label" hint="Label Alamat (Contoh : Alamat Rumah)" />
+        <Field state={state} which="label" label="Label Alamat" hint="Label Alamat (Contoh : Alamat Rumah)" />
         <div className="k7-form-caption">Nama Penerima</div>
-        <Field state={state} which="name" hint="Nama Penerima Pesanan" />
+        <Field state={state} which="name" label="Nama Penerima" hint="Nama Penerima Pesanan" />
         <div className="k7-form-caption">Telepon Penerima</div>
-        <Field state={state} which="phone" hint="08743****11" type="tel" />
+        <Field state={state} which="phone" label="Telepon Penerima" hint="08743****11" type="tel" />
         <div className="k7-form-caption">Alamat Lengkap</div>
-        <Field state={state} which="fullAddress" lines={4} />
+        <Field state={state} which="fullAddress" label="Alamat Lengkap" lines={4} />
         <div className="k7-form-caption">Provinsi</div>
         <ChoiceSelect
           className="k7-form-input"
           testId="select-province"
+          ariaLabel="Provinsi"
           placeholder="Pilih Provinsi"
           items={state.provinces}
           selected={state.selectedProvince}
@@ -74,6 +77,7 @@ export function AddNewAddressPage(props: AddNewAddressPageProps) {
         <ChoiceSelect
           className="k7-form-input"
           testId="select-city"
+          ariaLabel="Kota"
           placeholder="Pilih Kota"
           items={state.cities}
           selected={state.selectedCity}

@@ -64,7 +64,7 @@ export function PlacePickerPage(props: PlacePickerOptions) {
       <div className="k7-picker-top">
         <div className="k7-picker-bar">
           <button type="button" aria-label="Back" onClick={() => state.back()}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={arrowBack} />
           </button>
           <input
             type="search"
@@ -90,7 +90,7 @@ export function PlacePickerPage(props: PlacePickerOptions) {
       {/* The button stands above the card whatever the card's height. */}
       <div className="k7-picker-bottom">
         <button type="button" className="k7-picker-mylocation" aria-label="My location" disabled={state.myLocationResting} onClick={() => void state.goToMyLocation()}>
-          <IonIcon icon={locateOutline} />
+          <IonIcon aria-hidden="true" icon={locateOutline} />
         </button>
         <Card state={state} />
       </div>

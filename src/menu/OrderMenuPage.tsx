@@ -16,12 +16,18 @@ import { OrderMenuPageState, PULL_TO_RELOAD } from './OrderMenuPageState';
 import { ProductList, useKeptScroll } from './productList';
 import './menu.css';
 
+/** The cart button's name: the badge's count is read with it. */
+export function cartName(count: number): string {
+  if (count === 0) return 'Cart';
+  return `Cart, ${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
 function TopRow({ state }: { state: OrderMenuPageState }) {
   const d = state.defaultSize;
   const signedIn = state.userId !== null;
   return (
     <div className="k7-menu-top" style={{ gap: d, minHeight: 10 * d }}>
-      <button type="button" className="k7-fake-search" style={{ height: 9 * d - 40 > 30 ? 9 * d - 40 : 40 }} onClick={() => state.openSearch()} data-testid="fake-search">
+      <button type="button" className="k7-fake-search" style={{ minHeight: Math.max(9 * d - 40, 44) }} onClick={() => state.openSearch()} data-testid="fake-search">
         <LineIcon icon={searchOutline} /> <span>Search menu here...</span>
       </button>
       {signedIn && (
@@ -30,7 +36,7 @@ function TopRow({ state }: { state: OrderMenuPageState }) {
           {state.showsOutstandingDot && <span className="k7-red-dot" data-testid="history-dot" />}
         </button>
       )}
-      <button type="button" className="k7-bar-icon k7-white" aria-label="Cart" onClick={() => void state.openCart()} data-testid="cart-icon">
+      <button type="button" className="k7-bar-icon k7-white" aria-label={cartName(state.cartCount)} onClick={() => void state.openCart()} data-testid="cart-icon">
         <LineIcon icon={cartOutline} />
         {state.cartCount !== 0 && (
           <span className="k7-badge" data-testid="cart-badge">

@@ -164,7 +164,7 @@ export function ProductDetailDialog(props: ProductDetailArgs) {
     <div className="k7-page k7-detail" data-testid="product-detail">
       <header className="k7-green-bar">
         <button type="button" className="k7-icon-button k7-white" aria-label="Back" onClick={() => state.close()}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <h1 className="k7-bar-title">{menu.menuName}</h1>
       </header>
@@ -188,14 +188,14 @@ export function ProductDetailDialog(props: ProductDetailArgs) {
           )}
           {processTime !== null && processTime !== '0' && (
             <div className="k7-process-time">
-              <IonIcon icon={timeOutline} /> {processTime + ' Hr'}
+              <IonIcon aria-hidden="true" icon={timeOutline} /> {processTime + ' Hr'}
             </div>
           )}
           {props.showAsParent && <VariantList state={state} />}
         </div>
       </div>
       <button type="button" className="k7-back-button" onClick={() => state.close()}>
-        <IonIcon icon={arrowBack} /> Back
+        <IonIcon aria-hidden="true" icon={arrowBack} /> Back
       </button>
     </div>
   );

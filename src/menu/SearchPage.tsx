@@ -1,5 +1,5 @@
 /** Finds catalogue items by name, with suggestions while typing and the remembered searches as chips. */
-import { useEffect, useId, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import '../ui/ionic';
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { arrowBack, searchOutline, timeOutline } from 'ionicons/icons';
@@ -77,12 +77,12 @@ function ParentRow({ state, menu, index }: { state: SearchPageState; menu: Menu;
   const v = state.childResponse;
   return (
     <div className="k7-parent-row" data-testid="parent-row">
-      {/* The picture opens the product, the rest of the title opens its variants: two buttons side by side. */}
+      {/* The picture opens the product, the rest of the title (named by it) opens its variants: two buttons side by side. */}
       <div className="k7-row">
         <button type="button" className="k7-row-open k7-row-picture-button" aria-label={menu.menuName ?? ''} onClick={() => state.openDetail(menu, true)}>
           <Picture menu={menu} parent />
         </button>
-        <button type="button" className="k7-row-open" aria-expanded={open} aria-label={'Variants of ' + (menu.menuName ?? '')} onClick={() => state.toggleRow(index, menu)}>
+        <button type="button" className="k7-row-open" aria-expanded={open} onClick={() => state.toggleRow(index, menu)}>
           <span className="k7-row-text">
             <span className="k7-medium">{menu.menuName}</span>
             {menu.processTime !== null && menu.processTime !== '0' && (
@@ -108,13 +108,12 @@ function ParentRow({ state, menu, index }: { state: SearchPageState; menu: Menu;
 }
 
 function VariantRow({ state, menu }: { state: SearchPageState; menu: Menu }) {
-  const priceId = useId();
   return (
     <div className="k7-row k7-variant-indent" data-testid="variant-row">
-      <button type="button" className="k7-row-open" aria-label={menu.menuName ?? ''} aria-describedby={priceId} onClick={() => state.openDetail(menu, false)}>
+      <button type="button" className="k7-row-open" onClick={() => state.openDetail(menu, false)}>
         <span className="k7-row-text">
           <span className="k7-medium">{menu.menuName}</span>
-          <span id={priceId} style={{ marginTop: 15 }}>
+          <span style={{ marginTop: 15 }}>
             {currencyFormat(priceNumber(menu.price))}
           </span>
         </span>
@@ -126,14 +125,13 @@ function VariantRow({ state, menu }: { state: SearchPageState; menu: Menu }) {
 
 function PlainRow({ state, menu }: { state: SearchPageState; menu: Menu }) {
   const price = priceOrAsk(menu.price);
-  const priceId = useId();
   return (
     <div className="k7-row" data-testid="plain-row">
-      <button type="button" className="k7-row-open" aria-label={menu.menuName ?? ''} aria-describedby={priceId} onClick={() => state.openDetail(menu, false)}>
+      <button type="button" className="k7-row-open" onClick={() => state.openDetail(menu, false)}>
         <Picture menu={menu} parent={false} />
         <span className="k7-row-text">
           <span className="k7-medium">{menu.menuName}</span>
-          <span id={priceId} className={price.ask ? 'k7-ask' : undefined}>
+          <span className={price.ask ? 'k7-ask' : undefined}>
             {price.text}
           </span>
         </span>
@@ -201,7 +199,7 @@ export function SearchPage() {
     <div className="k7-page k7-search" data-testid="search-page">
       <header className="k7-search-bar" style={{ minHeight: 10 * d }}>
         <button type="button" className="k7-icon-button" aria-label="Back" onClick={() => state.close()}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <div className="k7-search-field-wrap">
           <input

@@ -128,7 +128,7 @@ export function QtyControls({
     <div className={look === 'row' ? 'k7-search-qty' : 'k7-detail-qty'} data-testid="qty-controls" onClick={(e) => e.stopPropagation()}>
       <div className="k7-detail-qty-row">
         <button type="button" className={look === 'row' ? 'k7-icon-button k7-green' : 'k7-icon-button'} aria-label="Note" onClick={onNote}>
-          {look === 'row' ? <LineIcon icon={createOutline} /> : <IonIcon icon={createOutline} />}
+          {look === 'row' ? <LineIcon icon={createOutline} /> : <IonIcon aria-hidden="true" icon={createOutline} />}
         </button>
         <button type="button" className={button} style={size} aria-label="Less" onClick={onLess}>
           -

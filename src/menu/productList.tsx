@@ -2,7 +2,7 @@
  * The menu tab's product list: category cards of two-column product grids, drawn as a virtual
  * list, and the tiles with their cart controls.
  */
-import { memo, useEffect, useId, useLayoutEffect, useMemo, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LoadApiStatus } from '../core/envelopes';
 import { SizeUtil } from '../core/SizeUtil';
@@ -64,14 +64,13 @@ interface TileProps {
 
 const Tile = memo(function Tile({ state, menu, line, qty, note }: TileProps) {
   const price = priceOrAsk(menu.price);
-  const priceId = useId();
   return (
     <div className="k7-tile" data-testid="product-tile" data-code={menu.menuCode ?? ''}>
-      {/* The product's own button; its cart controls stand beside it, never inside. */}
-      <button type="button" className="k7-tile-open" aria-label={menu.menuName ?? ''} aria-describedby={priceId} onClick={() => void state.openDetail(menu)}>
+      {/* The product's own button, named by its name and price; its cart controls stand beside it, never inside. */}
+      <button type="button" className="k7-tile-open" onClick={() => void state.openDetail(menu)}>
         <TilePicture menu={menu} />
         <span className="k7-tile-name">{menu.menuName}</span>
-        <span id={priceId} className={price.ask ? 'k7-tile-price k7-ask' : 'k7-tile-price'}>
+        <span className={price.ask ? 'k7-tile-price k7-ask' : 'k7-tile-price'}>
           {price.text}
         </span>
       </button>

@@ -69,10 +69,12 @@ export function OrderHistoryDetail(props: OrderDetailArgs) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void state.navigator.maybePop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="k7-centred-title">{DETAIL_TITLE}</IonTitle>
+          <IonTitle className="k7-centred-title">
+            <span className="k7-title-text">{DETAIL_TITLE}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -3,7 +3,7 @@
  * Now"), cancellation and reorder. The view draws the latest value of the page's own history
  * stream; the flows are `OrderHistoryPageState`'s.
  */
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import '../ui/ionic';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, refresh } from 'ionicons/icons';
@@ -29,12 +29,11 @@ function Row({ label, value, small }: { label: string; value: ReactNode; small?:
   );
 }
 
-/** The part of a tile that opens the order: a button named by the order, its rows read after the name. */
-function OpenOrder({ transId, onOpen, children }: { transId: string; onOpen: () => void; children: ReactNode }) {
-  const rest = useId();
+/** The part of a tile that opens the order: a button named by what it shows, the order's number first. */
+function OpenOrder({ onOpen, children }: { onOpen: () => void; children: ReactNode }) {
   return (
-    <button type="button" className="k7-order-open" aria-label={'Order ' + transId} aria-describedby={rest} onClick={onOpen}>
-      <span id={rest}>{children}</span>
+    <button type="button" className="k7-order-open" onClick={onOpen}>
+      {children}
     </button>
   );
 }
@@ -43,7 +42,7 @@ function OngoingTile({ state, order }: { state: OrderHistoryPageState; order: Or
   const t = orderTile(order, false);
   return (
     <div className={t.awaitsCustomer ? 'k7-order-tile k7-order-awaits' : 'k7-order-tile'} data-testid="order-tile" data-kodenota={order.Kodenota ?? ''}>
-      <OpenOrder transId={t.transId} onOpen={() => void state.onTileTap(order, false)}>
+      <OpenOrder onOpen={() => void state.onTileTap(order, false)}>
         <Row label="Trans Id" value={t.transId} small />
         <Row label="Date" value={t.date} />
         <Row label="Payment Total " value={t.paymentTotal} />
@@ -67,7 +66,7 @@ function CompletedTile({ state, order }: { state: OrderHistoryPageState; order: 
   const t = orderTile(order, true);
   return (
     <div className="k7-order-tile" data-testid="order-tile" data-kodenota={order.Kodenota ?? ''}>
-      <OpenOrder transId={t.transId} onOpen={() => void state.onTileTap(order, true)}>
+      <OpenOrder onOpen={() => void state.onTileTap(order, true)}>
         <Row label="Trans Id" value={t.transId} />
         <Row label="Date" value={t.date} />
         <Row label="Payment Total" value={t.paymentTotal} />
@@ -145,13 +144,15 @@ export function OrderHistoryPage() {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => state.onBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="k7-centred-title">{HISTORY_TITLE}</IonTitle>
+          <IonTitle className="k7-centred-title">
+            <span className="k7-title-text">{HISTORY_TITLE}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" onClick={() => void state.refreshData()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -10,9 +10,13 @@ import { capacitorSockets } from './capacitorSockets';
 import { socketFtp } from './ftpClient';
 import { lazyDatabase, lazyNotifications, lazyPush } from './lazy';
 import type { Platform } from './ports';
+import { followSystemTextSize } from './systemTextSize';
 
 export function capacitorPlatform(): Platform {
-  const files = capacitorFiles(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+  const ios = Capacitor.getPlatform() === 'ios';
+  // Android's web view follows the system font size on its own.
+  if (ios) followSystemTextSize();
+  const files = capacitorFiles(ios ? 'ios' : 'android');
   return {
     preferences: capacitorPreferences(),
     device: capacitorDevice(),

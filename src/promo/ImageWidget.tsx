@@ -1,5 +1,6 @@
 /** A picture page of a promotion. */
 import { mediaRoad } from './PromoRepository';
+import { promoTitle } from './promoTitle';
 import { PromoBloc } from './PromoBloc';
 import { ScreenState } from '../ui/ScreenState';
 import { Spinner } from '../ui/Spinner';
@@ -43,7 +44,8 @@ export function ImageWidget(props: MediaProps) {
     <img
       className={state.fit === 'cover' ? 'k7-media-cover' : 'k7-media-contain'}
       src={state.src}
-      alt={props.line.judul ?? ''}
+      // A picture says what it offers: its own title, else the promotion's.
+      alt={props.line.judul || promoTitle(props.promo.judul)}
       data-testid="promo-image"
       draggable={false}
     />

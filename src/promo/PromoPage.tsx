@@ -3,7 +3,7 @@
  * snapping on the content's own scroller) or as a 3-column grid, with the order banner for a
  * signed-in customer and pull to refresh.
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import '../ui/ionic';
 import { IonContent } from '@ionic/react';
 import { appsOutline, play } from 'ionicons/icons';
@@ -46,20 +46,9 @@ function GridCellView({ promo, onTap }: { promo: PromoFeedResponse; onTap: () =>
   const cell = gridCell(promo);
   const ratio = SizeUtil.screenWidth / 2 / (30 * SizeUtil.defaultSize);
   return (
-    // Not a <button>: a video tile holds its own mute button.
-    <div
-      role="button"
-      tabIndex={0}
-      className="k7-grid-cell"
-      style={{ aspectRatio: String(ratio) }}
-      data-testid="grid-cell"
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        onTap();
-      }}
-    >
+    // The cell's button, named by the promotion's title, lies over what it shows; a video tile's own
+    // mute button lies above it, beside it rather than inside.
+    <div className="k7-grid-cell" style={{ aspectRatio: String(ratio) }} data-testid="grid-cell">
       {cell.kind === 'text' && <span className="k7-grid-text">{cell.title}</span>}
       {cell.kind === 'videoTile' && <VideoThumbnailWidget line={promo.detail![0]!} promo={promo} />}
       {cell.kind === 'picture' && cell.src && <img src={cell.src} alt="" className="k7-media-cover" loading="lazy" />}
@@ -68,6 +57,7 @@ function GridCellView({ promo, onTap }: { promo: PromoFeedResponse; onTap: () =>
           <LineIcon icon={play} />
         </span>
       )}
+      <button type="button" className="k7-grid-open" aria-label={promoTitle(promo.judul)} onClick={onTap} />
     </div>
   );
 }
@@ -92,6 +82,19 @@ export function buildLoadingWidget() {
       <Spinner />
     </div>
   );
+}
+
+/** Page Down / Page Up anywhere in the feed, or an arrow on an article itself: the focus moves to the next or previous article. */
+function onFeedKey(e: KeyboardEvent<HTMLDivElement>) {
+  const target = e.target as HTMLElement;
+  const article = target.closest('article');
+  if (!article) return;
+  const onArticle = article === target;
+  const step = e.key === 'PageDown' || (onArticle && e.key === 'ArrowDown') ? 1 : e.key === 'PageUp' || (onArticle && e.key === 'ArrowUp') ? -1 : 0;
+  if (step === 0) return;
+  const next = step > 0 ? article.nextElementSibling : article.previousElementSibling;
+  e.preventDefault();
+  if (next instanceof HTMLElement) next.focus();
 }
 
 export function PromoPage() {
@@ -146,11 +149,26 @@ export function PromoPage() {
   } else if (state.isGrid) body = promoGridWidget(state);
   else {
     const all = state.promotions;
-    body = all.map((p, i) => (
-      <div key={p.id ?? i} className="k7-promo-vpage" style={{ height: height || '100%' }} data-page={i}>
-        {state.isBuilt(i) && <PromoPageItemWidget detail={p.detail ?? NO_LINES} promo={p} position={i} length={all.length} />}
+    // A feed of articles, each named by its promotion's title and reached by Tab; Page Down and
+    // Page Up (and the arrows on an article itself) move from one to the next.
+    body = (
+      <div role="feed" aria-label="Promotions" aria-busy={false} onKeyDown={onFeedKey}>
+        {all.map((p, i) => (
+          <article
+            key={p.id ?? i}
+            className="k7-promo-vpage"
+            style={{ height: height || '100%' }}
+            data-page={i}
+            tabIndex={0}
+            aria-label={promoTitle(p.judul)}
+            aria-posinset={i + 1}
+            aria-setsize={all.length}
+          >
+            {state.isBuilt(i) && <PromoPageItemWidget detail={p.detail ?? NO_LINES} promo={p} position={i} length={all.length} />}
+          </article>
+        ))}
       </div>
-    ));
+    );
   }
 
   return (

@@ -173,7 +173,14 @@ export const PromoPageItemWidget = memo(function PromoPageItemWidget(props: Prom
   const kinds = state.kinds;
   return (
     <div className="k7-promo-item" data-testid="promo-item" data-promo-id={props.promo.id ?? ''} onClick={() => void state.onTap()}>
-      <div className="k7-promo-pager" ref={pager} onScroll={onScroll} data-testid="promo-pager">
+      {/* With more than one page the pager takes the focus, and the arrow keys move it. */}
+      <div
+        className="k7-promo-pager"
+        ref={pager}
+        onScroll={onScroll}
+        data-testid="promo-pager"
+        {...(props.detail.length > 1 ? { tabIndex: 0, role: 'group', 'aria-label': `${state.title}, ${props.detail.length} pages` } : {})}
+      >
         {props.detail.map((line, i) => (
           <div className="k7-promo-page" key={i} data-kind={kinds[i]}>
             <Page kind={kinds[i]!} line={line} promo={props.promo} title={state.title} />
@@ -196,9 +203,24 @@ export const PromoPageItemWidget = memo(function PromoPageItemWidget(props: Prom
               <div className="k7-promo-varnelo">Varnelo</div>
             </div>
           </div>
-          <div className="k7-promo-title" data-testid="promo-title">
-            {state.title}
-          </div>
+          {state.productCode === null ? (
+            <div className="k7-promo-title" data-testid="promo-title">
+              {state.title}
+            </div>
+          ) : (
+            // The promoted product, for the keyboard and the reader; a tap anywhere on the item opens it too.
+            <button
+              type="button"
+              className="k7-promo-title k7-promo-open"
+              data-testid="promo-title"
+              onClick={(e) => {
+                e.stopPropagation();
+                void state.onTap();
+              }}
+            >
+              {state.title}
+            </button>
+          )}
           <div className="k7-promo-hint" data-testid="promo-hint" data-hint={state.hint}>
             <LineIcon icon={state.hint === 'up' ? chevronUp : chevronDown} />
           </div>

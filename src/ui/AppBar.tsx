@@ -25,11 +25,15 @@ export function AppBar({ title, back, onBack, actions }: AppBarProps) {
         {showBack && (
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onBack ?? (() => void navigator.maybePop())}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}
-        {title != null && <IonTitle>{title}</IonTitle>}
+        {title != null && (
+          <IonTitle>
+            <span className="k7-title-text">{title}</span>
+          </IonTitle>
+        )}
         {actions != null && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
