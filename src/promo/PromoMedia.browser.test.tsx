@@ -103,7 +103,7 @@ describe('promotion video views', () => {
 });
 
 describe('promo grid', () => {
-  it('nests no button in a button, and a cell still opens its promotion', async () => {
+  it('names each cell by its title, nests no control in another, and a cell still opens its promotion', async () => {
     const errors = vi.spyOn(console, 'error');
     host = await mountHost({ home: () => <PromoPage /> });
     await vi.waitFor(() => expect(q('grid-toggle')).not.toBeNull(), { timeout: 10000 });
@@ -114,7 +114,17 @@ describe('promo grid', () => {
     expect(cells[2]!.querySelector('button.k7-mute-toggle')).not.toBeNull();
     expect(host!.container.querySelectorAll('button button')).toHaveLength(0);
     expect(errors.mock.calls.filter((c) => /descendant|nested/i.test(String(c[0])))).toEqual([]);
-    await settle(() => cells[1]!.click());
+    // Each cell's button is named by its promotion's title; no control holds another.
+    const open = [...cells].map((c) => c.querySelector<HTMLButtonElement>('button.k7-grid-open')!);
+    expect(open.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Diskon 20% untuk semua layanan cuci sampai 31 Desember',
+      'Cuci reguler hanya Rp 45.000 setiap Selasa',
+      'Lihat busa salju kami bekerja',
+      'Coating 9H gratis fogging kabin',
+      'Exterior detailing dengan poles bodi',
+    ]);
+    expect(host!.container.querySelectorAll('[role="button"] button, [role="button"] [tabindex]')).toHaveLength(0);
+    await settle(() => open[1]!.click());
     expect(q('promo-grid')).toBeNull();
     errors.mockRestore();
   });
