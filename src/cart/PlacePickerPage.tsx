@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import '../ui/ionic';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, locateOutline } from 'ionicons/icons';
@@ -38,11 +39,28 @@ function Card({ state }: { state: PlacePickerState }) {
   );
 }
 
+/** Tells the page where the search bar ends, which large text moves down: the map's zoom control stands under it. */
+function useBarBottom() {
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const page = root.current;
+    const bar = page?.querySelector<HTMLElement>('.k7-picker-bar');
+    if (!page || !bar) return;
+    const measure = () => page.style.setProperty('--k7-picker-bar-bottom', `${bar.getBoundingClientRect().bottom - page.getBoundingClientRect().top}px`);
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(bar);
+    return () => watch.disconnect();
+  }, []);
+  return root;
+}
+
 export function PlacePickerPage(props: PlacePickerOptions) {
   const state = useScreenState(() => new PlacePickerState(), props);
   const View = state.mapView?.View;
+  const root = useBarBottom();
   return (
-    <div className="k7-page k7-picker" data-testid="place-picker" data-map={state.mapView?.kind ?? ''} data-rests={state.rests}>
+    <div className="k7-page k7-picker" ref={root} data-testid="place-picker" data-map={state.mapView?.kind ?? ''} data-rests={state.rests}>
       <div className="k7-picker-map">
         {View && state.initialCamera ? (
           <View
