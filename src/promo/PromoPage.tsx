@@ -14,6 +14,7 @@ import { useMediaQuery } from '../ui/mediaQuery';
 import { Spinner } from '../ui/Spinner';
 import { useScreenState } from '../ui/useScreenState';
 import { PromoPageItemWidget, LOGO_PNG } from './PromoPageItemWidget';
+import { promoTitle } from './promoTitle';
 import { gridCell, PromoPageState } from './PromoPageState';
 import { VideoThumbnailWidget } from './VideoThumbnailWidget';
 import type { PromoFeedDetailResponse, PromoFeedResponse } from './wire';
