@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { OrderStore } from '../../devserver/lib/orders';
 import { Account, Cart, readDeviceState, writeDeviceState } from '../db';
@@ -34,6 +34,12 @@ const env = setUpCartEnv();
 
 beforeEach(() => {
   config.gatewayUrl = env.server.url + '/gateway';
+});
+
+// A placed order's package is posted beside the road's end: the next test, which empties the back
+// office's packages and reads them, must not see it land late.
+afterEach(async () => {
+  await vi.waitFor(async () => expect(await readOutbox(), 'a package still on its way').toEqual([]), { timeout: 5000 });
 });
 
 const MAIN = { lt: '-6.281520000000', lg: '106.819870000000' };
@@ -137,6 +143,8 @@ describe('a new order', () => {
     expect(body.detail).toHaveLength(3);
     const stored = new OrderStore(env.server.db).all().at(-1)!;
     expect(stored.lines.at(-1)!.body).toMatchObject({ product_uid: 'KRM01' });
+    // The package is posted beside the road's end: it has arrived once its answer took it out of the outbox.
+    await vi.waitFor(async () => expect(await readOutbox()).toEqual([]));
     const paket = (await packages()).map((p) => p.paket);
     expect(paket).toHaveLength(1);
     expect(paket[0]).toMatch(new RegExp(`^#002RM#Delivery#CONFIRM#${CUSTOMER.email}#${CUSTOMER.name}#${stored.kodenota}#\\d{5}$`));
@@ -527,7 +535,8 @@ describe('the review of a returned order', () => {
     expect(env.requests('/apinew/cart2')).toHaveLength(0);
     expect(prefs().isKeyExists('feedbackNotaDraftSO')).toBe(false);
     expect((await new Cart().select().toList()).map((c) => c.isProcessed)).toEqual([true, true]);
-    expect((await packages()).map((p) => p.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#REFRESH#']);
+    // Posted beside the road's end, without an outbox.
+    await vi.waitFor(async () => expect((await packages()).map((p) => p.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#REFRESH#']));
     expect(top().name).toBe(PageNames.orderHistory);
     await vi.waitFor(async () => expect(await gatewayMessages()).toHaveLength(3));
   });
@@ -871,6 +880,7 @@ describe('an order whose answer was lost', () => {
   }
 
   async function toldOnce(kodenota: string) {
+    await vi.waitFor(async () => expect(await readOutbox()).toEqual([]));
     expect((await packages()).map((p) => p.paket)).toEqual([expect.stringContaining(`#${kodenota}#`)]);
     await vi.waitFor(async () => expect(await gatewayMessages()).toHaveLength(3));
     expect(await new Cart().select().toList()).toEqual([]);
