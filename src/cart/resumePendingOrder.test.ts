@@ -8,6 +8,7 @@ import { CartBloc } from './CartBloc';
 import { CUSTOMER, setUpCartEnv } from '../test/cartTesting';
 import { readPendingOrder, writePendingOrder } from './pendingOrder';
 import { resumePendingOrder } from './resumePendingOrder';
+import { readOutbox } from './pushOutbox';
 
 const env = setUpCartEnv();
 const prefs = () => locator(PreferencesUtil);
@@ -30,6 +31,8 @@ describe('an order a closed tab cut off, at the next start', () => {
     await record();
     expect(await resumePendingOrder(prefs())).toBe(true);
     expect(await resumePendingOrder(prefs())).toBe(false);
+    // The package is posted beside the road's end: it has arrived once its answer took it out of the outbox.
+    await vi.waitFor(async () => expect(await readOutbox()).toEqual([]));
     const packages = await json<{ paket: string }[]>('/__dev/packages');
     expect(packages.map((p) => p.paket)).toEqual([expect.stringContaining(`#${made!.kodenota}#`)]);
     await vi.waitFor(async () => expect(await json<unknown[]>('/__dev/gateway/messages')).toHaveLength(3));

@@ -284,8 +284,11 @@ describe('cancel', () => {
     const [cancel] = sent('/apinew/cancel_order');
     expect(cancel!.rawBody).toContain('kodenota=DEVSO-0002&alasan=Salah+alamat');
     expect(await cartCodes()).toEqual([]);
-    const packages = (await env.dev.read('/__dev/packages')) as { paket: string }[];
-    expect(packages.map((x) => x.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#CANCEL#DEVSO-0002#']);
+    // The package is posted beside the dialog's close.
+    await vi.waitFor(async () => {
+      const packages = (await env.dev.read('/__dev/packages')) as { paket: string }[];
+      expect(packages.map((x) => x.paket)).toEqual(['#002RM#LISTOUTSTANDINGTABLEORDERFM#CANCEL#DEVSO-0002#']);
+    });
     await vi.waitFor(async () => {
       const messages = (await env.dev.read('/__dev/gateway/messages')) as { phone: number; body: string }[];
       expect(messages.map((m) => m.phone).sort()).toEqual([6281210027027, 6281310027028, 6285710027029]);
@@ -536,8 +539,7 @@ describe('two taps in the same moment', () => {
     await Promise.all([reason.done(), reason.done()]);
     await closed;
     expect(sent('/apinew/cancel_order')).toHaveLength(1);
-    const packages = await env.dev.read<{ paket: string }[]>('/__dev/packages');
-    expect(packages).toHaveLength(1);
+    await vi.waitFor(async () => expect(await env.dev.read<{ paket: string }[]>('/__dev/packages')).toHaveLength(1));
   });
 });
 
