@@ -48,7 +48,7 @@ describe('home shell', () => {
     expect(shown()).toEqual(['promo']);
   });
 
-  it("draws the shown tab alone in the shell's first frame, and the hidden ones right after it, without being shown", async () => {
+  it("draws the feed and the menu in the shell's first frame, and the account tab right after it, without being shown", async () => {
     const row = new PromoParent();
     row.refId = 'P1';
     await row.save();
@@ -64,8 +64,8 @@ describe('home shell', () => {
     } finally {
       watch.disconnect();
     }
-    expect(first).toEqual({ promo: true, menu: false, account: false });
-    await expect.poll(() => ['menu', 'account'].map((t) => !!q(`tab-page-${t}`).firstElementChild)).toEqual([true, true]);
+    expect(first).toEqual({ promo: true, menu: true, account: false });
+    await expect.poll(() => !!q('tab-page-account').firstElementChild).toBe(true);
     expect(shown()).toEqual(['promo']);
   });
 

@@ -33,11 +33,12 @@ export class HomePageState extends ScreenState {
   /** Made once: each tab keeps its own state for as long as this shell lives. */
   readonly pages: readonly ReactNode[] = [<PromoPage key="promo" />, <OrderMenuPage key="menu" />, <AccountPage key="account" />];
   /**
-   * The tabs drawn so far. The shell's first frame holds the shown tab alone; the others are
-   * drawn right after it has been painted (their loads start then), or at once when shown.
+   * The tabs drawn so far. The shell's first frame holds the feed (shown first) and the menu
+   * (shown at once on a device without promotions; its catalogue load starts with the shell);
+   * the account tab is drawn right after that frame has been painted, or at once when shown.
    * A tab once drawn stays.
    */
-  drawn: readonly boolean[] = [true, false, false];
+  drawn: readonly boolean[] = [true, true, false];
 
   override initState(): void {
     NotificationUtils.bContext = this.navigator;
