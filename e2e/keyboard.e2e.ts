@@ -47,9 +47,11 @@ test('a product from the menu tab and from search, by keyboard alone', async ({ 
   // The tile's own button, named by the product and its price; "Order" stands beside it.
   const tile = page.locator('[data-testid="product-tile"][data-code="CW002"]');
   const open = tile.getByRole('button', { name: 'Cuci Salju Ask For Price', exact: true });
-  // The catalogue's refresh from the back office has drawn the list again.
+  // The catalogue's refresh from the back office has drawn the list, and the cart's line read after
+  // it has put its controls on its tile: the list is drawn for the last time before the walk. (The
+  // page's network went idle long before, so a wait for that waits for nothing.)
   await expect(tile).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await expect(page.locator('[data-testid="product-tile"][data-code="CW001"]').getByRole('button', { name: 'Note' })).toBeVisible();
   // The cart button reads its badge's count.
   await expect(page.getByTestId('cart-icon')).toHaveAccessibleName('Cart, 1 item');
   await tabTo(page, open);
