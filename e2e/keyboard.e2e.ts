@@ -52,8 +52,9 @@ test('a product from the menu tab and from search, by keyboard alone', async ({ 
   // page's network went idle long before, so a wait for that waits for nothing.)
   await expect(tile).toBeVisible();
   await expect(page.locator('[data-testid="product-tile"][data-code="CW001"]').getByRole('button', { name: 'Note' })).toBeVisible();
-  // The cart button reads its badge's count.
+  // The cart button reads its badge's count; each category's name is a heading to jump by.
   await expect(page.getByTestId('cart-icon')).toHaveAccessibleName('Cart, 1 item');
+  await expect(page.getByRole('heading', { name: 'Cuci Mobil', level: 2 })).toBeVisible();
   await tabTo(page, open);
   await page.keyboard.press('Enter');
   const detail = page.getByTestId('product-detail');
@@ -118,6 +119,14 @@ test('a product from the menu tab and from search, by keyboard alone', async ({ 
   await expect(detail).toBeVisible();
   await backByKeyboard(page, detail);
   await expect(detail).toHaveCount(0);
+  await backByKeyboard(page, search);
+  await expect(search).toHaveCount(0);
+
+  // The cart: a line's button reads the product and its amount, not the initials drawn beside them.
+  await tabTo(page, page.getByTestId('cart-icon'), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const line = page.getByTestId('cart-line-CW001');
+  await expect(line.getByRole('button').first()).toHaveAccessibleName('Cuci Mobil Reguler Rp 50,000');
   expect(appProblems(problems)).toEqual([]);
 });
 

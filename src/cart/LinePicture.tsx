@@ -11,7 +11,7 @@ export function LinePicture({ line, side }: { line: Cart; side?: number }) {
   const size = side === undefined ? undefined : { width: side, height: side };
   if (url) return <img className="k7-line-picture" src={url} alt="" style={size} />;
   return (
-    <div className="k7-line-picture k7-initials" style={{ ...size, background: colorFromHex(line.hexColor) ?? '#e0e0e0' }}>
+    <div className="k7-line-picture k7-initials" style={{ ...size, background: colorFromHex(line.hexColor) ?? '#e0e0e0' }} aria-hidden="true">
       {initials(line.menuName)}
     </div>
   );

@@ -161,7 +161,9 @@ const Row = memo(function Row({
       style={{ position: 'absolute', top: 0, left: 0, right: 0, height: size, transform: `translateY(${start}px)` }}
     >
       {row.kind === 'header' ? (
-        <div className="k7-cat-header">{row.name}</div>
+        <div className="k7-cat-header" role="heading" aria-level={2}>
+          {row.name}
+        </div>
       ) : row.kind === 'pair' ? (
         <div style={{ height: tileHeight }}>
           <Pair state={state} row={row} />
