@@ -200,5 +200,17 @@ test('the promo feed: each promotion named by its title, Page Down to the next, 
   await expect(open).toBeFocused();
   await page.keyboard.press('PageUp');
   await expect(first).toBeFocused();
+
+  // The grid: the toggle says whether it is on; each cell is a button named by its promotion.
+  const toggle = page.getByRole('button', { name: 'Grid' });
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await tabTo(page, toggle);
+  await page.keyboard.press('Enter');
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  const cell = page.getByTestId('promo-grid').getByRole('button', { name: 'Lihat busa salju kami bekerja' });
+  await tabTo(page, cell);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('promo-grid')).toHaveCount(0);
+  await expect.poll(() => feed.getByRole('article', { name: 'Lihat busa salju kami bekerja' }).evaluate((a) => Math.round(a.getBoundingClientRect().top))).toBe(0);
   expect(appProblems(problems)).toEqual([]);
 });

@@ -35,7 +35,7 @@ function TopBar({ state, grid, toggle }: { state: PromoPageState; grid: boolean;
         )}
       </div>
       {toggle && (
-        <button type="button" className="k7-promo-toggle" aria-label="Grid" data-testid="grid-toggle" onClick={() => state.toggleGrid()}>
+        <button type="button" className="k7-promo-toggle" aria-label="Grid" aria-pressed={state.isGrid} data-testid="grid-toggle" onClick={() => state.toggleGrid()}>
           <LineIcon icon={appsOutline} />
         </button>
       )}
