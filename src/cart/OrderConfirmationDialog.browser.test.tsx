@@ -3,7 +3,7 @@ import { locator } from '../core/locator';
 import { PrefKeys, PreferencesUtil } from '../core/PreferencesUtil';
 import { Cart, closeDatabase } from '../db';
 import { freshBrowserApp } from '../test/browserApp';
-import { mountHost, settle, type MountedHost } from '../test/uiTesting';
+import { mountHost, settle, waitInAct, type MountedHost } from '../test/uiTesting';
 import { showOrderConfirmationDialog } from './OrderConfirmationDialog';
 
 let host: MountedHost | null = null;
@@ -30,8 +30,8 @@ it('the first total it draws is the whole one, with the lines it was given', asy
   });
   watch.observe(host.container, { subtree: true, childList: true, characterData: true });
   await settle(() => void showOrderConfirmationDialog({ deliveryAddress: 'Jl. Ampera', customerName: 'Rina', customerPhone: '0812', methodText: 'Courier Delivery', deliveryFee: 10000, isDelivery: true, lines, subtotal: 25000, total: 35000 }));
-  await expect.poll(() => totals.length).toBeGreaterThan(0);
-  await expect.poll(() => host!.container.querySelectorAll('.k7-confirm-line').length).toBe(2);
+  await waitInAct(() => expect(totals.length).toBeGreaterThan(0));
+  await waitInAct(() => expect(host!.container.querySelectorAll('.k7-confirm-line')).toHaveLength(2));
   watch.disconnect();
   expect(totals).toEqual(['Rp 35,000']);
   expect(host.container.textContent).not.toContain('Stored Only');

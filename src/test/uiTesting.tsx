@@ -53,3 +53,34 @@ export async function settle<T>(fn: () => T): Promise<{ value: T }> {
 }
 
 export { appNavigator };
+
+/**
+ * Retries `check` (an assertion, or a test that gives false) until it passes, as expect.poll
+ * does, but in short act() windows: what lands meanwhile (a reply, a media event, a timer) is an
+ * update React batches and draws at the window's end, so the next check sees it. Polling inside
+ * one long act() would never see it drawn.
+ */
+export async function waitInAct(check: () => unknown, opts: { timeout?: number; interval?: number } = {}): Promise<void> {
+  const { timeout = 5000, interval = 20 } = opts;
+  const until = Date.now() + timeout;
+  for (;;) {
+    let failure: unknown;
+    try {
+      if ((await check()) !== false) return;
+      failure = new Error(`waitInAct: still false after ${timeout} ms`);
+    } catch (e) {
+      failure = e;
+    }
+    if (Date.now() >= until) throw failure;
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, interval)));
+  }
+}
+
+/** Awaits a browser-driven input (a key, a tap through the page) with its updates inside act(). */
+export async function acting<T>(fn: () => Promise<T>): Promise<T> {
+  let value!: T;
+  await act(async () => {
+    value = await fn();
+  });
+  return value;
+}

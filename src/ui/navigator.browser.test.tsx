@@ -136,8 +136,7 @@ describe('a page whose code is still loading', () => {
 
   it('a page pushed over a dialog keeps the dialog and its page drawn while its code loads', async () => {
     await start();
-    void nav.showDialog(() => <Probe label="dialog" />);
-    await settle(() => undefined);
+    await settle(() => void nav.showDialog(() => <Probe label="dialog" />));
     const slow = lazyPage(
       () => new Promise<{ Slow: ComponentType }>(() => undefined),
       (m) => m.Slow,

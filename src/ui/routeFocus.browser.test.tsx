@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { appNavigator as nav, mountHost, settle, type MountedHost } from '../test/uiTesting';
+import { appNavigator as nav, acting, mountHost, settle, type MountedHost } from '../test/uiTesting';
 
 let host: MountedHost;
 
@@ -110,8 +110,7 @@ describe('Escape', () => {
     let answer: Promise<unknown> = Promise.resolve();
     await settle(() => void (answer = nav.showDialog(() => <input aria-label="Note" />, { barrierDismissible })));
     await frames();
-    await userEvent.keyboard('{Escape}');
-    await settle(() => undefined);
+    await acting(() => userEvent.keyboard('{Escape}'));
     await frames();
     expect(nav.routes).toHaveLength(closes ? 1 : 2);
     if (closes) await expect(answer).resolves.toBeUndefined();
@@ -120,8 +119,7 @@ describe('Escape', () => {
   it('does not close a page', async () => {
     await start();
     await settle(() => void nav.push(() => <h1>Page</h1>));
-    await userEvent.keyboard('{Escape}');
-    await settle(() => undefined);
+    await acting(() => userEvent.keyboard('{Escape}'));
     await frames();
     expect(nav.routes).toHaveLength(2);
   });
