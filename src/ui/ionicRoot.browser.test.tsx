@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { useState } from 'react';
-import { appNavigator as nav, mountHost, settle, type MountedHost } from '../test/uiTesting';
+import { acting, appNavigator as nav, mountHost, settle, type MountedHost } from '../test/uiTesting';
 
 let host: MountedHost;
 afterEach(async () => {
@@ -23,8 +23,7 @@ it('Ionic arriving later leaves the routes drawn before it alone, and IonApp com
   await settle(() => probe('splash')!.click());
   const splash = probe('splash');
 
-  await import('./ionic');
-  await settle(() => {});
+  await acting(() => import('./ionic'));
   // Putting IonApp in now would remount the splash and lose what it holds.
   expect(host.container.querySelector('ion-app')).toBeNull();
   expect(probe('splash')).toBe(splash);
