@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { closeDatabase } from '../db';
 import { freshBrowserApp } from '../test/browserApp';
-import { mountHost, settle, appNavigator as nav, type MountedHost } from '../test/uiTesting';
+import { mountHost, settle, waitInAct, appNavigator as nav, type MountedHost } from '../test/uiTesting';
 import { OrderHistoryDetail } from './OrderHistoryDetail';
 import { GetDetailSORecipientResponse, GetDetailSOResponse } from '../shared/orderWire';
 
@@ -22,7 +22,7 @@ it('the lines scroll in the free height; the recipient panel and "Reorder" stay 
   host = await mountHost({ home: () => null });
   await settle(() => nav.push(() => <OrderHistoryDetail recipient={order(40)} showReorder kodenota="SO1" />));
   const q = (sel: string) => host!.container.querySelector<HTMLElement>(sel)!;
-  await expect.poll(() => host!.container.querySelectorAll('[data-testid="detail-line"]').length).toBe(40);
+  await waitInAct(() => expect(host!.container.querySelectorAll('[data-testid="detail-line"]')).toHaveLength(40));
   const panel = q('[data-testid="detail-recipient"]').getBoundingClientRect();
   const content = q('ion-content').getBoundingClientRect();
   expect(panel.bottom).toBeLessThanOrEqual(window.innerHeight + 0.5);
@@ -30,5 +30,5 @@ it('the lines scroll in the free height; the recipient panel and "Reorder" stay 
   const reorder = [...host.container.querySelectorAll('button')].find((b) => b.textContent === 'Reorder')!;
   const r = reorder.getBoundingClientRect();
   // Reachable once the page's opening moment, which takes no tap, has passed.
-  await expect.poll(() => document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)).toBe(reorder);
+  await waitInAct(() => expect(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)).toBe(reorder));
 });
