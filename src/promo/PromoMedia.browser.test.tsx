@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, inject, it, vi } fro
 import { config } from '../config';
 import { closeDatabase, PromoDetail, PromoParent } from '../db';
 import { freshBrowserApp } from '../test/browserApp';
-import { mountHost, settle, type MountedHost } from '../test/uiTesting';
+import { mountHost, settle, waitInAct, type MountedHost } from '../test/uiTesting';
 import { PromoPage } from './PromoPage';
 import { VideoThumbnailWidget } from './VideoThumbnailWidget';
 import { VideoWidget } from './VideoWidget';
@@ -58,7 +58,7 @@ describe('promotion video views', () => {
   ])('the %s shows the seeded video at its aspect ratio, in a screen-sized box at the bottom centre of the view', async (_n, View, id, ratio) => {
     const props = await line('promo_salju.mp4');
     await mount(<View {...props} />, { width: 200, height: 240 });
-    await vi.waitFor(() => expect(q(id)?.className).toBe('k7-media-cover'), { timeout: 10000 });
+    await waitInAct(() => expect(q(id)?.className).toBe('k7-media-cover'), { timeout: 10000 });
     expect((q(id) as HTMLVideoElement).duration).toBeGreaterThan(1);
     const video = rect(id);
     expect(video.width / video.height).toBeCloseTo(ratio, 2);
@@ -87,7 +87,7 @@ describe('promotion video views', () => {
     } else if (fault) await dev('/__dev/override', { method: 'GET', path: '/media/' + name, times: 1, ...fault });
     const props = await line(name);
     await mount(<VideoWidget {...props} />, { width: 390, height: 844 });
-    await vi.waitFor(() => expect(q('promo-video-failed')).not.toBeNull(), { timeout: 10000 });
+    await waitInAct(() => expect(q('promo-video-failed')).not.toBeNull(), { timeout: 10000 });
     expect(host!.container.textContent).not.toContain('Memuat');
     expect(q('promo-video')).toBeNull();
     // Nothing to mute: no sound button over the logo.
@@ -98,7 +98,7 @@ describe('promotion video views', () => {
   it('a line that is not stored ends its spinner too', async () => {
     const { promo, line: l } = await line('promo_salju.mp4');
     await mount(<VideoWidget promo={promo} line={Object.assign(new PromoFeedDetailResponse(), l, { urutan: '9' })} />, { width: 390, height: 844 });
-    await vi.waitFor(() => expect(q('promo-video-failed')).not.toBeNull());
+    await waitInAct(() => expect(q('promo-video-failed')).not.toBeNull());
   });
 });
 
@@ -106,9 +106,9 @@ describe('promo grid', () => {
   it('names each cell by its title, nests no control in another, and a cell still opens its promotion', async () => {
     const errors = vi.spyOn(console, 'error');
     host = await mountHost({ home: () => <PromoPage /> });
-    await vi.waitFor(() => expect(q('grid-toggle')).not.toBeNull(), { timeout: 10000 });
+    await waitInAct(() => expect(q('grid-toggle')).not.toBeNull(), { timeout: 10000 });
     await settle(() => q('grid-toggle')!.click());
-    await vi.waitFor(() => expect(host!.container.querySelectorAll('[data-testid="grid-cell"]').length).toBe(5));
+    await waitInAct(() => expect(host!.container.querySelectorAll('[data-testid="grid-cell"]').length).toBe(5));
     const cells = host!.container.querySelectorAll<HTMLElement>('[data-testid="grid-cell"]');
     // The video promotion's tile keeps its mute toggle.
     expect(cells[2]!.querySelector('button.k7-mute-toggle')).not.toBeNull();
