@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase, PromoParent } from '../db';
 import { freshBrowserApp } from '../test/browserApp';
-import { mountHost, settle, type MountedHost } from '../test/uiTesting';
+import { mountHost, settle, waitInAct, type MountedHost } from '../test/uiTesting';
 import { captureDebugLines } from '../base/debugPrint';
 import { HomePage } from './HomePage';
 import { NotificationUtils } from './NotificationUtils';
@@ -28,7 +28,7 @@ const shown = () => ['promo', 'menu', 'account'].filter((t) => getComputedStyle(
 
 async function open(): Promise<void> {
   host = await mountHost({ home: () => <HomePage /> });
-  await expect.poll(() => log.lines.some((l) => l === 'ada promo' || l === 'gak ada promo')).toBe(true);
+  await waitInAct(() => expect(log.lines.some((l) => l === 'ada promo' || l === 'gak ada promo')).toBe(true));
   await settle(() => undefined);
 }
 
@@ -65,7 +65,7 @@ describe('home shell', () => {
       watch.disconnect();
     }
     expect(first).toEqual({ promo: true, menu: true, account: false });
-    await expect.poll(() => !!q('tab-page-account').firstElementChild).toBe(true);
+    await waitInAct(() => expect(!!q('tab-page-account').firstElementChild).toBe(true));
     expect(shown()).toEqual(['promo']);
   });
 
