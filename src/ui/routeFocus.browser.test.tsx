@@ -25,8 +25,11 @@ async function start() {
   return opener;
 }
 
-/** Lets the focus settle: a frame for the move in, a task for the move back. */
-const frames = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+/**
+ * Lets the focus settle: a frame for the move in, a task for the move back. Inside act(), as what
+ * lands meanwhile (the end of a route's opening moment) is React's to batch.
+ */
+const frames = () => acting(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 describe('the focus follows the routes', () => {
   it.each([
@@ -93,11 +96,13 @@ describe('the focus follows the routes', () => {
     await start();
     await settle(() => void nav.showDialog(() => (<div><input aria-label="Note" /><button type="button">Done</button></div>)));
     await frames();
-    for (let i = 0; i < 4; i++) {
-      await userEvent.tab();
-      const a = document.activeElement!;
-      expect(a === document.body || a.closest('[role="dialog"]') !== null).toBe(true);
-    }
+    await acting(async () => {
+      for (let i = 0; i < 4; i++) {
+        await userEvent.tab();
+        const a = document.activeElement!;
+        expect(a === document.body || a.closest('[role="dialog"]') !== null).toBe(true);
+      }
+    });
   });
 });
 
