@@ -11,7 +11,7 @@ import { DefaultLoadingDialog } from './DefaultLoadingDialog';
 import { captureDebugLines, clearErrorLog, errorLog } from '../base/debugPrint';
 import { platform, setPlatform, type Platform } from '../platform/ports';
 import type { MediaQueryData } from './mediaQuery';
-import { appNavigator as nav, mountHost, outsideAct, settle, type MountedHost } from '../test/uiTesting';
+import { appNavigator as nav, mountHost, outsideAct, settle, waitInAct, type MountedHost } from '../test/uiTesting';
 import { historyGuardIdle } from './historyGuard';
 import { PAGE_FAILED_TEXT } from './PageErrorBoundary';
 import { lazyPage } from './lazyPage';
@@ -127,7 +127,7 @@ describe('a page whose code is still loading', () => {
     expect(drawn(home)).toBe(true);
     expect(home.closest('[inert]')).not.toBeNull();
     await settle(() => arrive({ Slow: () => <Probe label="slow" /> }));
-    await expect.poll(() => shown(probe('slow'))).toBe(true);
+    await waitInAct(() => expect(shown(probe('slow'))).toBe(true));
     expect(drawn(home)).toBe(false);
     // Back on the page below, with nothing left over from the wait.
     await settle(() => nav.pop());
@@ -491,7 +491,7 @@ describe('back buttons', () => {
     await settle(() => nav.push(() => <Probe label="b" />));
 
     await back();
-    await expect.poll(() => probe('b')).toBeNull();
+    await waitInAct(() => expect(probe('b')).toBeNull());
     expect(shown(probe('a'))).toBe(true);
 
     await settle(() => nav.showDialog(() => <p>stuck</p>));
@@ -504,7 +504,7 @@ describe('back buttons', () => {
     await settle(() => nav.pop());
 
     await back();
-    await expect.poll(() => probe('a')).toBeNull();
+    await waitInAct(() => expect(probe('a')).toBeNull());
     expect(shown(probe('home'))).toBe(true);
     expect(exits).toBe(0);
   });
