@@ -1,7 +1,7 @@
 import { afterEach, expect, inject, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { outsideAct } from '../test/uiTesting';
+import { waitInAct } from '../test/uiTesting';
 import { devControls } from '../test/devControls';
 import { config } from '../config';
 import { Menu } from '../db';
@@ -28,9 +28,9 @@ it('a picture that failed while the back office was away is fetched again at the
   document.body.append(container);
   root = createRoot(container);
   await act(async () => root!.render(<TilePicture menu={product()} />));
-  // The load's failure is the browser's own event, outside any act().
-  await outsideAct(() => expect.poll(() => container!.querySelector('[data-testid="initials"]')?.textContent).toBe('D'));
+  // The load's failure is the browser's own event: awaited in act() windows, which draw what it sets.
+  await waitInAct(() => expect(container!.querySelector('[data-testid="initials"]')?.textContent).toBe('D'));
   // The same drawing keeps the stand-in; a new load of the catalogue draws the tile anew.
   await act(async () => root!.render(<TilePicture menu={product()} />));
-  await expect.poll(() => container!.querySelector<HTMLImageElement>('img')?.naturalWidth ?? 0).toBeGreaterThan(0);
+  await waitInAct(() => expect(container!.querySelector<HTMLImageElement>('img')?.naturalWidth ?? 0).toBeGreaterThan(0));
 });
