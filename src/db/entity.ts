@@ -67,6 +67,19 @@ export abstract class EntityBase {
     return out;
   }
 
+  /** Whether `toMap()` would give just `map`: the same columns with the same values. */
+  hasColumns(map: Record<string, unknown>): boolean {
+    const f = this._fields;
+    let n = 0;
+    for (const c of this._def().fields) {
+      const v = f[c.name];
+      if (v === null || v === undefined) continue;
+      if (!Object.is(map[c.name], v)) return false;
+      n++;
+    }
+    return n === Object.keys(map).length;
+  }
+
   toJson(): string {
     return JSON.stringify(this.toMap(false, true));
   }

@@ -75,12 +75,6 @@ async function storedMenusByCode(batch: WriteBatch, ahead?: ReadAhead<Menu[]>): 
   return byCode;
 }
 
-function sameColumns(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => Object.is(a[k], b[k]));
-}
-
 /**
  * Matches the items of one reply to the stored rows by code and writes them in one transaction,
  * in reply order; gives the row of each item. An item listed twice is written once. When an item
@@ -108,7 +102,7 @@ export function writeMenuItems(
         const { row, write } = decide(stored, item);
         if (item.kodemenu !== null) byCode.set(item.kodemenu, row);
         // A stored row the item leaves as it was is not written again.
-        if (write && !(before && row === stored && sameColumns(before, row.toMap()))) toSave.add(row);
+        if (write && !(before && row === stored && row.hasColumns(before))) toSave.add(row);
         out.push(row);
       }
       rowsReady?.(out);

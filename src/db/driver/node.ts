@@ -19,6 +19,29 @@ function failed(e: unknown): ExecResult {
   return { ok: false, changes: 0, lastInsertRowid: null, error: errorText(e) };
 }
 
+type RowBuilder = (values: SqlValue[]) => Row;
+const rowBuilders = new Map<string, RowBuilder | null>();
+
+/**
+ * The maker of one result shape's rows from their value arrays. better-sqlite3 builds each row
+ * object key by key, which costs about as much again as reading the rows; one object literal per
+ * shape gives the same objects (same keys, order and values) in half the time. Null where a name
+ * would not stay an own key of a literal.
+ */
+function rowBuilder(columns: readonly { name: string }[]): RowBuilder | null {
+  const names = columns.map((c) => c.name);
+  const key = JSON.stringify(names);
+  let build = rowBuilders.get(key);
+  if (build === undefined) {
+    build = names.includes('__proto__')
+      ? null
+      : (new Function('v', `return {${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')}};`) as RowBuilder);
+    if (rowBuilders.size >= STATEMENT_CACHE) rowBuilders.delete(rowBuilders.keys().next().value!);
+    rowBuilders.set(key, build);
+  }
+  return build;
+}
+
 class NodeConnection implements RawConnection {
   // A bulk save repeats the same few statement texts: parsing them once saves most of its time.
   private readonly prepared = new Map<string, Database.Statement>();
@@ -76,7 +99,9 @@ class NodeConnection implements RawConnection {
       stmt.run(...bindable(args));
       return [];
     }
-    return stmt.all(...bindable(args)) as Row[];
+    const build = rowBuilder(stmt.columns());
+    if (!build) return stmt.raw(false).all(...bindable(args)) as Row[];
+    return (stmt.raw(true).all(...bindable(args)) as SqlValue[][]).map(build);
   }
 
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
