@@ -126,3 +126,49 @@ describe('openNodeDatabase', () => {
     expect(names.map((r) => r.name).sort()).toEqual(['account', 'other', 'storesequences', 'storetables']);
   });
 });
+
+describe('rows read by the Node driver', () => {
+  // better-sqlite3's own rows, read from the same file by a second handle, are the yardstick.
+  async function readBoth(setup: string[], sqls: string[]) {
+    const Database = (await import('better-sqlite3')).default;
+    const path = join(dir, `rows-${++n}.db`);
+    const conn = await nodeDriverFactory(() => path).open('rows');
+    const plain = new Database(path);
+    try {
+      for (const s of setup) await conn.execute(s);
+      const out: Array<{ sql: string; got: unknown; want: unknown }> = [];
+      for (const sql of sqls) out.push({ sql, got: await conn.query(sql), want: plain.prepare(sql).all() });
+      return { conn, out, plain };
+    } finally {
+      plain.close();
+    }
+  }
+
+  it.each([
+    ['every value type', "SELECT 1 AS i, 2.5 AS r, 'x' AS t, NULL AS n, x'00ff' AS b"],
+    ['a name given twice keeps its first place and its last value', 'SELECT 1 AS id, 2 AS other, 3 AS id'],
+    ['names that mean something in code', `SELECT 1 AS "__proto__", 2 AS "a""b", 3 AS "}", 4 AS "new
+line", 5 AS constructor`],
+    ['"__proto__" given twice', 'SELECT 1 AS "__proto__", 2 AS "__proto__", 3 AS a'],
+    ['no rows', 'SELECT 1 AS a WHERE 0'],
+  ])('%s', async (_what, sql) => {
+    const { conn, out } = await readBoth([], [sql]);
+    for (const { got, want } of out) {
+      expect(got).toEqual(want);
+      for (const [g, w] of (got as object[]).map((r, i) => [r, (want as object[])[i]!])) {
+        expect(Object.keys(g)).toEqual(Object.keys(w));
+        expect(Object.getPrototypeOf(g)).toBe(Object.getPrototypeOf(w));
+      }
+    }
+    await conn.close();
+  });
+
+  it('a stored statement reads the columns a table has gained since it was first run', async () => {
+    const { conn } = await readBoth(['CREATE TABLE t (a INTEGER)', 'INSERT INTO t VALUES (1)'], []);
+    expect(await conn.query('SELECT * FROM t')).toEqual([{ a: 1 }]);
+    await conn.execute("ALTER TABLE t ADD COLUMN b TEXT DEFAULT 'x'");
+    expect(await conn.query('SELECT * FROM t')).toEqual([{ a: 1, b: 'x' }]);
+    expect(await conn.queryEach!([{ sql: 'SELECT b, a FROM t', args: [] }])).toEqual([[{ b: 'x', a: 1 }]]);
+    await conn.close();
+  });
+});

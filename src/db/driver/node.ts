@@ -20,21 +20,26 @@ function failed(e: unknown): ExecResult {
 }
 
 type RowBuilder = (values: SqlValue[]) => Row;
-const rowBuilders = new Map<string, RowBuilder | null>();
+const rowBuilders = new Map<string, RowBuilder>();
 
 /**
  * The maker of one result shape's rows from their value arrays. better-sqlite3 builds each row
  * object key by key, which costs about as much again as reading the rows; one object literal per
- * shape gives the same objects (same keys, order and values) in half the time. Null where a name
- * would not stay an own key of a literal.
+ * shape gives the same objects (same keys, order and values) in half the time.
  */
-function rowBuilder(columns: readonly { name: string }[]): RowBuilder | null {
+function rowBuilder(columns: readonly { name: string }[]): RowBuilder {
   const names = columns.map((c) => c.name);
   const key = JSON.stringify(names);
   let build = rowBuilders.get(key);
   if (build === undefined) {
+    // better-sqlite3 sets each key as an assignment does, which a literal's "__proto__" (said
+    // twice, a syntax error) does not quite match: such rows are assigned key by key too.
     build = names.includes('__proto__')
-      ? null
+      ? (v) => {
+          const row: Row = {};
+          names.forEach((n, i) => (row[n] = v[i]!));
+          return row;
+        }
       : (new Function('v', `return {${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')}};`) as RowBuilder);
     if (rowBuilders.size >= STATEMENT_CACHE) rowBuilders.delete(rowBuilders.keys().next().value!);
     rowBuilders.set(key, build);
@@ -99,9 +104,10 @@ class NodeConnection implements RawConnection {
       stmt.run(...bindable(args));
       return [];
     }
-    const build = rowBuilder(stmt.columns());
-    if (!build) return stmt.raw(false).all(...bindable(args)) as Row[];
-    return (stmt.raw(true).all(...bindable(args)) as SqlValue[][]).map(build);
+    const values = stmt.raw(true).all(...bindable(args)) as SqlValue[][];
+    if (values.length === 0) return [];
+    // Asked after the run: a statement prepared before a schema change is prepared again by it.
+    return values.map(rowBuilder(stmt.columns()));
   }
 
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
