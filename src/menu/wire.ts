@@ -229,7 +229,10 @@ function allColumns(item: MenuResponse) {
  */
 function assign(row: Menu, values: Partial<Record<string, unknown>>): Menu {
   const fields = row as unknown as Record<string, unknown>;
-  for (const [k, v] of Object.entries(values)) if (v !== null && v !== undefined) fields[k] = v;
+  for (const k in values) {
+    const v = values[k];
+    if (v !== null && v !== undefined) fields[k] = v;
+  }
   return row;
 }
 
