@@ -39,8 +39,9 @@ class ReadOnlyFiles extends FileSystem {
   }
 }
 
-const quiet = {
-  child: () => quiet,
+/** A logger for ftp-srv that says nothing. */
+export const silentLog = {
+  child: () => silentLog,
   trace() {},
   debug() {},
   info() {},
@@ -64,7 +65,7 @@ export async function startDevFtp(opts: DevFtpOptions): Promise<DevFtp> {
     pasv_max: opts.port === 0 ? 65535 : opts.port + 100,
     anonymous: false,
     greeting: 'K7 Varnelo development FTP',
-    log: quiet,
+    log: silentLog,
   } as ConstructorParameters<typeof FtpSrv>[0]);
   server.on('login', ({ connection, username, password }, resolve, reject) => {
     const account = accounts.get(username);

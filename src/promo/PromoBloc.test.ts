@@ -10,6 +10,7 @@ import { Menu, PromoDetail, PromoParent, traceStatements } from '../db';
 import { NodeFtp, type NodePlatform } from '../platform/node';
 import { setPlatform, type FtpClient, type FtpPort } from '../platform/ports';
 import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
+import { silentLog } from '../test/ftpServer';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { PromoBloc, type FeedState } from './PromoBloc';
 import { PromoRepository } from './PromoRepository';
@@ -34,7 +35,6 @@ class ServerFiles extends FileSystem {
   }
 }
 
-const silentLog = { child: () => silentLog, trace() {}, debug() {}, info() {}, warn() {}, error() {}, fatal() {} };
 let ftp: FtpSrv;
 let ftpPort = 0;
 

@@ -1,6 +1,7 @@
 /** A real FTP server (ftp-srv) on a free port, with faults a test can order per RETR. */
 import { Readable } from 'node:stream';
 import FtpSrv, { FileSystem, type FtpConnection } from 'ftp-srv';
+import { silentLog } from '../../devserver/ftp';
 
 export interface TestFtpServer {
   port: number;
@@ -19,16 +20,7 @@ export interface TestFtpServer {
   close(): Promise<void>;
 }
 
-/** A logger for ftp-srv that says nothing. */
-export const silentLog = {
-  child: () => silentLog,
-  trace() {},
-  debug() {},
-  info() {},
-  warn() {},
-  error() {},
-  fatal() {},
-};
+export { silentLog };
 
 /** A stream of the first `count` bytes of `source`, then `end`: an error, the end, or nothing. */
 function partial(source: NodeJS.ReadableStream, count: number, end: 'error' | 'end' | 'stall'): Readable {
