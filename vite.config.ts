@@ -9,11 +9,9 @@ const withHarness = process.env.K7_E2E_HARNESS === '1';
 /**
  * The start-up code is imported only once the splash's look has been painted (src/boot.ts); a
  * module preload lets the browser fetch and compile it meanwhile, without running it. The home
- * shell's code (Ionic with it) is fetched and compiled the same way while the database opens, and
- * run only at the splash's wait, so that it takes no turn from the opening's round trips: its
- * files are listed for the start-up code in a meta tag.
+ * shell's code (Ionic with it) is not listed: compiling it takes the main thread's turns from the
+ * screens' code while the database opens, so it is fetched at the splash's wait, which is idle.
  */
-const HOME_CODE_META = 'k7-home-code';
 /**
  * Modules that the browser's start-up asks for lazily before the database open (the database
  * driver, the web stand-ins of the plugins it calls first): listed too, so that they are not
@@ -52,14 +50,7 @@ function preloadStartCode(): Plugin {
         const start = closure(main.fileName, boot);
         const screens = closure(entry('/src/app/startScreens.tsx')?.fileName, new Set([...boot, ...start]));
         const setUp = phone ? [] : chunks.filter((c) => BROWSER_SET_UP.some((re) => re.test(c.facadeModuleId ?? ''))).flatMap((c) => closure(c.fileName, new Set([...boot, ...start, ...screens])));
-        const early = new Set([...boot, ...start, ...screens, ...setUp]);
-        const home = entry('/src/app/HomePage.tsx');
-        const homeFiles = closure(home?.fileName, early).map((f) => '/' + f);
-        return [
-          ...[...new Set([...start, ...screens, ...setUp])].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          // Asked for by the start-up code once the database engine is on its way (src/main.tsx).
-          ...(homeFiles.length > 0 ? [{ tag: 'meta', attrs: { name: HOME_CODE_META, content: homeFiles.join(' ') }, injectTo: 'head' as const }] : []),
-        ];
+        return [...new Set([...start, ...screens, ...setUp])].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const }));
       },
     },
   };

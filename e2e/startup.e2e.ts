@@ -50,21 +50,28 @@ test.describe('start-up', () => {
     expect((await kept()).some((e) => e.line.includes('/apinew/about'))).toBe(true);
   });
 
-  test("the home shell's code is fetched while the database opens and runs only once the splash is up", async ({ page }) => {
+  test("the home shell's code is neither fetched nor run before the app's splash is up: its compiling would hold the screens' code back", async ({ page }) => {
+    const asked: Array<{ path: string; splashUp: boolean }> = [];
+    let splashUp = false;
+    page.on('request', (r) => asked.push({ path: new URL(r.url()).pathname, splashUp }));
+    await page.exposeFunction('__splashUp', () => {
+      splashUp = true;
+    });
     // Taken when the app's splash appears, that is once the database is open.
     await page.addInitScript(`
       new MutationObserver((_m, obs) => {
         if (!document.querySelector('[data-testid="splash-screen"]')) return;
         obs.disconnect();
-        window.__atSplash = {
-          ionicRun: 'Ionic' in window,
-          homeAsked: !!document.querySelector('link[rel="modulepreload"][href*="/HomePage-"]'),
-        };
+        window.__atSplash = { ionicRun: 'Ionic' in window };
+        window.__splashUp();
       }).observe(document, { childList: true, subtree: true });
     `);
     await page.goto('/');
     await expect(page.locator('ion-app').getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-    expect(await page.evaluate('window.__atSplash')).toEqual({ ionicRun: false, homeAsked: true });
+    expect(await page.evaluate('window.__atSplash')).toEqual({ ionicRun: false });
+    const home = asked.filter((a) => /\/assets\/(HomePage|ionic)-/.test(a.path));
+    expect(home.length).toBeGreaterThan(0);
+    expect(home.filter((a) => !a.splashUp)).toEqual([]);
   });
 
   test("the start-up code runs before the screens' code, which runs once the database open is sent; every script asked for before it was listed at once", async ({ page }) => {
@@ -78,9 +85,7 @@ test.describe('start-up', () => {
     expect(marks['k7:main']).toBeLessThan(marks['k7:db-open']!);
     expect(marks['k7:screens']).toBeGreaterThan(marks['k7:db-open']!);
     const html = await (await page.request.get('/')).text();
-    // Preloaded at once, or (the home shell's) as the open is sent.
-    const home = /<meta name="k7-home-code" content="([^"]+)"/.exec(html)![1]!.split(' ');
-    const listed = new Set([...[...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]), ...home]);
+    const listed = new Set([...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]));
     const boot = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
     // The database worker is started by the page's first script, beside everything else.
     const early = scripts.filter((s) => s.at < marks['k7:db-open']! && s.path !== boot && !/\.worker-/.test(s.path));

@@ -67,25 +67,7 @@ export async function main(): Promise<void> {
   await openDatabaseAndShow();
 }
 
-/**
- * Fetches and compiles the home shell's code (Ionic with it) while the database opens, without
- * running it: running it would take the main thread from the opening's round trips. It runs at
- * the splash's wait. The build lists the files; the dev server has none to list.
- */
-function fetchHomeCode(): void {
-  const files = document.querySelector<HTMLMetaElement>('meta[name="k7-home-code"]')?.content.split(' ') ?? [];
-  for (const href of files) {
-    if (href === '' || document.querySelector(`link[rel="modulepreload"][href="${href}"]`)) continue;
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
-  }
-}
-
 async function openDatabaseAndShow(): Promise<void> {
-  fetchHomeCode();
   let ok = false;
   try {
     markStart('db-open');
