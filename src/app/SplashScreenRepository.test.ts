@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, City, Province } from '../db';
-import { traceStatements } from '../db/driver/index';
+import { Connection, traceStatements } from '../db/driver/index';
 import type { NodePlatform } from '../platform/node';
 import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { databaseOnDisk } from '../test/nodeFixture';
@@ -61,6 +61,7 @@ describe('region seed', () => {
       expect(sql).toEqual(['SELECT 1 FROM province LIMIT 1', 'SELECT 1 FROM city LIMIT 1', 'SELECT * FROM account LIMIT 1']);
       sql = [];
       expect(await r.checkAccountData()).toBe(true);
+      await vi.waitFor(() => expect(sql).toHaveLength(1));
       checkSql = sql;
     } finally {
       stop();
@@ -210,6 +211,8 @@ describe('account check', () => {
       const details = ['C_4242', 'sari.rahasia@example.id', '081377778888', 'Sari Rahasia'];
       expect(details.filter((t) => disk.storedText().includes(t))).toEqual(details);
       expect(await repo().checkAccountData()).toBe(true);
+      // Folded right after the answer, before anything else reaches the file.
+      await new Account().select().toList();
       expect(details.filter((t) => disk.storedText().includes(t))).toEqual([]);
     } finally {
       disk.remove();
@@ -231,6 +234,17 @@ describe('account check', () => {
     expect(await r.loadLocationData()).toBe(true);
     expect(await r.checkAccountData()).toBe(true);
     expect(await new Account().select().toList()).toEqual([]);
+  });
+
+  it("a fold of the log that never answers holds neither the check's answer nor the start after it", async () => {
+    await account(false);
+    const fold = vi.spyOn(Connection.prototype, 'checkpoint').mockReturnValue(new Promise<void>(() => {}));
+    try {
+      expect(await repo().checkAccountData()).toBe(true);
+      expect(fold).toHaveBeenCalledTimes(1);
+    } finally {
+      fold.mockRestore();
+    }
   });
 
   it('no row: true, nothing changes', async () => {

@@ -97,7 +97,8 @@ export class SplashScreenRepository {
   /**
    * Removes the account row that never passed its one-time code, and with it every preference.
    * Then the write-ahead log is folded in whatever was found: a run that ended between a delete
-   * and its checkpoint left the deleted person's details there.
+   * and its checkpoint left the deleted person's details there. The fold is not waited for: the
+   * start's next step is a request, and the connection runs the fold before any later statement.
    */
   async checkAccountData(): Promise<boolean> {
     try {
@@ -112,7 +113,7 @@ export class SplashScreenRepository {
       debugPrint('checkAccountData failed: ' + String(e));
       return false;
     } finally {
-      await checkpointDatabase();
+      void checkpointDatabase();
     }
   }
 }
