@@ -29,7 +29,8 @@ interface Load {
 }
 
 // Watches the DOM from the first byte; "painted" is the start of the second frame after an
-// element entered the DOM, i.e. once the frame holding it has been presented. Plain text, so
+// element entered the DOM or was shown there (a page drawn ahead, hidden, is shown by a change of
+// its class and style), i.e. once the frame holding it has been presented. Plain text, so
 // that no helper of the TypeScript runner ends up in the page.
 const WATCH_PAINTS = `
   window.__moments = {};
@@ -44,7 +45,7 @@ const WATCH_PAINTS = `
       window.__moments[name] = -1;
       requestAnimationFrame(() => requestAnimationFrame(() => (window.__moments[name] = performance.now())));
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
 `;
 
 /** The app's own marks of its start ("k7:db-ready", ...), ms from navigation. */

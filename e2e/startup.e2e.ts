@@ -74,6 +74,30 @@ test.describe('start-up', () => {
     expect(home.filter((a) => !a.splashUp)).toEqual([]);
   });
 
+  test("the home shell is drawn, hidden, during the splash's wait, and starts only at its end: its first requests come after it", async ({ page }) => {
+    await page.addInitScript(`
+      new MutationObserver((_m, obs) => {
+        if (!document.querySelector('[data-testid="home-page"]')) return;
+        obs.disconnect();
+        window.__homeDrawnAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    `);
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/getkategori')))).toBe(true);
+    const at = await page.evaluate(() => ({
+      drawn: (window as unknown as { __homeDrawnAt: number }).__homeDrawnAt,
+      waited: performance.getEntriesByName('k7:waited')[0]!.startTime,
+      shellRequests: performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/apinew\/(promo|getkategori)\b/.test(r.name))
+        .map((r) => r.startTime),
+    }));
+    expect(at.drawn).toBeLessThan(at.waited);
+    expect(at.shellRequests.length).toBeGreaterThan(0);
+    expect(at.shellRequests.filter((t) => t < at.waited)).toEqual([]);
+  });
+
   test("the start-up code runs before the screens' code, which runs once the database open is sent; every script asked for before it was listed at once", async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });

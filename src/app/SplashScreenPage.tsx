@@ -12,6 +12,7 @@ import { Constants } from '../core/Constants';
 import { debugPrint } from '../base/debugPrint';
 import { markStart } from '../base/startMarks';
 import { LazyHomePage as HomePage, preloadHomePage } from './LazyHomePage';
+import type { PreparedPage } from '../ui/navigator';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SplashScreenBloc } from './SplashScreenBloc';
@@ -186,16 +187,25 @@ export class SplashScreenPageState extends ScreenState {
   }
 
   private async goHomeLater(): Promise<void> {
-    // The home shell's code (Ionic among it) loads during the wait, when nothing else runs.
-    void preloadHomePage().catch((e: unknown) => debugPrint('home shell not preloaded: ' + String(e)));
+    // The home shell's code (Ionic among it) loads during the wait, when nothing else runs, and
+    // the shell is drawn hidden then: at the wait's end it is only shown, and only then starts.
+    let home: PreparedPage | null = null;
+    void loadHomeCode().then(() => {
+      if (this.mounted && this.route.isActive) home = this.navigator.prepare(() => <HomePage />);
+    });
     await this.wait(1000);
     markStart('waited');
-    if (!this.mounted) return;
+    const prepared: PreparedPage | null = home;
+    if (!this.mounted || !this.route.isActive) {
+      if (prepared) this.navigator.discard(prepared);
+      return;
+    }
     const splash = this.route;
+    const page = prepared ?? (() => <HomePage />);
     if (splash.isCurrent) {
-      this.navigator.pushReplacement(() => <HomePage />);
-    } else if (splash.isActive) {
-      this.navigator.push(() => <HomePage />);
+      this.navigator.pushReplacement(page);
+    } else {
+      this.navigator.push(page);
       this.navigator.removeRoute(splash);
     }
   }

@@ -1,4 +1,4 @@
-import { Fragment, memo, useLayoutEffect, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type MouseEvent, type SyntheticEvent } from 'react';
+import { Activity, Fragment, memo, useLayoutEffect, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type MouseEvent, type SyntheticEvent } from 'react';
 import { platform } from '../platform/ports';
 import { appNavigator, type Navigator, type NavigatorObserver, type OverlayEntry, type Route } from './navigator';
 import { NavigatorContext, RouteContext, RouteShownContext } from './routeContext';
@@ -68,36 +68,58 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
   // Under a dialog everything stays drawn but out of reach: Tab goes round inside the dialog.
   const reachableFrom = stack.length - 1;
 
-  // IonApp goes around the routes once Ionic has loaded, at the first moment when every route
-  // and overlay entry was made after that (the splash screen gives way to the home shell), so
-  // that putting it in remounts nothing; it then stays.
+  // Routes made before Ionic had loaded (the splash screen and what it opened) stay in a layer of
+  // their own; every later one is drawn inside IonApp, which comes with the first of them, so
+  // that no route is ever drawn anew for IonApp to go around it. It then stays.
   const ion = useSyncExternalStore(subscribeIonAppRoot, ionAppRoot);
+  const sinceId = ionApp && ion ? ion.sinceId : Infinity;
+  const prepared = useSyncExternalStore(navigator.subscribe, navigator.getPreparedSnapshot);
   const inIonApp = useRef(false);
-  if (ionApp && ion && !inIonApp.current && [...stack, ...overlay].every((r) => r.id >= ion.sinceId)) inIonApp.current = true;
+  if (!inIonApp.current && (stack.some((r) => r.id >= sinceId) || (prepared?.id ?? -1) >= sinceId)) inIonApp.current = true;
   const IonApp = inIonApp.current ? ion?.App : undefined;
   const withIonApp = IonApp !== undefined;
   useLayoutEffect(() => (withIonApp ? ionAppMounted() : undefined), [withIonApp]);
 
-  const body = (
-    <div className="k7-navigator">
-      {stack.map((route, i) => (
-        <Fragment key={route.id}>
+  const view = (route: Route, i: number) => (
+    <Fragment key={route.id}>
+      {/* A prepared page keeps its place when it goes onto the stack: what was drawn of it stays, and its effects run then. */}
+      <Activity mode={route === prepared ? 'hidden' : 'visible'}>
+        {route === prepared ? (
+          <RouteView route={route} shown={false} drawn={false} covered />
+        ) : (
           <RouteView route={route} shown={i >= topPage} drawn={i >= drawnFrom && !(loadingTop && i === topPage)} covered={i < reachableFrom} />
-          {/* Over the page it was put in over, under every dialog, alert, loading dialog or page after it. */}
-          <OverlayView entries={overlay.filter((e) => (e.anchor && stack.includes(e.anchor) ? e.anchor === route : i === topPage))} covered={i < reachableFrom} />
-        </Fragment>
-      ))}
-      <ToastView ionic={withIonApp} />
-    </div>
+        )}
+      </Activity>
+      {/* Over the page it was put in over, under every dialog, alert, loading dialog or page after it. */}
+      {route !== prepared && <OverlayView entries={overlay.filter((e) => (e.anchor && stack.includes(e.anchor) ? e.anchor === route : i === topPage))} covered={i < reachableFrom} />}
+    </Fragment>
   );
-  // After the navigator, so that inside IonApp it also lies over the Ionic overlays moved there.
-  const shielded = (
-    <>
-      {body}
-      <TapShield topId={stack[stack.length - 1]?.id} />
-    </>
+  const views = (prepared ? [...stack, prepared] : stack).map((route, i) => ({ late: route.id >= sinceId, node: view(route, i) }));
+  const early = views.filter((v) => !v.late).map((v) => v.node);
+  const topId = stack[stack.length - 1]?.id;
+  // Only the top layer shows the toast and takes the taps right after a change of route.
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {(early.length > 0 || !IonApp) && (
+        <div className="k7-navigator">
+          {early}
+          {!IonApp && <ToastView ionic={false} />}
+        </div>
+      )}
+      {!IonApp && <TapShield topId={topId} />}
+      {IonApp && (
+        // Until one of its routes is shown, taps go through it to the routes under it.
+        <IonApp className={stack.some((r) => r.id >= sinceId) ? undefined : 'k7-ion-app-idle'}>
+          <div className="k7-navigator">
+            {views.filter((v) => v.late).map((v) => v.node)}
+            <ToastView ionic />
+          </div>
+          {/* After the navigator, so that it also lies over the Ionic overlays moved into IonApp. */}
+          <TapShield topId={topId} />
+        </IonApp>
+      )}
+    </NavigatorContext.Provider>
   );
-  return <NavigatorContext.Provider value={navigator}>{IonApp ? <IonApp>{shielded}</IonApp> : shielded}</NavigatorContext.Provider>;
 }
 
 /** `shown`: on top and in reach; `drawn`: seen (a page under one whose code loads is seen, not reached); `covered`: under a dialog, seen but out of reach. */

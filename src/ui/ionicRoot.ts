@@ -7,7 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { peekNextRouteId } from './navigator';
 
 export interface IonAppRoot {
-  readonly App: ComponentType<{ children?: ReactNode }>;
+  readonly App: ComponentType<{ children?: ReactNode; className?: string }>;
   /** Routes and overlay entries with this id or above were made after Ionic had loaded. */
   readonly sinceId: number;
 }

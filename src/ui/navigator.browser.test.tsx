@@ -112,6 +112,42 @@ afterEach(async () => {
   await host?.unmount();
 });
 
+describe('a page prepared ahead', () => {
+  it('is drawn hidden with no effect run; pushed, it is shown as drawn and starts only then, once', async () => {
+    await start({ observeHome: true });
+    events = [];
+    const { value: prepared } = await settle(() => nav.prepare(() => <Probe label="next" observe />, { name: 'next' }));
+    await waitInAct(() => expect(probe('next')).not.toBeNull());
+    const drawnAhead = probe('next')!;
+    expect(drawnAhead.checkVisibility()).toBe(false);
+    expect(shown(probe('home'))).toBe(true);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+    expect(events).toEqual([]);
+
+    await settle(() => nav.pushReplacement(prepared));
+    expect(probe('next')).toBe(drawnAhead);
+    expect(shown(probe('next'))).toBe(true);
+    expect(probe('home')).toBeNull();
+    expect(nav.routes.map((r) => r.name)).toEqual(['next']);
+    expect(events).toEqual(['next:init', 'next:didPush', 'home:dispose']);
+    await settle(() => probe('next')!.querySelector('button')!.click());
+    expect(probe('next')!.querySelector('.count')!.textContent).toBe('1');
+  });
+
+  it('let go, or pushed a second time, is built afresh; nothing of it ran', async () => {
+    await start();
+    const { value: first } = await settle(() => nav.prepare(() => <Probe label="ahead" />));
+    await waitInAct(() => expect(probe('ahead')).not.toBeNull());
+    await settle(() => nav.discard(first));
+    expect(probe('ahead')).toBeNull();
+    await settle(() => nav.push(first));
+    expect(shown(probe('ahead'))).toBe(true);
+    await settle(() => nav.push(first));
+    expect(host.container.querySelectorAll('[data-probe="ahead"]')).toHaveLength(2);
+    expect(events).toEqual(['home:init', 'ahead:init', 'ahead:init']);
+  });
+});
+
 describe('a page whose code is still loading', () => {
   const drawn = (el: Element | null) => !!el && getComputedStyle(el).visibility === 'visible';
 

@@ -126,6 +126,21 @@ export class OverlayEntry {
   }
 }
 
+/**
+ * A page built ahead and drawn hidden, with none of its effects run (no `initState`, no load),
+ * until it is pushed: pushing it then costs little more than showing it. One at a time.
+ */
+export class PreparedPage {
+  /** @internal */
+  constructor(
+    readonly route: Route,
+    /** @internal Builds the page afresh when it was let go before being pushed. */
+    readonly build: () => ReactNode,
+    /** @internal */
+    readonly settings: RouteSettings,
+  ) {}
+}
+
 export interface NavigatorConfig {
   home: () => ReactNode;
   routes?: Record<string, () => ReactNode>;
@@ -134,6 +149,7 @@ export interface NavigatorConfig {
 
 export class Navigator {
   private stack: readonly Route[] = [];
+  private prepared: Route | null = null;
   private config: NavigatorConfig | null = null;
   private readonly listeners = new Set<() => void>();
   private backInProgress = false;
@@ -156,6 +172,9 @@ export class Navigator {
 
   getSnapshot = (): readonly Route[] => this.stack;
 
+  /** The page drawn ahead (see `prepare`), or null; told through `subscribe` too. */
+  getPreparedSnapshot = (): Route | null => this.prepared;
+
   /** Starts the stack with a fresh home page; whatever was on it is removed. */
   attach(config: NavigatorConfig): void {
     this.detach();
@@ -167,6 +186,7 @@ export class Navigator {
   detach(): void {
     const old = this.stack;
     this.config = null;
+    this.prepared = null;
     for (const e of this.overlay) e.owner = null;
     this.setOverlay([]);
     this.setStack([]);
@@ -204,9 +224,25 @@ export class Navigator {
     return this.stack.length > 1;
   }
 
+  /**
+   * Builds a page now and draws it hidden, with no effect of it run, so that a later `push` or
+   * `pushReplacement` of it only shows it. A page prepared before is let go.
+   */
+  prepare(build: () => ReactNode, opts: RouteSettings = {}): PreparedPage {
+    const settings = { ...opts };
+    const page = new PreparedPage(this.makePage(build, settings), build, settings);
+    this.setStack(this.stack, page.route);
+    return page;
+  }
+
+  /** Lets a prepared page go unshown; nothing of it ran. */
+  discard(page: PreparedPage): void {
+    if (this.prepared === page.route) this.setStack(this.stack, null);
+  }
+
   /** Pushes a page; the promise gives its result when it is popped (undefined without one, or when removed). */
-  push<T>(build: () => ReactNode, opts: RouteSettings = {}): Promise<T | undefined> {
-    const route = this.makePage<T>(build, { ...opts });
+  push<T>(build: (() => ReactNode) | PreparedPage, opts: RouteSettings = {}): Promise<T | undefined> {
+    const route = this.pageFor<T>(build, opts);
     this.pushRoute(route);
     return route.popped;
   }
@@ -254,9 +290,9 @@ export class Navigator {
   }
 
   /** Replaces the top route by a new page; the replaced route's promise resolves with `result`. */
-  pushReplacement<T, R = unknown>(build: () => ReactNode, opts: RouteSettings = {}, result?: R): Promise<T | undefined> {
+  pushReplacement<T, R = unknown>(build: (() => ReactNode) | PreparedPage, opts: RouteSettings = {}, result?: R): Promise<T | undefined> {
     const old = this.top;
-    const route = this.makePage<T>(build, { ...opts });
+    const route = this.pageFor<T>(build, opts);
     if (!old) {
       this.pushRoute(route);
       return route.popped;
@@ -304,6 +340,15 @@ export class Navigator {
     for (const o of this.observers()) o.didPush?.(route as Route, below);
   }
 
+  /** A new page, or the prepared one, taken out of its hiding (a page let go is built afresh). */
+  private pageFor<T>(build: (() => ReactNode) | PreparedPage, opts: RouteSettings): Route<T> {
+    if (!(build instanceof PreparedPage)) return this.makePage<T>(build, { ...opts });
+    if (this.prepared !== build.route) return this.makePage<T>(build.build, { ...build.settings });
+    // Out of hiding with the change that puts it on the stack, in one drawing.
+    this.prepared = null;
+    return build.route as Route<T>;
+  }
+
   private makePage<T>(build: () => ReactNode, settings: RouteSettings): Route<T> {
     this.requireAttached();
     return new Route<T>(this, 'page', settings, () => build());
@@ -329,8 +374,9 @@ export class Navigator {
     for (const l of [...this.overlayListeners]) l();
   }
 
-  private setStack(next: readonly Route[]): void {
+  private setStack(next: readonly Route[], prepared: Route | null = this.prepared): void {
     this.stack = next;
+    this.prepared = prepared;
     for (const l of [...this.listeners]) l();
   }
 }

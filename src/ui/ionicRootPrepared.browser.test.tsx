@@ -1,0 +1,43 @@
+import { afterEach, expect, it } from 'vitest';
+import { useState } from 'react';
+import { acting, appNavigator as nav, mountHost, settle, waitInAct, type MountedHost } from '../test/uiTesting';
+
+// A file of its own: Ionic must arrive after the first route was made, once per page.
+let host: MountedHost;
+afterEach(async () => {
+  await host?.unmount();
+});
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button data-probe={label} onClick={() => setCount((c) => c + 1)}>
+      {count}
+    </button>
+  );
+}
+
+const probe = (label: string) => host.container.querySelector<HTMLElement>(`[data-probe="${label}"]`);
+
+it('a page prepared once Ionic is there is drawn inside IonApp, while the routes from before stay drawn outside it, in reach and untouched', async () => {
+  host = await mountHost({ home: () => <Counter label="splash" /> });
+  await settle(() => probe('splash')!.click());
+  const splash = probe('splash')!;
+  await acting(() => import('./ionic'));
+  const { value: home } = await settle(() => nav.prepare(() => <Counter label="home" />));
+  await waitInAct(() => expect(probe('home')).not.toBeNull());
+  const app = host.container.querySelector('ion-app')!;
+  expect(probe('home')!.closest('ion-app')).toBe(app);
+  expect(splash.closest('ion-app')).toBeNull();
+  // IonApp lies over the splash, and lets its taps through while it shows nothing.
+  const { x, y, width, height } = splash.getBoundingClientRect();
+  expect(document.elementFromPoint(x + width / 2, y + height / 2)).toBe(splash);
+  await settle(() => splash.click());
+  expect(probe('splash')).toBe(splash);
+  expect(splash.textContent).toBe('2');
+
+  await settle(() => nav.pushReplacement(home));
+  expect(probe('splash')).toBeNull();
+  expect(probe('home')!.checkVisibility()).toBe(true);
+  expect(probe('home')!.closest('ion-app')).toBe(app);
+});
