@@ -47,6 +47,38 @@ describe('the preparation in the worker', () => {
   });
 });
 
+describe('statements asked one after another', () => {
+  it('go to the worker without waiting for each answer, and each gets its own, in order', async () => {
+    await closeDatabase();
+    platform().database = wasmDriverFactory({ directory: `/k7-test-${run}-in-line` });
+    expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+    const db = await new LoyaltyDBModel().connection();
+    const sent = vi.spyOn(Worker.prototype, 'postMessage');
+    try {
+      const failing = [
+        { sql: 'INSERT INTO cart (id, menuCode) VALUES (?, ?)', args: [1, 'M1'] },
+        { sql: 'INSERT INTO nowhere VALUES (1)' },
+      ];
+      const batch = db.batch(failing);
+      const lone = db.execute('INSERT INTO cart (id, menuCode) VALUES (?, ?)', [3, 'M3']);
+      const broken = db.query('SELECT * FROM nowhere');
+      const read = db.query('SELECT id FROM cart');
+      // No answer can have come yet: answers arrive as tasks of their own.
+      await Promise.resolve();
+      expect(sent.mock.calls.map(([m]) => (m as { op: string }).op)).toEqual(['batch', 'execute', 'query', 'query']);
+      // The batch is undone alone; the lone insert sent behind it stands; a failing read spoils no other.
+      expect((await batch).ok).toBe(false);
+      expect((await lone).ok).toBe(true);
+      await expect(broken).rejects.toThrow(/nowhere/);
+      expect(await read).toEqual([{ id: 3 }]);
+    } finally {
+      sent.mockRestore();
+      await new Cart().select().delete();
+      await closeDatabase();
+    }
+  });
+});
+
 describe('a worker ended without closing, as by a reload', () => {
   it('keeps every committed row for the next worker', async () => {
     const directory = `/k7-test-${run}-abandon`;

@@ -59,7 +59,7 @@ export function writesSent(): number {
   return writes;
 }
 
-/** The shared connection: one statement at a time, every statement traced. */
+/** The shared connection: one statement at a time, in the order asked, every statement traced. */
 export class Connection {
   private readonly queue = new SerialQueue();
 
@@ -74,7 +74,14 @@ export class Connection {
   }
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {
-    return this.queue.run(fn);
+    // A driver that keeps the order itself gets each statement at once: waiting for every answer
+    // before the next would cost a turn of the page's busy thread per statement.
+    if (!this.raw.inOrder) return this.queue.run(fn);
+    try {
+      return fn();
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
   }
 
   execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult> {

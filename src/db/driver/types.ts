@@ -5,6 +5,11 @@ import type { ExecResult, Row, SqlValue, Statement } from './sqlTypes';
 
 /** One open database file, as each adapter offers it. All operations are serialised by the caller. */
 export interface RawConnection {
+  /**
+   * Runs each call after the one made before it has ended, in the order they were made, so the
+   * caller may make the next before the last is answered (optional: without it the caller waits).
+   */
+  readonly inOrder?: boolean;
   /** Runs one statement; reports an engine error instead of throwing. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult>;
   /** Runs a query; an engine error rejects. */

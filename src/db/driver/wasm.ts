@@ -72,6 +72,9 @@ export class WasmWorkerClient {
 }
 
 class WasmConnection implements RawConnection {
+  /** The worker runs its messages one after another in the order they came. */
+  readonly inOrder = true;
+
   constructor(
     private readonly client: WasmWorkerClient,
     private readonly fileName: string,
