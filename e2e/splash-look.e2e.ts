@@ -42,22 +42,21 @@ test("the page paints the splash's look before any script, and the app's splash 
   expect(after).toEqual(before);
 });
 
-test("the home shell's code is asked for once, while the database opens, before the app's splash is painted", async ({ page }) => {
-  // The moment the frame holding the app's splash has been presented, on the page's clock.
+test("the home shell's code is asked for once, at the splash's wait: not while the database opens, where its compiling held the screens' code back", async ({ page }) => {
+  // The moment the app's splash came, on the page's clock.
   await page.addInitScript(`
     new MutationObserver((_m, obs) => {
       if (!document.querySelector('[data-testid="splash-screen"]')) return;
       obs.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (window.__splashPaintedAt = Date.now())));
+      window.__splashAt = Date.now();
     }).observe(document, { childList: true, subtree: true });
   `);
   const asked: Array<{ url: string; at: number }> = [];
   page.on('request', (r) => asked.push({ url: r.url(), at: Date.now() }));
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-  const painted = await page.evaluate(() => (window as unknown as { __splashPaintedAt: number }).__splashPaintedAt);
+  const splashAt = await page.evaluate(() => (window as unknown as { __splashAt: number }).__splashAt);
   const home = asked.filter((r) => /\/assets\/HomePage-[^/]+\.js$/.test(r.url));
   expect(home).toHaveLength(1);
-  // Not held back until the splash's one-second wait: the splash's wait is all that is left.
-  expect(home[0]!.at).toBeLessThan(painted);
+  expect(home[0]!.at).toBeGreaterThan(splashAt);
 });
