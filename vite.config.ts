@@ -58,17 +58,19 @@ function preloadStartCode(): Plugin {
 
 /**
  * The phone build takes `name.phone.ts` wherever the app imports a `name.ts` that has one, so a
- * module used only in a browser (the SQLite WASM engine, its worker) is not even emitted there.
+ * module used only in a browser (the SQLite WASM engine, its worker) is not even emitted there;
+ * the browser build takes `name.web.ts` likewise, so the phone's plugins stay out of its start.
  */
-function phoneFiles(): Plugin {
+function buildFiles(kind: 'phone' | 'web'): Plugin {
   return {
-    name: 'k7-phone-files',
+    name: `k7-${kind}-files`,
+    apply: kind === 'web' ? 'build' : undefined,
     enforce: 'pre',
     async resolveId(source, importer, options) {
       if (!importer || !source.startsWith('.')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      const phone = resolved?.id.replace(/\.(tsx?)$/, '.phone.$1');
-      return phone && phone !== resolved?.id && existsSync(phone) ? phone : null;
+      const other = resolved?.id.replace(/\.(tsx?)$/, `.${kind}.$1`);
+      return other && other !== resolved?.id && existsSync(other) ? other : null;
     },
   };
 }
@@ -82,7 +84,7 @@ function appPort(mode: string): number {
 }
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), preloadStartCode(), ...(mode === 'phone' ? [phoneFiles()] : [])],
+  plugins: [react(), preloadStartCode(), buildFiles(mode === 'phone' ? 'phone' : 'web')],
   define: {
     // The end-to-end build lets Playwright open a page by name (see src/app/e2eHooks.ts).
     'import.meta.env.VITE_E2E_HOOKS': JSON.stringify(withHarness ? '1' : ''),

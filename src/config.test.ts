@@ -72,9 +72,11 @@ describe("each platform's code in its own build", () => {
     expect(text).not.toContain('opfs-sahpool');
   }, 60000);
 
-  it('the browser build holds the engine', async () => {
+  it('the browser build holds the engine, and none of the phone platform (its plugins would only weigh on the start)', async () => {
     const names = files(await built('production')).map((f) => f.name);
     expect(browserEngine(names).some((n) => n.endsWith('.wasm'))).toBe(true);
     expect(browserEngine(names).some((n) => n.startsWith('wasm.worker'))).toBe(true);
+    const text = await bundleText('production');
+    expect(['@capacitor-community/sqlite', 'NativeSettings', 'the phone app is built with'].filter((s) => text.includes(s))).toEqual(['the phone app is built with']);
   }, 60000);
 });
