@@ -47,6 +47,28 @@ describe('the preparation in the worker', () => {
   });
 });
 
+describe("a new file's preparation in the worker", () => {
+  it('writes every page of the new file once: one transaction, not one per statement', async () => {
+    await closeDatabase();
+    platform().database = wasmDriverFactory({ directory: `/k7-test-${run}-one-write` });
+    try {
+      expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+      const db = await new LoyaltyDBModel().connection();
+      const [{ page_count: pages }] = (await db.query('PRAGMA page_count')) as Array<{ page_count: number }>;
+      const [{ log: frames }] = (await db.query('PRAGMA wal_checkpoint(PASSIVE)')) as Array<{ log: number }>;
+      expect(pages).toBeGreaterThan(10);
+      // The switch to the write-ahead log writes the first page before; then each page once.
+      expect(frames).toBeLessThanOrEqual(pages + 1);
+      // Prepared whole: a second opening finds nothing to do.
+      await closeDatabase();
+      expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+      expect((await new LoyaltyDBModel().connection().then((c) => c.query('PRAGMA user_version')))[0]).toEqual({ user_version: 9 });
+    } finally {
+      await closeDatabase();
+    }
+  });
+});
+
 describe('statements asked one after another', () => {
   it('go to the worker without waiting for each answer, and each gets its own, in order', async () => {
     await closeDatabase();

@@ -4,6 +4,8 @@
 import type { ExecResult, Row, SqlValue, Statement } from './driver/sqlTypes';
 
 export const DB_LOG_PREFIX = 'LoyaltyDB';
+/** The opening's read of the file's version; 0 is a new file. */
+export const USER_VERSION_QUERY = 'PRAGMA user_version';
 
 export type ColumnType = 'text' | 'integer' | 'numeric' | 'bool' | 'real' | 'blob' | 'datetime' | 'date' | 'datetimeutc';
 
@@ -144,7 +146,7 @@ export function* preparation(plan: PreparationPlan): Steps<PreparationOutcome> {
     // customer's data included).
     const secure = yield* query('PRAGMA secure_delete = ON', undefined, true);
     if (Number(secure[0]?.secure_delete) !== 1) yield* note(`${plan.fileName}: secure_delete is not on`);
-    const rows = yield* query('PRAGMA user_version', undefined, true);
+    const rows = yield* query(USER_VERSION_QUERY, undefined, true);
     const current = Number(rows[0]?.user_version ?? 0);
     if (current === 0) {
       for (const sql of plan.open.onCreate) {

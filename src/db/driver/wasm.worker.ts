@@ -3,7 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { POOL_LOCK_PREFIX, type WasmRequest, type WasmResponse } from './wasmProtocol';
 import { SerialQueue } from '../../base/serialQueue';
-import { runPreparationNow } from '../preparation';
+import { runPreparationNow, USER_VERSION_QUERY, type PreparationPlan, type PreparationReport } from '../preparation';
 import { allFailed, bindable, errorText, type ExecResult, type Row, type SqlValue, type Statement } from './types';
 
 type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -138,17 +138,66 @@ function rollback(d: Database): void {
 
 /** All or nothing: the first failing statement undoes the whole list. */
 function batch(d: Database, statements: readonly Statement[]): ExecResult {
+  // Inside a transaction already (a new file's preparation): a savepoint undoes the list alone.
+  const nested = inTransaction(d);
   return withPrepared(d, (runOne) => {
     try {
-      d.exec('BEGIN');
+      d.exec(nested ? 'SAVEPOINT k7_batch' : 'BEGIN');
       for (const s of statements) runOne(s);
-      d.exec('COMMIT');
+      d.exec(nested ? 'RELEASE k7_batch' : 'COMMIT');
       return { ok: true, changes: 0, lastInsertRowid: null };
     } catch (e) {
-      rollback(d);
+      if (!nested) rollback(d);
+      else if (inTransaction(d)) {
+        try {
+          d.exec('ROLLBACK TO k7_batch');
+          d.exec('RELEASE k7_batch');
+        } catch {
+          // The transaction around it reports what is left.
+        }
+      }
       return failed(e);
     }
   });
+}
+
+/**
+ * Runs a preparation. A new file's (user version 0) is nothing but writes: they go in one
+ * transaction, one flush to the file instead of one per statement, and a run cut off leaves the
+ * file new for the next start. When that transaction cannot be committed, nothing is prepared.
+ */
+function prepare(d: Database, plan: PreparationPlan): PreparationReport {
+  let begun = false;
+  const report = runPreparationNow(plan, (step) => {
+    switch (step.kind) {
+      case 'query': {
+        const rows = query(d, step.sql, step.args);
+        if (step.raw && step.sql === USER_VERSION_QUERY && Number(rows[0]?.user_version ?? 0) === 0 && !inTransaction(d)) {
+          d.exec('BEGIN');
+          begun = true;
+        }
+        return rows;
+      }
+      case 'execute':
+        return execute(d, step.sql, step.args);
+      case 'queryEach':
+        return step.statements.map((s) => query(d, s.sql, s.args));
+      case 'batch':
+        return batch(d, step.statements);
+    }
+  });
+  if (!begun) return report;
+  // An I/O error may have ended the transaction on its way: what came after it was not all kept.
+  const lost = !inTransaction(d);
+  try {
+    if (lost) throw new Error('the transaction ended before its end');
+    if (report.error === undefined) d.exec('COMMIT');
+    else rollback(d);
+  } catch (e) {
+    rollback(d);
+    return { events: report.events, error: `the new database file could not be written: ${errorText(e)}` };
+  }
+  return report;
 }
 
 /** Each statement with its own result inside one transaction; nothing stays unless it commits. */
@@ -214,19 +263,7 @@ async function handle(req: WasmRequest): Promise<WasmResponse> {
       return { id: req.id, ok: true };
     case 'openPrepared': {
       const d = await openFile(req.plan.fileName, req.directory, req.clearOnInit);
-      const report = runPreparationNow(req.plan, (step) => {
-        switch (step.kind) {
-          case 'query':
-            return query(d, step.sql, step.args);
-          case 'execute':
-            return execute(d, step.sql, step.args);
-          case 'queryEach':
-            return step.statements.map((s) => query(d, s.sql, s.args));
-          case 'batch':
-            return batch(d, step.statements);
-        }
-      });
-      return { id: req.id, ok: true, report };
+      return { id: req.id, ok: true, report: prepare(d, req.plan) };
     }
     case 'execute':
       return { id: req.id, ok: true, exec: execute(db(req.fileName), req.sql, req.args) };
