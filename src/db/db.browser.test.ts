@@ -6,7 +6,7 @@ import { platform, setPlatform } from '../platform/ports';
 import { browserPlatform } from '../platform/browser';
 import { Account, Cart } from './records';
 import { startDatabaseWorker } from './driver/wasmWorker';
-import { databaseHeldElsewhere } from './driver/index';
+import { databaseHeldElsewhere, type SqlValue } from './driver/index';
 import { lazyDatabase } from '../platform/lazy';
 
 const run = Math.random().toString(36).slice(2);
@@ -95,6 +95,37 @@ describe('statements asked one after another', () => {
       expect(await read).toEqual([{ id: 3 }]);
     } finally {
       sent.mockRestore();
+      await new Cart().select().delete();
+      await closeDatabase();
+    }
+  });
+});
+
+describe('rows read by the worker', () => {
+  it('hold every kind of value as the engine library itself gives it', async () => {
+    await closeDatabase();
+    platform().database = wasmDriverFactory({ directory: `/k7-test-${run}-row-kinds` });
+    expect(await new LoyaltyDBModel().openDatabase()).toBe(true);
+    const db = await new LoyaltyDBModel().connection();
+    try {
+      await db.execute('INSERT INTO cart (id, menuCode, note, menuQty) VALUES (?, ?, ?, ?)', [7, 'M7', 'café – 🚗 洗車', 3]);
+      await db.execute('INSERT INTO cart (id, menuCode, note) VALUES (?, ?, ?)', [8, 'M8', 'x'.repeat(70_000)]);
+      const kinds =
+        "SELECT 1 AS i, 9007199254740993 AS big, -2.5 AS f, 'café 🚗' AS t, '' AS e, x'00ff' AS b, NULL AS n, 'a' || char(0) || 'b' AS nul, 2 AS i";
+      const cases: Array<[string, SqlValue[]]> = [
+        [kinds, []],
+        ['SELECT * FROM cart WHERE id >= ? ORDER BY id', [7]],
+        ['SELECT id FROM cart WHERE id > ?', [100]],
+        ['PRAGMA user_version', []],
+      ];
+      for (const [sql, args] of cases) {
+        // Text ending in ";" is read by the library's own rows.
+        const own = await db.query(sql + ';', args);
+        expect(await db.query(sql, args), sql).toEqual(own);
+      }
+      const [row] = await db.query(kinds);
+      expect(row).toEqual({ i: 2, big: 9007199254740993n, f: -2.5, t: 'café 🚗', e: '', b: new Uint8Array([0, 255]), n: null, nul: 'a' });
+    } finally {
       await new Cart().select().delete();
       await closeDatabase();
     }

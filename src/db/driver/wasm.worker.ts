@@ -244,8 +244,85 @@ async function openFile(fileName: string, directory: string, clearOnInit: boolea
   return d;
 }
 
+const utf8 = new TextDecoder('utf-8');
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/**
+ * The text of `length` bytes at `at`, up to its first NUL as the library reads it. A short ASCII
+ * text, most of a catalogue's, is made from its bytes directly: a decoder call costs more.
+ */
+function textAt(heap: Uint8Array, at: number, length: number): string {
+  if (length <= 32) {
+    let end = at;
+    const stop = at + length;
+    while (end < stop) {
+      const b = heap[end]!;
+      if (b === 0) break;
+      if (b > 0x7f) return utf8Tail(heap, at, length);
+      end++;
+    }
+    return String.fromCharCode.apply(null, heap.subarray(at, end) as unknown as number[]);
+  }
+  return utf8Tail(heap, at, length);
+}
+
+function utf8Tail(heap: Uint8Array, at: number, length: number): string {
+  const bytes = heap.subarray(at, at + length);
+  const end = bytes.indexOf(0);
+  return utf8.decode(end < 0 ? bytes : bytes.subarray(0, end));
+}
+
+/**
+ * One statement's rows as maps, as the library's own object rows give them, but with the column
+ * names read once and each text read straight from the engine's memory: its object rows read
+ * every column's name again for every row, and each text through a scan for its end.
+ */
+function rowsOf(st: Prepared): Row[] {
+  const s = sqlite3!;
+  const p = st.pointer as number;
+  const ex = s.wasm.exports as unknown as Record<string, (st: number, i: number) => number>;
+  const columnType = ex.sqlite3_column_type!;
+  const columnText = ex.sqlite3_column_text!;
+  const columnBytes = ex.sqlite3_column_bytes!;
+  const n = st.columnCount;
+  const names: string[] = [];
+  for (let i = 0; i < n; i++) names.push(st.getColumnName(i)!);
+  const rows: Row[] = [];
+  while (st.step()) {
+    // A statement without columns gives no rows, as with the library's own.
+    if (n === 0) continue;
+    const row: Row = {};
+    for (let i = 0; i < n; i++) {
+      const type = columnType(p, i);
+      if (type === SQLITE_TEXT) {
+        const at = columnText(p, i);
+        if (at === 0) {
+          row[names[i]!] = null;
+          continue;
+        }
+        row[names[i]!] = textAt(s.wasm.heap8u(), at, columnBytes(p, i));
+      } else if (type === SQLITE_NULL) {
+        row[names[i]!] = null;
+      } else {
+        row[names[i]!] = st.get(i) as Row[string];
+      }
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
 function query(d: Database, sql: string, args: readonly SqlValue[] | undefined): Row[] {
-  return d.exec({ sql, bind: bindable(args) as never, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+  // Text holding more than one statement is left to the library, which runs them all.
+  if (sql.includes(';')) return d.exec({ sql, bind: bindable(args) as never, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+  const st = d.prepare(sql);
+  try {
+    if (args && args.length > 0) st.bind(bindable(args) as never);
+    return rowsOf(st);
+  } finally {
+    st.finalize();
+  }
 }
 
 function execute(d: Database, sql: string, args: readonly SqlValue[] | undefined): ExecResult {
