@@ -2,7 +2,7 @@
  * The menu tab's product list: category cards of two-column product grids, drawn as a virtual
  * list, and the tiles with their cart controls.
  */
-import { memo, useEffect, useLayoutEffect, useMemo, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LoadApiStatus } from '../core/envelopes';
 import { SizeUtil } from '../core/SizeUtil';
@@ -173,7 +173,24 @@ const Row = memo(function Row({
   );
 });
 
-function VirtualList({ state, rows, scrollElement }: { state: OrderMenuPageState; rows: ListRow[]; scrollElement: HTMLElement }) {
+/**
+ * The scroll box's size, kept up to date while the box stands (it is there before the list, under
+ * the spinner), so that the list's first drawing already holds the rows in view instead of a
+ * second drawing after it has measured the box.
+ */
+function useBoxSize(el: HTMLElement | null): RefObject<{ width: number; height: number } | null> {
+  const size = useRef<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // Told after a layout, so reading the box's size here lays nothing out again.
+    const ro = new ResizeObserver(() => (size.current = { width: el.clientWidth, height: el.clientHeight }));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [el]);
+  return size;
+}
+
+function VirtualList({ state, rows, scrollElement, boxSize }: { state: OrderMenuPageState; rows: ListRow[]; scrollElement: HTMLElement; boxSize: { width: number; height: number } | null }) {
   const tileHeight = Math.round(35 * (state.defaultSize || 9.36));
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -181,6 +198,7 @@ function VirtualList({ state, rows, scrollElement }: { state: OrderMenuPageState
     estimateSize: (i) => (rows[i]!.kind === 'header' ? HEADER_HEIGHT : rows[i]!.kind === 'foot' ? FOOT_HEIGHT : tileHeight + GAP),
     getItemKey: (i) => rows[i]!.key,
     overscan: 2,
+    ...(boxSize && { initialRect: boxSize }),
     // Rendering inside every scroll event would block the scroll; React batches it instead.
     useFlushSync: false,
   });
@@ -205,6 +223,7 @@ export function ProductList({ state, scrollElement }: { state: OrderMenuPageStat
   const mode = state.isCategoryMode;
   // Rebuilt only when the catalogue or the mode changes, not at every tap.
   const rows = useMemo(() => (model ? listRows(model, mode) : []), [model, mode]);
+  const boxSize = useBoxSize(scrollElement);
   if (!v || v.status === LoadApiStatus.LOADING) return <LoadingView />;
   if (v.status !== LoadApiStatus.COMPLETED) return <ErrorView />;
   if ((model?.menus ?? []).length === 0) {
@@ -215,7 +234,7 @@ export function ProductList({ state, scrollElement }: { state: OrderMenuPageStat
     );
   }
   if (!scrollElement) return null;
-  return <VirtualList state={state} rows={rows} scrollElement={scrollElement} />;
+  return <VirtualList state={state} rows={rows} scrollElement={scrollElement} boxSize={boxSize.current} />;
 }
 
 /**
