@@ -186,6 +186,36 @@ describe('badge and tiles', () => {
     expect([state.cartCount, state.cartMenuCodes]).toEqual([0, []]);
   });
 
+  it('a re-read that finds what the tiles show draws nothing again; a line changed elsewhere is drawn', async () => {
+    await env.signIn();
+    const state = new OrderMenuPageState({ nextFrame: new Frames().nextFrame });
+    const m = env.mount(state, {});
+    await state.started;
+    await until(() => state.menuResponse?.status === LoadApiStatus.COMPLETED, 'catalogue');
+    await env.settle();
+    const kolong = menuOf(state, 'CW004');
+    for (const read of [() => state.refreshCart(), () => state.getCountCartData()]) {
+      const before = m.rebuilds;
+      await read();
+      expect(m.rebuilds, 'empty cart').toBe(before);
+    }
+    await state.order(kolong);
+    const shown = m.rebuilds;
+    await state.refreshCart();
+    await state.getCountCartData();
+    expect(m.rebuilds).toBe(shown);
+    // Another screen counts the line up and writes its note: the next read draws both.
+    await new MenuBloc().saveCart(kolong, SIGNED_IN.userId, true);
+    await env.sql("UPDATE cart SET note = 'no wax'");
+    await state.refreshCart();
+    expect(m.rebuilds).toBe(shown + 1);
+    expect([state.lineOf(kolong)?.menuQty, state.lineOf(kolong)?.note, state.cartCount]).toEqual([2, 'no wax', 1]);
+    // A line added elsewhere changes the badge at the next count.
+    await new MenuBloc().saveCart(menuOf(state, 'CW003'), SIGNED_IN.userId, true);
+    await state.getCountCartData();
+    expect([state.cartCount, state.lineOf(menuOf(state, 'CW003'))?.menuQty]).toEqual([2, 1]);
+  });
+
   it('signed out: "Order" and the cart icon open the login page with "Please login first to order.", and write nothing', async () => {
     const state = await opened({ signedIn: false });
     expect(state.userId).toBeNull();

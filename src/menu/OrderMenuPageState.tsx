@@ -200,6 +200,8 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
       if (this.mounted && count) this.setState(() => (this.cartCount = lines?.length ?? 0));
       return;
     }
+    // A read that finds what the tiles already show changes nothing, and draws nothing again.
+    if (this.showsLines(lines) && (!count || this.cartCount === (lines?.length ?? 0))) return;
     this.setState(() => {
       if (count) this.cartCount = lines?.length ?? 0;
       if (lines && lines.length === 0) this.cartMenuCodes = [];
@@ -208,6 +210,19 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
         for (const l of lines) if (l.menuCode !== null && !this.cartMenuCodes.includes(l.menuCode)) this.cartMenuCodes.push(l.menuCode);
       }
       this.cartLines = new Map((lines ?? []).filter((l) => l.menuCode !== null).map((l) => [l.menuCode!, l]));
+    });
+  }
+
+  /** Whether the tiles' lines and codes already stand as this read would set them. */
+  private showsLines(lines: Cart[] | null): boolean {
+    if (lines === null) return false;
+    const open = lines.filter((l) => l.menuCode !== null);
+    if (open.length !== this.cartLines.size || open.length !== lines.length) return false;
+    if (lines.length === 0) return this.cartMenuCodes.length === 0;
+    if (!this.isCartLoaded) return false;
+    return open.every((l) => {
+      const shown = this.cartLines.get(l.menuCode!);
+      return shown !== undefined && this.cartMenuCodes.includes(l.menuCode!) && shown.hasColumns(l.toMap());
     });
   }
 
