@@ -74,6 +74,31 @@ test.describe('start-up', () => {
     expect(home.filter((a) => !a.splashUp)).toEqual([]);
   });
 
+  test("the root object is drawn ahead, hidden, while the database opens: the page's splash look stays until the app's splash is there, and nothing starts before the database is ready", async ({ page }) => {
+    await page.addInitScript(`
+      window.__start = { blank: false };
+      new MutationObserver(() => {
+        const s = window.__start;
+        if (s.navigatorAt === undefined && document.querySelector('.k7-navigator')) s.navigatorAt = performance.now();
+        const look = document.querySelector('[data-testid="launch-splash"]');
+        const app = document.querySelector('.k7-page-route:not(.k7-hidden) [data-testid="splash-screen"], [data-testid="home-page"]');
+        if (look) s.lookSeen = true;
+        if (s.lookSeen && !app && !(look && look.checkVisibility())) s.blank = true;
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    `);
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    const r = await page.evaluate(() => ({
+      ...(window as unknown as { __start: { blank: boolean; navigatorAt: number } }).__start,
+      dbReady: performance.getEntriesByName('k7:db-ready')[0]!.startTime,
+      splashStart: performance.getEntriesByName('k7:splash-start')[0]!.startTime,
+    }));
+    expect(r.navigatorAt).toBeLessThan(r.dbReady);
+    expect(r.splashStart).toBeGreaterThan(r.dbReady);
+    expect(r.blank).toBe(false);
+    await expect(page.getByTestId('launch-splash')).toHaveCount(0);
+  });
+
   test("the home shell is drawn, hidden, during the splash's wait, and starts only at its end: its first requests come after it", async ({ page }) => {
     await page.addInitScript(`
       new MutationObserver((_m, obs) => {

@@ -72,8 +72,11 @@ async function openDatabaseAndShow(): Promise<void> {
   try {
     markStart('db-open');
     const opening = new LoyaltyDBModel().openDatabase();
-    // Runs while the worker works; nothing is drawn before the database has said yes.
-    loadScreens().catch(() => undefined);
+    // Runs while the worker works, and draws the root object ahead, hidden: nothing of it is seen
+    // or started before the database has said yes.
+    loadScreens()
+      .then((m) => m.prepareApp())
+      .catch(() => undefined);
     ok = await opening;
     markStart('db-ready');
   } catch (e) {
