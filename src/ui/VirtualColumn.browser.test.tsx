@@ -59,3 +59,23 @@ it('a short column is drawn whole', async () => {
   const { ids, rows } = await draw(WHOLE_UP_TO);
   expect(ids()).toEqual(rows.map((r) => r.id));
 });
+
+it('a long column has its first rows in the very draw that brings its items, before any frame', () => {
+  box = document.createElement('div');
+  document.body.append(box);
+  const rows = Array.from({ length: 500 }, (_, i) => ({ id: 'r' + i }));
+  root = createRoot(box);
+  flushSync(() =>
+    root!.render(
+      <div style={{ height: 400, overflowY: 'auto' }}>
+        <VirtualColumn items={rows} itemKey={(r) => r.id} estimate={50}>
+          {(r) => <div className="row" data-id={r.id} style={{ height: 50 }}>{r.id}</div>}
+        </VirtualColumn>
+      </div>,
+    ),
+  );
+  const ids = [...box.querySelectorAll<HTMLElement>('.row')].map((r) => r.dataset.id!);
+  expect(ids[0]).toBe('r0');
+  expect(ids.length).toBeGreaterThanOrEqual(8);
+  expect(ids.length).toBeLessThan(40);
+});

@@ -5,6 +5,7 @@
  */
 import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { currentMediaQuery } from './mediaQuery';
 
 /** Up to this many rows the column is drawn whole. */
 export const WHOLE_UP_TO = 40;
@@ -23,15 +24,22 @@ export interface VirtualColumnProps<T> {
 
 type IonContentLike = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
-/** The element that scrolls the column: an Ionic content's inner scroller, or the nearest one that scrolls. */
-async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
+/**
+ * The element that scrolls the column: an Ionic content's inner scroller, or the nearest one that
+ * scrolls. A content already drawn gives it at once; one still starting, once it is ready.
+ */
+function scrollerOf(el: HTMLElement): HTMLElement | null | Promise<HTMLElement | null> {
   const content = el.closest('ion-content') as IonContentLike | null;
-  if (content) return content.getScrollElement();
+  if (content) return content.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]') ?? content.getScrollElement();
   for (let p = el.parentElement; p; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
     if (y === 'auto' || y === 'scroll') return p;
   }
   return document.scrollingElement as HTMLElement | null;
+}
+
+function topIn(el: HTMLElement, scroller: HTMLElement): number {
+  return Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
 }
 
 export function VirtualColumn<T>(props: VirtualColumnProps<T>) {
@@ -47,13 +55,27 @@ export function VirtualColumn<T>(props: VirtualColumnProps<T>) {
   return <Windowed {...props} />;
 }
 
+// The media store's sizes: no layout query in the middle of a render.
+const initialRect = () => {
+  const { width, height } = currentMediaQuery();
+  return { width, height };
+};
+
 function Windowed<T>({ items, itemKey, estimate, gap = 0, className, testId, children }: VirtualColumnProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     let live = true;
-    if (ref.current) void scrollerOf(ref.current).then((s) => live && setScroller(s));
+    const el = ref.current;
+    if (!el) return;
+    const found = scrollerOf(el);
+    if (found instanceof Promise) void found.then((s) => live && setScroller(s));
+    else if (found) {
+      // Known before the paint: the first frame has the column at its place.
+      setScroller(found);
+      setMargin(topIn(el, found));
+    }
     return () => void (live = false);
   }, []);
   // Where the column starts in its scroller; what lies above it may have grown since the last draw,
@@ -62,7 +84,7 @@ function Windowed<T>({ items, itemKey, estimate, gap = 0, className, testId, chi
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !scroller) return;
-    const top = Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    const top = topIn(el, scroller);
     if (top !== margin) setMargin(top);
   });
   const virtualizer = useVirtualizer({
@@ -72,6 +94,8 @@ function Windowed<T>({ items, itemKey, estimate, gap = 0, className, testId, chi
     getItemKey: (i) => itemKey(items[i]!, i),
     overscan: 4,
     scrollMargin: margin,
+    // Until the scroller is known and measured, the rows of a screenful are drawn from the top.
+    initialRect: initialRect(),
     // Rendering inside every scroll event would block the scroll; React batches it instead.
     useFlushSync: false,
   });
