@@ -73,7 +73,17 @@ function bindText(d: Database, st: Prepared, index: number, text: string): void 
     scratchSize = Math.max(need, 64 * 1024);
     scratch = s.wasm.alloc(scratchSize) as number;
   }
-  const { written } = encoder.encodeInto(text, s.wasm.heap8u().subarray(scratch, scratch + need));
+  const heap = s.wasm.heap8u();
+  // A short ASCII text, most of a catalogue's, is its own bytes: copied without an encoder call.
+  let written = 0;
+  if (text.length <= 32) {
+    while (written < text.length) {
+      const c = text.charCodeAt(written);
+      if (c > 0x7f) break;
+      heap[scratch + written++] = c;
+    }
+  }
+  if (written < text.length) written = encoder.encodeInto(text, heap.subarray(scratch, scratch + need)).written;
   const bind = s.wasm.exports.sqlite3_bind_text as (st: number, i: number, p: number, n: number, destroy: number) => number;
   const rc = bind(st.pointer as number, index, scratch, written, SQLITE_TRANSIENT);
   if (rc !== 0) d.checkRc(rc);
