@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_POOL_DIRECTORY, PAGE_WORKER_GLOBAL } from './src/db/driver/wasmProtocol.ts';
 
 // The end-to-end build also carries a small harness page that drives the app's modules directly.
 const withHarness = process.env.K7_E2E_HARNESS === '1';
@@ -50,7 +51,20 @@ function preloadStartCode(): Plugin {
         const start = closure(main.fileName, boot);
         const screens = closure(entry('/src/app/startScreens.tsx')?.fileName, new Set([...boot, ...start]));
         const setUp = phone ? [] : chunks.filter((c) => BROWSER_SET_UP.some((re) => re.test(c.facadeModuleId ?? ''))).flatMap((c) => closure(c.fileName, new Set([...boot, ...start, ...screens])));
-        return [...new Set([...start, ...screens, ...setUp])].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const }));
+        const preloads = [...new Set([...start, ...screens, ...setUp])].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const }));
+        // The database worker, the longest step before the app's splash, is started by the page
+        // as it is read, before any module has run; the app takes it (src/db/driver/wasmWorker.ts).
+        const worker = phone ? undefined : Object.values(ctx.bundle ?? {}).find((f) => /(^|\/)wasm\.worker-[^/]+\.js$/.test(f.fileName));
+        if (!worker) return preloads;
+        const start_ = [
+          'try {',
+          `  const w = new Worker(${JSON.stringify('/' + worker.fileName)}, { type: 'module' });`,
+          `  w.postMessage({ id: 0, op: 'warm', directory: ${JSON.stringify(DEFAULT_POOL_DIRECTORY)} });`,
+          `  window[${JSON.stringify(PAGE_WORKER_GLOBAL)}] = w;`,
+          "  performance.mark('k7:db-worker');",
+          '} catch (e) {}',
+        ].join('\n');
+        return [{ tag: 'script', children: start_, injectTo: 'head-prepend' as const }, ...preloads];
       },
     },
   };

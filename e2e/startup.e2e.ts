@@ -74,6 +74,16 @@ test.describe('start-up', () => {
     expect(home.filter((a) => !a.splashUp)).toEqual([]);
   });
 
+  test('the database worker is started by the page as it is read, before its first script runs, and the app opens on that one', async ({ page }) => {
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(new URL(w.url()).pathname));
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    const marks = await page.evaluate(() => Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])));
+    expect(marks['k7:db-worker']).toBeLessThan(marks['k7:boot']!);
+    expect(workers.filter((p) => /wasm\.worker-/.test(p))).toHaveLength(1);
+  });
+
   test("the root object is drawn ahead, hidden, while the database opens: the page's splash look stays until the app's splash is there, and nothing starts before the database is ready", async ({ page }) => {
     await page.addInitScript(`
       window.__start = { blank: false };

@@ -3,6 +3,9 @@
 import { Capacitor } from '@capacitor/core';
 import { afterPaint } from './ui/afterPaint';
 import { startDatabaseWorker } from './db/driver/wasmWorker';
+import { markStart } from './base/startMarks';
+
+markStart('boot');
 
 // In a browser the database engine is the longest step before the app's splash: its worker
 // fetches and compiles it while the start-up code loads and runs. Phones open their own SQLite.

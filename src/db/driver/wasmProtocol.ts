@@ -26,3 +26,5 @@ export const POOL_LOCK_PREFIX = 'k7-sahpool:';
 
 /** The pool's directory unless a driver is given another. */
 export const DEFAULT_POOL_DIRECTORY = '.k7-sahpool';
+/** Where index.html leaves the worker it started (see vite.config.ts), for the app to take. */
+export const PAGE_WORKER_GLOBAL = 'k7DatabaseWorker';
