@@ -54,7 +54,9 @@ function preloadStartCode(): Plugin {
         const preloads = [...new Set([...start, ...screens, ...setUp])].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const }));
         // The database worker, the longest step before the app's splash, is started by the page
         // as it is read, before any module has run; the app takes it (src/db/driver/wasmWorker.ts).
-        const worker = phone ? undefined : Object.values(ctx.bundle ?? {}).find((f) => /(^|\/)wasm\.worker-[^/]+\.js$/.test(f.fileName));
+        // The app's page only: a harness page opens the database its own way.
+        const appPage = ctx.path === '/index.html';
+        const worker = phone || !appPage ? undefined : Object.values(ctx.bundle ?? {}).find((f) => /(^|\/)wasm\.worker-[^/]+\.js$/.test(f.fileName));
         if (!worker) return preloads;
         const start_ = [
           'try {',
