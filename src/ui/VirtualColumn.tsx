@@ -5,7 +5,6 @@
  */
 import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { currentMediaQuery } from './mediaQuery';
 
 /** Up to this many rows the column is drawn whole. */
 export const WHOLE_UP_TO = 40;
@@ -55,12 +54,6 @@ export function VirtualColumn<T>(props: VirtualColumnProps<T>) {
   return <Windowed {...props} />;
 }
 
-// The media store's sizes: no layout query in the middle of a render.
-const initialRect = () => {
-  const { width, height } = currentMediaQuery();
-  return { width, height };
-};
-
 function Windowed<T>({ items, itemKey, estimate, gap = 0, className, testId, children }: VirtualColumnProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -94,8 +87,6 @@ function Windowed<T>({ items, itemKey, estimate, gap = 0, className, testId, chi
     getItemKey: (i) => itemKey(items[i]!, i),
     overscan: 4,
     scrollMargin: margin,
-    // Until the scroller is known and measured, the rows of a screenful are drawn from the top.
-    initialRect: initialRect(),
     // Rendering inside every scroll event would block the scroll; React batches it instead.
     useFlushSync: false,
   });
