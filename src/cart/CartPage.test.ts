@@ -708,6 +708,18 @@ describe('a burst of "-" on a database that answers later', () => {
     expect(state.subtotal).toBe(50000);
   });
 
+  it('"+" taps in the same moment count one each; a count whose save fails is taken back by the read after it', async () => {
+    const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: 1 });
+    const { state } = await openCart();
+    await Promise.all([state.plus(line!), state.plus(line!), state.plus(line!)]);
+    expect(await stored()).toEqual([4]);
+    expect([state.cartLines.map((l) => l.menuQty), state.subtotal]).toEqual([[4], 200000]);
+    await rawSql("CREATE TRIGGER no_count BEFORE UPDATE ON cart BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await state.plus(state.cartLines[0]!);
+    expect(await stored()).toEqual([4]);
+    expect([state.cartLines.map((l) => l.menuQty), state.subtotal]).toEqual([[4], 200000]);
+  });
+
   it('taps that stay above 1 count each, with no question', async () => {
     const [line] = await env.cartLines({ menuCode: 'CW-01', menuName: 'Cuci Mobil', price: '50000', menuQty: 5 });
     const { state } = await openCart();

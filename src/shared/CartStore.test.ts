@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../base/debugPrint';
 import { Cart, Menu, closeDatabase } from '../db';
 import { openNodeDatabase } from '../db/nodeDatabase';
+import { rawSql } from '../test/coreHarness';
 import { CartStore, MAX_LINE_QTY } from './CartStore';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-cart-'));
@@ -177,6 +178,8 @@ describe('editCart', () => {
     const store = new CartStore();
     const lines = captureDebugLines({ silent: true });
     const up = await store.editCart(open, true, 'u1');
+    // The save's line comes once the save is through, before any cart operation queued after it.
+    await store.getCartData('u1');
     lines.stop();
     expect([up.id, up.menuQty]).toEqual([10, 3]);
     expect(lines.lines).toEqual(['result update cart10']);
@@ -191,6 +194,33 @@ describe('editCart', () => {
     }
     expect(await store.editCart(new Cart(), true, 'u1')).toEqual(new Cart());
     expect((await allRows()).map((r) => [r.id, r.menuQty])).toEqual([[10, 2], [11, 2], [12, 2]]);
+  });
+});
+
+describe('editCart and its save', () => {
+  async function openLate(): Promise<void> {
+    expect(await openNodeDatabase(join(dir, `cart-edit-late-${++n}.db`), { deferred: true })).toBe(true);
+  }
+
+  it('answers with the line as counted; a save that then fails is told in the log, and the next read finds the stored count', async () => {
+    await openLate();
+    const open = await line({ id: 10, userId: 'u1', menuQty: 2 });
+    await rawSql("CREATE TRIGGER no_count BEFORE UPDATE ON cart BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const store = new CartStore();
+    const log = captureDebugLines({ silent: true });
+    expect((await store.editCart(open, true, 'u1')).menuQty).toBe(3);
+    expect((await store.getCartData('u1')).map((c) => c.menuQty)).toEqual([2]);
+    log.stop();
+    expect(log.lines.some((l) => l.startsWith('cart line 10 not counted: Error: Exception occured:') && l.includes('disk full'))).toBe(true);
+  });
+
+  it('taps in the same moment on a driver that answers later count one each: each finds the count the one before saved', async () => {
+    await openLate();
+    const open = await line({ id: 10, userId: 'u1', menuQty: 1 });
+    const screens = [new CartStore(), new CartStore()];
+    const answers = await Promise.all([0, 1, 0, 1].map((i) => screens[i]!.editCart(open, true, 'u1')));
+    expect(answers.map((a) => a.menuQty)).toEqual([2, 3, 4, 5]);
+    expect((await screens[0]!.getCartData('u1')).map((c) => c.menuQty)).toEqual([5]);
   });
 });
 

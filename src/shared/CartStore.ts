@@ -157,22 +157,35 @@ export class CartStore {
     });
   }
 
-  /** The cart screen's plus and minus on one open line of the user; a blank `Cart` when there is none. */
+  /**
+   * The cart screen's plus and minus on one open line of the user; a blank `Cart` when there is none.
+   * It answers with the line as counted, once found; its save goes on in the user's queue, so every
+   * cart operation after it, the screen's read of its lines first, finds the count stored, or the old
+   * one where the save failed.
+   */
   editCart(cart: Cart, isAdd: boolean, userId: CartUserId): Promise<Cart> {
     if (!hasUser(userId) || cart.id === null || cart.id === undefined) return Promise.resolve(blankCart());
     const id = cart.id;
-    return runCartTask(userId, async () => {
-      try {
-        const found = await this.lineById(userId, id);
-        if (!found) return blankCart();
-        if (isAdd && atMost(found)) return found;
+    return new Promise<Cart>((answer, fail) => {
+      void runCartTask(userId, async () => {
+        let found: Cart | null;
+        try {
+          found = await this.lineById(userId, id);
+        } catch (e) {
+          fail(new WrappedError(e));
+          return;
+        }
+        if (!found) return answer(blankCart());
+        if (isAdd && atMost(found)) return answer(found);
         found.menuQty = (found.menuQty ?? 0) + (isAdd ? 1 : -1);
-        const saved = await store(found);
-        debugPrint('result update cart' + String(saved));
-        return found;
-      } catch (e) {
-        throw new WrappedError(e);
-      }
+        const saving = store(found);
+        answer(found);
+        try {
+          debugPrint('result update cart' + String(await saving));
+        } catch (e) {
+          debugPrint(`cart line ${id} not counted: ${String(new WrappedError(e))}`);
+        }
+      });
     });
   }
 
