@@ -3,7 +3,7 @@ import { closeDatabase, PromoParent } from '../db';
 import { freshBrowserApp } from '../test/browserApp';
 import { mountHost, settle, waitInAct, type MountedHost } from '../test/uiTesting';
 import { captureDebugLines } from '../base/debugPrint';
-import { HomePage } from './HomePage';
+import { ACCOUNT_NOT_LOADED, accountTabCode, HomePage } from './HomePage';
 import { NotificationUtils } from './NotificationUtils';
 import { appNavigator } from '../ui/navigator';
 
@@ -29,6 +29,8 @@ const shown = () => ['promo', 'menu', 'account'].filter((t) => getComputedStyle(
 async function open(): Promise<void> {
   host = await mountHost({ home: () => <HomePage /> });
   await waitInAct(() => expect(log.lines.some((l) => l === 'ada promo' || l === 'gak ada promo')).toBe(true));
+  // The account tab comes right after the first frame, its code with it.
+  await waitInAct(() => expect(q('tab-page-account').firstElementChild).not.toBeNull());
   await settle(() => undefined);
 }
 
@@ -67,6 +69,29 @@ describe('home shell', () => {
     expect(first).toEqual({ promo: true, menu: true, account: false });
     await waitInAct(() => expect(!!q('tab-page-account').firstElementChild).toBe(true));
     expect(shown()).toEqual(['promo']);
+  });
+
+  it("an account tab whose code did not come says so, and its Retry asks for the code again", async () => {
+    const { load: real, page } = accountTabCode;
+    accountTabCode.page = null;
+    let asked = 0;
+    accountTabCode.load = () => {
+      asked++;
+      return asked === 1 ? Promise.reject(new Error('offline')) : real();
+    };
+    try {
+      host = await mountHost({ home: () => <HomePage /> });
+      await waitInAct(() => expect(q('tab-page-account').textContent).toContain(ACCOUNT_NOT_LOADED));
+      await settle(() => q('tab-account').click());
+      await settle(() => host!.container.querySelector<HTMLButtonElement>('[data-testid="tab-page-account"] button')!.click());
+      await waitInAct(() => expect(q('tab-page-account').querySelector('[data-testid="load-failed"]')).toBeNull());
+      await waitInAct(() => expect(q('tab-page-account').firstElementChild).not.toBeNull());
+      expect(q('tab-page-account').textContent).not.toContain(ACCOUNT_NOT_LOADED);
+      expect(asked).toBe(2);
+    } finally {
+      accountTabCode.load = real;
+      accountTabCode.page = page;
+    }
   });
 
   it('keeps every tab mounted while another shows, and the bar has coloured icons only', async () => {

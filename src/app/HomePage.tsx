@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import '../ui/ionic';
 import '../ui/theme';
 import { carSportOutline, megaphoneOutline, personCircleOutline } from 'ionicons/icons';
-import { AccountPage } from '../account/AccountPage';
 import { OrderMenuPage } from '../menu/OrderMenuPage';
 import { PromoBloc } from '../promo/PromoBloc';
 import { PromoPage } from '../promo/PromoPage';
@@ -11,6 +10,7 @@ import { TabShownContext } from '../ui/tabShown';
 import { useScreenState } from '../ui/useScreenState';
 import { afterPaint, whenIdleAfterPaint } from '../ui/afterPaint';
 import { LineIcon } from '../ui/LineIcon';
+import { LoadFailed } from '../ui/LoadFailed';
 import { NotificationUtils } from './NotificationUtils';
 import { preloadFrequentPages } from './pages';
 import './home.css';
@@ -27,11 +27,49 @@ const TAB_ICONS: Record<TabName, { icon: string; size: number }> = {
 /** What a reader says for each tab; the bar itself shows no text. */
 const TAB_LABELS: Record<TabName, string> = { promo: 'Promotions', menu: 'Menu', account: 'Account' };
 
+/**
+ * The account tab's code. The tab is drawn only after the shell's first frame, so its code (the
+ * account's blocs, the sign-in parts it opens) is asked for then, not before the shell is seen.
+ * Tests may put in a loader of their own.
+ */
+export const accountTabCode: { load: () => Promise<{ AccountPage: ComponentType }>; page: ComponentType | null } = {
+  load: () => import('../account/AccountPage'),
+  /** The page once loaded: later shells draw it at once. */
+  page: null,
+};
+
+export const ACCOUNT_NOT_LOADED = 'The account could not be loaded.';
+
+/** The account page once its code is there; a failed load says so, and its retry loads again. */
+function AccountTab() {
+  const [Page, setPage] = useState<ComponentType | null>(() => accountTabCode.page);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Page || failed) return;
+    let live = true;
+    accountTabCode.load().then(
+      (m) => {
+        accountTabCode.page = m.AccountPage;
+        if (live) setPage(() => m.AccountPage);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Page, failed]);
+  if (Page) return <Page />;
+  if (failed) return <LoadFailed className="k7-home-tab-failed" text={ACCOUNT_NOT_LOADED} onRetry={() => setFailed(false)} />;
+  return null;
+}
+
 export class HomePageState extends ScreenState {
   selectedIndex = 0;
   readonly promoBloc = new PromoBloc();
   /** Made once: each tab keeps its own state for as long as this shell lives. */
-  readonly pages: readonly ReactNode[] = [<PromoPage key="promo" />, <OrderMenuPage key="menu" />, <AccountPage key="account" />];
+  readonly pages: readonly ReactNode[] = [<PromoPage key="promo" />, <OrderMenuPage key="menu" />, <AccountTab key="account" />];
   /**
    * The tabs drawn so far. The shell's first frame holds the feed (shown first) and the menu
    * (shown at once on a device without promotions; its catalogue load starts with the shell);
