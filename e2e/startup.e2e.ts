@@ -109,6 +109,26 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('launch-splash')).toHaveCount(0);
   });
 
+  test("the splash's one-second wait starts before the home shell's code is asked for", async ({ page }) => {
+    await page.addInitScript(`
+      window.__order = [];
+      const setTimeout0 = window.setTimeout;
+      window.setTimeout = function (fn, ms, ...rest) {
+        if (ms === 1000) window.__order.push('wait');
+        return setTimeout0.call(this, fn, ms, ...rest);
+      };
+      // Told at the moment it is written, as the page's own code writes it.
+      const append0 = Node.prototype.appendChild;
+      Node.prototype.appendChild = function (node) {
+        if (node instanceof HTMLLinkElement && node.href.includes('/assets/HomePage-') && !window.__order.includes('home code')) window.__order.push('home code');
+        return append0.call(this, node);
+      };
+    `);
+    await page.goto('/');
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['wait', 'home code']);
+  });
+
   test("the home shell is drawn, hidden, during the splash's wait, and starts only at its end: its first requests come after it", async ({ page }) => {
     await page.addInitScript(`
       new MutationObserver((_m, obs) => {

@@ -189,11 +189,13 @@ export class SplashScreenPageState extends ScreenState {
   private async goHomeLater(): Promise<void> {
     // The home shell's code (Ionic among it) loads during the wait, when nothing else runs, and
     // the shell is drawn hidden then: at the wait's end it is only shown, and only then starts.
+    // The wait starts first: asking for the code writes its many preloads into the page.
+    const waited = this.wait(1000);
     let home: PreparedPage | null = null;
     void loadHomeCode().then(() => {
       if (this.mounted && this.route.isActive) home = this.navigator.prepare(() => <HomePage />);
     });
-    await this.wait(1000);
+    await waited;
     markStart('waited');
     const prepared: PreparedPage | null = home;
     if (!this.mounted || !this.route.isActive) {
