@@ -14,6 +14,7 @@ import {
   newMenuRow,
   readMenuList,
   readReferenceList,
+  refreshMenuRow,
   variantMenuRow,
 } from './wire';
 
@@ -56,6 +57,17 @@ describe('item to menu row', () => {
 
   it.each([undefined, '', '1.5', '12a', '0x10'])('Nomor %j fails', (nomor) => {
     expect(() => newMenuRow(item({ Nomor: nomor }))).toThrow(TypeError);
+  });
+
+  it('a refresh sets what the item holds and keeps the rest; an item it refuses leaves the row as it was', () => {
+    const stored = new Menu({ menuCode: 'OLD', menuName: 'Old name', image: 'old.png', branchCode: 'B', parentCode: 'P', video: '/v.mp4', isVideoDownloaded: true, otherName: 'Other' });
+    stored.id = 7;
+    const row = refreshMenuRow(stored, item({ namamenu: 'New name', image: undefined, ProcessTime: undefined }));
+    expect(row).toBe(stored);
+    expect(row).toMatchObject({ id: 7, menuCode: 'OLD', menuName: 'New name', image: 'old.png', branchCode: 'B', parentCode: 'P', video: '/v.mp4', isVideoDownloaded: true, otherName: 'Other', processTime: '0', number: 1 });
+    const before = stored.toMap();
+    expect(() => refreshMenuRow(stored, item({ namamenu: 'Newer', Nomor: 'x' }))).toThrow(TypeError);
+    expect(stored.toMap()).toEqual(before);
   });
 
   it('a stored row written from a category keeps only its id and parent', () => {

@@ -181,69 +181,67 @@ function processTimeOf(value: Text): Text {
   return value === '.0' || value === '0.0' ? '0' : value;
 }
 
-/** The columns that every form takes from the item (all but the kept ones). */
-function itemColumns(item: MenuResponse) {
-  return {
-    menuName: item.namamenu,
-    image: item.image,
-    price: item.harga,
-    category: item.Kategori,
-    recommended: item.recommended,
-    warehouse: item.Gudang,
-    createDate: item.CreateDate,
-    info: item.info,
-    point: item.point,
-    itemOrder: item.urutan,
-    publishToMarketPlace: item.PublishToMarketPlace,
-    weight: item.berat,
-    variant: item.Variant,
-    aliasCode: item.AliasKode,
-    aliasCodeDetail: item.AliasKode2,
-    sizes: item.sizes,
-    entryDate: item.tglentry,
-    outOfOrder: item.OutOfOrder,
-    number: requiredInt(item.Nomor, 'Nomor'),
-    reference: item.AdaReference ?? '0',
-    isParent: item.AdaReference !== '0',
-    GroupModifier: item.GroupModifier,
-    processTime: processTimeOf(item.ProcessTime),
-    hexColor: item.HexColor,
-  };
-}
-
-/** Every column an item sets on a row it creates; the video counts as not downloaded. */
-function allColumns(item: MenuResponse) {
-  return {
-    ...itemColumns(item),
-    menuCode: item.kodemenu,
-    branchCode: item.cabang,
-    video: item.Video,
-    isVideoDownloaded: false,
-    otherName: item.OtherLanguageNames,
-  };
+/** Sets a column the item has a value for; one it lacks (null) keeps the row's own. */
+function put<K extends keyof Menu>(row: Menu, key: K, value: Menu[K] | null | undefined): void {
+  if (value !== null && value !== undefined) row[key] = value;
 }
 
 /**
- * Fields left null are not written by a save, so a value missing from the item keeps the stored
- * column and a new row gets the column's default.
+ * Sets the columns that every form takes from the item (all but the kept ones). Written field by
+ * field: a map of them spread into another made each row several times over. What can refuse the
+ * item is read first, so a refused item leaves the row as it was.
  */
-function assign(row: Menu, values: Partial<Record<string, unknown>>): Menu {
-  const fields = row as unknown as Record<string, unknown>;
-  for (const k in values) {
-    const v = values[k];
-    if (v !== null && v !== undefined) fields[k] = v;
-  }
+function putItemColumns(row: Menu, item: MenuResponse): Menu {
+  const number = requiredInt(item.Nomor, 'Nomor');
+  put(row, 'menuName', item.namamenu);
+  put(row, 'image', item.image);
+  put(row, 'price', item.harga);
+  put(row, 'category', item.Kategori);
+  put(row, 'recommended', item.recommended);
+  put(row, 'warehouse', item.Gudang);
+  put(row, 'createDate', item.CreateDate);
+  put(row, 'info', item.info);
+  put(row, 'point', item.point);
+  put(row, 'itemOrder', item.urutan);
+  put(row, 'publishToMarketPlace', item.PublishToMarketPlace);
+  put(row, 'weight', item.berat);
+  put(row, 'variant', item.Variant);
+  put(row, 'aliasCode', item.AliasKode);
+  put(row, 'aliasCodeDetail', item.AliasKode2);
+  put(row, 'sizes', item.sizes);
+  put(row, 'entryDate', item.tglentry);
+  put(row, 'outOfOrder', item.OutOfOrder);
+  row.number = number;
+  row.reference = item.AdaReference ?? '0';
+  row.isParent = item.AdaReference !== '0';
+  put(row, 'GroupModifier', item.GroupModifier);
+  put(row, 'processTime', processTimeOf(item.ProcessTime));
+  put(row, 'hexColor', item.HexColor);
   return row;
 }
 
-/** A fresh row for an item not yet stored. */
+/** Every column an item sets on a row it creates; the video counts as not downloaded. */
+function putAllColumns(row: Menu, item: MenuResponse): Menu {
+  putItemColumns(row, item);
+  put(row, 'menuCode', item.kodemenu);
+  put(row, 'branchCode', item.cabang);
+  put(row, 'video', item.Video);
+  row.isVideoDownloaded = false;
+  put(row, 'otherName', item.OtherLanguageNames);
+  return row;
+}
+
+/**
+ * A fresh row for an item not yet stored. Fields left null are not written by a save, so a value
+ * missing from the item gets the column's default.
+ */
 export function newMenuRow(item: MenuResponse): Menu {
-  return new Menu(allColumns(item));
+  return putAllColumns(new Menu(), item);
 }
 
 /** A stored row refreshed from its item: code, branch, parent, video state and other name stay. */
 export function refreshMenuRow(stored: Menu, item: MenuResponse): Menu {
-  return assign(stored, itemColumns(item));
+  return putItemColumns(stored, item);
 }
 
 /**
@@ -251,8 +249,7 @@ export function refreshMenuRow(stored: Menu, item: MenuResponse): Menu {
  * state included; a stored row keeps only its id and parent.
  */
 export function categoryMenuRow(stored: Menu | null, item: MenuResponse): Menu {
-  const values = allColumns(item);
-  return stored ? assign(stored, values) : new Menu(values);
+  return putAllColumns(stored ?? new Menu(), item);
 }
 
 /** A variant not yet stored: a new row under its parent, never a parent itself. */
