@@ -179,7 +179,8 @@ const Lines = memo(function Lines({ state, area, lines }: { state: CartPageState
     );
   }
   return (
-    <VirtualColumn className="k7-cart-lines" items={lines} itemKey={lineKey} estimate={7 * SizeUtil.defaultSize + 48} gap={12}>
+    // A tile is about an eighth of the screen: two beyond the view cover a fling's first frames.
+    <VirtualColumn className="k7-cart-lines" items={lines} itemKey={lineKey} estimate={7 * SizeUtil.defaultSize + 48} gap={12} overscan={2}>
       {(line) => <LineTile state={state} line={line} />}
     </VirtualColumn>
   );

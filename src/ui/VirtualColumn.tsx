@@ -16,6 +16,8 @@ export interface VirtualColumnProps<T> {
   estimate: number;
   /** Space between rows once they are placed one by one (the class's own gap serves a whole column). */
   gap?: number;
+  /** Rows drawn beyond each end of the view; fewer for tall, costly rows. */
+  overscan?: number;
   className?: string;
   testId?: string;
   children: (item: T, index: number) => ReactNode;
@@ -54,7 +56,7 @@ export function VirtualColumn<T>(props: VirtualColumnProps<T>) {
   return <Windowed {...props} />;
 }
 
-function Windowed<T>({ items, itemKey, estimate, gap = 0, className, testId, children }: VirtualColumnProps<T>) {
+function Windowed<T>({ items, itemKey, estimate, gap = 0, overscan = 4, className, testId, children }: VirtualColumnProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -85,7 +87,7 @@ function Windowed<T>({ items, itemKey, estimate, gap = 0, className, testId, chi
     getScrollElement: () => scroller,
     estimateSize: () => estimate + gap,
     getItemKey: (i) => itemKey(items[i]!, i),
-    overscan: 4,
+    overscan,
     scrollMargin: margin,
     // Rendering inside every scroll event would block the scroll; React batches it instead.
     useFlushSync: false,
