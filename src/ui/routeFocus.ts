@@ -67,7 +67,9 @@ export function useRouteFocus(route: Route, ref: RefObject<HTMLElement | null>):
       if (target && focusIn(target)) return;
       if (performance.now() < until) frame = requestAnimationFrame(settle);
     };
-    settle();
+    // In the frame that first draws the route, when its styles and layout are worked out anyway:
+    // looking for a visible target now would work them out twice.
+    frame = requestAnimationFrame(settle);
     return () => {
       cancelAnimationFrame(frame);
       // After the routes under it have stopped being inert.
