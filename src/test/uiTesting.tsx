@@ -1,5 +1,5 @@
 /** For browser tests of views: a navigator host drawn into a fresh container. */
-import { act, StrictMode } from 'react';
+import { act, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorHost, type NavigatorHostProps } from '../ui/NavigatorHost';
 import { appNavigator } from '../ui/navigator';
@@ -83,4 +83,19 @@ export async function acting<T>(fn: () => Promise<T>): Promise<T> {
     value = await fn();
   });
   return value;
+}
+
+/** A button that counts its taps, to tell a route kept from one drawn anew; `data-probe` names it. */
+export function TapCounter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button data-probe={label} onClick={() => setCount((c) => c + 1)}>
+      {count}
+    </button>
+  );
+}
+
+/** The element named `label` by `data-probe` in the host's container, or null. */
+export function probeIn(host: MountedHost, label: string): HTMLElement | null {
+  return host.container.querySelector<HTMLElement>(`[data-probe="${label}"]`);
 }

@@ -1,25 +1,16 @@
 import { afterEach, expect, it } from 'vitest';
-import { useState } from 'react';
-import { acting, appNavigator as nav, mountHost, settle, type MountedHost } from '../test/uiTesting';
+import { acting, appNavigator as nav, mountHost, settle, probeIn, TapCounter, type MountedHost } from '../test/uiTesting';
 
 let host: MountedHost;
 afterEach(async () => {
   await host?.unmount();
 });
 
-function Counter({ label }: { label: string }) {
-  const [count, setCount] = useState(0);
-  return (
-    <button data-probe={label} onClick={() => setCount((c) => c + 1)}>
-      {count}
-    </button>
-  );
-}
 
-const probe = (label: string) => host.container.querySelector<HTMLElement>(`[data-probe="${label}"]`);
+const probe = (label: string) => probeIn(host, label);
 
 it('Ionic arriving later leaves the routes drawn before it alone, and IonApp comes with the next fresh stack', async () => {
-  host = await mountHost({ home: () => <Counter label="splash" />, routes: { '/home': () => <Counter label="home" /> } });
+  host = await mountHost({ home: () => <TapCounter label="splash" />, routes: { '/home': () => <TapCounter label="home" /> } });
   await settle(() => probe('splash')!.click());
   const splash = probe('splash');
 
@@ -33,7 +24,7 @@ it('Ionic arriving later leaves the routes drawn before it alone, and IonApp com
   expect(probe('home')!.closest('ion-app')).not.toBeNull();
 
   // It stays, also for the routes pushed later.
-  await settle(() => nav.push(() => <Counter label="later" />));
+  await settle(() => nav.push(() => <TapCounter label="later" />));
   await settle(() => probe('later')!.click());
   expect(probe('later')!.closest('ion-app')).toBe(host.container.querySelector('ion-app'));
   expect(probe('later')!.textContent).toBe('1');

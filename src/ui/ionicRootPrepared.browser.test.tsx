@@ -1,6 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { useState } from 'react';
-import { acting, appNavigator as nav, mountHost, settle, waitInAct, type MountedHost } from '../test/uiTesting';
+import { acting, appNavigator as nav, mountHost, settle, waitInAct, probeIn, TapCounter, type MountedHost } from '../test/uiTesting';
 
 // A file of its own: Ionic must arrive after the first route was made, once per page.
 let host: MountedHost;
@@ -8,23 +7,15 @@ afterEach(async () => {
   await host?.unmount();
 });
 
-function Counter({ label }: { label: string }) {
-  const [count, setCount] = useState(0);
-  return (
-    <button data-probe={label} onClick={() => setCount((c) => c + 1)}>
-      {count}
-    </button>
-  );
-}
 
-const probe = (label: string) => host.container.querySelector<HTMLElement>(`[data-probe="${label}"]`);
+const probe = (label: string) => probeIn(host, label);
 
 it('a page prepared once Ionic is there is drawn inside IonApp, while the routes from before stay drawn outside it, in reach and untouched', async () => {
-  host = await mountHost({ home: () => <Counter label="splash" /> });
+  host = await mountHost({ home: () => <TapCounter label="splash" /> });
   await settle(() => probe('splash')!.click());
   const splash = probe('splash')!;
   await acting(() => import('./ionic'));
-  const { value: home } = await settle(() => nav.prepare(() => <Counter label="home" />));
+  const { value: home } = await settle(() => nav.prepare(() => <TapCounter label="home" />));
   await waitInAct(() => expect(probe('home')).not.toBeNull());
   const app = host.container.querySelector('ion-app')!;
   expect(probe('home')!.closest('ion-app')).toBe(app);
