@@ -209,10 +209,14 @@ function OverlayView({ entries, covered }: { entries: readonly OverlayEntry[]; c
   );
 }
 
+/** The look each toast came with: one shown before Ionic keeps the light one to its end, not shown again. */
+let toastLook: { id: number; ionic: boolean } | null = null;
+
 function ToastView({ ionic }: { ionic: boolean }) {
   const toast = useSyncExternalStore(subscribeToast, currentToast);
   if (!toast) return null;
-  const kit = ionic ? ionicOverlayKit() : null;
+  if (toastLook?.id !== toast.id) toastLook = { id: toast.id, ionic: ionic && ionicOverlayKit() !== null };
+  const kit = toastLook.ionic ? ionicOverlayKit() : null;
   if (kit) return <kit.Toast key={toast.id} message={toast.message} opacity={toast.opacity} fontSize={toast.fontSize} />;
   return (
     <div className="k7-toast" role="status" aria-live="polite">

@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { showToast } from './toast';
 import { acting, appNavigator as nav, mountHost, settle, waitInAct, probeIn, TapCounter, type MountedHost } from '../test/uiTesting';
 
 // A file of its own: Ionic must arrive after the first route was made, once per page.
@@ -10,10 +11,12 @@ afterEach(async () => {
 
 const probe = (label: string) => probeIn(host, label);
 
-it('a page prepared once Ionic is there is drawn inside IonApp, while the routes from before stay drawn outside it, in reach and untouched', async () => {
+it('a page prepared once Ionic is there is drawn inside IonApp, while the routes from before stay drawn outside it, in reach and untouched, and the toast they showed keeps its look', async () => {
   host = await mountHost({ home: () => <TapCounter label="splash" /> });
   await settle(() => probe('splash')!.click());
   const splash = probe('splash')!;
+  await settle(() => showToast('Permission denied'));
+  expect(host.container.querySelectorAll('.k7-toast')).toHaveLength(1);
   await acting(() => import('./ionic'));
   const { value: home } = await settle(() => nav.prepare(() => <TapCounter label="home" />));
   await waitInAct(() => expect(probe('home')).not.toBeNull());
@@ -31,4 +34,7 @@ it('a page prepared once Ionic is there is drawn inside IonApp, while the routes
   expect(probe('splash')).toBeNull();
   expect(probe('home')!.checkVisibility()).toBe(true);
   expect(probe('home')!.closest('ion-app')).toBe(app);
+  // Shown light before Ionic, it stays so to its end instead of coming again as Ionic's.
+  expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
+  expect(host.container.querySelector('.k7-toast')!.textContent).toBe('Permission denied');
 });
