@@ -8,7 +8,7 @@ import { PromoPage } from '../promo/PromoPage';
 import { ScreenState } from '../ui/ScreenState';
 import { TabShownContext } from '../ui/tabShown';
 import { useScreenState } from '../ui/useScreenState';
-import { afterPaint, whenIdleAfterPaint } from '../ui/afterPaint';
+import { whenIdleAfterPaint } from '../ui/afterPaint';
 import { LineIcon } from '../ui/LineIcon';
 import { LoadFailed } from '../ui/LoadFailed';
 import { NotificationUtils } from './NotificationUtils';
@@ -81,7 +81,8 @@ export class HomePageState extends ScreenState {
   override initState(): void {
     NotificationUtils.bContext = this.navigator;
     void this.checkPromo();
-    afterPaint(() => {
+    // Once the page is idle: the shown tab's own chain (the menu's catalogue) goes first.
+    whenIdleAfterPaint(() => {
       if (!this.mounted) return;
       this.setState(() => {
         this.drawn = [true, true, true];
