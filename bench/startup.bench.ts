@@ -71,11 +71,13 @@ async function coldLoad(browser: Browser, url: string, until: keyof Moments, ret
   await throttle(context, page);
   await page.addInitScript(WATCH_PAINTS);
   // Every script and WASM file of the page and of its workers, with the moment it was asked for.
-  const fetched: Array<{ askedAt: number; kind: 'js' | 'wasm'; body: Promise<Buffer | null> }> = [];
+  // Their bodies are read from the server after the load: taken through the browser during it,
+  // they held the page's own fetches back (the engine's WASM file most).
+  const fetched: Array<{ askedAt: number; kind: 'js' | 'wasm'; url: string }> = [];
   context.on('response', (r) => {
     const path = new URL(r.url()).pathname;
     const kind = path.endsWith('.wasm') ? 'wasm' : /\.m?js$/.test(path) || r.request().resourceType() === 'script' ? 'js' : null;
-    if (kind) fetched.push({ askedAt: r.request().timing().startTime, kind, body: r.body().catch(() => null) });
+    if (kind) fetched.push({ askedAt: r.request().timing().startTime, kind, url: r.url() });
   });
   await page.goto(url);
   await page.waitForFunction(
@@ -88,7 +90,14 @@ async function coldLoad(browser: Browser, url: string, until: keyof Moments, ret
     origin: performance.timeOrigin,
     marks: Object.fromEntries(performance.getEntriesByType('mark').filter((m) => m.name.startsWith('k7:')).map((m) => [m.name.slice(3), m.startTime])),
   }));
-  const bodies = await Promise.all(fetched.map(async (f) => ({ ...f, body: await f.body })));
+  const bodies = await Promise.all(
+    fetched.map(async (f) => ({
+      ...f,
+      body: await fetch(f.url)
+        .then(async (res) => (res.ok ? Buffer.from(await res.arrayBuffer()) : null))
+        .catch(() => null),
+    })),
+  );
   await context.close();
   return {
     moments,
