@@ -58,7 +58,7 @@ function preloadStartCode(): Plugin {
         const appPage = ctx.path === '/index.html';
         const worker = phone || !appPage ? undefined : Object.values(ctx.bundle ?? {}).find((f) => /(^|\/)wasm\.worker-[^/]+\.js$/.test(f.fileName));
         if (!worker) return preloads;
-        const start_ = [
+        const startWorker = [
           'try {',
           `  const w = new Worker(${JSON.stringify('/' + worker.fileName)}, { type: 'module' });`,
           `  w.postMessage({ id: 0, op: 'warm', directory: ${JSON.stringify(DEFAULT_POOL_DIRECTORY)} });`,
@@ -66,7 +66,7 @@ function preloadStartCode(): Plugin {
           "  performance.mark('k7:db-worker');",
           '} catch (e) {}',
         ].join('\n');
-        return [{ tag: 'script', children: start_, injectTo: 'head-prepend' as const }, ...preloads];
+        return [{ tag: 'script', children: startWorker, injectTo: 'head-prepend' as const }, ...preloads];
       },
     },
   };

@@ -75,7 +75,8 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
   const sinceId = ionApp && ion ? ion.sinceId : Infinity;
   const prepared = useSyncExternalStore(navigator.subscribe, navigator.getPreparedSnapshot);
   const inIonApp = useRef(false);
-  if (!inIonApp.current && (stack.some((r) => r.id >= sinceId) || (prepared?.id ?? -1) >= sinceId)) inIonApp.current = true;
+  const lateOnStack = stack.some((r) => r.id >= sinceId);
+  if (!inIonApp.current && (lateOnStack || (prepared?.id ?? -1) >= sinceId)) inIonApp.current = true;
   const IonApp = inIonApp.current ? ion?.App : undefined;
   const withIonApp = IonApp !== undefined;
   useLayoutEffect(() => (withIonApp ? ionAppMounted() : undefined), [withIonApp]);
@@ -109,7 +110,7 @@ export function NavigatorHost({ home, routes, observers, navigator = appNavigato
       {!IonApp && <TapShield topId={topId} />}
       {IonApp && (
         // Until one of its routes is shown, taps go through it to the routes under it.
-        <IonApp className={stack.some((r) => r.id >= sinceId) ? undefined : 'k7-ion-app-idle'}>
+        <IonApp className={lateOnStack ? undefined : 'k7-ion-app-idle'}>
           <div className="k7-navigator">
             {views.filter((v) => v.late).map((v) => v.node)}
             <ToastView ionic />
