@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { config } from '../config';
+import { devControls } from '../test/devControls';
 import { closeDatabase, PromoParent } from '../db';
 import { freshBrowserApp } from '../test/browserApp';
 import { mountHost, settle, waitInAct, type MountedHost } from '../test/uiTesting';
@@ -107,3 +109,52 @@ describe('home shell', () => {
     expect(host!.container.querySelector('.k7-home-bar')!.textContent).toBe('');
   });
 });
+
+describe('the promo feed behind the menu tab', () => {
+  let held: Array<() => void> = [];
+  const realIdle = window.requestIdleCallback;
+  const saved = { backOfficeUrl: config.backOfficeUrl, internetCheckHost: config.internetCheckHost };
+  beforeAll(async () => {
+    const server = inject('devServerUrl');
+    await devControls(server)('/__dev/reseed', {});
+    Object.assign(config, { backOfficeUrl: server, internetCheckHost: 'localhost' });
+  });
+  afterAll(() => {
+    Object.assign(config, saved);
+  });
+  beforeEach(() => {
+    held = [];
+    // The page is never idle until the test says so.
+    window.requestIdleCallback = ((fn: IdleRequestCallback) => held.push(() => fn({ didTimeout: false, timeRemaining: () => 50 }))) as typeof requestIdleCallback;
+  });
+  afterEach(() => {
+    window.requestIdleCallback = realIdle;
+  });
+
+  const feedTab = () => q('tab-page-promo');
+  async function feedCameBehindMenu(): Promise<void> {
+    host = await mountHost({ home: () => <HomePage /> });
+    await waitInAct(() => expect(feedTab().querySelector('article')).not.toBeNull());
+    expect(shown()).toEqual(['menu']);
+  }
+
+  it('draws its pages, and so marks them seen, only once the page is idle', async () => {
+    await feedCameBehindMenu();
+    const asked = held.length;
+    await waitInAct(() => expect(held.length).toBeGreaterThan(asked));
+    await settle(() => undefined);
+    expect(feedTab().querySelector('[data-testid="promo-item"]')).toBeNull();
+    await waitInAct(() => {
+      for (const run of held.splice(0)) run();
+      expect(feedTab().querySelector('[data-testid="promo-item"]')).not.toBeNull();
+    });
+  });
+
+  it('draws them at once when its tab is shown', async () => {
+    await feedCameBehindMenu();
+    await settle(() => q('tab-promo').click());
+    await waitInAct(() => expect(feedTab().querySelector('[data-testid="promo-item"]')).not.toBeNull());
+    expect(shown()).toEqual(['promo']);
+  });
+});
+

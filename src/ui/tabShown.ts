@@ -1,5 +1,6 @@
 /** Whether the home shell's tab that holds a view is the one on screen. */
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { whenIdleAfterPaint } from './afterPaint';
 
 /** True for the selected tab of the home shell (and for anything outside a tab). */
 export const TabShownContext = createContext(true);
@@ -14,4 +15,29 @@ export function useTabShownAgain(fn: () => void): void {
     if (shown && !was.current) latest.current();
     was.current = shown;
   }, [shown]);
+}
+
+/**
+ * Whether the calling view may draw what it has come to hold (`held`): at once in the tab on
+ * screen; in a hidden tab once the page is idle after it came, so the shown tab's own work goes
+ * first. Once true it stays true.
+ */
+export function useDrawnWhenIdle(held: boolean): boolean {
+  const shown = useContext(TabShownContext);
+  const [idle, setIdle] = useState(false);
+  const drawn = useRef(false);
+  if (shown && held) drawn.current = true;
+  const hiddenWait = held && !drawn.current && !idle;
+  useEffect(() => {
+    if (!hiddenWait) return;
+    let live = true;
+    whenIdleAfterPaint(() => {
+      if (live) setIdle(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [hiddenWait]);
+  if (idle && held) drawn.current = true;
+  return drawn.current;
 }
