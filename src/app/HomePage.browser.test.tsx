@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { config } from '../config';
+import { tracked } from '../base/activity';
+import { whenIdleAfterPaint } from '../ui/afterPaint';
 import { devControls } from '../test/devControls';
 import { closeDatabase, PromoParent } from '../db';
 import { freshBrowserApp } from '../test/browserApp';
@@ -73,6 +75,23 @@ describe('home shell', () => {
     expect(shown()).toEqual(['promo']);
   });
 
+  it('draws the account tab only once no request and no database call is under way', async () => {
+    // Its code is there already: only the wait decides when it is drawn.
+    accountTabCode.page = (await accountTabCode.load()).AccountPage;
+    let done!: () => void;
+    const busy = tracked(new Promise<void>((resolve) => (done = resolve)));
+    host = await mountHost({ home: () => <HomePage /> });
+    await waitInAct(() => expect(log.lines.some((l) => l === 'ada promo' || l === 'gak ada promo')).toBe(true));
+    // An idle moment asked for after the shell's own has come and gone.
+    let idleCame = false;
+    whenIdleAfterPaint(() => (idleCame = true));
+    await waitInAct(() => expect(idleCame).toBe(true));
+    expect(q('tab-page-account').firstElementChild).toBeNull();
+    done();
+    await busy;
+    await waitInAct(() => expect(q('tab-page-account').firstElementChild).not.toBeNull());
+  });
+
   it("an account tab whose code did not come says so, and its Retry asks for the code again", async () => {
     const { load: real, page } = accountTabCode;
     accountTabCode.page = null;
@@ -138,7 +157,7 @@ describe('the promo feed behind the menu tab', () => {
     expect(shown()).toEqual(['menu']);
   }
 
-  it('draws its pages, and so marks them seen, only once the page is idle', async () => {
+  it('draws its pages, and so marks them seen, only once the app has settled', async () => {
     await feedCameBehindMenu();
     const asked = held.length;
     await waitInAct(() => expect(held.length).toBeGreaterThan(asked));

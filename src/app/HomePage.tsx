@@ -8,7 +8,7 @@ import { PromoPage } from '../promo/PromoPage';
 import { ScreenState } from '../ui/ScreenState';
 import { TabShownContext } from '../ui/tabShown';
 import { useScreenState } from '../ui/useScreenState';
-import { whenIdleAfterPaint } from '../ui/afterPaint';
+import { whenSettled } from '../ui/afterPaint';
 import { LineIcon } from '../ui/LineIcon';
 import { LoadFailed } from '../ui/LoadFailed';
 import { NotificationUtils } from './NotificationUtils';
@@ -73,7 +73,7 @@ export class HomePageState extends ScreenState {
   /**
    * The tabs drawn so far. The shell's first frame holds the feed (shown first) and the menu
    * (shown at once on a device without promotions; its catalogue load starts with the shell);
-   * the account tab is drawn right after that frame has been painted, or at once when shown.
+   * the account tab is drawn once the app has settled after that frame, or at once when shown.
    * A tab once drawn stays.
    */
   drawn: readonly boolean[] = [true, true, false];
@@ -81,14 +81,14 @@ export class HomePageState extends ScreenState {
   override initState(): void {
     NotificationUtils.bContext = this.navigator;
     void this.checkPromo();
-    // Once the page is idle: the shown tab's own chain (the menu's catalogue) goes first.
-    whenIdleAfterPaint(() => {
+    // Once the app has settled: the shown tab's own chain (the menu's catalogue) goes first.
+    whenSettled(() => {
       if (!this.mounted) return;
       this.setState(() => {
         this.drawn = [true, true, true];
       });
     });
-    whenIdleAfterPaint(preloadFrequentPages);
+    whenSettled(preloadFrequentPages);
   }
 
   onTabTapped(index: number): void {

@@ -4,6 +4,7 @@ import { captureDebugLines } from '../base/debugPrint';
 import { decodeText, HttpClient, HttpError, ReplyTooLarge, type HttpResponse } from './http';
 import { baseClient, locator, resetLocatorForTests } from './locator';
 import { closedPort, setUpDevServer } from '../test/nodeFixture';
+import { workUnderWay } from '../base/activity';
 
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
@@ -348,3 +349,14 @@ describe('log lines', () => {
     expect(lines).toContain('Body: token=********&note=a b');
   });
 });
+
+it('a request counts as work under way until its reply has been read or it has failed', async () => {
+  const before = workUnderWay();
+  const answered = client.post(aboutUrl(), aboutBody(), { encoding: 'form' });
+  const refused = client.post(`http://127.0.0.1:${await closedPort()}/x`, aboutBody(), { encoding: 'form' });
+  expect(workUnderWay()).toBe(before + 2);
+  await answered;
+  await refused.catch(() => undefined);
+  expect(workUnderWay()).toBe(before);
+});
+

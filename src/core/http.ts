@@ -4,6 +4,7 @@
  */
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '../config';
+import { tracked } from '../base/activity';
 
 export const JSON_CONTENT_TYPE = 'application/json';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -154,7 +155,7 @@ export class HttpClient {
       data: wireBody,
       ...(opts.timeoutMs !== undefined && { timeout: opts.timeoutMs }),
     });
-    return this.finish<T>(started, request);
+    return tracked(this.finish<T>(started, request));
   }
 
   private async finish<T>(started: Promise<AxiosResponse>, request: HttpRequestOptions) {

@@ -9,6 +9,7 @@ import { closeDatabase, LoyaltyDBModel, Cart, saveAll } from './index';
 import { openNodeDatabase } from './nodeDatabase';
 import type { Statement } from './driver/index';
 import { platform } from '../platform/ports';
+import { whenQuiet, workUnderWay } from '../base/activity';
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-db-'));
 let n = 0;
@@ -74,6 +75,17 @@ describe('statements on a driver that answers later', () => {
     expect([batch.ok, lone.ok]).toEqual([false, true]);
     await closeDatabase();
     expect(await cartIds(path)).toEqual([3]);
+  });
+
+  it('every statement counts as work under way until it is answered, a failing one too', async () => {
+    await openDeferred('busy');
+    const db = await new LoyaltyDBModel().connection();
+    const before = workUnderWay();
+    const calls = [db.query('SELECT 1'), db.execute(insertCart(7).sql, insertCart(7).args), db.execute('INSERT INTO nowhere VALUES (1)')];
+    expect(workUnderWay()).toBe(before + 3);
+    await Promise.allSettled(calls);
+    await whenQuiet();
+    expect(workUnderWay()).toBe(before);
   });
 
   it('a batch of saves cut short by the app closing leaves the table as it was', async () => {

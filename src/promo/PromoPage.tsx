@@ -12,7 +12,7 @@ import { LateRefresher } from '../ui/LateRefresher';
 import { LineIcon } from '../ui/LineIcon';
 import { useMediaQuery } from '../ui/mediaQuery';
 import { Spinner } from '../ui/Spinner';
-import { useDrawnWhenIdle } from '../ui/tabShown';
+import { useDrawnWhenSettled } from '../ui/tabShown';
 import { useScreenState } from '../ui/useScreenState';
 import { PromoPageItemWidget, LOGO_PNG } from './PromoPageItemWidget';
 import { promoTitle } from './promoTitle';
@@ -118,8 +118,8 @@ export function PromoPage() {
 
   const view = state.view;
   const list = view === 'feed' && !state.isGrid;
-  // Behind the menu tab, the feed's pages (their media and seen marks) wait for an idle moment.
-  const drawPages = useDrawnWhenIdle(list);
+  // Behind the menu tab, the feed's pages (their media and seen marks) wait until the app has settled.
+  const drawPages = useDrawnWhenSettled(list);
   // Each time the page list is shown again it stands on the page it was left on. Where the content
   // already stands there, it is not moved: a scroll makes the browser lay out every page at once.
   const knownTop = useRef<number | null>(0);

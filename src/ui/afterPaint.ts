@@ -1,3 +1,5 @@
+import { whenQuiet, workUnderWay } from '../base/activity';
+
 /**
  * Runs `fn` once a frame showing the DOM as it is now has been presented: the second animation
  * frame from here starts after that frame, and a task queued from it runs after its paint. A
@@ -24,4 +26,29 @@ export function whenIdleAfterPaint(fn: () => void, timeoutMs = 3000): void {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs });
     else fn();
   });
+}
+
+/**
+ * Runs `fn` once the frame showing the DOM as it is now has been presented and the app has
+ * settled: no request and no database call under way, and the page idle. At the latest after
+ * `timeoutMs`, so that a busy app still gets to it.
+ */
+export function whenSettled(fn: () => void, timeoutMs = 3000): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(once, timeoutMs);
+  const attempt = (): void => {
+    if (done) return;
+    void whenQuiet().then(() => {
+      const check = () => (workUnderWay() === 0 ? once() : attempt());
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(check);
+      else check();
+    });
+  };
+  afterPaint(attempt);
 }

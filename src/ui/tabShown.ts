@@ -1,6 +1,6 @@
 /** Whether the home shell's tab that holds a view is the one on screen. */
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { whenIdleAfterPaint } from './afterPaint';
+import { whenSettled } from './afterPaint';
 
 /** True for the selected tab of the home shell (and for anything outside a tab). */
 export const TabShownContext = createContext(true);
@@ -19,10 +19,10 @@ export function useTabShownAgain(fn: () => void): void {
 
 /**
  * Whether the calling view may draw what it has come to hold (`held`): at once in the tab on
- * screen; in a hidden tab once the page is idle after it came, so the shown tab's own work goes
- * first. Once true it stays true.
+ * screen; in a hidden tab once the app has settled after it came, so the shown tab's own work
+ * goes first. Once true it stays true.
  */
-export function useDrawnWhenIdle(held: boolean): boolean {
+export function useDrawnWhenSettled(held: boolean): boolean {
   const shown = useContext(TabShownContext);
   const [idle, setIdle] = useState(false);
   const drawn = useRef(false);
@@ -31,7 +31,7 @@ export function useDrawnWhenIdle(held: boolean): boolean {
   useEffect(() => {
     if (!hiddenWait) return;
     let live = true;
-    whenIdleAfterPaint(() => {
+    whenSettled(() => {
       if (live) setIdle(true);
     });
     return () => {

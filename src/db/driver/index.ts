@@ -4,6 +4,7 @@ import type { ExecResult, RawConnection, Row, SqlValue, Statement } from './type
 import { POOL_LOCK_PREFIX } from './wasmProtocol';
 import { SerialQueue } from '../../base/serialQueue';
 import { debugPrint } from '../../base/debugPrint';
+import { tracked } from '../../base/activity';
 import { preparation, type PreparationOutcome, type PreparationPlan, type PreparationReport, type PreparationStep } from '../preparation';
 
 export type { DriverFactory, ExecResult, RawConnection, Row, SqlValue, Statement } from './types';
@@ -76,9 +77,9 @@ export class Connection {
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     // A driver that keeps the order itself gets each statement at once: waiting for every answer
     // before the next would cost a turn of the page's busy thread per statement.
-    if (!this.raw.inOrder) return this.queue.run(fn);
+    if (!this.raw.inOrder) return tracked(this.queue.run(fn));
     try {
-      return fn();
+      return tracked(fn());
     } catch (e) {
       return Promise.reject(e as Error);
     }
