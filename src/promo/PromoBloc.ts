@@ -28,11 +28,13 @@ export class PromoBloc {
   /**
    * LOADING, then COMPLETED with the reply's promotions, or ERROR. `replaceStored`: the stored
    * promotions give way to the new feed once it has arrived; a failed fetch keeps them.
+   * `sentAfter`: LOADING is published at once, the request only once it has settled.
    */
-  async getFeedsPromo(options: { replaceStored?: boolean } = {}): Promise<void> {
+  async getFeedsPromo(options: { replaceStored?: boolean; sentAfter?: Promise<void> } = {}): Promise<void> {
     this.feedSubject.next(new BaseResponse<PromoFeedResponse>({ loadStatus: LoadApiStatus.LOADING, message: 'Please Wait' }));
     try {
-      const reply = await this.repository.getFeedPromo(options);
+      if (options.sentAfter) await options.sentAfter;
+      const reply = await this.repository.getFeedPromo({ replaceStored: options.replaceStored });
       this.feedSubject.next(new BaseResponse<PromoFeedResponse>({ loadStatus: LoadApiStatus.COMPLETED, data: reply.data }));
     } catch (e) {
       debugPrint('exceoton ' + String(e));

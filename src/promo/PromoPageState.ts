@@ -17,6 +17,7 @@ import { PromoBloc, type FeedState } from './PromoBloc';
 import { promoMediaUrl } from './PromoRepository';
 import { promoTitle } from './promoTitle';
 import type { PromoFeedResponse } from './wire';
+import { painted } from '../ui/afterPaint';
 
 export const FEEDBACK_BANNER = 'Your Order Got Response From Resto';
 export const IN_PROGRESS = ' Order In Progress';
@@ -63,7 +64,8 @@ export class PromoPageState extends ScreenState {
       if (this.mounted) this.setState();
     });
     this.accountChecked = this.checkAccount();
-    void this.bloc.getFeedsPromo();
+    // The feed's spinner is in the shell's first frame; the request leaves once that is on screen.
+    void this.bloc.getFeedsPromo({ sentAfter: painted(250) });
   }
 
   override dispose(): void {
