@@ -191,6 +191,12 @@ export async function run(): Promise<void> {
       name: `home shell painted on a returning device (${of})`, value: median(again), unit: 'ms',
       ref: { name: 'the same on a new device', value: median(home) }, maxRatio: 0.9,
     });
+    // The part of the start a stored file can shorten: the same 1 s wait and the same shell follow.
+    const untilWait = (name: string) => median(loads[name]!.map((l) => l.marks['shop-data']).filter((x): x is number => x !== undefined));
+    report('startup', {
+      name: `the start before the splash's wait (navigation to the shop data's reply) on a returning device (${of})`, value: untilWait('returning device'), unit: 'ms',
+      ref: { name: 'the same on a new device', value: untilWait('new device') },
+    });
     report('startup', {
       name: 'JS before the home shell is painted (gzip)', value: median(js), unit: 'kB',
       ref: { name: 'bare Ionic tabs app', value: median(bareJs) / 1024 }, maxValue: 350,
