@@ -24,20 +24,20 @@ export function useTabShownAgain(fn: () => void): void {
  */
 export function useDrawnWhenSettled(held: boolean): boolean {
   const shown = useContext(TabShownContext);
-  const [idle, setIdle] = useState(false);
+  const [settled, setSettled] = useState(false);
   const drawn = useRef(false);
   if (shown && held) drawn.current = true;
-  const hiddenWait = held && !drawn.current && !idle;
+  const hiddenWait = held && !drawn.current && !settled;
   useEffect(() => {
     if (!hiddenWait) return;
     let live = true;
     whenSettled(() => {
-      if (live) setIdle(true);
+      if (live) setSettled(true);
     });
     return () => {
       live = false;
     };
   }, [hiddenWait]);
-  if (idle && held) drawn.current = true;
+  if (settled && held) drawn.current = true;
   return drawn.current;
 }
