@@ -1,20 +1,26 @@
 import { whenQuiet, workUnderWay } from '../base/activity';
 
+/** `fn` run once: by `run`, or after `latestMs` when nothing has called it by then. */
+function onceAtTheLatest(fn: () => void, latestMs: number): { run: () => void; ran: () => boolean } {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(run, latestMs);
+  return { run, ran: () => done };
+}
+
 /**
  * Runs `fn` once a frame showing the DOM as it is now has been presented: the second animation
  * frame from here starts after that frame, and a task queued from it runs after its paint. A
  * timer stands in where no frame comes (a hidden tab).
  */
 export function afterPaint(fn: () => void, fallbackMs = 2000): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    fn();
-  };
-  const timer = setTimeout(once, fallbackMs);
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
+  const { run } = onceAtTheLatest(fn, fallbackMs);
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
 }
 
 /**
@@ -40,18 +46,11 @@ export function painted(fallbackMs?: number): Promise<void> {
  * `timeoutMs`, so that a busy app still gets to it.
  */
 export function whenSettled(fn: () => void, timeoutMs = 3000): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    fn();
-  };
-  const timer = setTimeout(once, timeoutMs);
+  const { run, ran } = onceAtTheLatest(fn, timeoutMs);
   const attempt = (): void => {
-    if (done) return;
+    if (ran()) return;
     void whenQuiet().then(() => {
-      const check = () => (workUnderWay() === 0 ? once() : attempt());
+      const check = () => (workUnderWay() === 0 ? run() : attempt());
       if (typeof requestIdleCallback === 'function') requestIdleCallback(check);
       else check();
     });
