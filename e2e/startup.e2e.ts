@@ -153,27 +153,6 @@ test.describe('start-up', () => {
     expect(at.shellRequests.filter((t) => t < at.waited)).toEqual([]);
   });
 
-  test("the feed's spinner is in the shell's first frame, and the feed's request leaves only once that frame is on screen", async ({ page }) => {
-    await page.addInitScript(`
-      new MutationObserver((_m, obs) => {
-        if (!document.querySelector('.k7-page-route:not(.k7-hidden) [data-testid="home-page"]')) return;
-        obs.disconnect();
-        window.__feedAtShow = !!document.querySelector('[data-testid="tab-page-promo"] [data-testid="promo-loading"]');
-        requestAnimationFrame(() => (window.__firstFrameAt = performance.now()));
-      }).observe(document, { childList: true, subtree: true, attributes: true });
-    `);
-    await page.goto('/');
-    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/apinew/promo')))).toBe(true);
-    const at = await page.evaluate(() => ({
-      spinner: (window as unknown as { __feedAtShow: boolean }).__feedAtShow,
-      frame: (window as unknown as { __firstFrameAt: number }).__firstFrameAt,
-      feed: performance.getEntriesByType('resource').find((r) => r.name.includes('/apinew/promo'))!.startTime,
-    }));
-    expect(at.spinner).toBe(true);
-    expect(at.feed).toBeGreaterThan(at.frame);
-  });
-
   test("the start-up code runs before the screens' code, which runs once the database open is sent; every script asked for before it was listed at once", async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });

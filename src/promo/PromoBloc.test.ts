@@ -111,21 +111,6 @@ describe('feed', () => {
     expect(await bloc().checkDataPromo()).toBe(true);
   });
 
-  it('told to send after a moment, publishes LOADING at once and asks for the feed only once that moment has come', async () => {
-    const b = bloc();
-    const states: FeedState[] = [];
-    b.feed().subscribe((s) => states.push(s));
-    let go!: () => void;
-    const loading = b.getFeedsPromo({ sentAfter: new Promise<void>((resolve) => (go = resolve)) });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(states.map((s) => s.loadStatus)).toEqual([LoadApiStatus.LOADING]);
-    expect(sent('/apinew/promo')).toHaveLength(0);
-    go();
-    await loading;
-    expect(sent('/apinew/promo')).toHaveLength(1);
-    expect(states.map((s) => s.loadStatus)).toEqual([LoadApiStatus.LOADING, LoadApiStatus.COMPLETED]);
-  });
-
   it('keeps a known promotion as stored and takes over only a changed media name and a new media line', async () => {
     await bloc().getFeedsPromo();
     const downloaded = (await bloc().getSingleChildPromo('PRM004', '1'))!;

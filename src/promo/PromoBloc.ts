@@ -28,13 +28,11 @@ export class PromoBloc {
   /**
    * LOADING, then COMPLETED with the reply's promotions, or ERROR. `replaceStored`: the stored
    * promotions give way to the new feed once it has arrived; a failed fetch keeps them.
-   * `sentAfter`: LOADING is published at once, the request only once it has settled.
    */
-  async getFeedsPromo(options: { replaceStored?: boolean; sentAfter?: Promise<void> } = {}): Promise<void> {
+  async getFeedsPromo(options: { replaceStored?: boolean } = {}): Promise<void> {
     this.feedSubject.next(new BaseResponse<PromoFeedResponse>({ loadStatus: LoadApiStatus.LOADING, message: 'Please Wait' }));
     try {
-      if (options.sentAfter) await options.sentAfter;
-      const reply = await this.repository.getFeedPromo({ replaceStored: options.replaceStored });
+      const reply = await this.repository.getFeedPromo(options);
       this.feedSubject.next(new BaseResponse<PromoFeedResponse>({ loadStatus: LoadApiStatus.COMPLETED, data: reply.data }));
     } catch (e) {
       debugPrint('exceoton ' + String(e));

@@ -17,7 +17,6 @@ import { PromoBloc, type FeedState } from './PromoBloc';
 import { promoMediaUrl } from './PromoRepository';
 import { promoTitle } from './promoTitle';
 import type { PromoFeedResponse } from './wire';
-import { painted } from '../ui/afterPaint';
 
 export const FEEDBACK_BANNER = 'Your Order Got Response From Resto';
 export const IN_PROGRESS = ' Order In Progress';
@@ -64,8 +63,7 @@ export class PromoPageState extends ScreenState {
       if (this.mounted) this.setState();
     });
     this.accountChecked = this.checkAccount();
-    // The feed's spinner is in the shell's first frame; the request leaves once that is on screen.
-    void this.bloc.getFeedsPromo({ sentAfter: painted(250) });
+    void this.bloc.getFeedsPromo();
   }
 
   override dispose(): void {

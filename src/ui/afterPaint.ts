@@ -34,12 +34,6 @@ export function whenIdleAfterPaint(fn: () => void, timeoutMs = 3000): void {
   });
 }
 
-/** `afterPaint` as a promise; at once where nothing is drawn (no animation frames). */
-export function painted(fallbackMs?: number): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => afterPaint(resolve, fallbackMs));
-}
-
 /**
  * Runs `fn` once the frame showing the DOM as it is now has been presented and the app has
  * settled: no request and no database call under way, and the page idle. At the latest after
