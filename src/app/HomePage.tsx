@@ -8,7 +8,7 @@ import { PromoPage } from '../promo/PromoPage';
 import { ScreenState } from '../ui/ScreenState';
 import { TabShownContext } from '../ui/tabShown';
 import { useScreenState } from '../ui/useScreenState';
-import { whenSettled } from '../ui/afterPaint';
+import { whenIdleAfterPaint, whenSettled } from '../ui/afterPaint';
 import { LineIcon } from '../ui/LineIcon';
 import { LoadFailed } from '../ui/LoadFailed';
 import { NotificationUtils } from './NotificationUtils';
@@ -88,7 +88,8 @@ export class HomePageState extends ScreenState {
         this.drawn = [true, true, true];
       });
     });
-    whenSettled(preloadFrequentPages);
+    // Their code is small and asked for as soon as the page is idle: a tap soon after the start finds it there.
+    whenIdleAfterPaint(preloadFrequentPages);
   }
 
   onTabTapped(index: number): void {
