@@ -14,6 +14,8 @@ import { silentLog } from '../test/ftpServer';
 import { openNodeDatabase } from '../db/nodeDatabase';
 import { PromoBloc, type FeedState } from './PromoBloc';
 import { PromoRepository } from './PromoRepository';
+import { HttpClient, type HttpInterceptor } from '../core/http';
+import { locator } from '../core/locator';
 
 const env = setUpCoreApp();
 const FORM = 'application/x-www-form-urlencoded';
@@ -109,6 +111,30 @@ describe('feed', () => {
     ]);
     expect(await new PromoDetail().select().parentId.equals('PRM001').toList()).toEqual([]);
     expect(await bloc().checkDataPromo()).toBe(true);
+  });
+
+  it("stores the feed in a task after the one that read its reply, so that a frame due then is drawn first", async () => {
+    const order: string[] = [];
+    const client = locator(HttpClient);
+    const watch: HttpInterceptor = {
+      onRequest: (o) => o,
+      onResponse: (r) => {
+        if (r.requestUrl.endsWith('/apinew/promo')) setTimeout(() => order.push('the next task'), 0);
+        return r;
+      },
+      onError: (e) => e,
+    };
+    client.interceptors.push(watch);
+    const stop = traceStatements((sql) => {
+      if (/^INSERT INTO promoParent/i.test(sql) && !order.includes('first insert')) order.push('first insert');
+    });
+    try {
+      await bloc().getFeedsPromo();
+    } finally {
+      stop();
+      client.interceptors.splice(client.interceptors.indexOf(watch), 1);
+    }
+    expect(order).toEqual(['the next task', 'first insert']);
   });
 
   it('keeps a known promotion as stored and takes over only a changed media name and a new media line', async () => {

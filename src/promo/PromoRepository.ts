@@ -5,6 +5,7 @@
  * Syncs and the local deletion run one at a time (a pull to refresh during the first load must
  * not find a promotion missing twice), and every row write is awaited and checked.
  */
+import { nextTask } from '../base/nextTask';
 import { config } from '../config';
 import { debugPrint } from '../base/debugPrint';
 import { SerialQueue } from '../base/serialQueue';
@@ -70,6 +71,8 @@ export class PromoRepository {
       // What is stored is read beside the fetch; a pull to refresh empties it first.
       const ahead = options.replaceStored ? null : readAhead(readStored, 'stored promotions');
       const reply = await this.post(PROMO, new PromoRequest().toJson(), (data) => BaseResponse.fromJson(data, PromoFeedResponse.item));
+      // Reading the reply was one long task; a frame due now is drawn before the feed is stored.
+      await nextTask();
       reply.data = storable(reply.data);
       await syncQueue.run(async () => {
         if (options.replaceStored) await this.deleteAll();
