@@ -1,6 +1,6 @@
 /**
  * The work the app is waiting on (back-office requests, database calls): how much is under way,
- * so that what can wait (a hidden tab's drawing, code fetched ahead) waits until none is.
+ * so that what can wait (a hidden tab's drawing) waits until none is.
  */
 let underWay = 0;
 let quiet: Array<() => void> = [];
