@@ -75,7 +75,7 @@ export class SplashScreenRepository {
    */
   private async storedRegions(): Promise<{ province: boolean; city: boolean }> {
     const db = await new LoyaltyDBModel().connection();
-    const writes = writesSent();
+    const writes = writesSent(['account']);
     try {
       const [province, city, profile] = await db.queryEach([{ sql: PROVINCE_STORED }, { sql: CITY_STORED }, { sql: PROFILE_ROW }]);
       this.profileAhead = { rows: profile!, writes };
@@ -90,7 +90,7 @@ export class SplashScreenRepository {
   private async profileRow(): Promise<Account | null> {
     const ahead = this.profileAhead;
     this.profileAhead = null;
-    if (ahead && ahead.writes === writesSent()) return ahead.rows.length > 0 ? Account.fromMap(ahead.rows[0]!) : null;
+    if (ahead && ahead.writes === writesSent(['account'])) return ahead.rows.length > 0 ? Account.fromMap(ahead.rows[0]!) : null;
     return new Account().select().toSingle();
   }
 

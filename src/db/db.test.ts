@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../base/debugPrint';
 import { dbSuite } from './dbSuite';
 import { nodeDriverFactory } from './driver/node';
-import { closeDatabase, LoyaltyDBModel, Cart, saveAll } from './index';
+import { closeDatabase, LoyaltyDBModel, Cart, readAhead, saveAll } from './index';
 import { openNodeDatabase } from './nodeDatabase';
 import type { Statement } from './driver/index';
 import { platform } from '../platform/ports';
@@ -86,6 +86,26 @@ describe('statements on a driver that answers later', () => {
     await Promise.allSettled(calls);
     await whenQuiet();
     expect(workUnderWay()).toBe(before);
+  });
+
+  // A read taken ahead stands for a later read only while nothing that may change its tables was
+  // sent since; writes to other tables must not throw it away.
+  it.each([
+    { what: 'an insert into another table', writes: [{ sql: "INSERT INTO promoParent (refId) VALUES ('P1')" }], stands: true },
+    { what: 'a delete from another table, named in quotes', writes: [{ sql: 'DELETE FROM "menu"' }], stands: true },
+    { what: 'an insert into the table read', writes: [insertCart(5)], stands: false },
+    { what: 'a batch with one statement on the table read', writes: [{ sql: 'DELETE FROM menu' }, { sql: 'update  CART set menuCode = ?', args: ['X'] }], stands: false },
+    { what: 'an insert or replace into the table read', writes: [{ sql: 'INSERT OR REPLACE INTO cart (id, menuCode) VALUES (6, ?)', args: ['Y'] }], stands: false },
+    { what: 'a statement that names no table plainly', writes: [{ sql: 'PRAGMA user_version = 7' }], stands: false },
+    { what: 'two statements in one text', writes: [{ sql: "INSERT INTO menu (menuCode) VALUES ('A'); DELETE FROM cart" }], stands: false },
+  ] as const)('after $what, the read taken ahead stands: $stands', async ({ writes, stands }) => {
+    await openDeferred('ahead');
+    const db = await new LoyaltyDBModel().connection();
+    const ahead = readAhead(() => new Cart().select().toList(), 'cart lines', ['cart']);
+    const [first] = writes;
+    if (writes.length === 1) await db.execute(first.sql, 'args' in first ? first.args : undefined);
+    else await db.batch(writes);
+    expect((await ahead.current()) !== null).toBe(stands);
   });
 
   it('a batch of saves cut short by the app closing leaves the table as it was', async () => {

@@ -12,8 +12,8 @@ export interface ReadAhead<T> {
  * counted as they join a connection's line, which runs one statement at a time in order: a read
  * sent while the count stood at n holds every write before it. A failed read gives null.
  */
-export function readAhead<T>(read: () => Promise<T>, what: string): ReadAhead<T> {
-  const writes = writesSent();
+export function readAhead<T>(read: () => Promise<T>, what: string, tables: readonly string[]): ReadAhead<T> {
+  const writes = writesSent(tables);
   const rows = read().catch((e: unknown) => {
     debugPrint(`${what} not read ahead: ${String(e)}`);
     return null;
@@ -21,7 +21,7 @@ export function readAhead<T>(read: () => Promise<T>, what: string): ReadAhead<T>
   return {
     async current() {
       const r = await rows;
-      return r !== null && writes === writesSent() ? r : null;
+      return r !== null && writes === writesSent(tables) ? r : null;
     },
   };
 }

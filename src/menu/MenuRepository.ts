@@ -120,7 +120,7 @@ export class MenuRepository {
       debugPrint('pull down + ' + String(online));
       if (online) {
         // The reply is matched to every stored row: they are read while it is on its way.
-        const ahead = readAhead(() => new Menu().select().toList(), 'stored products');
+        const ahead = readAhead(() => new Menu().select().toList(), 'stored products', ['menu']);
         try {
           const items = await this.post(GET_BARANG, MenuRequest.refresh(rowspage, page, name).toJson(), readMenuList);
           // The local query is asked right behind the write, so it sees the whole reply without

@@ -20,7 +20,7 @@ import { plainBaseName } from '../shared/mediaAddress';
 import { MenuRequest } from '../menu/wire';
 import { platform, type FtpSettings } from '../platform/ports';
 import { PromoFeedResponse, PromoRequest, SetPromoSeenRequest } from './wire';
-import { type PromoRepositoryOptions, type StoredFeed, detailRow, lineKey, masked, mediaFileName, mediaRoad, parentRow, productList, promoMediaUrl, promoMenuRow, readStored, remoteName, storable, stored } from './promoRows';
+import { type PromoRepositoryOptions, type StoredFeed, detailRow, lineKey, masked, mediaFileName, mediaRoad, parentRow, productList, promoMediaUrl, promoMenuRow, readStored, remoteName, STORED_FEED_TABLES, storable, stored } from './promoRows';
 export { type PromoRepositoryOptions, mediaFileName, mediaRoad, promoMediaUrl } from './promoRows';
 
 export const PROMO = '/apinew/promo';
@@ -69,7 +69,7 @@ export class PromoRepository {
   async getFeedPromo(options: { replaceStored?: boolean } = {}): Promise<BaseResponse<PromoFeedResponse>> {
     try {
       // What is stored is read beside the fetch; a pull to refresh empties it first.
-      const ahead = options.replaceStored ? null : readAhead(readStored, 'stored promotions');
+      const ahead = options.replaceStored ? null : readAhead(readStored, 'stored promotions', STORED_FEED_TABLES);
       const reply = await this.post(PROMO, new PromoRequest().toJson(), (data) => BaseResponse.fromJson(data, PromoFeedResponse.item));
       // Reading the reply was one long task; a frame due now is drawn before the feed is stored.
       await nextTask();

@@ -13,6 +13,9 @@ export interface StoredFeed {
   details: PromoDetail[];
 }
 
+/** The tables `readStored` reads. */
+export const STORED_FEED_TABLES = ['promoParent', 'promoDetail'];
+
 export async function readStored(): Promise<StoredFeed> {
   // Both tables asked at once, so that the start's other readers do not come between them.
   const [parents, details] = await Promise.all([new PromoParent().select().toList(), new PromoDetail().select().toList()]);

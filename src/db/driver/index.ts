@@ -49,15 +49,31 @@ function trace(sql: string, args: readonly SqlValue[] | undefined): void {
   for (const l of listeners) l(sql, args ?? []);
 }
 
-let writes = 0;
+// Writes counted by the table they change; one whose table the statement does not name plainly
+// (a schema change, a pragma) counts for every table.
+const writesTo = new Map<string, number>();
+let writesToAny = 0;
+const WRITTEN_TABLE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`[]?(\w+)/i;
+
+function countWrites(statements: readonly { sql: string }[]): void {
+  for (const { sql } of statements) {
+    // Several statements in one text may change any table.
+    const table = /;\s*\S/.test(sql) ? undefined : WRITTEN_TABLE.exec(sql)?.[1]?.toLowerCase();
+    if (table === undefined) writesToAny++;
+    else writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
+  }
+}
 
 /**
- * How many writes have been sent to the database so far, counted as each joins a connection's
- * line (one statement at a time, in order): a read sent while the count stood at n holds every
- * write sent before it, and misses none while the count still stands at n.
+ * How many writes that may change one of `tables` have been sent to the database so far, counted
+ * as each joins a connection's line (one statement at a time, in order): a read of those tables
+ * sent while the count stood at n holds every such write sent before it, and misses none while
+ * the count still stands at n. Writes to other tables leave it as it is.
  */
-export function writesSent(): number {
-  return writes;
+export function writesSent(tables: readonly string[]): number {
+  let n = writesToAny;
+  for (const t of tables) n += writesTo.get(t.toLowerCase()) ?? 0;
+  return n;
 }
 
 /** The shared connection: one statement at a time, in the order asked, every statement traced. */
@@ -86,7 +102,7 @@ export class Connection {
   }
 
   execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult> {
-    writes++;
+    countWrites([{ sql }]);
     return this.serial(() => {
       trace(sql, args);
       return this.raw.execute(sql, args);
@@ -112,7 +128,7 @@ export class Connection {
   }
 
   batch(statements: readonly Statement[]): Promise<ExecResult> {
-    writes++;
+    countWrites(statements);
     return this.serial(() => {
       for (const s of statements) trace(s.sql, s.args);
       return this.raw.batch(statements);
@@ -121,7 +137,7 @@ export class Connection {
 
   /** Each statement with its own result, in one transaction (see `RawConnection.transaction`). */
   transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
-    writes++;
+    countWrites(statements);
     return this.serial(() => {
       for (const s of statements) trace(s.sql, s.args);
       return this.raw.transaction(statements);
