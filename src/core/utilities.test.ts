@@ -4,7 +4,7 @@ import { platform, setPlatform, type InternetPort } from '../platform/ports';
 import { nodePlatform, type NodePlatform } from '../platform/node';
 import { captureDebugLines } from '../base/debugPrint';
 import { Constants } from './Constants';
-import { isInternetAvailable } from './isInternetAvailable';
+import { CHECK_AHEAD_MS, checkInternetAhead, isInternetAvailable } from './isInternetAvailable';
 import { LifecycleEventUtil } from './LifecycleEventUtil';
 import { SizeUtil } from './SizeUtil';
 
@@ -70,6 +70,26 @@ describe('isInternetAvailable', () => {
     p.internet = { lookup };
     setPlatform(p);
     expect(await isInternetAvailable()).toBe(false);
+  });
+});
+
+describe('a check started ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { what: 'the next check within the time takes its answer', laterMs: 900, lookups: 1, answers: [false, true] },
+    { what: 'a check after that time looks up again', laterMs: CHECK_AHEAD_MS, lookups: 2, answers: [true, true] },
+  ])('$what; the check after it looks up again', async ({ laterMs, lookups, answers }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let calls = 0;
+    const p = nodePlatform();
+    // The ahead lookup finds nothing; every later one finds the host.
+    p.internet = { lookup: async () => (++calls === 1 ? [] : ['127.0.0.1']) };
+    setPlatform(p);
+    checkInternetAhead();
+    vi.advanceTimersByTime(laterMs);
+    expect([await isInternetAvailable(), await isInternetAvailable()]).toEqual(answers);
+    expect(calls).toBe(lookups + 1);
   });
 });
 

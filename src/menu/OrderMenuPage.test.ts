@@ -1,6 +1,7 @@
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LoadApiStatus } from '../core/envelopes';
 import { locator } from '../core/locator';
+import { platform } from '../platform/ports';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { Cart, Menu, MenuCategory } from '../db';
 import { OrderMenuModel } from './wire';
@@ -61,6 +62,26 @@ describe('start', () => {
     expect(shownCodes(state)).toContain('CW001');
     expect(shownCodes(state)).not.toContain('CW001-S');
     expect(state.cartCount).toBe(0);
+  });
+
+  it("asks whether the network answers while the categories' request is on its way, and the catalogue's load takes that answer", async () => {
+    await env.dev.override({ path: GET_KATEGORI, delayMs: 150, body: [{ Kode: 'K1', Nama: 'Wash' }] });
+    await env.signIn();
+    const state = new OrderMenuPageState({ nextFrame: new Frames().nextFrame });
+    const asked: Array<LoadApiStatus | undefined> = [];
+    const lookup = vi.spyOn(platform().internet, 'lookup').mockImplementation(async () => {
+      asked.push(state.categoryResponse?.status);
+      return ['127.0.0.1'];
+    });
+    try {
+      env.mount(state, {});
+      await state.started;
+      await until(() => state.menuResponse?.status === LoadApiStatus.COMPLETED, 'catalogue');
+      expect(asked).toEqual([LoadApiStatus.LOADING]);
+      expect(env.requests(GET_BARANG)).toHaveLength(1);
+    } finally {
+      lookup.mockRestore();
+    }
   });
 
   it('a failed category load shows the error strip and still loads the catalogue', async () => {

@@ -5,12 +5,14 @@
 import { debugPrint } from '../base/debugPrint';
 import { OneAction } from '../base/oneAction';
 import { LoadApiStatus, type BaseAllResponse } from '../core/envelopes';
+import { checkInternetAhead } from '../core/isInternetAvailable';
 import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { SizeUtil } from '../core/SizeUtil';
 import type { Cart, Menu, MenuCategory } from '../db';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import type { OrderHistoryGroupingModel } from '../shared/orderWire';
+import { afterPaint } from '../ui/afterPaint';
 import { OverlayEntry } from '../ui/navigator';
 import { PageNames, pushPage } from '../ui/pageRegistry';
 import { routeObserver, type RouteAware } from '../ui/routeObserver';
@@ -164,7 +166,14 @@ export class OrderMenuPageState extends ScreenState implements RouteAware {
   }
 
   async startLoadInitData(): Promise<void> {
+    // The catalogue's load after the categories asks whether the network answers: asked once the
+    // shell is on screen, the lookup runs beside the categories' request instead of after it.
+    let categoriesDone = false;
+    afterPaint(() => {
+      if (!categoriesDone) checkInternetAhead();
+    });
     await this.menuBloc.getAllCategory();
+    categoriesDone = true;
     if (!this.mounted) return;
     this.loadMenu('', false, '', true);
     void this.menuBloc.getAllModifiers();

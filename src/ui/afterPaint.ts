@@ -16,11 +16,12 @@ function onceAtTheLatest(fn: () => void, latestMs: number): { run: () => void; r
 /**
  * Runs `fn` once a frame showing the DOM as it is now has been presented: the second animation
  * frame from here starts after that frame, and a task queued from it runs after its paint. A
- * timer stands in where no frame comes (a hidden tab).
+ * timer stands in where no frame comes (a hidden tab), a macrotask where there are no frames.
  */
 export function afterPaint(fn: () => void, fallbackMs = 2000): void {
   const { run } = onceAtTheLatest(fn, fallbackMs);
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+  if (typeof requestAnimationFrame !== 'function') setTimeout(run, 0);
+  else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
 }
 
 /**
