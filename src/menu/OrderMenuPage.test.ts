@@ -68,7 +68,7 @@ describe('start', () => {
     await env.dev.override({ path: GET_KATEGORI, delayMs: 150, body: [{ Kode: 'K1', Nama: 'Wash' }] });
     await env.signIn();
     const state = new OrderMenuPageState({ nextFrame: new Frames().nextFrame });
-    const asked: Array<LoadApiStatus | undefined> = [];
+    const asked: Array<LoadApiStatus | null | undefined> = [];
     const lookup = vi.spyOn(platform().internet, 'lookup').mockImplementation(async () => {
       asked.push(state.categoryResponse?.status);
       return ['127.0.0.1'];
