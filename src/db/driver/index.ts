@@ -55,10 +55,20 @@ const writesTo = new Map<string, number>();
 let writesToAny = 0;
 const WRITTEN_TABLE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`[]?(\w+)/i;
 
+function writtenTable(sql: string): string | undefined {
+  // Several statements in one text may change any table.
+  return /;\s*\S/.test(sql) ? undefined : WRITTEN_TABLE.exec(sql)?.[1]?.toLowerCase();
+}
+
 function countWrites(statements: readonly { sql: string }[]): void {
+  // A bulk write repeats one text: it is read once.
+  let lastSql: string | null = null;
+  let table: string | undefined;
   for (const { sql } of statements) {
-    // Several statements in one text may change any table.
-    const table = /;\s*\S/.test(sql) ? undefined : WRITTEN_TABLE.exec(sql)?.[1]?.toLowerCase();
+    if (sql !== lastSql) {
+      lastSql = sql;
+      table = writtenTable(sql);
+    }
     if (table === undefined) writesToAny++;
     else writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
   }
