@@ -117,7 +117,7 @@ const STEPS: Array<[string, (m: Moments, k: Marks) => number | undefined]> = [
   ['database open sent', (_m, k) => k['db-open']],
   ['database opened and prepared', (_m, k) => k['db-ready']],
   ["the app's splash painted", (m) => m.appSplash],
-  ['region seed done', (_m, k) => k.regions],
+  ['region seed sent to the database (a returning device: found stored)', (_m, k) => k.regions],
   ['account check done', (_m, k) => k.account],
   ["shop data's reply", (_m, k) => k['shop-data']],
   ['the 1 s wait over', (_m, k) => k.waited],

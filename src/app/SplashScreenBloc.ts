@@ -4,9 +4,10 @@ import { SplashScreenRepository } from './SplashScreenRepository';
 export class SplashScreenBloc {
   constructor(readonly repository: SplashScreenRepository = new SplashScreenRepository()) {}
 
-  async loadLocation(): Promise<boolean> {
+  /** `sent`: told once the seed's writes stand in the database's line (see the repository). */
+  async loadLocation(sent?: () => void): Promise<boolean> {
     try {
-      return await this.repository.loadLocationData();
+      return await this.repository.loadLocationData(sent);
     } catch (e) {
       debugPrint('save location ex ' + String(e));
       return false;

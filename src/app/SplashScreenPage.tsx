@@ -139,7 +139,10 @@ export class SplashScreenPageState extends ScreenState {
   async startSplashScreenNotLoggedIn(): Promise<void> {
     try {
       markStart('splash-start');
-      await this.splashScreenBloc.loadLocation();
+      // The database runs its statements in the order they come: once the seed's writes are in
+      // its line, whatever the start asks of it next comes after them, and the shop data's
+      // request need not wait for the writes' answer.
+      await new Promise<void>((seedSent) => void this.splashScreenBloc.loadLocation(seedSent).finally(seedSent));
       markStart('regions');
       const accountChecked = await this.splashScreenBloc.checkAccountData();
       markStart('account');

@@ -161,6 +161,43 @@ describe('region seed', () => {
     expect((await cities()).length).toBe(citiesFile.length);
   });
 
+  // Told once in every case, and before the answer when there is a write to wait for.
+  it.each([
+    { what: 'a first start', prepare: async () => undefined, ok: true, beforeAnswer: true },
+    { what: 'a seeded device', prepare: async () => void (await repo().loadLocationData()), ok: true, beforeAnswer: false },
+    { what: 'a city file that cannot be read', prepare: async () => assets({ [CITY_ASSET]: 'not json' }), ok: false, beforeAnswer: true },
+    {
+      what: 'a missing asset',
+      prepare: async () => {
+        p.assets = async () => {
+          throw new Error('no such asset');
+        };
+      },
+      ok: false,
+      beforeAnswer: false,
+    },
+  ])("$what: told once the seed's writes are in the database's line", async ({ prepare, ok, beforeAnswer }) => {
+    await prepare();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const batch = Connection.prototype.batch;
+    const spy = vi.spyOn(Connection.prototype, 'batch').mockImplementation(function (this: Connection, statements) {
+      const answer = batch.call(this, statements);
+      return held.then(() => answer);
+    });
+    try {
+      let told = 0;
+      const result = repo().loadLocationData(() => told++);
+      if (beforeAnswer) await vi.waitFor(() => expect(told).toBe(1));
+      release();
+      expect(await result).toBe(ok);
+      expect(told).toBe(1);
+    } finally {
+      release();
+      spy.mockRestore();
+    }
+  });
+
   it('a missing asset gives false', async () => {
     p.assets = async () => {
       throw new Error('no such asset');

@@ -38,20 +38,26 @@ export class SplashScreenRepository {
   /**
    * Seeds each empty region table from its asset. Each table is written in one transaction, so
    * a seed that fails leaves it empty and the next start tries again. Both tables are seen to at
-   * once, and one row tells whether a table is seeded.
+   * once, and one row tells whether a table is seeded. `sent` is told once every write of the
+   * seed stands in the database's line (at once when there is none), so that what is asked of the
+   * database from then on comes after it.
    */
-  async loadLocationData(): Promise<boolean> {
+  async loadLocationData(sent?: () => void): Promise<boolean> {
+    let left = 2;
+    const oneSent = () => {
+      if (--left === 0) sent?.();
+    };
     try {
       const stored = await this.storedRegions();
       const seeds = await Promise.allSettled([
-        seedIfEmpty(stored.province, PROVINCE_ASSET, (e) => {
+        seedIfEmpty(stored.province, PROVINCE_ASSET, oneSent, (e) => {
           const m = ProvinceModel.fromJson(e);
           const p = new Province();
           p.provinceId = m.kode ?? null;
           p.provinceName = m.provinsi ?? null;
           return p;
         }),
-        seedIfEmpty(stored.city, CITY_ASSET, (e) => {
+        seedIfEmpty(stored.city, CITY_ASSET, oneSent, (e) => {
           const m = CityModel.fromJson(e);
           const c = new City();
           c.cityId = m.id_kabupaten ?? null;
@@ -65,6 +71,12 @@ export class SplashScreenRepository {
     } catch (e) {
       debugPrint('load location exception ' + String(e));
       return false;
+    } finally {
+      // The region check itself failed: no seed was started.
+      if (left > 0) {
+        left = 0;
+        sent?.();
+      }
     }
   }
 
@@ -118,19 +130,33 @@ export class SplashScreenRepository {
   }
 }
 
-/** Fills a table that holds no row from the list at `path`. */
-async function seedIfEmpty(stored: boolean, path: string, row: (e: unknown) => StoredEntity): Promise<void> {
-  if (stored) {
-    forgetRegionList(path);
-    return;
+/**
+ * Fills a table that holds no row from the list at `path`. `sent` is told once: when its write is
+ * in the database's line, or when there is nothing to write (stored, an empty list, a failure).
+ */
+async function seedIfEmpty(stored: boolean, path: string, sent: () => void, row: (e: unknown) => StoredEntity): Promise<void> {
+  let told = false;
+  const tell = () => {
+    if (!told) sent();
+    told = true;
+  };
+  try {
+    if (stored) {
+      forgetRegionList(path);
+      return;
+    }
+    await insertAll((await regionList(path)).map(row), tell);
+  } finally {
+    tell();
   }
-  await insertAll((await regionList(path)).map(row));
 }
 
-async function insertAll(records: StoredEntity[]): Promise<void> {
+async function insertAll(records: StoredEntity[], sent: () => void): Promise<void> {
   if (records.length === 0) return;
   const statements = records.map(insertStatement);
   const db = await new LoyaltyDBModel().connection();
-  const result = await db.batch(statements);
+  const writing = db.batch(statements);
+  sent();
+  const result = await writing;
   if (!result.ok) throw new Error(result.error ?? 'batch failed');
 }
