@@ -151,29 +151,54 @@ describe('the promo feed behind the menu tab', () => {
   });
 
   const feedTab = () => q('tab-page-promo');
-  async function feedCameBehindMenu(): Promise<void> {
+  const dev = () => devControls(inject('devServerUrl'));
+  const feedAsked = async () => (await dev().read<unknown[]>('/__dev/requests?path=/apinew/promo')).length;
+  const runIdle = () => {
+    for (const run of held.splice(0)) run();
+  };
+
+  async function openedOnMenu(): Promise<void> {
+    await dev()('/__dev/requests', undefined, 'DELETE');
     host = await mountHost({ home: () => <HomePage /> });
-    await waitInAct(() => expect(feedTab().querySelector('article')).not.toBeNull());
-    expect(shown()).toEqual(['menu']);
+    await waitInAct(() => expect(shown()).toEqual(['menu']));
+    await settle(() => undefined);
   }
 
-  it('draws its pages, and so marks them seen, only once the app has settled', async () => {
-    await feedCameBehindMenu();
+  it('asks for the feed only once the app has settled, and draws its pages, and so marks them seen, once it has settled again', async () => {
+    await openedOnMenu();
+    expect(await feedAsked()).toBe(0);
+    await waitInAct(() => {
+      runIdle();
+      expect(feedTab().querySelector('article')).not.toBeNull();
+    });
+    expect(await feedAsked()).toBe(1);
     const asked = held.length;
     await waitInAct(() => expect(held.length).toBeGreaterThan(asked));
     await settle(() => undefined);
     expect(feedTab().querySelector('[data-testid="promo-item"]')).toBeNull();
     await waitInAct(() => {
-      for (const run of held.splice(0)) run();
+      runIdle();
       expect(feedTab().querySelector('[data-testid="promo-item"]')).not.toBeNull();
     });
   });
 
-  it('draws them at once when its tab is shown', async () => {
-    await feedCameBehindMenu();
+  it('asks for it and draws its pages at once when its tab is shown', async () => {
+    await openedOnMenu();
+    expect(await feedAsked()).toBe(0);
     await settle(() => q('tab-promo').click());
     await waitInAct(() => expect(feedTab().querySelector('[data-testid="promo-item"]')).not.toBeNull());
     expect(shown()).toEqual(['promo']);
+    expect(await feedAsked()).toBe(1);
+  });
+
+  it('a shell that opens on the feed asks for it at once', async () => {
+    const row = new PromoParent();
+    row.refId = 'P1';
+    await row.save();
+    await dev()('/__dev/requests', undefined, 'DELETE');
+    host = await mountHost({ home: () => <HomePage /> });
+    await waitInAct(() => expect(feedTab().querySelector('[data-testid="promo-item"]')).not.toBeNull());
+    expect(shown()).toEqual(['promo']);
+    expect(await feedAsked()).toBe(1);
   });
 });
-

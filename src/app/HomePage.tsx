@@ -6,7 +6,7 @@ import { OrderMenuPage } from '../menu/OrderMenuPage';
 import { PromoBloc } from '../promo/PromoBloc';
 import { PromoPage } from '../promo/PromoPage';
 import { ScreenState } from '../ui/ScreenState';
-import { TabShownContext } from '../ui/tabShown';
+import { OpensOnThisTabContext, TabShownContext } from '../ui/tabShown';
 import { useScreenState } from '../ui/useScreenState';
 import { whenIdleAfterPaint, whenSettled } from '../ui/afterPaint';
 import { LineIcon } from '../ui/LineIcon';
@@ -77,6 +77,11 @@ export class HomePageState extends ScreenState {
    * A tab once drawn stays.
    */
   drawn: readonly boolean[] = [true, true, false];
+  private opened!: (tab: number) => void;
+  /** The tab the first-tab rule opens on, once it has answered. */
+  readonly firstTab = new Promise<number>((resolve) => (this.opened = resolve));
+  /** For each tab, whether the shell opens on it; made once, so the tabs see one promise each. */
+  readonly opensOn: readonly Promise<boolean>[] = [0, 1, 2].map((i) => this.firstTab.then((t) => t === i));
 
   override initState(): void {
     NotificationUtils.bContext = this.navigator;
@@ -102,6 +107,7 @@ export class HomePageState extends ScreenState {
   /** Opens on the promo feed, or on the menu when no promotion is stored. */
   async checkPromo(): Promise<void> {
     const hasPromo = await this.promoBloc.checkDataPromo();
+    this.opened(hasPromo ? 0 : 1);
     if (!this.mounted) return;
     this.onTabTapped(hasPromo ? 0 : 1);
   }
@@ -122,7 +128,11 @@ export function HomePage() {
             aria-hidden={i !== selected || undefined}
             inert={i !== selected}
           >
-            {state.drawn[i] && <TabShownContext.Provider value={i === selected}>{page}</TabShownContext.Provider>}
+            {state.drawn[i] && (
+              <OpensOnThisTabContext.Provider value={state.opensOn[i]!}>
+                <TabShownContext.Provider value={i === selected}>{page}</TabShownContext.Provider>
+              </OpensOnThisTabContext.Provider>
+            )}
           </div>
         ))}
       </div>

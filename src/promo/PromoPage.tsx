@@ -3,7 +3,7 @@
  * snapping on the content's own scroller) or as a 3-column grid, with the order banner for a
  * signed-in customer and pull to refresh.
  */
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useContext, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import '../ui/ionic';
 import { IonContent } from '@ionic/react';
 import { appsOutline, play } from 'ionicons/icons';
@@ -12,7 +12,7 @@ import { LateRefresher } from '../ui/LateRefresher';
 import { LineIcon } from '../ui/LineIcon';
 import { useMediaQuery } from '../ui/mediaQuery';
 import { Spinner } from '../ui/Spinner';
-import { useDrawnWhenSettled } from '../ui/tabShown';
+import { OpensOnThisTabContext, useDrawnWhenSettled, useTabShownAgain } from '../ui/tabShown';
 import { useScreenState } from '../ui/useScreenState';
 import { PromoPageItemWidget, LOGO_PNG } from './PromoPageItemWidget';
 import { promoTitle } from './promoTitle';
@@ -100,7 +100,9 @@ function onFeedKey(e: KeyboardEvent<HTMLDivElement>) {
 }
 
 export function PromoPage() {
-  const state = useScreenState(() => new PromoPageState(), {});
+  const opensHere = useContext(OpensOnThisTabContext);
+  const state = useScreenState(() => new PromoPageState({ opensHere }), {});
+  useTabShownAgain(() => state.tabShown());
   const content = useRef<HTMLIonContentElement>(null);
   const wrap = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);

@@ -12,6 +12,7 @@ import { locator } from '../core/locator';
 import { PreferencesUtil, PrefKeys } from '../core/PreferencesUtil';
 import { OrderHistoryBloc } from '../shared/OrderHistoryBloc';
 import { PageNames, pushPage } from '../ui/pageRegistry';
+import { whenSettled } from '../ui/afterPaint';
 import { ScreenState } from '../ui/ScreenState';
 import { PromoBloc, type FeedState } from './PromoBloc';
 import { promoMediaUrl } from './PromoRepository';
@@ -42,6 +43,11 @@ export function gridCell(promo: PromoFeedResponse): GridCell {
 
 export class PromoPageState extends ScreenState {
   readonly bloc = new PromoBloc();
+  /** Whether the home shell opens on this tab (see `firstLoad`). */
+  private readonly opensHere: Promise<boolean>;
+  private firstLoadStarted = false;
+  private shown!: () => void;
+  private readonly shownOnce = new Promise<void>((resolve) => (this.shown = resolve));
   /** The outstanding-order check's own; it keeps no list for any other screen. */
   readonly orderHistoryBloc = new OrderHistoryBloc();
   showAppBar = false;
@@ -57,12 +63,33 @@ export class PromoPageState extends ScreenState {
   accountChecked: Promise<void> = Promise.resolve();
   private subscription: Subscription | null = null;
 
+  constructor(opts: { opensHere?: Promise<boolean> } = {}) {
+    super();
+    this.opensHere = opts.opensHere ?? Promise.resolve(true);
+  }
+
   override initState(): void {
     this.subscription = this.bloc.feedSubject.subscribe((v) => {
       this.feed = v;
       if (this.mounted) this.setState();
     });
     this.accountChecked = this.checkAccount();
+    void this.firstLoad();
+  }
+
+  /** The tab came on screen after the shell had opened on another one. */
+  tabShown(): void {
+    this.shown();
+  }
+
+  /**
+   * The feed's first load: at once when the shell opens on this tab. Behind another tab it waits
+   * until the app has settled, so the shown tab's own loads go first, or until this tab is shown.
+   */
+  private async firstLoad(): Promise<void> {
+    if (!(await this.opensHere)) await Promise.race([new Promise<void>((resolve) => whenSettled(resolve)), this.shownOnce]);
+    if (!this.mounted) return;
+    this.firstLoadStarted = true;
     void this.bloc.getFeedsPromo();
   }
 
@@ -81,7 +108,9 @@ export class PromoPageState extends ScreenState {
   /** What the body shows by the latest feed value. */
   get view(): 'error' | 'loading' | 'feed' | 'empty' {
     const f = this.feed;
-    if (!f || f.loadStatus === LoadApiStatus.ERROR) return 'error';
+    // A first load that waits for its turn (see `firstLoad`) is under way for the customer.
+    if (!f) return this.firstLoadStarted ? 'error' : 'loading';
+    if (f.loadStatus === LoadApiStatus.ERROR) return 'error';
     if (f.loadStatus === LoadApiStatus.LOADING) return 'loading';
     return f.data.length > 0 ? 'feed' : 'empty';
   }

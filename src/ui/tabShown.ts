@@ -5,6 +5,12 @@ import { whenSettled } from './afterPaint';
 /** True for the selected tab of the home shell (and for anything outside a tab). */
 export const TabShownContext = createContext(true);
 
+/**
+ * Whether the home shell opens on the calling view's tab: settled by the shell's first-tab rule.
+ * Outside a tab, true at once.
+ */
+export const OpensOnThisTabContext = createContext<Promise<boolean>>(Promise.resolve(true));
+
 /** Runs `fn` each time the calling view's tab comes back on screen (not at the first drawing). */
 export function useTabShownAgain(fn: () => void): void {
   const shown = useContext(TabShownContext);
