@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { Account, Cart, City, Province } from '../db';
-import { Connection } from '../db/driver/index';
 import type { NodePlatform } from '../platform/node';
 import { appNavigator } from '../ui/navigator';
 import { currentToast } from '../ui/toast';
 import { mountState } from '../ui/ScreenState';
-import { closeApp, freshApp, isHome, ManualTimer, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
+import { closeApp, freshApp, holdBatchAnswers, isHome, ManualTimer, rawSql, setUpCoreApp, textOf } from '../test/coreHarness';
 import { ACCOUNT_USED_TEXT } from '../account/forcedSignOut';
 import { locator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
@@ -76,27 +75,19 @@ describe('start flows', () => {
 
   it("asks for the shop data once the seed's writes are in the database's line, without waiting for their answer", async () => {
     p = await freshApp(env.server);
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const batch = Connection.prototype.batch;
-    // The writes reach the database at once; only their answer is held back.
-    const spy = vi.spyOn(Connection.prototype, 'batch').mockImplementation(function (this: Connection, statements) {
-      const answer = batch.call(this, statements);
-      return held.then(() => answer);
-    });
+    const held = holdBatchAnswers();
     try {
       const { state, timer } = start();
       await vi.waitFor(() => expect(requested('/apinew/about')).toBe(1));
-      expect(spy).toHaveBeenCalled();
-      release();
+      expect(held.spy).toHaveBeenCalled();
+      held.release();
       await timerStarted(timer);
       timer.releaseAll();
       await state.startFlow;
       await expectOnlyFreshHome();
       expect((await new City().select().toList()).length).toBeGreaterThan(500);
     } finally {
-      release();
-      spy.mockRestore();
+      held.restore();
     }
   });
 

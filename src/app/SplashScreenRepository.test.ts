@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, City, Province } from '../db';
 import { Connection, traceStatements } from '../db/driver/index';
 import type { NodePlatform } from '../platform/node';
-import { freshApp, rawSql, setUpCoreApp } from '../test/coreHarness';
+import { freshApp, holdBatchAnswers, rawSql, setUpCoreApp } from '../test/coreHarness';
 import { databaseOnDisk } from '../test/nodeFixture';
 import { PUBLIC_DIR, publicAssets } from '../platform/nodeAssets';
 import { locator } from '../core/locator';
@@ -178,23 +178,16 @@ describe('region seed', () => {
     },
   ])("$what: told once the seed's writes are in the database's line", async ({ prepare, ok, beforeAnswer }) => {
     await prepare();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const batch = Connection.prototype.batch;
-    const spy = vi.spyOn(Connection.prototype, 'batch').mockImplementation(function (this: Connection, statements) {
-      const answer = batch.call(this, statements);
-      return held.then(() => answer);
-    });
+    const held = holdBatchAnswers();
     try {
       let told = 0;
       const result = repo().loadLocationData(() => told++);
       if (beforeAnswer) await vi.waitFor(() => expect(told).toBe(1));
-      release();
+      held.release();
       expect(await result).toBe(ok);
       expect(told).toBe(1);
     } finally {
-      release();
-      spy.mockRestore();
+      held.restore();
     }
   });
 

@@ -1,7 +1,7 @@
 /** Node tests of the app's front door: a fresh database file, locator and navigator per test. */
 import { createElement, isValidElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterAll, afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { config } from '../config';
 import { HomePage } from '../app/HomePage';
@@ -9,6 +9,7 @@ import { LazyHomePage } from '../app/LazyHomePage';
 import { baseClient, resetLocatorForTests, setupLocator } from '../core/locator';
 import { PreferencesUtil } from '../core/PreferencesUtil';
 import { closeDatabase, LoyaltyDBModel } from '../db';
+import { Connection } from '../db/driver/index';
 import { platform } from '../platform/ports';
 import type { NodePlatform } from '../platform/node';
 import { appNavigator, type Route } from '../ui/navigator';
@@ -83,4 +84,26 @@ export function shortBlockingWait(env: DevServerEnv): void {
       await env.dev('/__dev/hold', {}, 'DELETE');
     };
   });
+}
+
+/**
+ * Batches on the shared connection reach the database at once, but their answers are held back
+ * until `release`; `restore` puts the connection back as it was (releasing what is held).
+ */
+export function holdBatchAnswers() {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const batch = Connection.prototype.batch;
+  const spy = vi.spyOn(Connection.prototype, 'batch').mockImplementation(function (this: Connection, statements) {
+    const answer = batch.call(this, statements);
+    return held.then(() => answer);
+  });
+  return {
+    spy,
+    release: () => release(),
+    restore() {
+      release();
+      spy.mockRestore();
+    },
+  };
 }
