@@ -1,5 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi, type MockInstance } from 'vitest';
 import { config } from '../config';
+import { HttpClient } from '../core/http';
+import { PROMO } from '../promo/PromoRepository';
 import { tracked } from '../base/activity';
 import { whenIdleAfterPaint } from '../ui/afterPaint';
 import { devControls } from '../test/devControls';
@@ -151,14 +153,18 @@ describe('the promo feed behind the menu tab', () => {
   });
 
   const feedTab = () => q('tab-page-promo');
-  const dev = () => devControls(inject('devServerUrl'));
-  const feedAsked = async () => (await dev().read<unknown[]>('/__dev/requests?path=/apinew/promo')).length;
+  // Counted in this page: other test files ask the same back office at the same time.
+  let posts: MockInstance<HttpClient['post']>;
+  beforeEach(() => {
+    posts = vi.spyOn(HttpClient.prototype, 'post');
+  });
+  afterEach(() => posts.mockRestore());
+  const feedAsked = () => posts.mock.calls.filter(([url]) => url.endsWith(PROMO)).length;
   const runIdle = () => {
     for (const run of held.splice(0)) run();
   };
 
   async function openedOnMenu(): Promise<void> {
-    await dev()('/__dev/requests', undefined, 'DELETE');
     host = await mountHost({ home: () => <HomePage /> });
     await waitInAct(() => expect(shown()).toEqual(['menu']));
     await settle(() => undefined);
@@ -166,12 +172,12 @@ describe('the promo feed behind the menu tab', () => {
 
   it('asks for the feed only once the app has settled, and draws its pages, and so marks them seen, once it has settled again', async () => {
     await openedOnMenu();
-    expect(await feedAsked()).toBe(0);
+    expect(feedAsked()).toBe(0);
     await waitInAct(() => {
       runIdle();
       expect(feedTab().querySelector('article')).not.toBeNull();
     });
-    expect(await feedAsked()).toBe(1);
+    expect(feedAsked()).toBe(1);
     const asked = held.length;
     await waitInAct(() => expect(held.length).toBeGreaterThan(asked));
     await settle(() => undefined);
@@ -184,21 +190,20 @@ describe('the promo feed behind the menu tab', () => {
 
   it('asks for it and draws its pages at once when its tab is shown', async () => {
     await openedOnMenu();
-    expect(await feedAsked()).toBe(0);
+    expect(feedAsked()).toBe(0);
     await settle(() => q('tab-promo').click());
     await waitInAct(() => expect(feedTab().querySelector('[data-testid="promo-item"]')).not.toBeNull());
     expect(shown()).toEqual(['promo']);
-    expect(await feedAsked()).toBe(1);
+    expect(feedAsked()).toBe(1);
   });
 
   it('a shell that opens on the feed asks for it at once', async () => {
     const row = new PromoParent();
     row.refId = 'P1';
     await row.save();
-    await dev()('/__dev/requests', undefined, 'DELETE');
     host = await mountHost({ home: () => <HomePage /> });
     await waitInAct(() => expect(feedTab().querySelector('[data-testid="promo-item"]')).not.toBeNull());
     expect(shown()).toEqual(['promo']);
-    expect(await feedAsked()).toBe(1);
+    expect(feedAsked()).toBe(1);
   });
 });
